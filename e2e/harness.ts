@@ -1,0 +1,262 @@
+// End-to-end harness: serves the built user interface on loopback and drives it in real Chromium.
+//
+// Each test gets a fresh browser context (a fresh profile: empty store) on its own server port.
+// The store can be seeded before the application loads, and read back afterwards.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, normalize, extname, sep } from 'node:path';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
+export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server over the built UI, on an OS-chosen loopback port. */
+export async function startAppServer(dir: string = APP_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      let path = '/';
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        res.writeHead(404).end('Not found');
+        return;
+      }
+      const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+      const inside = file.startsWith(dir + sep);
+      const target = inside && existsSync(file) ? file : join(dir, 'index.html');
+      try {
+        const body = await readFile(target);
+        res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+        res.end(body);
+      } catch {
+        res.writeHead(404).end('Not found');
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The Chromium to drive: the setting ZAQ_BROWSER, else the first one found on PATH. */
+export function browserPath(): string {
+  if (process.env.ZAQ_BROWSER) return process.env.ZAQ_BROWSER;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install Debian "chromium" or set ZAQ_BROWSER.');
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: browserPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface OpenAppOptions {
+  /** Store texts to put in place before the application loads, keyed by `zaq_` key. */
+  seed?: Record<string, string>;
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+  /** Extra options for the browser context. */
+  acceptDownloads?: boolean;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  close: () => Promise<void>;
+}
+
+const SEED_PATH = '__seed__';
+
+/** Opens the application in a fresh context; with `seed`, the store holds those texts at start. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppSession> {
+  const server = await startAppServer();
+  const context = await browser.newContext({
+    timezoneId: options.timezoneId,
+    viewport: options.viewport ?? { width: 1400, height: 900 },
+    acceptDownloads: options.acceptDownloads ?? true,
+  });
+  const page = await context.newPage();
+  if (options.seed) {
+    await page.route(server.url + SEED_PATH, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
+    await page.goto(server.url + SEED_PATH);
+    await writeStoreTexts(page, options.seed);
+  }
+  await page.goto(server.url);
+  return {
+    context,
+    page,
+    url: server.url,
+    close: async () => {
+      await context.close();
+      await server.close();
+    },
+  };
+}
+
+/** Puts texts straight into the page origin's store (IndexedDB "zaq-system", object store "kv"). */
+export async function writeStoreTexts(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(async (items) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zaq-system', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [key, text] of Object.entries(items)) tx.objectStore('kv').put(text, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** Every text in the page origin's store, keyed by store key. */
+export async function readStoreTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zaq-system', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('kv', 'readonly');
+    const store = tx.objectStore('kv');
+    const [keys, values] = await Promise.all([
+      new Promise<IDBValidKey[]>((resolve) => {
+        const r = store.getAllKeys();
+        r.onsuccess = () => resolve(r.result);
+      }),
+      new Promise<unknown[]>((resolve) => {
+        const r = store.getAll();
+        r.onsuccess = () => resolve(r.result);
+      }),
+    ]);
+    db.close();
+    const out: Record<string, string> = {};
+    keys.forEach((k, i) => {
+      out[String(k)] = String(values[i]);
+    });
+    return out;
+  });
+}
+
+/** Waits until the store satisfies the check (writes land a moment after the screen changes). */
+export async function waitForStore(
+  page: Page,
+  check: (texts: Record<string, string>) => boolean,
+  timeoutMs = 10_000,
+): Promise<Record<string, string>> {
+  const end = Date.now() + timeoutMs;
+  let texts = await readStoreTexts(page);
+  while (!check(texts)) {
+    if (Date.now() > end) throw new Error(`Store did not reach the expected state: ${Object.keys(texts).join(', ')}`);
+    await new Promise((r) => setTimeout(r, 100));
+    texts = await readStoreTexts(page);
+  }
+  return texts;
+}
+
+/** A stored password hash in the application's format, made on the Node side for seeding. */
+export function seedPasswordHash(password: string, iterations = 150000): string {
+  const salt = randomBytes(16);
+  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
+  return `pbkdf2$${iterations}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export interface SeedUser {
+  id: string;
+  firstName: string;
+  lastName: string;
+  username: string;
+  password: string;
+  role: string;
+  email?: string;
+  active?: boolean;
+}
+
+export const SEED_COMPANY = {
+  name: 'Karoo Chemicals (Pty) Ltd',
+  address: '12 Refinery Road\nSasolburg 1947',
+  phone: '016 555 0100',
+  email: 'safety@karoochem.example',
+  emergencyContact: 'Site Emergency Desk',
+  emergencyPhone: '016 555 0199',
+};
+
+export const SEED_ADMIN: SeedUser = {
+  id: 'adm00001',
+  firstName: 'Thandi',
+  lastName: 'Nkosi',
+  username: 'thandi',
+  password: 'Admin#2026',
+  role: 'admin',
+  email: 'thandi@karoochem.example',
+};
+
+const RAW_KEYS = new Set(['zaq_logo', 'zaq_last_login', 'zaq_version']);
+
+/** Store texts for a site whose setup is done, with the given users (passwords hashed). */
+export function seedSite(
+  options: { users?: SeedUser[]; extra?: Record<string, unknown>; workAreas?: string[] } = {},
+): Record<string, string> {
+  const users = (options.users ?? [SEED_ADMIN]).map((u) => ({
+    id: u.id,
+    firstName: u.firstName,
+    lastName: u.lastName,
+    fullName: `${u.firstName} ${u.lastName}`,
+    username: u.username,
+    email: u.email ?? '',
+    password: seedPasswordHash(u.password),
+    role: u.role,
+    active: u.active ?? true,
+    createdAt: '2026-01-05T08:00:00.000Z',
+  }));
+  const texts: Record<string, string> = {
+    zaq_version: '1.0.0 (Beta)',
+    zaq_setup: 'true',
+    zaq_company: JSON.stringify(SEED_COMPANY),
+    zaq_users: JSON.stringify(users),
+    zaq_areas: JSON.stringify(options.workAreas ?? ['Tank Farm', 'Loading Bay']),
+  };
+  for (const [key, value] of Object.entries(options.extra ?? {})) {
+    texts[key] = RAW_KEYS.has(key) && typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return texts;
+}

@@ -1,0 +1,41 @@
+// Lint rules for the whole repository. Only the local store may touch the browser's storage APIs.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const storageGlobals = [
+  { name: 'localStorage', message: 'Only ui/core/store.ts may use browser storage.' },
+  { name: 'sessionStorage', message: 'Only ui/core/store.ts may use browser storage.' },
+  { name: 'indexedDB', message: 'Only ui/core/store.ts may use browser storage.' },
+];
+const storageMembers = ['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({
+  property,
+  message: 'Only ui/core/store.ts may use browser storage.',
+}));
+
+export default tseslint.config(
+  { ignores: ['app/app/**', 'app/dist/**', 'node_modules/**', 'test-results/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/core/store.ts', 'ui/core/store.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...storageGlobals],
+      'no-restricted-properties': ['error', ...storageMembers.map((m) => ({ object: 'window', ...m }))],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+);

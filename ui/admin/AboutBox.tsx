@@ -1,0 +1,85 @@
+// The About box: the product's name, version and build. Opened and closed by the Help menu.
+import { createPortal } from 'react-dom';
+import { APP_BUILD, APP_VERSION } from '../core/version';
+import { SHARED_STYLES, THEME_COLORS } from '../kit';
+
+export const ABOUT_COMPLIANCE_TEXT =
+  'Built around the OHS Act 85 of 1993, SANS 10147 for confined spaces and the ISO 31000 5×5 risk matrix';
+
+export interface AboutBoxProps {
+  onClose: () => void;
+}
+
+const ROWS: readonly (readonly [string, string])[] = [
+  ['Version', APP_VERSION],
+  ['Build', APP_BUILD],
+  ['Compliance', ABOUT_COMPLIANCE_TEXT],
+];
+
+export function AboutBox({ onClose }: AboutBoxProps) {
+  return createPortal(
+    <div
+      data-testid="about-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 4000,
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="About ZAQ System"
+        style={{
+          width: 380,
+          maxWidth: 'calc(100vw - 32px)',
+          background: THEME_COLORS.white,
+          borderRadius: 10,
+          overflow: 'hidden',
+          boxShadow: '0 20px 50px rgba(0,0,0,0.3)',
+          fontFamily: "'Segoe UI',system-ui,sans-serif",
+        }}
+      >
+        <div style={{ background: THEME_COLORS.navy, color: THEME_COLORS.white, padding: '20px 22px' }}>
+          <div style={{ fontSize: 18, fontWeight: 700 }}>🛡️ ZAQ System</div>
+          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>Permit to Work — Digital Safety Management</div>
+        </div>
+        <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13, color: THEME_COLORS.text }}>
+          <tbody>
+            {ROWS.map(([label, value]) => (
+              <tr key={label} style={{ borderBottom: `1px solid ${THEME_COLORS.greyM}` }}>
+                <th
+                  scope="row"
+                  style={{
+                    textAlign: 'left',
+                    padding: '10px 22px',
+                    color: THEME_COLORS.textM,
+                    fontWeight: 600,
+                    width: 110,
+                    verticalAlign: 'top',
+                  }}
+                >
+                  {label}
+                </th>
+                <td style={{ padding: '10px 22px 10px 0' }}>{value}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <div style={{ padding: '14px 22px', display: 'flex', justifyContent: 'flex-end' }}>
+          <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '8px 20px' }} onClick={onClose}>
+            Close
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

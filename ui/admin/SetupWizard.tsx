@@ -1,0 +1,387 @@
+// The first-start setup wizard: company details, logo, the administrator account and the
+// work areas, handed to the root as one result. Only the logo is stored before the end.
+import { useRef, useState, type CSSProperties } from 'react';
+import { newId } from '../core/ids';
+import { hashPassword } from '../core/password';
+import { ADMIN_ROLE } from '../core/permitTypes';
+import type { Company, User } from '../core/records';
+import { writeLogo } from '../core/store';
+import { FormField, FormGrid, SHARED_STYLES, TextArea, TextInput } from '../kit';
+import { STYLE_ROLES, THEME_COLORS, tint } from '../kit/theme';
+import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
+import { LogoUpload } from './LogoUpload';
+
+export interface SetupResult {
+  company: Company;
+  adminUser: User;
+  workAreas: string[];
+  done: boolean;
+}
+
+export interface SetupWizardProps {
+  onComplete: (result: SetupResult) => void;
+  logo: string | null;
+  setLogo: (logo: string | null) => void;
+}
+
+/** The wizard's steps in order; the work-area step finishes the wizard. */
+export const SETUP_STEPS = ['Company Details', 'Logo', 'Administrator Account', 'Work Areas'] as const;
+
+const STEP_COMPANY = 0;
+const STEP_ADMIN = 2;
+const STEP_AREAS = 3;
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export interface AdminEntries {
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  password: string;
+  confirm: string;
+}
+
+export type SetupErrors = Partial<Record<keyof Company | keyof AdminEntries, string>>;
+
+const EMPTY_COMPANY: Company = { name: '', address: '', phone: '', email: '', emergencyContact: '', emergencyPhone: '' };
+const EMPTY_ADMIN: AdminEntries = { firstName: '', lastName: '', username: '', email: '', password: '', confirm: '' };
+
+export const SETUP_MESSAGES = {
+  required: 'Required',
+  passwordTooShort: `Min ${MIN_PASSWORD_LENGTH} characters`,
+  passwordMismatch: 'Passwords do not match.',
+  hashFailed: 'The administrator account could not be created. Please press Finish again.',
+} as const;
+
+const isBlank = (text: string) => text.trim() === '';
+
+/** The errors of one wizard step; the logo and work-area steps have no rules. */
+export function setupStepErrors(step: number, company: Company, admin: AdminEntries): SetupErrors {
+  const errors: SetupErrors = {};
+  if (step === STEP_COMPANY) {
+    if (isBlank(company.name)) errors.name = SETUP_MESSAGES.required;
+    if (isBlank(company.phone)) errors.phone = SETUP_MESSAGES.required;
+  }
+  if (step === STEP_ADMIN) {
+    if (isBlank(admin.firstName)) errors.firstName = SETUP_MESSAGES.required;
+    if (isBlank(admin.lastName)) errors.lastName = SETUP_MESSAGES.required;
+    if (isBlank(admin.username)) errors.username = SETUP_MESSAGES.required;
+    if (admin.password.length < MIN_PASSWORD_LENGTH) errors.password = SETUP_MESSAGES.passwordTooShort;
+    if (admin.confirm !== admin.password) errors.confirm = SETUP_MESSAGES.passwordMismatch;
+  }
+  return errors;
+}
+
+/** The first account: the site's administrator, active, with the given password hash. */
+export function buildAdminUser(admin: AdminEntries, passwordHash: string, now = new Date()): User {
+  return {
+    id: newId(),
+    firstName: admin.firstName,
+    lastName: admin.lastName,
+    fullName: `${admin.firstName} ${admin.lastName}`,
+    username: admin.username.trim(),
+    email: admin.email,
+    password: passwordHash,
+    role: ADMIN_ROLE,
+    active: true,
+    createdAt: now.toISOString(),
+  };
+}
+
+/** The work areas kept from the wizard's rows: every row that is not blank, as typed, in order. */
+export function nonBlankAreas(rows: readonly string[]): string[] {
+  return rows.filter((row) => !isBlank(row));
+}
+
+/** The setup wizard face, covering the whole window until setup is finished. */
+export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
+  const [step, setStep] = useState(0);
+  const [company, setCompanyEntries] = useState<Company>(EMPTY_COMPANY);
+  const [admin, setAdmin] = useState<AdminEntries>(EMPTY_ADMIN);
+  const [areaRows, setAreaRows] = useState<string[]>(['']);
+  const [errors, setErrors] = useState<SetupErrors>({});
+  const [finishing, setFinishing] = useState(false);
+  const [failure, setFailure] = useState('');
+  const finishingRef = useRef(false);
+
+  const editCompany = (key: keyof Company) => (value: string) => setCompanyEntries((c) => ({ ...c, [key]: value }));
+  const editAdmin = (key: keyof AdminEntries) => (value: string) => setAdmin((a) => ({ ...a, [key]: value }));
+
+  const validateWizardStep = (): boolean => {
+    const found = setupStepErrors(step, company, admin);
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const next = () => {
+    if (validateWizardStep()) setStep((s) => Math.min(s + 1, SETUP_STEPS.length - 1));
+  };
+  const back = () => setStep((s) => Math.max(s - 1, 0));
+
+  const finishSetup = async () => {
+    if (finishingRef.current) return;
+    if (!validateWizardStep()) return;
+    finishingRef.current = true;
+    setFinishing(true);
+    setFailure('');
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(admin.password);
+    } catch {
+      finishingRef.current = false;
+      setFinishing(false);
+      setFailure(SETUP_MESSAGES.hashFailed);
+      return;
+    }
+    const adminUser = buildAdminUser(admin, passwordHash);
+    if (logo) writeLogo(logo);
+    onComplete({ company: { ...company }, adminUser, workAreas: nonBlankAreas(areaRows), done: true });
+  };
+
+  const stepName = SETUP_STEPS[step] ?? '';
+
+  return (
+    <div style={{ ...FACE_BACKDROP, zIndex: 1000 }} data-face="setup">
+      <div style={{ ...FACE_CARD, maxWidth: 640 }}>
+        <header style={STYLES.header}>
+          <div style={{ fontSize: 20, fontWeight: 700 }}>ZAQ System Setup</div>
+          <div style={{ fontSize: 13, opacity: 0.85, marginTop: 4 }}>
+            Step {step + 1} of {SETUP_STEPS.length}: {stepName}
+          </div>
+          <div style={{ display: 'flex', gap: 6, marginTop: 14 }} aria-hidden="true">
+            {SETUP_STEPS.map((name, index) => (
+              <span
+                key={name}
+                data-lit={index <= step}
+                style={{
+                  flex: 1,
+                  height: 5,
+                  borderRadius: 3,
+                  background: index <= step ? THEME_COLORS.white : tint(THEME_COLORS.white, 'border'),
+                }}
+              />
+            ))}
+          </div>
+        </header>
+
+        <div style={{ padding: '24px 28px' }}>
+          {step === 0 && (
+            <section>
+              <h2 style={STYLES.heading}>Company Details</h2>
+              <p style={STYLES.intro}>
+                Enter your company&apos;s details. They appear on every permit, printout and exported PDF.
+              </p>
+              <FormField label="Company Name" req error={errors.name}>
+                <TextInput
+                  value={company.name}
+                  onChange={editCompany('name')}
+                  placeholder="e.g. Acme Industrial (Pty) Ltd"
+                />
+              </FormField>
+              <FormField label="Address">
+                <TextArea
+                  value={company.address}
+                  onChange={editCompany('address')}
+                  rows={2}
+                  placeholder="Street address, town, postal code"
+                />
+              </FormField>
+              <FormGrid>
+                <FormField label="Phone" req error={errors.phone}>
+                  <TextInput value={company.phone} onChange={editCompany('phone')} placeholder="Main phone number" />
+                </FormField>
+                <FormField label="Email">
+                  <TextInput
+                    type="email"
+                    value={company.email}
+                    onChange={editCompany('email')}
+                    placeholder="info@company.co.za"
+                  />
+                </FormField>
+              </FormGrid>
+              <FormGrid>
+                <FormField label="Emergency Contact Name">
+                  <TextInput
+                    value={company.emergencyContact}
+                    onChange={editCompany('emergencyContact')}
+                    placeholder="Name of the emergency contact"
+                  />
+                </FormField>
+                <FormField label="Emergency Phone">
+                  <TextInput
+                    value={company.emergencyPhone}
+                    onChange={editCompany('emergencyPhone')}
+                    placeholder="Emergency number"
+                  />
+                </FormField>
+              </FormGrid>
+            </section>
+          )}
+
+          {step === 1 && (
+            <section>
+              <h2 style={STYLES.heading}>Company Logo</h2>
+              <p style={STYLES.intro}>
+                Upload your company logo. It will appear in the sidebar, on permit headers, and on exported PDFs. You
+                can change it later in Settings.
+              </p>
+              <LogoUpload logo={logo} setLogo={setLogo} />
+              <p style={{ ...STYLES.intro, marginTop: 16, marginBottom: 0 }}>
+                You can skip this step and add a logo later in Settings.
+              </p>
+            </section>
+          )}
+
+          {step === STEP_ADMIN && (
+            <section>
+              <h2 style={STYLES.heading}>Administrator Account</h2>
+              <p style={STYLES.intro}>
+                Create the first account. It holds the administrator role and can add the other users.
+              </p>
+              <FormGrid>
+                <FormField label="First Name" req error={errors.firstName}>
+                  <TextInput value={admin.firstName} onChange={editAdmin('firstName')} placeholder="First name" />
+                </FormField>
+                <FormField label="Last Name" req error={errors.lastName}>
+                  <TextInput value={admin.lastName} onChange={editAdmin('lastName')} placeholder="Last name" />
+                </FormField>
+              </FormGrid>
+              <FormField label="Username" req error={errors.username}>
+                <TextInput
+                  value={admin.username}
+                  onChange={editAdmin('username')}
+                  placeholder="e.g. admin or john.smith"
+                />
+              </FormField>
+              <FormField label="Email">
+                <TextInput
+                  type="email"
+                  value={admin.email}
+                  onChange={editAdmin('email')}
+                  placeholder="name@company.co.za"
+                />
+              </FormField>
+              <FormGrid>
+                <FormField label="Password (min 8 chars)" req error={errors.password}>
+                  <TextInput
+                    type="password"
+                    value={admin.password}
+                    onChange={editAdmin('password')}
+                    placeholder="At least 8 characters"
+                  />
+                </FormField>
+                <FormField label="Confirm Password" req error={errors.confirm}>
+                  <TextInput
+                    type="password"
+                    value={admin.confirm}
+                    onChange={editAdmin('confirm')}
+                    placeholder="Type the password again"
+                  />
+                </FormField>
+              </FormGrid>
+            </section>
+          )}
+
+          {step === STEP_AREAS && (
+            <section>
+              <h2 style={STYLES.heading}>Work Areas / Locations</h2>
+              <p style={STYLES.intro}>Areas on site where permits will be issued. More can be added in Settings.</p>
+              {areaRows.map((row, index) => (
+                // Rows have no identity beyond their position; removing one re-keys the rest.
+                <div key={index} style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
+                  <TextInput
+                    value={row}
+                    onChange={(value: string) =>
+                      setAreaRows((rows) => rows.map((r, i) => (i === index ? value : r)))
+                    }
+                    placeholder={`Area ${index + 1} — e.g. Process Area 1`}
+                  />
+                  {areaRows.length > 1 && (
+                    <button
+                      type="button"
+                      aria-label={`Remove area ${index + 1}`}
+                      onClick={() => setAreaRows((rows) => rows.filter((_, i) => i !== index))}
+                      style={STYLES.removeRow}
+                    >
+                      ×
+                    </button>
+                  )}
+                </div>
+              ))}
+              <button
+                type="button"
+                onClick={() => setAreaRows((rows) => [...rows, ''])}
+                style={{ ...SHARED_STYLES.btnS, ...STYLES.button, marginTop: 4 }}
+              >
+                + Add Area
+              </button>
+            </section>
+          )}
+
+          {failure && (
+            <div role="alert" style={{ ...FACE_MESSAGE, marginTop: 16, marginBottom: 0 }}>
+              ⚠ {failure}
+            </div>
+          )}
+        </div>
+
+        <footer style={STYLES.footer}>
+          <div>
+            {step > 0 && (
+              <button type="button" onClick={back} style={{ ...SHARED_STYLES.btnS, ...STYLES.button }}>
+                ← Back
+              </button>
+            )}
+          </div>
+          <div>
+            {step < STEP_AREAS && (
+              <button type="button" onClick={next} style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}>
+                Next →
+              </button>
+            )}
+            {step === STEP_AREAS && (
+              <button
+                type="button"
+                onClick={() => void finishSetup()}
+                disabled={finishing}
+                aria-busy={finishing}
+                style={{ ...SHARED_STYLES.btnG, ...STYLES.button, opacity: finishing ? 0.7 : 1 }}
+              >
+                {finishing ? 'Finishing…' : 'Finish Setup ✓'}
+              </button>
+            )}
+          </div>
+        </footer>
+      </div>
+    </div>
+  );
+}
+
+const STYLES = {
+  header: {
+    background: THEME_COLORS.navy,
+    color: THEME_COLORS.white,
+    padding: '22px 28px 18px',
+  },
+  heading: { fontSize: 18, margin: '0 0 6px', color: THEME_COLORS.navy },
+  intro: { fontSize: 13, color: STYLE_ROLES.muted, margin: '0 0 18px', lineHeight: 1.5 },
+  footer: {
+    display: 'flex',
+    justifyContent: 'space-between',
+    padding: '16px 28px',
+    borderTop: `1px solid ${STYLE_ROLES.line}`,
+    background: THEME_COLORS.grey,
+  },
+  button: { padding: '9px 20px', borderRadius: 6, cursor: 'pointer' },
+  removeRow: {
+    width: 38,
+    flexShrink: 0,
+    border: `1.5px solid ${STYLE_ROLES.line}`,
+    borderRadius: 6,
+    background: THEME_COLORS.white,
+    color: THEME_COLORS.red,
+    fontSize: 18,
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,0 +1,463 @@
+// The top of the user interface: owns every collection of the site's data, reads each once from
+// the local store, writes each back whole after every change, and decides what the window shows.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AlertPopup, Modal, THEME_COLORS, COLOR_ROLES } from '../kit';
+import { BackupRestore } from '../admin/BackupRestore';
+import { ContractorRegister } from '../admin/ContractorRegister';
+import { HelpDialog } from '../admin/HelpDialog';
+import { LoginScreen } from '../admin/LoginScreen';
+import { SetupWizard, type SetupResult } from '../admin/SetupWizard';
+import { SystemSettings } from '../admin/SystemSettings';
+import { UpdateDialog } from '../admin/UpdateDialog';
+import { UserManagement } from '../admin/UserManagement';
+import { CHECKING_STATE, checkForUpdate, type UpdateState } from '../admin/updateCheck';
+import { PermitForm } from '../permits/PermitForm';
+import { PermitRegister } from '../permits/PermitRegister';
+import { PermitTypeSelect } from '../permits/PermitTypeSelect';
+import { PermitView } from '../permits/PermitView';
+import type { Permit } from '../permits/permit';
+import type { Contractor } from './contractors';
+import { ADMIN_ROLE } from './permitTypes';
+import type { Company, PopupMessage, User } from './records';
+import {
+  STORE_KEYS,
+  markUnreadable,
+  onStoreProblem,
+  readLogo,
+  readRaw,
+  readStored,
+  unreadableKeys,
+  writeLogo,
+  writeRaw,
+  writeStored,
+} from './store';
+import { APP_VERSION } from './version';
+
+/** The pages of the signed-in application. */
+export const PAGE_CODES = ['signed_out', 'register', 'select_type', 'permit_form', 'view_permit'] as const;
+export type PageCode = (typeof PAGE_CODES)[number];
+
+/** The administration windows, each shown in a wide modal window under its title. */
+export const MODAL_CODES = ['users', 'contractors', 'settings', 'backup'] as const;
+export type ModalCode = (typeof MODAL_CODES)[number];
+
+export const MODAL_TITLES = {
+  users: 'User Management',
+  contractors: 'Contractor Register and Safety File Management',
+  settings: 'System Settings',
+  backup: 'Backup, Restore and Export',
+} as const satisfies Record<ModalCode, string>;
+
+const TITLE_SUFFIX = ' — Permit to Work';
+const DEFAULT_TITLE_NAME = 'ZAQ System';
+
+/** The popup text that announces a newly saved permit. */
+export function permitSavedMessage(number: string): string {
+  return `Permit ${number} has been saved.`;
+}
+
+/** The window title: the company's name (or the product's) followed by the fixed suffix. */
+export function windowTitle(company: Company | null | undefined): string {
+  const name = company?.name ? company.name : DEFAULT_TITLE_NAME;
+  return name + TITLE_SUFFIX;
+}
+
+/** The popup colour for a requested colour: "green" is the palette's green, none the default. */
+export function popupColor(color?: string): string | undefined {
+  if (color === 'green') return THEME_COLORS.green;
+  return color || undefined;
+}
+
+const COLLECTION_NAMES: Record<string, string> = {
+  [STORE_KEYS.setup]: 'the setup record',
+  [STORE_KEYS.company]: 'the company details',
+  [STORE_KEYS.users]: 'the user accounts',
+  [STORE_KEYS.contractors]: 'the contractors',
+  [STORE_KEYS.permits]: 'the permits',
+  [STORE_KEYS.areas]: 'the work areas',
+  [STORE_KEYS.logo]: 'the company logo',
+  [STORE_KEYS.lastLogin]: 'the last sign-in name',
+  [STORE_KEYS.version]: 'the version marker',
+};
+
+function collectionName(key: string): string {
+  return COLLECTION_NAMES[key] ?? key;
+}
+
+/** The message for records that could not be written to the disk. */
+export function writeFailedMessage(keys: readonly string[]): string {
+  return (
+    `Could not save ${keys.map(collectionName).join(', ')} to this computer. ` +
+    'Your latest changes are kept only while this window stays open. ' +
+    'Export a backup now (Backup and Restore), then close other programs or free disk space.'
+  );
+}
+
+/** The message shown once at start when stored records could not be read. */
+export function damagedRecordsMessage(keys: readonly string[]): string {
+  return (
+    `Stored data could not be read: ${keys.map(collectionName).join(', ')}. ` +
+    'The damaged records have been set aside unchanged and this site starts without them. ' +
+    'Restore them from your latest backup.'
+  );
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecordList = (v: unknown): boolean => Array.isArray(v) && v.every(isRecord);
+
+/** Reads a collection and checks its shape; a value of the wrong shape gives the fallback. */
+function readChecked<T>(key: string, fallback: T, valid: (v: unknown) => boolean): T {
+  const value = readStored<unknown>(key, fallback);
+  if (value === fallback || valid(value)) return value as T;
+  markUnreadable(key);
+  return fallback;
+}
+
+interface Loaded {
+  setupDone: boolean;
+  company: Company | null;
+  users: User[];
+  contractors: Contractor[];
+  permits: Permit[];
+  workAreas: string[];
+  logo: string | null;
+}
+
+function syncVersionMarker(): void {
+  if (readRaw(STORE_KEYS.version) !== APP_VERSION) writeRaw(STORE_KEYS.version, APP_VERSION);
+}
+
+function loadAll(): Loaded {
+  syncVersionMarker();
+  return {
+    setupDone: readChecked(STORE_KEYS.setup, false, (v) => typeof v === 'boolean'),
+    company: readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v)),
+    users: readChecked<User[]>(STORE_KEYS.users, [], isRecordList),
+    contractors: readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList),
+    permits: readChecked<Permit[]>(
+      STORE_KEYS.permits,
+      [],
+      (v) => isRecordList(v) && (v as Record<string, unknown>[]).every((p) => typeof p.id === 'string'),
+    ),
+    workAreas: readChecked<string[]>(
+      STORE_KEYS.areas,
+      [],
+      (v) => Array.isArray(v) && v.every((a) => typeof a === 'string'),
+    ),
+    logo: readLogo(),
+  };
+}
+
+/** Writes a stored value after it changed; the first value (as read at start) is not written. */
+function useWriteBack<T>(value: T, write: (value: T) => void): void {
+  const last = useRef(value);
+  useEffect(() => {
+    if (last.current === value) return;
+    last.current = value;
+    write(value);
+  }, [value, write]);
+}
+
+const writeSetup = (v: boolean) => writeStored(STORE_KEYS.setup, v);
+const writeCompany = (v: Company | null) => writeStored(STORE_KEYS.company, v);
+const writeUsers = (v: User[]) => writeStored(STORE_KEYS.users, v);
+const writeContractors = (v: Contractor[]) => writeStored(STORE_KEYS.contractors, v);
+const writePermits = (v: Permit[]) => writeStored(STORE_KEYS.permits, v);
+const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
+
+function setIcon(logo: string): void {
+  let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
+  if (!link) {
+    link = document.createElement('link');
+    link.rel = 'icon';
+    document.head.appendChild(link);
+  }
+  link.href = logo;
+}
+
+export function AppRoot() {
+  const [initial] = useState(loadAll);
+  const [setupDone, setSetupDone] = useState(initial.setupDone);
+  const [company, setCompany] = useState<Company | null>(initial.company);
+  const [users, setUsers] = useState<User[]>(initial.users);
+  const [contractors, setContractors] = useState<Contractor[]>(initial.contractors);
+  const [permits, setPermits] = useState<Permit[]>(initial.permits);
+  const [workAreas, setWorkAreas] = useState<string[]>(initial.workAreas);
+  const [logo, setLogo] = useState<string | null>(initial.logo);
+  const [currentUser, setCurrentUser] = useState<User | null>(null);
+  const [page, setPage] = useState<PageCode>('signed_out');
+  const [selectedType, setSelectedType] = useState<string | null>(null);
+  const [viewedPermit, setViewedPermit] = useState<Permit | null>(null);
+  const [popup, setPopup] = useState<PopupMessage | null>(null);
+  const [adminWindow, setAdminWindow] = useState<ModalCode | null>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [updateState, setUpdateState] = useState<UpdateState | null>(null);
+
+  // The marker is compared on every draw, so it is written at most once per start of a version.
+  syncVersionMarker();
+
+  // Write-back, in the fixed order of the stored collections.
+  useWriteBack(setupDone, writeSetup);
+  useWriteBack(company, writeCompany);
+  useWriteBack(users, writeUsers);
+  useWriteBack(contractors, writeContractors);
+  useWriteBack(permits, writePermits);
+  useWriteBack(workAreas, writeAreas);
+  useWriteBack(logo, writeLogo);
+
+  // Window title and page icon follow the company and the stored logo.
+  useEffect(() => {
+    try {
+      document.title = windowTitle(company);
+      const stored = readLogo();
+      if (stored) setIcon(stored);
+    } catch {
+      // Title and icon are cosmetic; a failure changes nothing else.
+    }
+  }, [company, logo]);
+
+  const showPopup = useCallback((message: string, color?: string) => {
+    setPopup({ message, color: popupColor(color) ?? '' });
+  }, []);
+
+  // Store problems reach the user: damaged records once at start, failed writes as they happen.
+  useEffect(() => {
+    const damaged = unreadableKeys();
+    if (damaged.length > 0) setPopup({ message: damagedRecordsMessage(damaged), color: COLOR_ROLES.danger });
+    const failedKeys = new Set<string>();
+    return onStoreProblem((problem) => {
+      if (problem.kind !== 'write-failed') return;
+      failedKeys.add(problem.key);
+      setPopup({ message: writeFailedMessage([...failedKeys]), color: COLOR_ROLES.danger });
+    });
+  }, []);
+
+  const acceptSetup = useCallback((result: SetupResult) => {
+    if (!result.done) return;
+    setCompany(result.company);
+    setUsers([result.adminUser]);
+    setWorkAreas(result.workAreas ?? []);
+    setSetupDone(true);
+  }, []);
+
+  const acceptSignIn = useCallback((user: User) => {
+    setUsers((list) => (list.some((u) => u.id === user.id) ? list.map((u) => (u.id === user.id ? user : u)) : list));
+    setCurrentUser(user);
+    setPage('register');
+  }, []);
+
+  const signOut = useCallback(() => {
+    setCurrentUser(null);
+    setPage('signed_out');
+  }, []);
+
+  const startNewPermit = useCallback(() => setPage('select_type'), []);
+
+  const choosePermitType = useCallback((type: string) => {
+    setSelectedType(type);
+    setPage('permit_form');
+  }, []);
+
+  const changePermitType = useCallback((type: string) => setSelectedType(type), []);
+
+  const addPermit = useCallback((permit: Permit) => {
+    setPermits((list) => [permit, ...list]);
+    setViewedPermit(permit);
+    setPage('view_permit');
+    setPopup({ message: permitSavedMessage(permit.number), color: '' });
+  }, []);
+
+  const updatePermit = useCallback((permit: Permit) => {
+    setPermits((list) => {
+      const next = list.map((p) => (p.id === permit.id ? permit : p));
+      // The changed permit is written at once, not only after the next display.
+      writePermits(next);
+      return next;
+    });
+    setViewedPermit(permit);
+  }, []);
+
+  const openPermit = useCallback(
+    (permit: Permit) => {
+      const entry = permits.find((p) => p.id === permit.id) ?? permit;
+      setViewedPermit(structuredClone(entry));
+      setPage('view_permit');
+    },
+    [permits],
+  );
+
+  const backToRegister = useCallback(() => setPage('register'), []);
+
+  const openAdminWindow = useCallback(
+    (code: ModalCode) => {
+      if (code === 'users' && currentUser?.role !== ADMIN_ROLE) return;
+      setAdminWindow(code);
+    },
+    [currentUser],
+  );
+  const closeAdminWindow = useCallback(() => setAdminWindow(null), []);
+
+  const runUpdateCheck = useCallback(async () => {
+    setUpdateState(CHECKING_STATE);
+    const result = await checkForUpdate();
+    setUpdateState(result);
+  }, []);
+
+  const popupElement = popup ? (
+    <AlertPopup message={popup.message} color={popup.color || undefined} onClose={() => setPopup(null)} />
+  ) : null;
+
+  if (!setupDone) {
+    return (
+      <>
+        {popupElement}
+        <SetupWizard onComplete={acceptSetup} logo={logo} setLogo={setLogo} />
+      </>
+    );
+  }
+  if (!currentUser) {
+    return (
+      <>
+        {popupElement}
+        <LoginScreen users={users} company={company} logo={logo} onLogin={acceptSignIn} />
+      </>
+    );
+  }
+
+  const adminBody = (() => {
+    switch (adminWindow) {
+      case 'users':
+        return <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />;
+      case 'contractors':
+        return (
+          <ContractorRegister
+            contractors={contractors}
+            setContractors={setContractors}
+            permits={permits}
+            onPopup={showPopup}
+          />
+        );
+      case 'settings':
+        return (
+          <SystemSettings
+            company={company}
+            setCompany={setCompany}
+            workAreas={workAreas}
+            setWorkAreas={setWorkAreas}
+            currentUser={currentUser}
+            users={users}
+            setUsers={setUsers}
+            logo={logo}
+            setLogo={setLogo}
+            onClose={closeAdminWindow}
+            onPopup={showPopup}
+          />
+        );
+      case 'backup':
+        return (
+          <BackupRestore
+            permits={permits}
+            users={users}
+            contractors={contractors}
+            company={company}
+            workAreas={workAreas}
+            logo={logo}
+            setLogo={setLogo}
+            setPermits={setPermits}
+            setUsers={setUsers}
+            setContractors={setContractors}
+            setCompany={setCompany}
+            setWorkAreas={setWorkAreas}
+            onClose={closeAdminWindow}
+            onPopup={showPopup}
+          />
+        );
+      default:
+        return null;
+    }
+  })();
+
+  const pageElement = (() => {
+    switch (page) {
+      case 'register':
+        return (
+          <PermitRegister
+            permits={permits}
+            company={company}
+            currentUser={currentUser}
+            logo={logo}
+            onNewPermit={startNewPermit}
+            onViewPermit={openPermit}
+            onUsers={() => openAdminWindow('users')}
+            onContractors={() => openAdminWindow('contractors')}
+            onSettings={() => openAdminWindow('settings')}
+            onBackup={() => openAdminWindow('backup')}
+            onLogout={signOut}
+            onCheckUpdates={runUpdateCheck}
+            onHelp={() => setHelpOpen(true)}
+          />
+        );
+      case 'select_type':
+        return (
+          <PermitTypeSelect
+            company={company}
+            currentUser={currentUser}
+            logo={logo}
+            onSelect={choosePermitType}
+            onBack={backToRegister}
+          />
+        );
+      case 'permit_form':
+        return (
+          <PermitForm
+            permitType={selectedType}
+            setPermitType={changePermitType}
+            company={company}
+            contractors={contractors}
+            users={users}
+            currentUser={currentUser}
+            workAreas={workAreas}
+            permits={permits}
+            logo={logo}
+            onBack={backToRegister}
+            onSave={addPermit}
+            onPopup={showPopup}
+          />
+        );
+      case 'view_permit': {
+        if (!viewedPermit) return null;
+        const shown = permits.find((p) => p.id === viewedPermit.id) ?? viewedPermit;
+        return (
+          <PermitView
+            permit={shown}
+            setPermit={updatePermit}
+            company={company}
+            currentUser={currentUser}
+            logo={logo}
+            onBack={backToRegister}
+            onPopup={showPopup}
+          />
+        );
+      }
+      default:
+        return null;
+    }
+  })();
+
+  return (
+    <div data-face="signed-in">
+      {helpOpen && <HelpDialog onClose={() => setHelpOpen(false)} />}
+      {updateState && (
+        <UpdateDialog state={updateState} onClose={() => setUpdateState(null)} onRetry={runUpdateCheck} />
+      )}
+      {popupElement}
+      {adminWindow && adminBody && (
+        <Modal title={MODAL_TITLES[adminWindow]} onClose={closeAdminWindow} wide>
+          {adminBody}
+        </Modal>
+      )}
+      {pageElement}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { formatDate, formatDateTime, normaliseEntry, readFileAsDataUrl, timeNow } from './format';
+
+const JOBURG = { timeZone: 'Africa/Johannesburg' };
+const LOS_ANGELES = { timeZone: 'America/Los_Angeles' };
+
+describe('formatDate and formatDateTime', () => {
+  it.each([null, undefined, ''])('give "—" for the empty value %j', (value) => {
+    expect(formatDate(value)).toBe('—');
+    expect(formatDateTime(value)).toBe('—');
+  });
+
+  it.each([
+    // stamp, zone, date, date and time
+    ['2026-03-05T12:07:09.000Z', JOBURG, '05 Mar 2026', '05 Mar 2026, 14:07'],
+    ['2026-03-05T12:07:09.000Z', LOS_ANGELES, '05 Mar 2026', '05 Mar 2026, 04:07'],
+    ['2026-03-05T07:07:09.000Z', LOS_ANGELES, '04 Mar 2026', '04 Mar 2026, 23:07'],
+    ['2026-12-31T22:00:00.000Z', JOBURG, '01 Jan 2027', '01 Jan 2027, 00:00'],
+    ['2026-07-14T21:59:00.000Z', JOBURG, '14 Jul 2026', '14 Jul 2026, 23:59'],
+  ])('write the stamp %s in %j', (stamp, zone, date, dateTime) => {
+    expect(formatDate(stamp, zone)).toBe(date);
+    expect(formatDateTime(stamp, zone)).toBe(dateTime);
+  });
+
+  it('shows a calendar date as that day in every zone', () => {
+    for (const zone of [JOBURG, LOS_ANGELES, { timeZone: 'Pacific/Kiritimati' }]) {
+      expect(formatDate('2026-03-05', zone)).toBe('05 Mar 2026');
+    }
+  });
+
+  it('reads a local date-time text (planned start) as the machine’s own time', () => {
+    // Holds in any zone: the text names the local wall-clock time.
+    expect(formatDateTime('2026-03-05T09:05')).toBe('05 Mar 2026, 09:05');
+    expect(formatDate('2026-03-05T23:30')).toBe('05 Mar 2026');
+  });
+
+  it('gives the platform’s invalid-date text instead of failing', () => {
+    expect(formatDate('not a date')).toBe('Invalid Date');
+    expect(formatDateTime('2026-13-45T99:00')).toBe('Invalid Date');
+  });
+});
+
+describe('timeNow', () => {
+  it.each([
+    ['2026-03-05T12:07:59.999Z', JOBURG, '14:07'],
+    ['2026-03-05T12:07:59.999Z', LOS_ANGELES, '04:07'],
+    ['2026-03-05T22:00:00.000Z', JOBURG, '00:00'],
+  ])('writes %s in %j as hours and minutes only', (stamp, zone, text) => {
+    expect(timeNow(new Date(stamp), zone)).toBe(text);
+  });
+
+  it('gives the current local time without seconds', () => {
+    expect(timeNow()).toMatch(/^\d{2}:\d{2}$/);
+  });
+});
+
+describe('normaliseEntry', () => {
+  it.each([
+    ['  Welding screen  ', 'Welding screen'],
+    ['\u00a0Face shield\u00a0', 'Face shield'],
+    ['Ear   plugs\t(foam)\n', 'Ear plugs (foam)'],
+    ['Jan\u00a0 van der Merwe', 'Jan van der Merwe'],
+    ['SCBA Set', 'SCBA Set'],
+    ['   ', ''],
+    ['\u00a0\t\n', ''],
+    ['', ''],
+  ])('turns %j into %j', (typed, normalised) => {
+    expect(normaliseEntry(typed)).toBe(normalised);
+  });
+});
+
+describe('readFileAsDataUrl', () => {
+  it('gives the file’s type and bytes as a data URL', async () => {
+    const file = new File(['ZAQ'], 'note.txt', { type: 'text/plain' });
+    await expect(readFileAsDataUrl(file)).resolves.toBe('data:text/plain;base64,WkFR');
+  });
+
+  it('fails with the read error when the file cannot be read', async () => {
+    const readError = new DOMException('The file could not be read.', 'NotReadableError');
+    class FailingReader {
+      result: string | null = null;
+      error: DOMException | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readAsDataURL() {
+        this.error = readError;
+        queueMicrotask(() => this.onerror?.());
+      }
+    }
+    vi.stubGlobal('FileReader', FailingReader);
+    try {
+      await expect(readFileAsDataUrl(new Blob(['x']))).rejects.toBe(readError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { ID_LENGTH, newId } from './ids';
+
+describe('newId', () => {
+  it('gives base-36 digits of the fixed length, in lower case', () => {
+    for (let i = 0; i < 200; i += 1) expect(newId()).toMatch(/^[0-9a-z]{8}$/);
+    expect(ID_LENGTH).toBe(8);
+  });
+
+  it('gives different ids to records made in the same moment', () => {
+    const ids = new Set(Array.from({ length: 1000 }, () => newId()));
+    expect(ids.size).toBe(1000);
+  });
+
+  it('draws again when the fraction has too few digits', () => {
+    const draws = [0, 0.5, 0.25, 0.123456789];
+    const random = () => draws.shift() ?? 0.987654321;
+    const id = newId(random);
+    expect(id).toBe((0.123456789).toString(36).slice(2, 10));
+    expect(draws).toHaveLength(0);
+  });
+});

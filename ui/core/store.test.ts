@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createMemoryBackend,
+  flushStore,
+  onStoreProblem,
+  openStore,
+  readLogo,
+  readRaw,
+  readStored,
+  unreadableKeys,
+  writeLogo,
+  writeRaw,
+  writeStored,
+  type StoreProblem,
+} from './store';
+
+describe('readStored', () => {
+  it.each([
+    ['a missing key', undefined, 'fallback'],
+    ['an empty text', '', 'fallback'],
+    ['an unreadable text', '{', 'fallback'],
+    ['the text "null"', 'null', null],
+    ['a list', '[1,2]', [1, 2]],
+    ['false', 'false', false],
+  ])('on %s', async (_case, text, expected) => {
+    await openStore(createMemoryBackend(text === undefined ? {} : { zaq_users: text }));
+    expect(readStored('zaq_users', 'fallback')).toEqual(expected);
+  });
+
+  it('gives the fallback for everything when the store cannot be reached', async () => {
+    await openStore(createMemoryBackend({ zaq_setup: 'true' }, { unreachable: true }));
+    expect(readStored('zaq_setup', false)).toBe(false);
+    expect(readLogo()).toBeNull();
+    expect(readRaw('zaq_last_login')).toBe('');
+  });
+});
+
+describe('writing', () => {
+  it('persists whole values in call order and ignores keys of other programs', async () => {
+    const backend = createMemoryBackend({ other: 'x' });
+    await openStore(backend);
+    writeStored('zaq_users', [{ id: 'a' }]);
+    writeStored('zaq_areas', ['Roof']);
+    writeStored('zaq_users', [{ id: 'b' }]);
+    expect(readStored('zaq_users', [])).toEqual([{ id: 'b' }]);
+    await flushStore();
+    expect(backend.data.get('zaq_users')).toBe('[{"id":"b"}]');
+    expect(backend.data.get('zaq_areas')).toBe('["Roof"]');
+    expect(readRaw('other')).toBe('');
+  });
+
+  it('writeLogo with none removes the key; readLogo then gives none', async () => {
+    const backend = createMemoryBackend({ zaq_logo: 'data:image/png;base64,AAAA' });
+    await openStore(backend);
+    expect(readLogo()).toBe('data:image/png;base64,AAAA');
+    writeLogo(null);
+    expect(readLogo()).toBeNull();
+    await flushStore();
+    expect(backend.data.has('zaq_logo')).toBe(false);
+    writeLogo('');
+    await flushStore();
+    expect(backend.data.has('zaq_logo')).toBe(false);
+  });
+
+  it('keeps raw texts raw', async () => {
+    const backend = createMemoryBackend();
+    await openStore(backend);
+    writeRaw('zaq_last_login', 'thandi ');
+    await flushStore();
+    expect(backend.data.get('zaq_last_login')).toBe('thandi ');
+  });
+});
+
+describe('write failures', () => {
+  it('reports the failed key, keeps the change in memory and retries with the next write', async () => {
+    let refuse = true;
+    const backend = createMemoryBackend({}, { failOn: (key) => refuse && key === 'zaq_permits' });
+    await openStore(backend);
+    const problems: StoreProblem[] = [];
+    const stop = onStoreProblem((p) => problems.push(p));
+    writeStored('zaq_permits', [{ id: 'p1' }]);
+    writeStored('zaq_areas', ['Roof']);
+    await flushStore();
+    expect(problems).toEqual([{ kind: 'write-failed', key: 'zaq_permits' }]);
+    expect(readStored('zaq_permits', [])).toEqual([{ id: 'p1' }]);
+    expect(backend.data.get('zaq_areas')).toBe('["Roof"]');
+    refuse = false;
+    // The same value again is retried, because the last write of it failed.
+    writeStored('zaq_permits', [{ id: 'p1' }]);
+    await flushStore();
+    expect(backend.data.get('zaq_permits')).toBe('[{"id":"p1"}]');
+    stop();
+  });
+
+  it('reports a value that cannot be written as JSON', async () => {
+    await openStore(createMemoryBackend());
+    const listener = vi.fn();
+    const stop = onStoreProblem(listener);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    writeStored('zaq_company', cyclic);
+    expect(listener).toHaveBeenCalledWith({ kind: 'write-failed', key: 'zaq_company' });
+    stop();
+  });
+});
+
+describe('unreadable values', () => {
+  it('sets an unreadable value aside before the first write over it', async () => {
+    const backend = createMemoryBackend({ zaq_permits: '[{"id":"p1"},' });
+    await openStore(backend);
+    expect(unreadableKeys()).toEqual(['zaq_permits']);
+    const problems: StoreProblem[] = [];
+    const stop = onStoreProblem((p) => problems.push(p));
+    writeStored('zaq_permits', [{ id: 'new' }]);
+    await flushStore();
+    const aside = [...backend.data.keys()].filter((k) => k.startsWith('zaq_permits.unreadable.'));
+    expect(aside).toHaveLength(1);
+    expect(backend.data.get(aside[0]!)).toBe('[{"id":"p1"},');
+    expect(backend.data.get('zaq_permits')).toBe('[{"id":"new"}]');
+    expect(problems).toEqual([{ kind: 'set-aside', key: 'zaq_permits', setAsideKey: aside[0] }]);
+    // Only the first write sets it aside.
+    writeStored('zaq_permits', [{ id: 'newer' }]);
+    await flushStore();
+    expect([...backend.data.keys()].filter((k) => k.includes('.unreadable.'))).toHaveLength(1);
+    stop();
+  });
+
+  it('does not overwrite the damaged value when setting it aside fails', async () => {
+    const backend = createMemoryBackend(
+      { zaq_users: 'not json' },
+      { failOn: (key) => key.includes('.unreadable.') },
+    );
+    await openStore(backend);
+    writeStored('zaq_users', []);
+    await flushStore();
+    expect(backend.data.get('zaq_users')).toBe('not json');
+  });
+
+  it('treats empty texts and raw keys as readable', async () => {
+    await openStore(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
+    expect(unreadableKeys()).toEqual([]);
+  });
+});

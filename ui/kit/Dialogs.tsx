@@ -1,0 +1,235 @@
+// Overlays of the kit: the popup message, the confirmation dialog and the modal window.
+import { useEffect, useId, useRef } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { SHARED_STYLES } from './styles';
+import { COLOR_ROLES, LAYERS, STYLE_ROLES, THEME_COLORS } from './theme';
+
+/** Popup icons by colour: stop for danger, warning for caution, information for any other. */
+export const POPUP_ICONS = {
+  danger: '⛔',
+  caution: '⚠\uFE0F',
+  info: 'ℹ\uFE0F',
+} as const;
+
+/** The icon a popup of the given colour shows. */
+export function popupIcon(color: string): string {
+  if (color === COLOR_ROLES.danger) return POPUP_ICONS.danger;
+  if (color === COLOR_ROLES.caution) return POPUP_ICONS.caution;
+  return POPUP_ICONS.info;
+}
+
+export const CONFIRM_DEFAULT_LABEL = 'Confirm';
+
+function backdropStyle(zIndex: number, shade: string): CSSProperties {
+  return {
+    position: 'fixed',
+    inset: 0,
+    zIndex,
+    background: shade,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    boxSizing: 'border-box',
+    fontFamily: "'Segoe UI',system-ui,sans-serif",
+  };
+}
+
+const POPUP_SHADE = 'rgba(15, 23, 42, 0.5)';
+const MODAL_SHADE = 'rgba(0, 0, 0, 0.55)';
+
+const messageBoxStyle: CSSProperties = {
+  background: STYLE_ROLES.surface,
+  color: STYLE_ROLES.bodyText,
+  borderRadius: 10,
+  boxShadow: '0 20px 50px rgba(15, 23, 42, 0.35)',
+  width: '100%',
+  maxWidth: 460,
+  boxSizing: 'border-box',
+  padding: '26px 28px 22px',
+  textAlign: 'center',
+};
+
+const messageTextStyle: CSSProperties = {
+  margin: '0 0 20px',
+  fontSize: 14.5,
+  lineHeight: 1.55,
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+};
+
+export interface AlertPopupProps {
+  message: string;
+  onClose: () => void;
+  color?: string;
+}
+
+/** The application's popup message; "OK", a click beside the box or Escape closes it. */
+export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: AlertPopupProps) {
+  const messageId = useId();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onClose();
+  };
+  return (
+    <div style={backdropStyle(LAYERS.popup, POPUP_SHADE)} onClick={onClose} data-testid="popup-backdrop">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={messageId}
+        style={messageBoxStyle}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={onKeyDown}
+      >
+        <div aria-hidden="true" style={{ fontSize: 34, lineHeight: 1, marginBottom: 12 }}>
+          {popupIcon(color)}
+        </div>
+        <p id={messageId} style={messageTextStyle}>
+          {message}
+        </p>
+        <button
+          type="button"
+          autoFocus
+          onClick={onClose}
+          style={{ ...SHARED_STYLES.btnP, background: color, minWidth: 96 }}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface ConfirmDialogProps {
+  message: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  confirmLabel?: string;
+  danger?: boolean;
+}
+
+/** Asks the user to confirm an action; only its buttons (or Escape, as "Cancel") answer it. */
+export function ConfirmDialog({
+  message,
+  onConfirm,
+  onCancel,
+  confirmLabel = CONFIRM_DEFAULT_LABEL,
+  danger = false,
+}: ConfirmDialogProps) {
+  const messageId = useId();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onCancel();
+  };
+  return (
+    <div style={backdropStyle(LAYERS.confirm, POPUP_SHADE)} data-testid="confirm-backdrop">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={messageId}
+        style={{ ...messageBoxStyle, background: THEME_COLORS.white }}
+        onKeyDown={onKeyDown}
+      >
+        <p id={messageId} style={messageTextStyle}>
+          {message}
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+          <button type="button" autoFocus onClick={onCancel} style={SHARED_STYLES.btnS}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            onClick={onConfirm}
+            style={{ ...(danger ? SHARED_STYLES.btnR : SHARED_STYLES.btnG), fontSize: 14, padding: '9px 18px' }}
+          >
+            {confirmLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const MODAL_WIDTH = { normal: 560, wide: 880 } as const;
+
+export interface ModalProps {
+  title: string;
+  children?: ReactNode;
+  onClose: () => void;
+  wide?: boolean;
+}
+
+/** A window over the page with a title bar and a scrolling body; only "×" closes it. */
+export function Modal({ title, children, onClose, wide = false }: ModalProps) {
+  const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  // Move focus into the window when it opens, unless a field inside already took it.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (panel && !panel.contains(document.activeElement)) panel.focus();
+  }, []);
+
+  return (
+    <div style={backdropStyle(LAYERS.modal, MODAL_SHADE)} data-testid="modal-backdrop">
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={{
+          width: '100%',
+          maxWidth: wide ? MODAL_WIDTH.wide : MODAL_WIDTH.normal,
+          maxHeight: '90vh',
+          display: 'flex',
+          flexDirection: 'column',
+          background: STYLE_ROLES.surface,
+          color: STYLE_ROLES.bodyText,
+          borderRadius: 10,
+          overflow: 'hidden',
+          boxShadow: '0 24px 60px rgba(0, 0, 0, 0.35)',
+          outline: 'none',
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 12,
+            padding: '13px 14px 13px 20px',
+            background: STYLE_ROLES.frame,
+            color: THEME_COLORS.white,
+          }}
+        >
+          <h2 id={titleId} style={{ margin: 0, fontSize: 15, fontWeight: 700, color: THEME_COLORS.white }}>
+            {title}
+          </h2>
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            style={{
+              flex: 'none',
+              width: 30,
+              height: 30,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              border: 'none',
+              borderRadius: 6,
+              background: 'rgba(255, 255, 255, 0.12)',
+              color: THEME_COLORS.white,
+              fontSize: 20,
+              lineHeight: 1,
+              cursor: 'pointer',
+            }}
+          >
+            ×
+          </button>
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 20 }}>{children}</div>
+      </div>
+    </div>
+  );
+}

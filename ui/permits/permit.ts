@@ -1,0 +1,365 @@
+// The permit record: the shape of a saved permit and its sections, the permit number, the
+// creator copy, the audit-trail entries and the invariants every saved permit keeps.
+// Stored permits, backups and integrity codes depend on the key names and their order here.
+import type { Company, User } from '../core/records';
+import type { Contractor } from '../core/contractors';
+import type { AreaProfile } from '../core/areas';
+import { newId } from '../core/ids';
+import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
+
+/** A permit's general details: thirteen texts, stored as typed. */
+export interface GeneralDetails {
+  contractor: string;
+  workArea: string;
+  locationDetail: string;
+  equipmentAffected: string;
+  description: string;
+  scopeLimits: string;
+  workers: string;
+  plannedStart: string;
+  plannedEnd: string;
+  shiftHours: string;
+  rescuePlan: string;
+  ertContact: string;
+  ertResponse: string;
+}
+
+/** The values the permit form starts its general details from. */
+export const GENERAL_DEFAULTS: GeneralDetails = {
+  contractor: '',
+  workArea: '',
+  locationDetail: '',
+  equipmentAffected: '',
+  description: '',
+  scopeLimits: '',
+  workers: '1',
+  plannedStart: '',
+  plannedEnd: '',
+  shiftHours: '8',
+  rescuePlan: '',
+  ertContact: '',
+  ertResponse: '',
+};
+
+/** The shift lengths the general details offer, in hours. */
+export const SHIFT_HOURS = ['8', '10', '12'] as const;
+
+/** One gas test; the four gas values stay the texts their number entries gave. */
+export interface GasReading {
+  id: string;
+  type: string;
+  oxygen_pct: string;
+  lel_pct: string;
+  h2s_ppm: string;
+  co_ppm: string;
+  instrument: string;
+  time: string;
+}
+
+/** The options of a gas reading's type, in order; the first is a new reading's default. */
+export const GAS_READING_TYPES = [
+  { value: 'initial', label: 'Initial' },
+  { value: 'periodic', label: 'Periodic' },
+  { value: 'reentry', label: 'Re-entry' },
+] as const;
+
+/** The reading type a new gas reading starts with. */
+export const DEFAULT_GAS_READING_TYPE = 'initial';
+
+/** One entry into a confined space; `out` is absent while the person is inside. */
+export interface EntryLogRow {
+  id: string;
+  name: string;
+  in: string;
+  out?: string;
+}
+
+/**
+ * The type-specific answers: a flat record whose keys appear in the order of first change.
+ * Gas readings live under `gasReadings`, the confined-space entry log under `entryLog`.
+ */
+export type TypeData = Record<string, unknown> & {
+  gasReadings?: GasReading[];
+  entryLog?: EntryLogRow[];
+};
+
+/** The emergency response plan's ticks, contacts, assembly point and notes (keys `erp_...`). */
+export type ErpData = Record<string, unknown>;
+
+/** One risk-assessment row; scores and bands are worked out where shown, never stored. */
+export interface HazardRow {
+  id: string;
+  hazard: string;
+  consequence: string;
+  initialL: number;
+  initialC: number;
+  controls: string;
+  residualL: number;
+  residualC: number;
+}
+
+/** One isolation point. */
+export interface IsolationPoint {
+  id: string;
+  type: string;
+  description: string;
+  lockNo: string;
+  keyHolder: string;
+  verified: boolean;
+}
+
+/** One work step of a method statement; `seq` always equals its position, from 1. */
+export interface MethodStep {
+  id: string;
+  seq: number;
+  step: string;
+  responsible: string;
+  duration: string;
+  safetyNote: string;
+}
+
+/** A method statement: generated steps, or a reference to an attached document. */
+export interface MethodStatement {
+  mode: 'generate' | 'attach';
+  steps?: MethodStep[];
+  fileRef?: string;
+  fileTitle?: string;
+  fileRev?: string;
+  fileAuthor?: string;
+  fileNote?: string;
+}
+
+/** How a signature was captured. */
+export const SIGNATURE_TYPES = ['drawn', 'typed'] as const;
+export type SignatureType = (typeof SIGNATURE_TYPES)[number];
+
+/** One captured signature: a 440 × 110 PNG data URL when drawn, the typed text when typed. */
+export interface Signature {
+  type: SignatureType;
+  value: string;
+  signerName: string;
+  at: string;
+}
+
+/** The signature block keys, in the order the form shows the blocks. */
+export const SIGNATURE_BLOCK_KEYS = ['manager', 'issuer', 'closeout'] as const;
+export type SignatureBlockKey = (typeof SIGNATURE_BLOCK_KEYS)[number];
+
+/** A permit's signatures by block; a key exists only once its block was signed. */
+export type Signatures = Partial<Record<SignatureBlockKey, Signature>>;
+
+/** The identifying fields of the user who saved a permit; never the password hash. */
+export interface CreatorCopy {
+  id: string;
+  firstName: string;
+  lastName: string;
+  fullName: string;
+  username: string;
+  role: string;
+}
+
+/** One audit-trail entry; entries are only ever appended. */
+export interface LifecycleEntry {
+  action: string;
+  by: string;
+  at: string;
+  note: string;
+}
+
+/** The record of one permit to work, keys in their stored order. */
+export interface Permit {
+  id: string;
+  number: string;
+  permitType: string;
+  status: string;
+  company: Company | Record<string, never>;
+  contractor: Contractor | null;
+  general: GeneralDetails;
+  typeData: TypeData;
+  erpData: ErpData;
+  areaProfile: AreaProfile | null;
+  hazards: HazardRow[];
+  ppe: string[];
+  isolations: IsolationPoint[];
+  signatures: Signatures;
+  methodStatement: MethodStatement | null;
+  createdBy: CreatorCopy;
+  createdAt: string;
+  lifecycle: LifecycleEntry[];
+  simopsAcknowledged: boolean;
+}
+
+/** The keys of a permit in their stored order. */
+export const PERMIT_KEYS = [
+  'id',
+  'number',
+  'permitType',
+  'status',
+  'company',
+  'contractor',
+  'general',
+  'typeData',
+  'erpData',
+  'areaProfile',
+  'hazards',
+  'ppe',
+  'isolations',
+  'signatures',
+  'methodStatement',
+  'createdBy',
+  'createdAt',
+  'lifecycle',
+  'simopsAcknowledged',
+] as const satisfies readonly (keyof Permit)[];
+
+/** The kinds of audit-trail entry: their action codes and fixed note texts. */
+export const LIFECYCLE_ACTIONS = {
+  created: 'CREATED',
+  createdNoteLead: 'Permit created and saved with status ',
+  simopsAcknowledged: 'SIMOPS_ACKNOWLEDGED',
+  simopsNote: 'Saved over simultaneous-operations warnings that the user reviewed and acknowledged.',
+  statusChangePrefix: 'STATUS_CHANGED_TO_',
+  statusNotePrefix: 'Status changed from ',
+  handover: 'SHIFT_HANDOVER',
+} as const;
+
+/** The lowest and highest serial of a permit number. */
+export const PERMIT_SERIAL_MIN = 1000;
+export const PERMIT_SERIAL_MAX = 9998;
+
+/** The two-letter code of a permit type, or an empty text for a type without an entry. */
+export function permitTypeCode(type: string): string {
+  return PERMIT_TYPES.find((entry) => entry.value === type)?.code ?? '';
+}
+
+/**
+ * A new permit number: the type's code, the local year and a random serial from 1000 to 9998.
+ * Numbers are not unique; permits are found by `id`.
+ */
+export function makePermitNumber(
+  type: PermitTypeValue,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): string {
+  const serial = PERMIT_SERIAL_MIN + Math.floor(random() * (PERMIT_SERIAL_MAX - PERMIT_SERIAL_MIN + 1));
+  return `${permitTypeCode(type)}-${now.getFullYear()}-${serial}`;
+}
+
+/** The copy of the signed-in user that a permit keeps: identifying fields only. */
+export function makeCreatorCopy(user: Pick<User, keyof CreatorCopy>): CreatorCopy {
+  return {
+    id: user.id,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    fullName: user.fullName,
+    username: user.username,
+    role: user.role,
+  };
+}
+
+/** The first entry of every permit's audit trail. */
+export function makeCreationEntry(by: string, at: string): LifecycleEntry {
+  return { action: LIFECYCLE_ACTIONS.created, by, at, note: LIFECYCLE_ACTIONS.createdNoteLead + SAVE_STATUS };
+}
+
+/** The entry appended when a permit is saved over acknowledged simultaneous-operations conflicts. */
+export function makeSimopsAcknowledgementEntry(by: string, at: string): LifecycleEntry {
+  return { action: LIFECYCLE_ACTIONS.simopsAcknowledged, by, at, note: LIFECYCLE_ACTIONS.simopsNote };
+}
+
+/** The permit form's working state from which a saved permit is built. */
+export interface PermitDraft {
+  permitType: PermitTypeValue;
+  company: Company | null;
+  contractors: readonly Contractor[];
+  general: GeneralDetails;
+  typeData: TypeData;
+  erpData: ErpData;
+  areaProfile: AreaProfile | null;
+  hazards: readonly HazardRow[];
+  ppe: readonly string[];
+  isolations: readonly IsolationPoint[];
+  signatures: Signatures;
+  methodStatement: MethodStatement | null;
+  currentUser: Pick<User, keyof CreatorCopy>;
+}
+
+/**
+ * Builds the record of a new permit from the form's state after a successful validation:
+ * new id and number, the save status, the creation entry, and copies of every section
+ * (records shallowly, lists element by element). Stores nothing.
+ */
+export function buildPermitRecord(draft: PermitDraft, now: Date = new Date(), random: () => number = Math.random): Permit {
+  const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
+  const createdAt = now.toISOString();
+  return {
+    id: newId(),
+    number: makePermitNumber(draft.permitType, now, random),
+    permitType: draft.permitType,
+    status: SAVE_STATUS,
+    company: draft.company ? { ...draft.company } : {},
+    contractor: contractor ? { ...contractor } : null,
+    general: { ...draft.general },
+    typeData: { ...draft.typeData },
+    erpData: { ...draft.erpData },
+    areaProfile: draft.areaProfile ? { ...draft.areaProfile } : null,
+    hazards: draft.hazards.map((row) => ({ ...row })),
+    ppe: [...draft.ppe],
+    isolations: draft.isolations.map((point) => ({ ...point })),
+    signatures: { ...draft.signatures },
+    methodStatement: draft.methodStatement ? { ...draft.methodStatement } : null,
+    createdBy: makeCreatorCopy(draft.currentUser),
+    createdAt,
+    lifecycle: [makeCreationEntry(draft.currentUser.fullName, createdAt)],
+    simopsAcknowledged: false,
+  };
+}
+
+/** The longest a permit's planned window may run. */
+export const MAX_PLANNED_WINDOW_HOURS = 12;
+
+/** Reads a local date and time to the minute ("2026-03-10T08:30") as a moment; NaN when unreadable. */
+export function parseLocalDateTime(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return Number.NaN;
+  const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi).getTime();
+}
+
+/**
+ * The invariants a saved permit keeps, as a list of the ones it breaks (empty when sound).
+ * Tests check built and fixture permits with it; the form can check a record before saving.
+ */
+export function permitInvariantProblems(permit: Permit): string[] {
+  const problems: string[] = [];
+  const first = permit.lifecycle[0];
+  if (!first) problems.push('lifecycle is empty');
+  else if (first.action !== LIFECYCLE_ACTIONS.created) problems.push('first lifecycle entry is not the creation entry');
+
+  const acknowledged = permit.lifecycle[1]?.action === LIFECYCLE_ACTIONS.simopsAcknowledged;
+  if (permit.simopsAcknowledged !== acknowledged) {
+    problems.push('simopsAcknowledged does not match the second lifecycle entry');
+  }
+
+  if (permit.general.contractor !== (permit.contractor?.id ?? null)) {
+    problems.push('general.contractor differs from the contractor copy id');
+  }
+
+  const code = permitTypeCode(permit.permitType);
+  if (!code || !permit.number.startsWith(`${code}-`)) problems.push('number does not begin with the type code');
+
+  if (!permit.signatures.issuer) problems.push('issuer signature missing');
+  if ((HIGH_RISK_TYPES as readonly string[]).includes(permit.permitType) && !permit.signatures.manager) {
+    problems.push('manager signature missing for a high-risk type');
+  }
+
+  const start = parseLocalDateTime(permit.general.plannedStart);
+  const end = parseLocalDateTime(permit.general.plannedEnd);
+  const windowMs = end - start;
+  if (!(windowMs > 0 && windowMs <= MAX_PLANNED_WINDOW_HOURS * 3_600_000)) {
+    problems.push('planned end is not after the start by at most 12 hours');
+  }
+
+  if ('password' in permit.createdBy) problems.push('creator copy holds a password');
+  return problems;
+}

@@ -1,0 +1,8 @@
+// Shared set-up of the component tests: DOM matchers and a clean page after each test.
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+});
