@@ -23,10 +23,12 @@ const TYPES: Record<string, string> = {
 };
 
 /** A static server over the built UI, on an OS-chosen loopback port. */
-export async function startAppServer(dir: string = APP_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startAppServer(
+  dir: string = APP_DIR,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     void (async () => {
-      let path = '/';
+      let path: string;
       try {
         path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       } catch {
@@ -186,7 +188,8 @@ export async function waitForStore(
   const end = Date.now() + timeoutMs;
   let texts = await readStoreTexts(page);
   while (!check(texts)) {
-    if (Date.now() > end) throw new Error(`Store did not reach the expected state: ${Object.keys(texts).join(', ')}`);
+    if (Date.now() > end)
+      throw new Error(`Store did not reach the expected state: ${Object.keys(texts).join(', ')}`);
     await new Promise((r) => setTimeout(r, 100));
     texts = await readStoreTexts(page);
   }

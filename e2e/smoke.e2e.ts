@@ -25,7 +25,7 @@ describe('first start', () => {
 });
 
 describe('store across page loads', () => {
-  it('reads at the next load what an earlier load wrote, and sets a damaged value aside', async () => {
+  it('reports a damaged value at start and reads stored texts at the next load', async () => {
     const app = await openApp(browser, {
       seed: { zaq_setup: 'true', zaq_permits: '{', zaq_company: JSON.stringify({ name: 'Acme Plant' }) },
     });

@@ -1,7 +1,7 @@
 // The About box: the product's name, version and build. Opened and closed by the Help menu.
 import { createPortal } from 'react-dom';
 import { APP_BUILD, APP_VERSION } from '../core/version';
-import { SHARED_STYLES, THEME_COLORS } from '../kit';
+import { LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
 
 export const ABOUT_COMPLIANCE_TEXT =
   'Built around the OHS Act 85 of 1993, SANS 10147 for confined spaces and the ISO 31000 5×5 risk matrix';
@@ -26,7 +26,7 @@ export function AboutBox({ onClose }: AboutBoxProps) {
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: 4000,
+        zIndex: LAYERS.aboutBox,
         background: 'rgba(0,0,0,0.45)',
         display: 'flex',
         alignItems: 'center',

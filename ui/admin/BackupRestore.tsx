@@ -1,7 +1,13 @@
-// Placeholder: backup and restore are being written.
-import type { Company, PopupFn, Setter, User } from '../core/records';
+// The backup window: downloads a full backup or the permit register as CSV, and restores a backup
+// from a chosen file or pasted text over the site's data (users excepted).
+
+import { useId, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { FormField, Notice, SHARED_STYLES, TextArea } from '../kit';
+import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
+import type { Company, PopupFn, Setter, User } from '../core/records';
 import type { Permit } from '../permits/permit';
+import { exportBackup, exportRegisterCsv, restoreBackup } from './backup';
 
 export interface BackupRestoreProps {
   permits: Permit[];
@@ -12,6 +18,7 @@ export interface BackupRestoreProps {
   logo: string | null;
   setLogo: Setter<string | null>;
   setPermits: Setter<Permit[]>;
+  /** Handed down with the other setters; a restore never changes the users. */
   setUsers: Setter<User[]>;
   setContractors: Setter<Contractor[]>;
   setCompany: Setter<Company | null>;
@@ -20,6 +27,219 @@ export interface BackupRestoreProps {
   onPopup: PopupFn;
 }
 
-export function BackupRestore(_props: BackupRestoreProps) {
-  return <div>Backup</div>;
+export const RESTORE_BUTTON_LABEL = 'Restore Backup';
+
+/** The window's tabs, in order: the export tab first, then the import tab. */
+export const BACKUP_TABS = [
+  { key: 'export', label: 'Export Data' },
+  { key: 'import', label: RESTORE_BUTTON_LABEL },
+] as const;
+
+type BackupTabKey = (typeof BACKUP_TABS)[number]['key'];
+
+const EXPORT_INTRO =
+  'Export your permit data for backup or migration. Keep backups in a secure location. For large companies, we recommend daily automated backups by running the JSON export and storing the file to a network drive.';
+const CSV_DESCRIPTION =
+  'Exports the permit register as a CSV file for use in Excel, reporting tools, or management systems. Does not include all permit detail fields.';
+const BACKUP_DESCRIPTION =
+  'Downloads everything on this machine as one JSON file: company details and logo, work areas, users (passwords removed), contractors with their safety files, and every permit with its full detail and audit trail.';
+const RESTORE_WARNING =
+  'Restoring replaces the company details, logo, work areas, contractors and permits on this machine with those held in the backup, at once and without asking again. User accounts stay as they are. This cannot be undone: export a backup of the current data first.';
+/** File types the chooser offers: backups are JSON files. */
+const BACKUP_FILE_TYPES = '.json,application/json';
+
+const styles = {
+  tabs: {
+    display: 'flex',
+    gap: 4,
+    borderBottom: `2px solid ${STYLE_ROLES.line}`,
+    marginBottom: 16,
+  },
+  tab: {
+    padding: '8px 16px',
+    border: 'none',
+    background: 'transparent',
+    fontSize: 14,
+    fontWeight: 600,
+    color: STYLE_ROLES.muted,
+    cursor: 'pointer',
+    borderBottom: '2px solid transparent',
+    marginBottom: -2,
+  },
+  tabSelected: { color: COLOR_ROLES.primary, borderBottom: `2px solid ${COLOR_ROLES.primary}` },
+  intro: { fontSize: 13, color: STYLE_ROLES.muted, lineHeight: 1.5, margin: '0 0 16px' },
+  cards: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 },
+  card: { padding: 18, display: 'flex', flexDirection: 'column', gap: 10 },
+  cardTitle: { margin: 0, fontSize: 15, fontWeight: 700, color: STYLE_ROLES.bodyText },
+  cardText: { margin: 0, fontSize: 13, color: STYLE_ROLES.muted, lineHeight: 1.5, flex: 1 },
+  counts: { margin: 0, fontSize: 12, fontWeight: 600, color: STYLE_ROLES.label },
+  fileInput: { display: 'block', marginBottom: 8, fontSize: 13 },
+  actions: { display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
+  button: { padding: '9px 18px', borderRadius: 6, cursor: 'pointer' },
+  disabled: { opacity: 0.5, cursor: 'not-allowed' },
+} satisfies Record<string, CSSProperties>;
+
+export function BackupRestore({
+  permits,
+  users,
+  contractors,
+  company,
+  workAreas,
+  logo,
+  setLogo,
+  setPermits,
+  setContractors,
+  setCompany,
+  setWorkAreas,
+  onClose,
+  onPopup,
+}: BackupRestoreProps) {
+  const [tab, setTab] = useState<BackupTabKey>('export');
+  const [restoreText, setRestoreText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const fileInputId = useId();
+
+  const canRestore = restoreText.trim() !== '' && !busy;
+
+  const readBackupFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that choosing the same file again reads it again.
+    event.target.value = '';
+    if (!file) return;
+    file.text().then(
+      (contents) => setRestoreText(contents),
+      () => {
+        // An unreadable file leaves the restore text as it was.
+      },
+    );
+  };
+
+  const runRestore = () => {
+    if (!canRestore) return;
+    setBusy(true);
+    const outcome = restoreBackup(restoreText, {
+      company: company ?? null,
+      logo: logo ?? null,
+      workAreas,
+      contractors,
+      permits,
+    });
+    if (!outcome.ok) {
+      onPopup(outcome.message);
+      setBusy(false);
+      return;
+    }
+    const next = outcome.collections;
+    for (const key of outcome.replaced) {
+      switch (key) {
+        case 'company':
+          setCompany(next.company);
+          break;
+        case 'logo':
+          setLogo(next.logo);
+          break;
+        case 'workAreas':
+          setWorkAreas(next.workAreas);
+          break;
+        case 'contractors':
+          setContractors(next.contractors);
+          break;
+        case 'permits':
+          setPermits(next.permits);
+          break;
+      }
+    }
+    onPopup(outcome.message);
+    onClose();
+    setBusy(false);
+  };
+
+  return (
+    <div>
+      <div role="tablist" style={styles.tabs}>
+        {BACKUP_TABS.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            role="tab"
+            aria-selected={tab === entry.key}
+            style={{ ...styles.tab, ...(tab === entry.key ? styles.tabSelected : {}) }}
+            onClick={() => setTab(entry.key)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+
+      {tab === 'export' ? (
+        <div role="tabpanel">
+          <p style={styles.intro}>{EXPORT_INTRO}</p>
+          <div style={styles.cards}>
+            <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
+              <h3 style={styles.cardTitle}>Full System Backup</h3>
+              <p style={styles.cardText}>{BACKUP_DESCRIPTION}</p>
+              <p style={styles.counts}>
+                {permits.length} permits · {contractors.length} contractors · {users.length} users
+              </p>
+              <button
+                type="button"
+                style={{ ...SHARED_STYLES.btnP, ...styles.button }}
+                onClick={() => exportBackup({ company, workAreas, users, contractors, permits }, onPopup)}
+              >
+                Download Full Backup (JSON)
+              </button>
+            </section>
+            <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
+              <h3 style={styles.cardTitle}>Permit Register (CSV)</h3>
+              <p style={styles.cardText}>{CSV_DESCRIPTION}</p>
+              <p style={styles.counts}>{permits.length} permits</p>
+              <button
+                type="button"
+                style={{ ...SHARED_STYLES.btnS, ...styles.button }}
+                onClick={() => exportRegisterCsv(permits, onPopup)}
+              >
+                Export Register (CSV)
+              </button>
+            </section>
+          </div>
+        </div>
+      ) : (
+        <div role="tabpanel">
+          <Notice color={COLOR_ROLES.danger} text={RESTORE_WARNING} />
+          <FormField label="Backup File" id={fileInputId}>
+            <input
+              id={fileInputId}
+              type="file"
+              accept={BACKUP_FILE_TYPES}
+              style={styles.fileInput}
+              onChange={readBackupFile}
+            />
+            <TextArea
+              value={restoreText}
+              onChange={setRestoreText}
+              placeholder="Or paste backup JSON content here..."
+              rows={6}
+            />
+          </FormField>
+          <div style={styles.actions}>
+            <button type="button" style={{ ...SHARED_STYLES.btnS, ...styles.button }} onClick={onClose}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              disabled={!canRestore}
+              style={{
+                ...SHARED_STYLES.btnR,
+                ...styles.button,
+                ...(canRestore ? {} : styles.disabled),
+              }}
+              onClick={runRestore}
+            >
+              {RESTORE_BUTTON_LABEL}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }

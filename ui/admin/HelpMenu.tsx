@@ -2,7 +2,7 @@
 // update check and the About box. The guide and the check belong to the app root; the menu
 // opens the problem report and the About box itself.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { THEME_COLORS } from '../kit';
+import { LAYERS, THEME_COLORS } from '../kit';
 import { AboutBox } from './AboutBox';
 import { ProblemReportDialog } from './ProblemReportDialog';
 
@@ -92,7 +92,7 @@ export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
               position: 'absolute',
               right: 0,
               top: 'calc(100% + 6px)',
-              zIndex: 3500,
+              zIndex: LAYERS.helpMenu,
               minWidth: 220,
               background: THEME_COLORS.white,
               border: `1px solid ${THEME_COLORS.greyM}`,

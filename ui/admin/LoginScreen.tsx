@@ -1,13 +1,12 @@
 // The sign-in screen: checks a user name or e-mail address and a password against the user
 // list, refuses disabled accounts, remembers the last login name and re-hashes a password
 // that an older record still holds in plain text.
-import { useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { hashPassword, isHashedPassword, verifyPassword } from '../core/password';
 import type { Company, User } from '../core/records';
-import { readRaw, writeRaw } from '../core/store';
+import { readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
-import { FormField, SHARED_STYLES, TextInput } from '../kit';
-import { STYLE_ROLES, THEME_COLORS } from '../kit/theme';
+import { FormField, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE, PRODUCT_TITLE, SHIELD_TILE } from './faceStyles';
 
 export interface LoginScreenProps {
@@ -16,9 +15,6 @@ export interface LoginScreenProps {
   logo: string | null;
   onLogin: (user: User) => void;
 }
-
-/** Store key of the last login name that signed in successfully. */
-export const LAST_LOGIN_KEY = 'zaq_last_login';
 
 export const LOGIN_MESSAGES = {
   missing: 'Please enter your username or email and your password.',
@@ -40,7 +36,9 @@ export function findLoginUser(users: readonly User[], loginName: string): User |
   const name = loginName.trim();
   const email = normaliseEmail(loginName);
   return users.find(
-    (user) => user.username === name || (typeof user.email === 'string' && user.email !== '' && normaliseEmail(user.email) === email),
+    (user) =>
+      user.username === name ||
+      (typeof user.email === 'string' && user.email !== '' && normaliseEmail(user.email) === email),
   );
 }
 
@@ -48,11 +46,16 @@ export type SignInOutcome = { ok: true; user: User } | { ok: false; message: str
 
 /** Checks a sign-in attempt; on success gives the record to hand on, with a plain-text
  * password replaced by a fresh hash (or unchanged when hashing fails). */
-export async function checkSignIn(users: readonly User[], loginName: string, password: string): Promise<SignInOutcome> {
+export async function checkSignIn(
+  users: readonly User[],
+  loginName: string,
+  password: string,
+): Promise<SignInOutcome> {
   if (loginName.trim() === '' || password === '') return { ok: false, message: LOGIN_MESSAGES.missing };
   const user = findLoginUser(users, loginName);
   if (!user) return { ok: false, message: LOGIN_MESSAGES.unknown };
-  if (!(await verifyPassword(password, user.password))) return { ok: false, message: LOGIN_MESSAGES.wrongPassword };
+  if (!(await verifyPassword(password, user.password)))
+    return { ok: false, message: LOGIN_MESSAGES.wrongPassword };
   if (user.active === false) return { ok: false, message: LOGIN_MESSAGES.disabled };
   if (isHashedPassword(user.password)) return { ok: true, user };
   try {
@@ -64,7 +67,9 @@ export async function checkSignIn(users: readonly User[], loginName: string, pas
 
 /** The sign-in face, shown whenever setup is done and nobody is signed in. */
 export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps) {
-  const [loginName, setLoginName] = useState(() => readRaw(LAST_LOGIN_KEY) ?? '');
+  const formId = useId();
+  const fieldId = (name: string) => `${formId}-${name}`;
+  const [loginName, setLoginName] = useState(() => readRaw(STORE_KEYS.lastLogin));
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -83,7 +88,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
         setMessage(outcome.message);
         return;
       }
-      writeRaw(LAST_LOGIN_KEY, loginName.trim());
+      writeRaw(STORE_KEYS.lastLogin, loginName.trim());
       setMessage('');
       onLogin(outcome.user);
     } finally {
@@ -101,7 +106,11 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
           <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
             {logo ? (
               <div style={STYLES.logoFrame}>
-                <img src={logo} alt="Company logo" style={{ maxHeight: 64, maxWidth: 180, display: 'block' }} />
+                <img
+                  src={logo}
+                  alt="Company logo"
+                  style={{ maxHeight: 64, maxWidth: 180, display: 'block' }}
+                />
               </div>
             ) : (
               <div style={SHIELD_TILE} aria-hidden="true">
@@ -116,19 +125,31 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
           </div>
         </div>
 
-        <form style={{ ...FACE_CARD, padding: '26px 28px' }} onSubmit={(event) => void signIn(event)} noValidate>
-          <h2 style={{ fontSize: 18, margin: '0 0 16px', color: THEME_COLORS.navy }}>Sign in to your account</h2>
+        <form
+          style={{ ...FACE_CARD, padding: '26px 28px' }}
+          onSubmit={(event) => void signIn(event)}
+          noValidate
+        >
+          <h2 style={{ fontSize: 18, margin: '0 0 16px', color: THEME_COLORS.navy }}>
+            Sign in to your account
+          </h2>
           {message && (
             <div role="alert" style={FACE_MESSAGE}>
               ⚠ {message}
             </div>
           )}
-          <FormField label="Username or Email" req>
-            <TextInput value={loginName} onChange={setLoginName} placeholder="Your username or email address" />
+          <FormField id={fieldId('f1')} label="Username or Email" req>
+            <TextInput
+              id={fieldId('f1')}
+              value={loginName}
+              onChange={setLoginName}
+              placeholder="Your username or email address"
+            />
           </FormField>
-          <FormField label="Password" req>
+          <FormField id={fieldId('f2')} label="Password" req>
             <div style={{ position: 'relative' }}>
               <TextInput
+                id={fieldId('f2')}
                 type={showPassword ? 'text' : 'password'}
                 value={password}
                 onChange={setPassword}

@@ -2,8 +2,7 @@
 // downscaling step that keeps a chosen logo small enough for the store and the PDF.
 import { useRef, type ChangeEvent } from 'react';
 import { readFileAsDataUrl } from '../core/format';
-import { SHARED_STYLES } from '../kit';
-import { STYLE_ROLES, THEME_COLORS } from '../kit/theme';
+import { SHARED_STYLES, STYLE_ROLES, THEME_COLORS } from '../kit';
 
 /** Longest side, in pixels, of a stored logo. */
 export const LOGO_MAX_SIDE = 400;
@@ -105,7 +104,11 @@ export function LogoUpload({ logo, setLogo }: LogoUploadProps) {
           {logo ? 'Change Logo' : 'Choose Logo File'}
         </button>
         {logo && (
-          <button type="button" onClick={() => setLogo(null)} style={{ ...SHARED_STYLES.btnR, ...STYLES.small }}>
+          <button
+            type="button"
+            onClick={() => setLogo(null)}
+            style={{ ...SHARED_STYLES.btnR, ...STYLES.small }}
+          >
             Remove Logo
           </button>
         )}

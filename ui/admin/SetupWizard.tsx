@@ -1,13 +1,22 @@
 // The first-start setup wizard: company details, logo, the administrator account and the
 // work areas, handed to the root as one result. Only the logo is stored before the end.
-import { useRef, useState, type CSSProperties } from 'react';
+import { useId, useRef, useState, type CSSProperties } from 'react';
 import { newId } from '../core/ids';
 import { hashPassword } from '../core/password';
 import { ADMIN_ROLE } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
 import { writeLogo } from '../core/store';
-import { FormField, FormGrid, SHARED_STYLES, TextArea, TextInput } from '../kit';
-import { STYLE_ROLES, THEME_COLORS, tint } from '../kit/theme';
+import {
+  FormField,
+  FormGrid,
+  LAYERS,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  TextArea,
+  TextInput,
+  THEME_COLORS,
+  tint,
+} from '../kit';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
 import { LogoUpload } from './LogoUpload';
 
@@ -44,8 +53,22 @@ export interface AdminEntries {
 
 export type SetupErrors = Partial<Record<keyof Company | keyof AdminEntries, string>>;
 
-const EMPTY_COMPANY: Company = { name: '', address: '', phone: '', email: '', emergencyContact: '', emergencyPhone: '' };
-const EMPTY_ADMIN: AdminEntries = { firstName: '', lastName: '', username: '', email: '', password: '', confirm: '' };
+const EMPTY_COMPANY: Company = {
+  name: '',
+  address: '',
+  phone: '',
+  email: '',
+  emergencyContact: '',
+  emergencyPhone: '',
+};
+const EMPTY_ADMIN: AdminEntries = {
+  firstName: '',
+  lastName: '',
+  username: '',
+  email: '',
+  password: '',
+  confirm: '',
+};
 
 export const SETUP_MESSAGES = {
   required: 'Required',
@@ -96,6 +119,8 @@ export function nonBlankAreas(rows: readonly string[]): string[] {
 
 /** The setup wizard face, covering the whole window until setup is finished. */
 export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
+  const formId = useId();
+  const fieldId = (name: string) => `${formId}-${name}`;
   const [step, setStep] = useState(0);
   const [company, setCompanyEntries] = useState<Company>(EMPTY_COMPANY);
   const [admin, setAdmin] = useState<AdminEntries>(EMPTY_ADMIN);
@@ -105,7 +130,8 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
   const [failure, setFailure] = useState('');
   const finishingRef = useRef(false);
 
-  const editCompany = (key: keyof Company) => (value: string) => setCompanyEntries((c) => ({ ...c, [key]: value }));
+  const editCompany = (key: keyof Company) => (value: string) =>
+    setCompanyEntries((c) => ({ ...c, [key]: value }));
   const editAdmin = (key: keyof AdminEntries) => (value: string) => setAdmin((a) => ({ ...a, [key]: value }));
 
   const validateWizardStep = (): boolean => {
@@ -142,7 +168,7 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
   const stepName = SETUP_STEPS[step] ?? '';
 
   return (
-    <div style={{ ...FACE_BACKDROP, zIndex: 1000 }} data-face="setup">
+    <div style={{ ...FACE_BACKDROP, zIndex: LAYERS.setupWizard }} data-face="setup">
       <div style={{ ...FACE_CARD, maxWidth: 640 }}>
         <header style={STYLES.header}>
           <div style={{ fontSize: 20, fontWeight: 700 }}>ZAQ System Setup</div>
@@ -172,15 +198,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
               <p style={STYLES.intro}>
                 Enter your company&apos;s details. They appear on every permit, printout and exported PDF.
               </p>
-              <FormField label="Company Name" req error={errors.name}>
+              <FormField id={fieldId('f1')} label="Company Name" req error={errors.name}>
                 <TextInput
+                  id={fieldId('f1')}
                   value={company.name}
                   onChange={editCompany('name')}
                   placeholder="e.g. Acme Industrial (Pty) Ltd"
                 />
               </FormField>
-              <FormField label="Address">
+              <FormField id={fieldId('f2')} label="Address">
                 <TextArea
+                  id={fieldId('f2')}
                   value={company.address}
                   onChange={editCompany('address')}
                   rows={2}
@@ -188,11 +216,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 />
               </FormField>
               <FormGrid>
-                <FormField label="Phone" req error={errors.phone}>
-                  <TextInput value={company.phone} onChange={editCompany('phone')} placeholder="Main phone number" />
-                </FormField>
-                <FormField label="Email">
+                <FormField id={fieldId('f3')} label="Phone" req error={errors.phone}>
                   <TextInput
+                    id={fieldId('f3')}
+                    value={company.phone}
+                    onChange={editCompany('phone')}
+                    placeholder="Main phone number"
+                  />
+                </FormField>
+                <FormField id={fieldId('f4')} label="Email">
+                  <TextInput
+                    id={fieldId('f4')}
                     type="email"
                     value={company.email}
                     onChange={editCompany('email')}
@@ -201,15 +235,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 </FormField>
               </FormGrid>
               <FormGrid>
-                <FormField label="Emergency Contact Name">
+                <FormField id={fieldId('f5')} label="Emergency Contact Name">
                   <TextInput
+                    id={fieldId('f5')}
                     value={company.emergencyContact}
                     onChange={editCompany('emergencyContact')}
                     placeholder="Name of the emergency contact"
                   />
                 </FormField>
-                <FormField label="Emergency Phone">
+                <FormField id={fieldId('f6')} label="Emergency Phone">
                   <TextInput
+                    id={fieldId('f6')}
                     value={company.emergencyPhone}
                     onChange={editCompany('emergencyPhone')}
                     placeholder="Emergency number"
@@ -223,8 +259,8 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
             <section>
               <h2 style={STYLES.heading}>Company Logo</h2>
               <p style={STYLES.intro}>
-                Upload your company logo. It will appear in the sidebar, on permit headers, and on exported PDFs. You
-                can change it later in Settings.
+                Upload your company logo. It will appear in the sidebar, on permit headers, and on exported
+                PDFs. You can change it later in Settings.
               </p>
               <LogoUpload logo={logo} setLogo={setLogo} />
               <p style={{ ...STYLES.intro, marginTop: 16, marginBottom: 0 }}>
@@ -240,22 +276,34 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 Create the first account. It holds the administrator role and can add the other users.
               </p>
               <FormGrid>
-                <FormField label="First Name" req error={errors.firstName}>
-                  <TextInput value={admin.firstName} onChange={editAdmin('firstName')} placeholder="First name" />
+                <FormField id={fieldId('f7')} label="First Name" req error={errors.firstName}>
+                  <TextInput
+                    id={fieldId('f7')}
+                    value={admin.firstName}
+                    onChange={editAdmin('firstName')}
+                    placeholder="First name"
+                  />
                 </FormField>
-                <FormField label="Last Name" req error={errors.lastName}>
-                  <TextInput value={admin.lastName} onChange={editAdmin('lastName')} placeholder="Last name" />
+                <FormField id={fieldId('f8')} label="Last Name" req error={errors.lastName}>
+                  <TextInput
+                    id={fieldId('f8')}
+                    value={admin.lastName}
+                    onChange={editAdmin('lastName')}
+                    placeholder="Last name"
+                  />
                 </FormField>
               </FormGrid>
-              <FormField label="Username" req error={errors.username}>
+              <FormField id={fieldId('f9')} label="Username" req error={errors.username}>
                 <TextInput
+                  id={fieldId('f9')}
                   value={admin.username}
                   onChange={editAdmin('username')}
                   placeholder="e.g. admin or john.smith"
                 />
               </FormField>
-              <FormField label="Email">
+              <FormField id={fieldId('f10')} label="Email">
                 <TextInput
+                  id={fieldId('f10')}
                   type="email"
                   value={admin.email}
                   onChange={editAdmin('email')}
@@ -263,16 +311,18 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 />
               </FormField>
               <FormGrid>
-                <FormField label="Password (min 8 chars)" req error={errors.password}>
+                <FormField id={fieldId('f11')} label="Password (min 8 chars)" req error={errors.password}>
                   <TextInput
+                    id={fieldId('f11')}
                     type="password"
                     value={admin.password}
                     onChange={editAdmin('password')}
                     placeholder="At least 8 characters"
                   />
                 </FormField>
-                <FormField label="Confirm Password" req error={errors.confirm}>
+                <FormField id={fieldId('f12')} label="Confirm Password" req error={errors.confirm}>
                   <TextInput
+                    id={fieldId('f12')}
                     type="password"
                     value={admin.confirm}
                     onChange={editAdmin('confirm')}
@@ -286,7 +336,9 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
           {step === STEP_AREAS && (
             <section>
               <h2 style={STYLES.heading}>Work Areas / Locations</h2>
-              <p style={STYLES.intro}>Areas on site where permits will be issued. More can be added in Settings.</p>
+              <p style={STYLES.intro}>
+                Areas on site where permits will be issued. More can be added in Settings.
+              </p>
               {areaRows.map((row, index) => (
                 // Rows have no identity beyond their position; removing one re-keys the rest.
                 <div key={index} style={{ display: 'flex', gap: 8, marginBottom: 8 }}>

@@ -1,5 +1,20 @@
-// Placeholder: system settings are being written.
+// System settings: the company details, the logo and the work areas kept after setup, and the
+// signed-in user's own password change, in four tabs that keep their drafts while open.
+import { useId, useRef, useState, type CSSProperties } from 'react';
+import { hashPassword, verifyPassword } from '../core/password';
 import type { Company, PopupFn, Setter, User } from '../core/records';
+import {
+  COLOR_ROLES,
+  FormField,
+  FormGrid,
+  Notice,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  TextArea,
+  TextInput,
+  THEME_COLORS,
+} from '../kit';
+import { LogoUpload } from './LogoUpload';
 
 export interface SystemSettingsProps {
   company: Company | null;
@@ -15,6 +30,381 @@ export interface SystemSettingsProps {
   onPopup: PopupFn;
 }
 
-export function SystemSettings(_props: SystemSettingsProps) {
-  return <div>Settings</div>;
+export type SettingsTab = 'company' | 'logo' | 'areas' | 'password';
+
+const CHANGE_PASSWORD_LABEL = 'Change Password';
+
+/** The four tabs in order, with their labels. */
+export const SETTINGS_TABS = [
+  { key: 'company', label: 'Company Details' },
+  { key: 'logo', label: 'Company Logo' },
+  { key: 'areas', label: 'Work Areas' },
+  { key: 'password', label: CHANGE_PASSWORD_LABEL },
+] as const satisfies readonly { key: SettingsTab; label: string }[];
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const SETTINGS_MESSAGES = {
+  companySaved: 'Company details saved.',
+  wrongCurrent: 'Your current password is not correct.',
+  tooShort: `The new password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+  mismatch: 'Passwords do not match.',
+  hashFailed: 'The new password could not be saved. Please try again.',
+  passwordChanged: 'Your password has been changed.',
+} as const;
+
+/** The popup for a work area that the list already holds. */
+export function duplicateAreaMessage(name: string): string {
+  return `The work area "${name}" is already in the list.`;
 }
+
+/** How a work-area name is compared with the names in the list: without surrounding blanks, in any letter case. */
+function areaKey(name: string): string {
+  return name.trim().toLowerCase();
+}
+
+/** Whether the list already holds the name. */
+export function hasWorkArea(areas: readonly string[], name: string): boolean {
+  const key = areaKey(name);
+  return areas.some((area) => areaKey(area) === key);
+}
+
+export interface PasswordChange {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+const EMPTY_PASSWORDS: PasswordChange = { current: '', next: '', confirm: '' };
+const EMPTY_COMPANY: Company = {
+  name: '',
+  address: '',
+  phone: '',
+  email: '',
+  emergencyContact: '',
+  emergencyPhone: '',
+};
+
+/** The first refusal of a password change, checked in order (the current password first); null when it may go ahead. */
+export async function passwordChangeRefusal(
+  stored: User | undefined,
+  change: PasswordChange,
+): Promise<string | null> {
+  if (!stored || !(await verifyPassword(change.current, stored.password)))
+    return SETTINGS_MESSAGES.wrongCurrent;
+  if (change.next.length < MIN_PASSWORD_LENGTH) return SETTINGS_MESSAGES.tooShort;
+  if (change.next !== change.confirm) return SETTINGS_MESSAGES.mismatch;
+  return null;
+}
+
+/** The body of the system settings window. */
+export function SystemSettings({
+  company,
+  setCompany,
+  workAreas,
+  setWorkAreas,
+  currentUser,
+  users,
+  setUsers,
+  logo,
+  setLogo,
+  onPopup,
+}: SystemSettingsProps) {
+  const formId = useId();
+  const fieldId = (name: string) => `${formId}-${name}`;
+  const [tab, setTab] = useState<SettingsTab>('company');
+  const [draft, setDraft] = useState<Company>(() => ({ ...EMPTY_COMPANY, ...company }));
+  const [newArea, setNewArea] = useState('');
+  const [passwords, setPasswords] = useState<PasswordChange>(EMPTY_PASSWORDS);
+  const [passwordMessage, setPasswordMessage] = useState('');
+  const [changing, setChanging] = useState(false);
+  const changingRef = useRef(false);
+
+  const editDraft = (key: keyof Company) => (value: string) => setDraft((d) => ({ ...d, [key]: value }));
+  const editPassword = (key: keyof PasswordChange) => (value: string) =>
+    setPasswords((p) => ({ ...p, [key]: value }));
+
+  const saveCompanyDetails = () => {
+    setCompany({ ...draft });
+    onPopup(SETTINGS_MESSAGES.companySaved);
+  };
+
+  const addWorkArea = () => {
+    const name = newArea.trim();
+    if (name === '') return;
+    if (hasWorkArea(workAreas, name)) {
+      onPopup(duplicateAreaMessage(name));
+      return;
+    }
+    setWorkAreas((current) => (hasWorkArea(current, name) ? current : [...current, name]));
+    setNewArea('');
+  };
+
+  const removeWorkArea = (name: string) => setWorkAreas((current) => current.filter((area) => area !== name));
+
+  const changePassword = async () => {
+    // One change at a time: a second press while the passwords are checked does nothing.
+    if (changingRef.current) return;
+    changingRef.current = true;
+    setChanging(true);
+    setPasswordMessage('');
+    try {
+      const change = passwords;
+      const refusal = await passwordChangeRefusal(
+        users.find((user) => user.id === currentUser.id),
+        change,
+      );
+      if (refusal) {
+        setPasswordMessage(refusal);
+        return;
+      }
+      let passwordHash: string;
+      try {
+        passwordHash = await hashPassword(change.next);
+      } catch {
+        setPasswordMessage(SETTINGS_MESSAGES.hashFailed);
+        return;
+      }
+      setUsers((current) =>
+        current.map((user) => (user.id === currentUser.id ? { ...user, password: passwordHash } : user)),
+      );
+      setPasswords(EMPTY_PASSWORDS);
+      onPopup(SETTINGS_MESSAGES.passwordChanged);
+    } finally {
+      changingRef.current = false;
+      setChanging(false);
+    }
+  };
+
+  return (
+    <div>
+      <div role="tablist" style={STYLES.tabs}>
+        {SETTINGS_TABS.map((entry) => {
+          const selected = entry.key === tab;
+          return (
+            <button
+              key={entry.key}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              onClick={() => setTab(entry.key)}
+              style={{
+                ...STYLES.tab,
+                fontWeight: selected ? 700 : 500,
+                color: selected ? THEME_COLORS.navy : STYLE_ROLES.muted,
+                textDecoration: selected ? 'underline' : 'none',
+                borderBottomColor: selected ? COLOR_ROLES.primary : 'transparent',
+              }}
+            >
+              {entry.label}
+            </button>
+          );
+        })}
+      </div>
+
+      {tab === 'company' && (
+        <div role="tabpanel">
+          <FormField id={fieldId('f1')} label="Company / Organisation Name" req>
+            <TextInput
+              id={fieldId('f1')}
+              value={draft.name}
+              onChange={editDraft('name')}
+              placeholder="Company name"
+            />
+          </FormField>
+          <FormField id={fieldId('f2')} label="Address">
+            <TextArea
+              id={fieldId('f2')}
+              value={draft.address}
+              onChange={editDraft('address')}
+              rows={2}
+              placeholder="Street address"
+            />
+          </FormField>
+          <FormGrid>
+            <FormField id={fieldId('f3')} label="Main Phone">
+              <TextInput
+                id={fieldId('f3')}
+                value={draft.phone}
+                onChange={editDraft('phone')}
+                placeholder="Main phone number"
+              />
+            </FormField>
+            <FormField id={fieldId('f4')} label="Email">
+              <TextInput
+                id={fieldId('f4')}
+                type="email"
+                value={draft.email}
+                onChange={editDraft('email')}
+                placeholder="Company email"
+              />
+            </FormField>
+            <FormField id={fieldId('f5')} label="Emergency Contact Name">
+              <TextInput
+                id={fieldId('f5')}
+                value={draft.emergencyContact}
+                onChange={editDraft('emergencyContact')}
+                placeholder="Name of the emergency contact"
+              />
+            </FormField>
+            <FormField id={fieldId('f6')} label="Emergency Phone">
+              <TextInput
+                id={fieldId('f6')}
+                value={draft.emergencyPhone}
+                onChange={editDraft('emergencyPhone')}
+                placeholder="Emergency number"
+              />
+            </FormField>
+          </FormGrid>
+          <button
+            type="button"
+            onClick={saveCompanyDetails}
+            style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}
+          >
+            Save Company Details
+          </button>
+        </div>
+      )}
+
+      {tab === 'logo' && (
+        <div role="tabpanel">
+          <p style={STYLES.paragraph}>
+            The logo appears in the sidebar, on the sign-in screen, on printed permits and on exported PDFs. A
+            new logo takes effect at once; large images are reduced to at most 400 pixels on their longer
+            side.
+          </p>
+          <LogoUpload logo={logo} setLogo={setLogo} />
+          {logo && (
+            <div style={{ marginTop: 14 }}>
+              <Notice
+                color={COLOR_ROLES.primary}
+                text="This logo is saved. Permits saved from now on carry it on their printouts and PDFs."
+              />
+            </div>
+          )}
+        </div>
+      )}
+
+      {tab === 'areas' && (
+        <div role="tabpanel">
+          <p style={STYLES.paragraph}>
+            Work areas are available in the permit form area dropdown. Removing an area does not affect
+            existing permits.
+          </p>
+          <form
+            style={{ display: 'flex', gap: 8, marginBottom: 16 }}
+            onSubmit={(event) => {
+              event.preventDefault();
+              addWorkArea();
+            }}
+          >
+            <TextInput value={newArea} onChange={setNewArea} placeholder="New work area name" />
+            <button type="submit" style={{ ...SHARED_STYLES.btnP, ...STYLES.button, flexShrink: 0 }}>
+              Add Area
+            </button>
+          </form>
+          {workAreas.length === 0 ? (
+            <p style={{ ...STYLES.paragraph, fontStyle: 'italic' }}>No work areas yet.</p>
+          ) : (
+            <ul style={STYLES.areaList}>
+              {workAreas.map((area, index) => (
+                // Names may repeat in an older list; the position keeps the rows apart.
+                <li key={`${index}-${area}`} style={STYLES.areaRow}>
+                  <span>{area}</span>
+                  <button
+                    type="button"
+                    onClick={() => removeWorkArea(area)}
+                    aria-label={`Remove ${area}`}
+                    style={STYLES.remove}
+                  >
+                    Remove
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+
+      {tab === 'password' && (
+        <div role="tabpanel" style={{ maxWidth: 420 }}>
+          <p style={STYLES.paragraph}>
+            Change the password you sign in with. Enter your current password first; the new one needs at
+            least {MIN_PASSWORD_LENGTH} characters.
+          </p>
+          {passwordMessage && <Notice color={COLOR_ROLES.danger} text={passwordMessage} />}
+          <FormField id={fieldId('f7')} label="Current Password" req>
+            <TextInput
+              id={fieldId('f7')}
+              type="password"
+              value={passwords.current}
+              onChange={editPassword('current')}
+            />
+          </FormField>
+          <FormField id={fieldId('f8')} label="New Password (min 8 chars)" req>
+            <TextInput
+              id={fieldId('f8')}
+              type="password"
+              value={passwords.next}
+              onChange={editPassword('next')}
+            />
+          </FormField>
+          <FormField id={fieldId('f9')} label="Confirm New Password" req>
+            <TextInput
+              id={fieldId('f9')}
+              type="password"
+              value={passwords.confirm}
+              onChange={editPassword('confirm')}
+            />
+          </FormField>
+          <button
+            type="button"
+            onClick={() => void changePassword()}
+            disabled={changing}
+            aria-busy={changing}
+            style={{ ...SHARED_STYLES.btnP, ...STYLES.button, opacity: changing ? 0.7 : 1 }}
+          >
+            {CHANGE_PASSWORD_LABEL}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+const STYLES = {
+  tabs: {
+    display: 'flex',
+    gap: 4,
+    borderBottom: `1px solid ${STYLE_ROLES.line}`,
+    marginBottom: 20,
+  },
+  tab: {
+    background: 'transparent',
+    border: 'none',
+    borderBottom: '3px solid transparent',
+    padding: '10px 16px',
+    fontSize: 14,
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+    textUnderlineOffset: 4,
+  },
+  button: { padding: '9px 20px', borderRadius: 6, cursor: 'pointer' },
+  paragraph: { fontSize: 13, color: STYLE_ROLES.muted, lineHeight: 1.5, margin: '0 0 16px' },
+  areaList: {
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    border: `1px solid ${STYLE_ROLES.line}`,
+    borderRadius: 8,
+  },
+  areaRow: {
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: '9px 14px',
+    borderBottom: `1px solid ${STYLE_ROLES.line}`,
+    fontSize: 14,
+  },
+  remove: { ...SHARED_STYLES.btnR, padding: '4px 10px', fontSize: 12, borderRadius: 5, cursor: 'pointer' },
+} satisfies Record<string, CSSProperties>;

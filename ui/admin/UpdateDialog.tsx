@@ -1,5 +1,8 @@
-// Placeholder: the update dialog is being written.
-import type { UpdateState } from './updateCheck';
+// The update dialog: shows the running check, its failure, "up to date" or the offered version
+// with its download link. The app root holds the state and runs the check.
+import type { CSSProperties, ReactNode } from 'react';
+import { Modal, SHARED_STYLES, THEME_COLORS } from '../kit';
+import { isChecking, UPDATE_NOTES_KEY, type UpdateFound, type UpdateState } from './updateCheck';
 
 export interface UpdateDialogProps {
   state: UpdateState;
@@ -7,12 +10,140 @@ export interface UpdateDialogProps {
   onRetry: () => void;
 }
 
-export function UpdateDialog({ onClose }: UpdateDialogProps) {
+export const UPDATE_DIALOG_TITLE = 'Software Update';
+
+/** Whether a download address may be opened: only plain web addresses (http or https). */
+export function isOpenableDownloadUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+const CENTRED: CSSProperties = { textAlign: 'center', padding: '12px 8px', color: THEME_COLORS.text };
+const ICON: CSSProperties = { fontSize: 40, lineHeight: 1.2, marginBottom: 8 };
+const HEADING: CSSProperties = { fontSize: 17, fontWeight: 700, margin: '4px 0 8px', color: THEME_COLORS.navy };
+const LINE: CSSProperties = { fontSize: 14, margin: '4px 0', color: THEME_COLORS.textM };
+const BUTTONS: CSSProperties = { display: 'flex', gap: 10, justifyContent: 'center', marginTop: 18 };
+
+function Body({ icon, children }: { icon: string; children: ReactNode }) {
   return (
-    <div role="dialog" aria-label="Update">
-      <button type="button" onClick={onClose}>
-        Close
-      </button>
+    <div style={CENTRED}>
+      <div aria-hidden="true" style={ICON}>
+        {icon}
+      </div>
+      {children}
     </div>
+  );
+}
+
+function NewerVersion({ result, onClose }: { result: UpdateFound; onClose: () => void }) {
+  const notes = result[UPDATE_NOTES_KEY];
+  const canDownload = isOpenableDownloadUrl(result.url);
+  const download = () => {
+    window.open(result.url, '_blank', 'noopener,noreferrer');
+    onClose();
+  };
+  return (
+    <Body icon="⬆">
+      <h3 style={HEADING}>New version available: {result.version}</h3>
+      <p style={LINE}>You are currently on version {result.current}.</p>
+      {notes !== '' && (
+        <div
+          style={{
+            textAlign: 'left',
+            margin: '14px 0',
+            padding: '10px 12px',
+            background: THEME_COLORS.grey,
+            border: `1px solid ${THEME_COLORS.greyM}`,
+            borderRadius: 6,
+          }}
+        >
+          <div style={{ fontSize: 11, fontWeight: 700, textTransform: 'uppercase', color: THEME_COLORS.steel }}>
+            What&apos;s new
+          </div>
+          <div style={{ fontSize: 13, whiteSpace: 'pre-wrap', marginTop: 6 }}>{notes}</div>
+        </div>
+      )}
+      <div
+        style={{
+          margin: '14px 0 0',
+          padding: '10px 12px',
+          background: THEME_COLORS.greenL,
+          border: `1px solid ${THEME_COLORS.green}44`,
+          borderRadius: 6,
+          color: THEME_COLORS.green,
+          fontSize: 13,
+          textAlign: 'left',
+        }}
+      >
+        ✓ Installing the new version keeps your permits, users, contractors and settings.
+      </div>
+      {!canDownload && <p style={{ ...LINE, color: THEME_COLORS.amber }}>No download link is offered for this version.</p>}
+      <div style={BUTTONS}>
+        {canDownload && (
+          <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '9px 18px' }} onClick={download}>
+            Download Update
+          </button>
+        )}
+        <button type="button" style={{ ...SHARED_STYLES.btnS, padding: '9px 18px' }} onClick={onClose}>
+          Later
+        </button>
+      </div>
+    </Body>
+  );
+}
+
+function StateBody({ state, onClose, onRetry }: UpdateDialogProps) {
+  if (isChecking(state)) {
+    return (
+      <Body icon="🔄">
+        <p style={{ ...HEADING, fontSize: 15 }}>Checking for updates…</p>
+        <p style={{ ...LINE, fontSize: 12 }}>Contacting the ZAQ System update server.</p>
+      </Body>
+    );
+  }
+  if (!state.ok) {
+    return (
+      <Body icon="⚠">
+        <h3 style={HEADING}>Could not check for updates</h3>
+        <p style={LINE}>
+          The update server could not be reached. Check the network connection and try again, or ask your IT
+          support to allow access to the update server.
+        </p>
+        <div style={BUTTONS}>
+          <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '9px 18px' }} onClick={onRetry}>
+            Try Again
+          </button>
+          <button type="button" style={{ ...SHARED_STYLES.btnS, padding: '9px 18px' }} onClick={onClose}>
+            Close
+          </button>
+        </div>
+      </Body>
+    );
+  }
+  if (!state.isNewer) {
+    return (
+      <Body icon="✅">
+        <h3 style={HEADING}>You are up to date</h3>
+        <p style={LINE}>Version {state.current} is the latest version.</p>
+        <div style={BUTTONS}>
+          <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '9px 24px' }} onClick={onClose}>
+            OK
+          </button>
+        </div>
+      </Body>
+    );
+  }
+  return <NewerVersion result={state} onClose={onClose} />;
+}
+
+export function UpdateDialog({ state, onClose, onRetry }: UpdateDialogProps) {
+  return (
+    <Modal title={UPDATE_DIALOG_TITLE} onClose={onClose}>
+      <StateBody state={state} onClose={onClose} onRetry={onRetry} />
+    </Modal>
   );
 }

@@ -1,12 +1,21 @@
 // User management: the administrator adds accounts and switches them on and off.
 // Accounts are never deleted or edited here beyond their active flag.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { newId } from '../core/ids';
 import { hashPassword } from '../core/password';
 import { DEFAULT_NEW_USER_ROLE, ROLES, roleLabel } from '../core/permitTypes';
 import type { PopupFn, Setter, User } from '../core/records';
-import { FormField, FormGrid, SelectInput, SHARED_STYLES, TextInput } from '../kit';
-import { COLOR_ROLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit/theme';
+import {
+  COLOR_ROLES,
+  FormField,
+  FormGrid,
+  SelectInput,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  TextInput,
+  THEME_COLORS,
+  tint,
+} from '../kit';
 
 export interface UserManagementProps {
   users: User[];
@@ -90,6 +99,8 @@ export function userAddedMessage(user: User): string {
 
 /** The window body of user management. */
 export function UserManagement({ users, setUsers, currentUser, onPopup }: UserManagementProps) {
+  const formId = useId();
+  const fieldId = (name: string) => `${formId}-${name}`;
   const [formOpen, setFormOpen] = useState(false);
   const [draft, setDraft] = useState<NewUserDraft>(emptyDraft);
   const [errors, setErrors] = useState<NewUserErrors>({});
@@ -166,28 +177,50 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
         <section style={STYLES.form} aria-label="New User">
           <h3 style={{ margin: '0 0 14px', fontSize: 15, color: THEME_COLORS.navy }}>New User</h3>
           <FormGrid>
-            <FormField label="First Name" req error={errors.firstName}>
-              <TextInput value={draft.firstName} onChange={edit('firstName')} placeholder="First name" />
-            </FormField>
-            <FormField label="Last Name" req error={errors.lastName}>
-              <TextInput value={draft.lastName} onChange={edit('lastName')} placeholder="Last name" />
-            </FormField>
-            <FormField label="Username" req error={errors.username}>
-              <TextInput value={draft.username} onChange={edit('username')} placeholder="e.g. john.smith" />
-            </FormField>
-            <FormField label="Email">
-              <TextInput type="email" value={draft.email} onChange={edit('email')} placeholder="name@company.co.za" />
-            </FormField>
-            <FormField label="Password" req error={errors.password}>
+            <FormField id={fieldId('f1')} label="First Name" req error={errors.firstName}>
               <TextInput
+                id={fieldId('f1')}
+                value={draft.firstName}
+                onChange={edit('firstName')}
+                placeholder="First name"
+              />
+            </FormField>
+            <FormField id={fieldId('f2')} label="Last Name" req error={errors.lastName}>
+              <TextInput
+                id={fieldId('f2')}
+                value={draft.lastName}
+                onChange={edit('lastName')}
+                placeholder="Last name"
+              />
+            </FormField>
+            <FormField id={fieldId('f3')} label="Username" req error={errors.username}>
+              <TextInput
+                id={fieldId('f3')}
+                value={draft.username}
+                onChange={edit('username')}
+                placeholder="e.g. john.smith"
+              />
+            </FormField>
+            <FormField id={fieldId('f4')} label="Email">
+              <TextInput
+                id={fieldId('f4')}
+                type="email"
+                value={draft.email}
+                onChange={edit('email')}
+                placeholder="name@company.co.za"
+              />
+            </FormField>
+            <FormField id={fieldId('f5')} label="Password" req error={errors.password}>
+              <TextInput
+                id={fieldId('f5')}
                 type="password"
                 value={draft.password}
                 onChange={edit('password')}
                 placeholder="At least 8 characters"
               />
             </FormField>
-            <FormField label="Role">
-              <SelectInput value={draft.role} onChange={edit('role')} options={ROLES} />
+            <FormField id={fieldId('f6')} label="Role">
+              <SelectInput id={fieldId('f6')} value={draft.role} onChange={edit('role')} options={ROLES} />
             </FormField>
           </FormGrid>
           <div style={{ display: 'flex', gap: 8 }}>
@@ -200,7 +233,11 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
             >
               {adding ? 'Creating…' : 'Create User'}
             </button>
-            <button type="button" onClick={() => setFormOpen(false)} style={{ ...SHARED_STYLES.btnS, ...STYLES.button }}>
+            <button
+              type="button"
+              onClick={() => setFormOpen(false)}
+              style={{ ...SHARED_STYLES.btnS, ...STYLES.button }}
+            >
               Cancel
             </button>
           </div>

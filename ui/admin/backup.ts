@@ -107,9 +107,7 @@ function listCount(value: unknown): string {
 }
 
 function statusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status)
-    ? STATUS_LABELS[status as keyof typeof STATUS_LABELS]
-    : status;
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status as keyof typeof STATUS_LABELS] : status;
 }
 
 const general = (permit: Permit, key: string): unknown => field(field(permit, 'general'), key);

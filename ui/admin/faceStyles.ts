@@ -1,6 +1,6 @@
 // Styles shared by the two full-window faces shown before sign-in: the setup wizard and the sign-in screen.
 import type { CSSProperties } from 'react';
-import { STYLE_ROLES, THEME_COLORS, tint } from '../kit/theme';
+import { STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 
 /** Product title shown where there is no company name yet. */
 export const PRODUCT_TITLE = 'ZAQ System';

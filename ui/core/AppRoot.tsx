@@ -242,7 +242,9 @@ export function AppRoot() {
   }, []);
 
   const acceptSignIn = useCallback((user: User) => {
-    setUsers((list) => (list.some((u) => u.id === user.id) ? list.map((u) => (u.id === user.id ? user : u)) : list));
+    setUsers((list) =>
+      list.some((u) => u.id === user.id) ? list.map((u) => (u.id === user.id ? user : u)) : list,
+    );
     setCurrentUser(user);
     setPage('register');
   }, []);
@@ -328,7 +330,9 @@ export function AppRoot() {
   const adminBody = (() => {
     switch (adminWindow) {
       case 'users':
-        return <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />;
+        return (
+          <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />
+        );
       case 'contractors':
         return (
           <ContractorRegister

@@ -139,10 +139,22 @@ describe('safetyFileStatus', () => {
   it.each<[string, ContractorDocument[] | undefined, DocumentStatus, string, boolean]>([
     ['all ten valid', fullFile(200), 'VALID', THEME_COLORS.green, true],
     ['all ten without expiry', fullFile(null), 'VALID', THEME_COLORS.green, true],
-    ['one expiring soon', withOne(3, { expiry_date: dateIn(10, NOW) }), 'EXPIRING_SOON', THEME_COLORS.amber, true],
+    [
+      'one expiring soon',
+      withOne(3, { expiry_date: dateIn(10, NOW) }),
+      'EXPIRING_SOON',
+      THEME_COLORS.amber,
+      true,
+    ],
     ['one type missing', fullFile(200).slice(1), 'MISSING', COLOR_ROLES.caution, false],
     ['one not uploaded', withOne(9, { uploaded: false }), 'MISSING', COLOR_ROLES.caution, false],
-    ['one expired among nine valid', withOne(9, { expiry_date: dateIn(-1, NOW) }), 'EXPIRED', COLOR_ROLES.danger, false],
+    [
+      'one expired among nine valid',
+      withOne(9, { expiry_date: dateIn(-1, NOW) }),
+      'EXPIRED',
+      COLOR_ROLES.danger,
+      false,
+    ],
     [
       'one expired, the rest missing or expiring',
       [makeDocument({ doc_type: 'ppe_register', expiry_date: dateIn(-5, NOW) }), ...fullFile(5).slice(0, 3)],
@@ -158,9 +170,12 @@ describe('safetyFileStatus', () => {
   });
 
   it('gives each verdict a label of its own', () => {
-    const labels = [fullFile(200), withOne(0, { expiry_date: dateIn(3, NOW) }), [], withOne(0, { expiry_date: dateIn(-3, NOW) })].map(
-      (documents) => safetyFileStatus(makeContractor({ documents }), NOW).label,
-    );
+    const labels = [
+      fullFile(200),
+      withOne(0, { expiry_date: dateIn(3, NOW) }),
+      [],
+      withOne(0, { expiry_date: dateIn(-3, NOW) }),
+    ].map((documents) => safetyFileStatus(makeContractor({ documents }), NOW).label);
     expect(new Set(labels).size).toBe(4);
     expect(labels[1]).toBe('Expiring Soon');
   });
@@ -171,14 +186,20 @@ describe('safetyFileStatus', () => {
   });
 
   it('lets the later of two documents of one type count', () => {
-    const documents = [...fullFile(200), makeDocument({ doc_type: 'ppe_register', expiry_date: dateIn(-1, NOW) })];
+    const documents = [
+      ...fullFile(200),
+      makeDocument({ doc_type: 'ppe_register', expiry_date: dateIn(-1, NOW) }),
+    ];
     expect(safetyFileStatus(makeContractor({ documents }), NOW).status).toBe('EXPIRED');
     const mended = [...documents, makeDocument({ doc_type: 'ppe_register', expiry_date: dateIn(90, NOW) })];
     expect(safetyFileStatus(makeContractor({ documents: mended }), NOW).status).toBe('VALID');
   });
 
   it('ignores documents of types outside the ten', () => {
-    const documents = [...fullFile(200), makeDocument({ doc_type: 'old_type', expiry_date: dateIn(-9, NOW) })];
+    const documents = [
+      ...fullFile(200),
+      makeDocument({ doc_type: 'old_type', expiry_date: dateIn(-9, NOW) }),
+    ];
     expect(safetyFileStatus(makeContractor({ documents }), NOW).status).toBe('VALID');
   });
 });
@@ -224,7 +245,11 @@ describe('addContractor', () => {
   );
 
   it('makes the record with its fields in order and the name trimmed', () => {
-    const outcome = addContractor(existing, draft({ company: '  Bright Electrical  ', contactName: ' Sipho ' }), NOW);
+    const outcome = addContractor(
+      existing,
+      draft({ company: '  Bright Electrical  ', contactName: ' Sipho ' }),
+      NOW,
+    );
     if (!outcome.ok) throw new Error(outcome.message);
     const record = outcome.record;
     expect(Object.keys(record)).toEqual([
@@ -278,7 +303,12 @@ describe('addContractor', () => {
 });
 
 describe('saveContractorDocument', () => {
-  const form = { doc_type: 'ppe_register', expiry_date: dateIn(30, NOW), reference_number: 'PPE-7', notes: 'renewed' };
+  const form = {
+    doc_type: 'ppe_register',
+    expiry_date: dateIn(30, NOW),
+    reference_number: 'PPE-7',
+    notes: 'renewed',
+  };
 
   it('refuses a form without a document type and changes nothing', () => {
     expect(saveContractorDocument([makeContractor()], 'c1', { ...form, doc_type: '' }, NOW)).toEqual({

@@ -141,7 +141,8 @@ function parseDate(text: string): number {
     const [, year, month, day] = match.map(Number) as [number, number, number, number];
     const time = Date.UTC(year, month - 1, day);
     // Date.UTC rolls impossible dates such as 2026-02-31 over; those are unreadable instead.
-    return new Date(time).getUTCDate() === day ? time : NaN;
+    const read = new Date(time);
+    return read.getUTCMonth() === month - 1 && read.getUTCDate() === day ? time : NaN;
   }
   return Date.parse(text);
 }
@@ -261,7 +262,10 @@ export function saveContractorDocument(
 ): ContractorListOutcome<ContractorDocument> {
   if (!form.doc_type) return { ok: false, message: 'Please select a document type.' };
   if (!contractors.some((contractor) => contractor.id === contractorId)) {
-    return { ok: false, message: 'This contractor is no longer in the register; the document was not saved.' };
+    return {
+      ok: false,
+      message: 'This contractor is no longer in the register; the document was not saved.',
+    };
   }
   const document: ContractorDocument = {
     id: newId(),
@@ -307,6 +311,7 @@ export function findContractor(contractors: readonly Contractor[], search: strin
   const part = text.toLowerCase();
   return contractors.find(
     (contractor) =>
-      normaliseSearchText(contractor.code) === code || (contractor.company ?? '').toLowerCase().includes(part),
+      normaliseSearchText(contractor.code) === code ||
+      (contractor.company ?? '').toLowerCase().includes(part),
   );
 }

@@ -46,8 +46,7 @@ export interface StoreBackend {
 
 /** Something the user must hear about: a write that did not reach the disk, or a damaged value. */
 export type StoreProblem =
-  | { kind: 'write-failed'; key: string }
-  | { kind: 'set-aside'; key: string; setAsideKey: string };
+  { kind: 'write-failed'; key: string } | { kind: 'set-aside'; key: string; setAsideKey: string };
 
 type Listener = (problem: StoreProblem) => void;
 

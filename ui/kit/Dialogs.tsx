@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { SHARED_STYLES } from './styles';
-import { COLOR_ROLES, LAYERS, STYLE_ROLES, THEME_COLORS } from './theme';
+import { COLOR_ROLES, LAYERS, STYLE_ROLES, THEME_COLORS, tint } from './theme';
 
 /** Popup icons by colour: stop for danger, warning for caution, information for any other. */
 export const POPUP_ICONS = {
@@ -35,6 +35,17 @@ function backdropStyle(zIndex: number, shade: string): CSSProperties {
   };
 }
 
+// Moves the focus into an overlay when it opens (unless a field inside already took it), so that
+// the keyboard and screen readers start there; the box itself draws no focus ring.
+function useFocusOnOpen() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = ref.current;
+    if (box && !box.contains(document.activeElement)) box.focus();
+  }, []);
+  return ref;
+}
+
 const POPUP_SHADE = 'rgba(15, 23, 42, 0.5)';
 const MODAL_SHADE = 'rgba(0, 0, 0, 0.55)';
 
@@ -48,6 +59,7 @@ const messageBoxStyle: CSSProperties = {
   boxSizing: 'border-box',
   padding: '26px 28px 22px',
   textAlign: 'center',
+  outline: 'none',
 };
 
 const messageTextStyle: CSSProperties = {
@@ -64,23 +76,46 @@ export interface AlertPopupProps {
   color?: string;
 }
 
-/** The application's popup message; "OK", a click beside the box or Escape closes it. */
+/** The application's popup message; "OK", a click beside the box, Enter or Escape closes it. */
 export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: AlertPopupProps) {
   const messageId = useId();
+  const boxRef = useFocusOnOpen();
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') onClose();
+    if (event.key === 'Escape' || (event.key === 'Enter' && event.target === event.currentTarget)) {
+      event.preventDefault();
+      onClose();
+    }
   };
   return (
     <div style={backdropStyle(LAYERS.popup, POPUP_SHADE)} onClick={onClose} data-testid="popup-backdrop">
       <div
+        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={messageId}
+        tabIndex={-1}
         style={messageBoxStyle}
         onClick={(event) => event.stopPropagation()}
         onKeyDown={onKeyDown}
       >
-        <div aria-hidden="true" style={{ fontSize: 34, lineHeight: 1, marginBottom: 12 }}>
+        <div
+          aria-hidden="true"
+          style={{
+            width: 56,
+            height: 56,
+            margin: '0 auto 14px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: '50%',
+            background: tint(color, 'faint'),
+            border: `1px solid ${tint(color, 'border')}`,
+            color,
+            fontSize: 28,
+            fontWeight: 700,
+            lineHeight: 1,
+          }}
+        >
           {popupIcon(color)}
         </div>
         <p id={messageId} style={messageTextStyle}>
@@ -88,7 +123,6 @@ export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: Al
         </p>
         <button
           type="button"
-          autoFocus
           onClick={onClose}
           style={{ ...SHARED_STYLES.btnP, background: color, minWidth: 96 }}
         >
@@ -116,15 +150,18 @@ export function ConfirmDialog({
   danger = false,
 }: ConfirmDialogProps) {
   const messageId = useId();
+  const boxRef = useFocusOnOpen();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onCancel();
   };
   return (
     <div style={backdropStyle(LAYERS.confirm, POPUP_SHADE)} data-testid="confirm-backdrop">
       <div
+        ref={boxRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={messageId}
+        tabIndex={-1}
         style={{ ...messageBoxStyle, background: THEME_COLORS.white }}
         onKeyDown={onKeyDown}
       >
@@ -132,13 +169,17 @@ export function ConfirmDialog({
           {message}
         </p>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
-          <button type="button" autoFocus onClick={onCancel} style={SHARED_STYLES.btnS}>
+          <button type="button" onClick={onCancel} style={SHARED_STYLES.btnS}>
             Cancel
           </button>
           <button
             type="button"
             onClick={onConfirm}
-            style={{ ...(danger ? SHARED_STYLES.btnR : SHARED_STYLES.btnG), fontSize: 14, padding: '9px 18px' }}
+            style={{
+              ...(danger ? SHARED_STYLES.btnR : SHARED_STYLES.btnG),
+              fontSize: 14,
+              padding: '9px 18px',
+            }}
           >
             {confirmLabel}
           </button>
@@ -160,13 +201,7 @@ export interface ModalProps {
 /** A window over the page with a title bar and a scrolling body; only "×" closes it. */
 export function Modal({ title, children, onClose, wide = false }: ModalProps) {
   const titleId = useId();
-  const panelRef = useRef<HTMLDivElement>(null);
-
-  // Move focus into the window when it opens, unless a field inside already took it.
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) panel.focus();
-  }, []);
+  const panelRef = useFocusOnOpen();
 
   return (
     <div style={backdropStyle(LAYERS.modal, MODAL_SHADE)} data-testid="modal-backdrop">

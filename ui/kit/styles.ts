@@ -39,6 +39,11 @@ const buttonBase: CSSProperties = {
 const largeButton: CSSProperties = { ...buttonBase, fontSize: 14, padding: '9px 18px' };
 const smallButton: CSSProperties = { ...buttonBase, fontSize: 13, padding: '7px 14px' };
 
+// A drawn chevron in the muted colour, so that selects look alike on every platform.
+const SELECT_CHEVRON = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns='http://www.w3.org/2000/svg' width='12' height='8' viewBox='0 0 12 8'><path d='M1 1.5l5 5 5-5' fill='none' stroke='${THEME_COLORS.textM}' stroke-width='1.8' stroke-linecap='round' stroke-linejoin='round'/></svg>`,
+)}")`;
+
 const fieldBase: CSSProperties = {
   display: 'block',
   width: '100%',
@@ -49,7 +54,7 @@ const fieldBase: CSSProperties = {
   fontFamily: 'inherit',
   lineHeight: 1.4,
   color: THEME_COLORS.text,
-  background: STYLE_ROLES.surface,
+  backgroundColor: STYLE_ROLES.surface,
   outline: 'none',
   transition: 'border-color 120ms ease, box-shadow 120ms ease',
 };
@@ -94,7 +99,17 @@ export const SHARED_STYLES: SharedStyles = {
   },
   req: { color: THEME_COLORS.red, marginLeft: 3 },
   inp: { ...fieldBase, border: `1.5px solid ${THEME_COLORS.greyM}`, color: THEME_COLORS.text },
-  sel: { ...fieldBase, border: `1.5px solid ${STYLE_ROLES.line}`, cursor: 'pointer' },
+  sel: {
+    ...fieldBase,
+    border: `1.5px solid ${STYLE_ROLES.line}`,
+    cursor: 'pointer',
+    appearance: 'none',
+    paddingRight: 34,
+    backgroundImage: SELECT_CHEVRON,
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'right 12px center',
+    backgroundSize: '12px 8px',
+  },
   ta: { ...fieldBase, border: `1.5px solid ${STYLE_ROLES.line}`, resize: 'vertical' },
   btnP: { ...largeButton, background: COLOR_ROLES.primary, color: STYLE_ROLES.surface },
   btnS: {

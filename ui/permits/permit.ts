@@ -341,7 +341,8 @@ export function permitInvariantProblems(permit: Permit): string[] {
     problems.push('simopsAcknowledged does not match the second lifecycle entry');
   }
 
-  if (permit.general.contractor !== (permit.contractor?.id ?? null)) {
+  // A null copy means the chosen id matched no contractor, so there is no id to compare with.
+  if (permit.contractor && permit.general.contractor !== permit.contractor.id) {
     problems.push('general.contractor differs from the contractor copy id');
   }
 

@@ -1,0 +1,243 @@
+// The application window: a Chromium-family browser in application mode (no tabs, no address
+// bar, no menu bar), driven over its pipe. The page sees only what the file server gives it.
+import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
+import { rm } from 'node:fs/promises';
+import { reserveDownloadPath } from './downloads.js';
+import { isApplicationAddress, isWebAddress, openInDefaultBrowser } from './externalLinks.js';
+
+export const WINDOW_SIZE = { width: 1400, height: 900 } as const;
+export const MIN_WINDOW_SIZE = { width: 1024, height: 700 } as const;
+/** The window is shown this long after creation even if the page never reports ready. */
+export const SHOW_FALLBACK_MS = 10_000;
+/** WM_CLASS of the window, so desktops can tell it from other browser windows. */
+export const WINDOW_CLASS = 'zaq-system';
+/** Developer setting: a DevTools port on 127.0.0.1 for tests and benchmarks ("0" picks one). */
+export const REMOTE_DEBUGGING_SETTING = 'ZAQ_REMOTE_DEBUGGING_PORT';
+
+/** Browser switches: nothing phones home, no first-run screens, no crash-restore bubble. */
+export const BROWSER_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--no-default-browser-check',
+  '--hide-crash-restore-bubble',
+  '--disable-translate',
+] as const;
+
+export interface AppWindowOptions {
+  browserPath: string;
+  profileDir: string;
+  /** The server's root address. */
+  url: string;
+  downloadsDir: string;
+  /** A DevTools port for tests; absent in normal use. */
+  remoteDebuggingPort?: string;
+  log: (line: string) => void;
+}
+
+export interface AppWindow {
+  /** Brings the window back from minimised (or still hidden) and focuses it. */
+  restoreAndFocus(): Promise<void>;
+  /** Closes the window and its browser. */
+  close(): Promise<void>;
+  /** Settles once the window is closed, by the user or by `close`. */
+  readonly closed: Promise<void>;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+interface WindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+/** The size a window of this size is clamped to, or null when it is large enough. */
+export function clampedSize(bounds: WindowBounds): { width: number; height: number } | null {
+  if (bounds.windowState !== undefined && bounds.windowState !== 'normal') return null;
+  const width = bounds.width ?? MIN_WINDOW_SIZE.width;
+  const height = bounds.height ?? MIN_WINDOW_SIZE.height;
+  if (width >= MIN_WINDOW_SIZE.width && height >= MIN_WINDOW_SIZE.height) return null;
+  return { width: Math.max(width, MIN_WINDOW_SIZE.width), height: Math.max(height, MIN_WINDOW_SIZE.height) };
+}
+
+/** The browser's command-line switches for a window on `url`. */
+export function browserArgs(url: string, remoteDebuggingPort?: string): string[] {
+  const args = [
+    `--app=${url}`,
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--class=${WINDOW_CLASS}`,
+    ...BROWSER_FLAGS,
+  ];
+  if (remoteDebuggingPort !== undefined && /^\d{1,5}$/.test(remoteDebuggingPort)) {
+    args.push(`--remote-debugging-port=${remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message.split('\n')[0] ?? error.message : String(error);
+}
+
+/** Creates the window hidden, loads the root address and shows the window when the page is ready. */
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const { log } = options;
+  const appOrigin = new URL(options.url).origin;
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.browserPath,
+    headless: false,
+    viewport: null,
+    acceptDownloads: true,
+    ignoreDefaultArgs: ['--enable-automation'],
+    // The browser's sandbox refuses to start as root; every other user keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: browserArgs(options.url, options.remoteDebuggingPort),
+  });
+
+  let closing = false;
+  let resolveClosed: () => void = () => undefined;
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  context.on('close', () => resolveClosed());
+
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const loaded = page.waitForLoadState('load').catch(() => undefined);
+  page.on('close', () => {
+    // Closing the application page closes the window and its browser.
+    void context.close().catch(() => undefined);
+  });
+
+  await keepNavigationInside(context, page, appOrigin, log);
+  for (const each of context.pages()) watchDownloads(each, options.downloadsDir, log);
+  context.on('page', (added) => watchDownloads(added, options.downloadsDir, log));
+
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const getBounds = async (): Promise<WindowBounds> =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds }).bounds;
+  const setBounds = (bounds: WindowBounds) => cdp.send('Browser.setWindowBounds', { windowId, bounds });
+
+  // Hidden until ready: minimised while the page loads (window managers clamp off-screen positions).
+  let hidden = true;
+  await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+
+  const show = async (reason: string) => {
+    if (!hidden || closing) return;
+    hidden = false;
+    await setBounds({ windowState: 'normal' });
+    await page.bringToFront();
+    log(`Window shown (${reason}).`);
+  };
+
+  // The one-shot fallback: shown after ten seconds even if the page never reports ready.
+  let fallback: NodeJS.Timeout | undefined;
+  const fallbackShown = new Promise<'fallback'>((resolve) => {
+    fallback = setTimeout(() => resolve('fallback'), SHOW_FALLBACK_MS);
+  });
+  void Promise.race([loaded.then(() => 'ready' as const), fallbackShown])
+    .then((reason) => show(reason === 'ready' ? 'page ready' : 'after 10 seconds'))
+    .catch((error: unknown) => {
+      if (!closing) log(`Could not show the window: ${errorText(error)}`);
+    })
+    .finally(() => clearTimeout(fallback));
+
+  // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameResized', () => {
+    if (hidden || closing) return;
+    void getBounds()
+      .then((bounds) => {
+        const size = clampedSize(bounds);
+        return size === null ? undefined : setBounds(size);
+      })
+      .catch(() => undefined);
+  });
+
+  return {
+    closed,
+    async restoreAndFocus() {
+      if (closing) return;
+      if (hidden) {
+        await show('second launch');
+        return;
+      }
+      const bounds = await getBounds();
+      if (bounds.windowState === 'minimized') await setBounds({ windowState: 'normal' });
+      await page.bringToFront();
+      log(
+        bounds.windowState === 'minimized'
+          ? 'Second launch: window restored and focused.'
+          : 'Second launch: window focused.',
+      );
+    },
+    async close() {
+      closing = true;
+      clearTimeout(fallback);
+      await context.close().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * Navigations to any address outside the application's origin are stopped; http(s) addresses
+ * open in the user's default browser instead, and a window opened only for them is closed.
+ */
+async function keepNavigationInside(
+  context: BrowserContext,
+  mainPage: Page,
+  appOrigin: string,
+  log: (line: string) => void,
+): Promise<void> {
+  await context.route(
+    (url) => !isApplicationAddress(url.href, appOrigin),
+    async (route) => {
+      const request = route.request();
+      if (!request.isNavigationRequest()) {
+        // The update check and the problem report talk to the maker's host from the page itself.
+        await route.continue();
+        return;
+      }
+      await route.abort('blockedbyclient');
+      let frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      if (frame.parentFrame() !== null) return;
+      const address = request.url();
+      if (isWebAddress(address)) {
+        if (openInDefaultBrowser(address, log)) log(`Opened ${address} in the default browser.`);
+      } else {
+        log(`Refused to open ${address}: only http and https addresses are opened.`);
+      }
+      const owner = frame.page();
+      if (owner !== mainPage) await owner.close().catch(() => undefined);
+    },
+  );
+}
+
+function watchDownloads(page: Page, downloadsDir: string, log: (line: string) => void): void {
+  page.on('download', (download: Download) => {
+    void saveDownload(download, downloadsDir, log);
+  });
+}
+
+/** Saves a download from the window into the downloads folder, never over an existing file. */
+async function saveDownload(download: Download, downloadsDir: string, log: (line: string) => void) {
+  const suggested = download.suggestedFilename();
+  let target: string | null = null;
+  try {
+    target = await reserveDownloadPath(downloadsDir, suggested);
+    await download.saveAs(target);
+    log(`Saved download: ${target}`);
+  } catch (error) {
+    if (target !== null) await rm(target, { force: true }).catch(() => undefined);
+    log(`Could not save the download "${suggested}": ${errorText(error)}`);
+  }
+}

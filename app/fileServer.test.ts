@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request, type Server } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  closeFileServer,
+  contentTypeFor,
+  createFileServer,
+  listenFileServer,
+  MIME,
+  portInUseMessage,
+} from './fileServer';
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** Sends the target exactly as written (no client-side normalising of ".." or escapes). */
+function get(port: number, target: string, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const INDEX = '<!doctype html><title>index page</title>';
+
+let base: string;
+let appDir: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'zaq-files-'));
+  appDir = join(base, 'app');
+  await mkdir(join(appDir, 'assets', 'sub'), { recursive: true });
+  await writeFile(join(appDir, 'index.html'), INDEX);
+  await writeFile(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(join(appDir, 'assets', 'style.css'), 'body{}');
+  await writeFile(join(appDir, 'logo.png'), 'png-bytes');
+  await writeFile(join(appDir, 'LOGO.PNG'), 'upper-png-bytes');
+  await writeFile(join(appDir, 'data.bin'), 'binary');
+  await writeFile(join(appDir, 'space name.svg'), '<svg/>');
+  await writeFile(join(appDir, 'unreadable.js'), 'secret');
+  await chmod(join(appDir, 'unreadable.js'), 0o000);
+  await writeFile(join(base, 'secret.txt'), 'outside the folder');
+  await writeFile(join(base, 'app-sibling.txt'), 'sibling');
+  await symlink(join(base, 'secret.txt'), join(appDir, 'link-out.txt'));
+  await symlink(base, join(appDir, 'dir-out'));
+  await symlink(join(appDir, 'logo.png'), join(appDir, 'link-in.png'));
+  server = createFileServer(appDir);
+  port = await listenFileServer(server, { port: 0 });
+});
+
+afterAll(async () => {
+  await closeFileServer(server);
+  await chmod(join(appDir, 'unreadable.js'), 0o644);
+  await rm(base, { recursive: true, force: true });
+});
+
+// Running as root reads every file whatever its mode, so that case is only checked as a user.
+const isRoot = process.getuid?.() === 0;
+
+describe('answering requests', () => {
+  it.each([
+    ['/', 200, 'text/html', INDEX],
+    ['/index.html', 200, 'text/html', INDEX],
+    ['/index.html?x=1&y=/../..', 200, 'text/html', INDEX],
+    ['/?setup', 200, 'text/html', INDEX],
+    ['/register', 200, 'text/html', INDEX],
+    ['/permits/HW-2026-1234', 200, 'text/html', INDEX],
+    ['/assets', 200, 'text/html', INDEX],
+    ['/assets/main.js', 200, 'application/javascript', 'console.log(1)'],
+    ['/assets/style.css', 200, 'text/css', 'body{}'],
+    ['/assets/sub/../main.js', 200, 'application/javascript', 'console.log(1)'],
+    ['/logo.png', 200, 'image/png', 'png-bytes'],
+    ['/LOGO.PNG', 200, 'application/octet-stream', 'upper-png-bytes'],
+    ['/data.bin', 200, 'application/octet-stream', 'binary'],
+    ['/space%20name.svg', 200, 'image/svg+xml', '<svg/>'],
+    ['/link-in.png', 200, 'image/png', 'png-bytes'],
+    ['//index.html', 200, 'text/html', INDEX],
+    ['/a\\b', 200, 'text/html', INDEX],
+    ['http://127.0.0.1/assets/main.js', 200, 'application/javascript', 'console.log(1)'],
+  ])('%s → %i %s', async (target, status, type, body) => {
+    const answer = await get(port, target);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body).toBe(body);
+  });
+
+  it.each([
+    ['an undecodable escape', '/%E0%A4%A'],
+    ['a lone percent sign', '/%'],
+    ['plain ".." segments', '/../secret.txt'],
+    ['deep ".." segments', '/assets/../../../../../../etc/passwd'],
+    ['encoded dots', '/%2e%2e/secret.txt'],
+    ['encoded dots in capitals', '/%2E%2E/%2E%2E/etc/passwd'],
+    ['an encoded slash', '/..%2fsecret.txt'],
+    ['backslashes', '/..\\secret.txt'],
+    ['encoded backslashes', '/%5c..%5csecret.txt'],
+    ['a NUL byte', '/index.html%00.png'],
+    ['a sibling folder with the same prefix', '/../app-sibling.txt'],
+    ['a symbolic link to a file outside', '/link-out.txt'],
+    ['a symbolic link to a folder outside', '/dir-out/secret.txt'],
+    ['a target that is not a path', '*'],
+  ])('%s gives 404 "Not found" without a content type', async (_case, target) => {
+    const answer = await get(port, target);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toBe('Not found');
+    expect(answer.headers['content-type']).toBeUndefined();
+  });
+
+  it.skipIf(isRoot)('a file that cannot be read gives 404 "Not found"', async () => {
+    const answer = await get(port, '/unreadable.js');
+    expect(answer).toMatchObject({ status: 404, body: 'Not found' });
+    expect(answer.headers['content-type']).toBeUndefined();
+  });
+
+  it('goes on answering after an undecodable path', async () => {
+    expect((await get(port, '/%')).status).toBe(404);
+    expect((await get(port, '/assets/main.js')).status).toBe(200);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('answers %s by the same rules', async (method) => {
+    const answer = await get(port, '/logo.png', method);
+    expect(answer).toMatchObject({ status: 200, body: 'png-bytes' });
+  });
+
+  it('sets no header beyond the content type and the ones HTTP framing needs', async () => {
+    const answer = await get(port, '/assets/main.js');
+    const framing = ['connection', 'content-length', 'keep-alive', 'transfer-encoding'];
+    const others = Object.keys(answer.headers).filter((name) => !framing.includes(name));
+    expect(others).toEqual(['content-type']);
+  });
+});
+
+describe('a folder without an index page', () => {
+  it('gives 404 "Not found" for "/" and for routes', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'zaq-empty-'));
+    const bare = createFileServer(empty);
+    const barePort = await listenFileServer(bare, { port: 0 });
+    try {
+      for (const target of ['/', '/register']) {
+        expect(await get(barePort, target)).toMatchObject({ status: 404, body: 'Not found' });
+      }
+    } finally {
+      await closeFileServer(bare);
+      await rm(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('choosing the port', () => {
+  it('retries on an OS-chosen port with the warning when the preferred port is taken', async () => {
+    const blocker = createNetServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const taken = (blocker.address() as AddressInfo).port;
+    const lines: string[] = [];
+    const second = createFileServer(appDir);
+    try {
+      const bound = await listenFileServer(second, { port: taken, log: (line) => lines.push(line) });
+      expect(bound).not.toBe(taken);
+      expect(lines).toEqual([`Port ${taken} in use — retrying on random port`]);
+      expect((await get(bound, '/')).body).toBe(INDEX);
+    } finally {
+      await closeFileServer(second);
+      blocker.close();
+    }
+  });
+
+  it('rejects any other listen error', async () => {
+    const other = createFileServer(appDir);
+    await expect(listenFileServer(other, { port: 0, host: '203.0.113.1' })).rejects.toMatchObject({
+      code: 'EADDRNOTAVAIL',
+    });
+  });
+
+  it('binds to the loopback address only', () => {
+    expect(server.address()).toMatchObject({ address: '127.0.0.1', family: 'IPv4' });
+  });
+
+  it('writes the warning in the fixed form', () => {
+    expect(portInUseMessage(7200)).toBe('Port 7200 in use — retrying on random port');
+  });
+});
+
+describe('content types', () => {
+  it('has the fourteen extensions', () => {
+    expect(Object.keys(MIME)).toHaveLength(14);
+  });
+
+  it.each([
+    ['a.woff2', 'font/woff2'],
+    ['a.map', 'application/json'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.Html', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+    ['archive.tar.gz', 'application/octet-stream'],
+  ])('%s → %s', (file, type) => {
+    expect(contentTypeFor(file)).toBe(type);
+  });
+});

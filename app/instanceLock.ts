@@ -1,0 +1,117 @@
+// The single-instance lock: a local socket (a named pipe on Windows) that the running instance
+// listens on. A second launch that reaches it sends one message and ends; a socket left behind by
+// a crashed run refuses connections and is taken over.
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { chmod, mkdir, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+/** The one message a second launch sends to the running instance. */
+export const ACTIVATE_MESSAGE = 'activate';
+export const ACK_MESSAGE = 'ok';
+/** How long a second launch waits for the running instance before treating the socket as stale. */
+const CONNECT_TIMEOUT_MS = 3000;
+/** The longest message read from a connection; anything longer is not ours. */
+const MAX_MESSAGE_BYTES = 64;
+
+export interface InstanceLock {
+  readonly path: string;
+  /** Stops listening and removes the socket. */
+  release(): Promise<void>;
+}
+
+export type LockResult = { held: true; lock: InstanceLock } | { held: false };
+
+type Probe = 'told' | 'stale' | 'absent';
+
+/** Tells a running instance of the second launch; 'stale' or 'absent' when none answers. */
+function tellRunningInstance(path: string): Promise<Probe> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: Probe, socket?: Socket) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket?.destroy();
+      resolve(result);
+    };
+    const socket = createConnection(path);
+    const timer = setTimeout(() => finish('stale', socket), CONNECT_TIMEOUT_MS);
+    let reply = '';
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(ACTIVATE_MESSAGE + '\n'));
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      if (reply.includes('\n')) finish('told', socket);
+    });
+    socket.on('end', () => finish(reply.length > 0 ? 'told' : 'stale', socket));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      finish(error.code === 'ENOENT' ? 'absent' : 'stale', socket),
+    );
+  });
+}
+
+function listen(server: Server, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(path, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+function serve(onActivate: () => void): Server {
+  return createServer((socket) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.length > MAX_MESSAGE_BYTES) {
+        socket.destroy();
+        return;
+      }
+      if (!received.includes('\n')) return;
+      const message = received.slice(0, received.indexOf('\n')).trim();
+      socket.end(ACK_MESSAGE + '\n');
+      if (message === ACTIVATE_MESSAGE) onActivate();
+    });
+    socket.on('error', () => socket.destroy());
+  });
+}
+
+/**
+ * Takes the lock at `path`, or tells the instance that holds it. `onActivate` runs in the holder
+ * each time a second launch reaches it.
+ */
+export async function acquireInstanceLock(path: string, onActivate: () => void): Promise<LockResult> {
+  const isPipe = path.startsWith('\\\\.\\pipe\\');
+  if (!isPipe) await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const probe = await tellRunningInstance(path);
+    if (probe === 'told') return { held: false };
+    // Nobody answers: a socket file left by a crashed run. Take it over.
+    if (probe === 'stale' && !isPipe) await rm(path, { force: true });
+    const server = serve(onActivate);
+    try {
+      await listen(server, path);
+    } catch (error) {
+      // Another launch took the lock between our probe and our listen: ask again.
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
+      throw error;
+    }
+    if (!isPipe) await chmod(path, 0o600).catch(() => undefined);
+    server.unref();
+    return {
+      held: true,
+      lock: {
+        path,
+        release: async () => {
+          await new Promise<void>((resolve) => server.close(() => resolve()));
+          if (!isPipe) await rm(path, { force: true }).catch(() => undefined);
+        },
+      },
+    };
+  }
+  throw new Error(`Could not take the single-instance lock at ${path}.`);
+}

@@ -1,0 +1,155 @@
+// A backup and the register leave the machine as real downloads, and the backup comes back into a
+// fresh profile through the file chooser.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { makeContractor, makePermit, makePermits } from '../ui/permits/fixtures';
+import type { Permit } from '../ui/permits/permit';
+import {
+  SEED_ADMIN,
+  SEED_COMPANY,
+  launchBrowser,
+  openApp,
+  seedSite,
+  waitForStore,
+  type SeedUser,
+} from './harness';
+import { BackupRestorePage } from './pages/BackupRestorePage';
+
+const LOGO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const FORMULA_PERMIT: Permit = makePermit({
+  id: 'frm001',
+  general: { description: '=HYPERLINK("http://evil.example"),click', workArea: 'Tank Farm' },
+  contractor: makeContractor({ id: 'ctrcom', company: 'Vaal Industrial, Cleaning' }),
+});
+const PERMITS: Permit[] = [FORMULA_PERMIT, ...makePermits(3, 77)];
+const CONTRACTORS = [
+  makeContractor({ id: 'ctrcom', company: 'Vaal Industrial, Cleaning' }),
+  makeContractor(),
+];
+
+let browser: Browser;
+let workDir: string;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  workDir = await mkdtemp(join(tmpdir(), 'zaq-backup-e2e-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+describe('backup, register export and restore in Chromium', () => {
+  it('downloads both files, then restores the backup into a fresh profile', async () => {
+    const source = await openApp(browser, {
+      seed: seedSite({
+        workAreas: ['Tank Farm', 'Loading Bay', 'Jetty'],
+        extra: { zaq_contractors: CONTRACTORS, zaq_permits: PERMITS, zaq_logo: LOGO },
+      }),
+    });
+    let backupPath = '';
+    let backupDoc: Record<string, unknown> = {};
+    try {
+      const window = new BackupRestorePage(source.page);
+      await window.open(SEED_ADMIN.username, SEED_ADMIN.password);
+      await source.page.getByText('4 permits · 2 contractors · 1 users').waitFor();
+
+      const backup = await window.downloadBackup();
+      expect(backup.name).toMatch(/^zaq-backup-\d{4}-\d{2}-\d{2}\.json$/);
+      const backupTextRead = backup.bytes.toString('utf8');
+      backupDoc = JSON.parse(backupTextRead) as Record<string, unknown>;
+      expect(Object.keys(backupDoc)).toEqual([
+        'version',
+        'exportedAt',
+        'company',
+        'logo',
+        'workAreas',
+        'users',
+        'contractors',
+        'permits',
+      ]);
+      expect(backupTextRead).toBe(JSON.stringify(backupDoc, null, 2));
+      expect(backup.name).toBe(`zaq-backup-${String(backupDoc.exportedAt).slice(0, 10)}.json`);
+      expect(backupDoc).toMatchObject({
+        version: '1.0',
+        company: SEED_COMPANY,
+        logo: LOGO,
+        workAreas: ['Tank Farm', 'Loading Bay', 'Jetty'],
+        contractors: CONTRACTORS,
+        permits: PERMITS,
+      });
+      const users = backupDoc.users as { username: string; password: string }[];
+      expect(users.map((u) => [u.username, u.password])).toEqual([[SEED_ADMIN.username, '[REDACTED]']]);
+      await window.closePopup(
+        'Full backup downloaded. Store this file securely — it contains all permit data.',
+      );
+      backupPath = join(workDir, backup.name);
+      await writeFile(backupPath, backup.bytes);
+
+      const csv = await window.downloadRegisterCsv();
+      expect(csv.name).toBe(`zaq-register-${new Date().toISOString().slice(0, 10)}.csv`);
+      // UTF-8 without a byte-order mark: the file opens with the header's quote.
+      expect(csv.bytes[0]).toBe(0x22);
+      const csvText = csv.bytes.toString('utf8');
+      const rows = csvText.split('\n');
+      expect(rows).toHaveLength(PERMITS.length + 1);
+      expect(csvText.endsWith('\n')).toBe(false);
+      expect(
+        rows[0]?.startsWith('"Permit No.","Type","Status","Work Area","Description","Contractor",'),
+      ).toBe(true);
+      expect(rows[1]).toContain(
+        `"'=HYPERLINK(""http://evil.example"");click","Vaal Industrial, Cleaning","${FORMULA_PERMIT.contractor?.code}"`,
+      );
+      PERMITS.forEach((permit, i) => expect(rows[i + 1]?.startsWith(`"${permit.number}",`)).toBe(true));
+      await window.closePopup(/Permit register exported/);
+    } finally {
+      await source.close();
+    }
+
+    // A fresh profile with another company and account, and nothing else.
+    const otherAdmin: SeedUser = {
+      ...SEED_ADMIN,
+      id: 'adm00002',
+      username: 'naledi',
+      password: 'Other#2026',
+    };
+    const target = await openApp(browser, {
+      seed: seedSite({
+        users: [otherAdmin],
+        workAreas: ['Old Area'],
+        extra: { zaq_company: { ...SEED_COMPANY, name: 'Fresh Install Ltd' } },
+      }),
+    });
+    try {
+      const before = await waitForStore(target.page, (t) => 'zaq_users' in t);
+      const window = new BackupRestorePage(target.page);
+      await expect.poll(() => target.page.title()).toBe('Fresh Install Ltd — Permit to Work');
+      await window.open(otherAdmin.username, otherAdmin.password);
+      await target.page.getByText('0 permits · 0 contractors · 1 users').waitFor();
+      await window.restoreFromFile(backupPath);
+      await window.closePopup(/^Backup restored successfully\. /);
+      // The window closes after a successful restore.
+      await target.page.getByRole('tab', { name: 'Export Data' }).waitFor({ state: 'detached' });
+
+      const after = await waitForStore(
+        target.page,
+        (t) => t.zaq_permits !== undefined && t.zaq_contractors !== undefined && t.zaq_logo === LOGO,
+      );
+      expect(JSON.parse(after.zaq_permits ?? 'null')).toEqual(backupDoc.permits);
+      expect(JSON.parse(after.zaq_contractors ?? 'null')).toEqual(backupDoc.contractors);
+      expect(JSON.parse(after.zaq_company ?? 'null')).toEqual(backupDoc.company);
+      expect(JSON.parse(after.zaq_areas ?? 'null')).toEqual(backupDoc.workAreas);
+      // The accounts of this machine, with their password hashes, are untouched.
+      expect(after.zaq_users).toBe(before.zaq_users);
+      await expect.poll(() => target.page.title()).toBe(`${SEED_COMPANY.name} — Permit to Work`);
+      // Every screen shows the restored data: the register lists the restored permits.
+      await target.page.getByText(FORMULA_PERMIT.number).first().waitFor();
+    } finally {
+      await target.close();
+    }
+  });
+});

@@ -1,0 +1,227 @@
+// A real desktop for the desktop host's tests and benchmark: Xvfb with the openbox window
+// manager, a throw-away home for the host, and a DevTools connection to the host's window.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPO_ROOT = join(import.meta.dirname, '..');
+
+/** The full path of a program on PATH, or null. */
+export function findProgram(name: string): string | null {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/** Polls `check` until it gives a value other than null/false, or fails after `timeoutMs`. */
+export async function waitFor<T>(what: string, check: () => Promise<T | null | false> | T | null | false, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== null && value !== false) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+    }
+    await sleep(100);
+  }
+}
+
+export interface Desktop {
+  display: string;
+  stop(): Promise<void>;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts Xvfb on a free display number with openbox on it. */
+export async function startDesktop(): Promise<Desktop> {
+  const xvfb = findProgram('Xvfb');
+  const openbox = findProgram('openbox');
+  if (xvfb === null) throw new Error('Xvfb is not installed');
+  for (let number = 90 + Math.floor(Math.random() * 100); ; number += 1) {
+    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
+    const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    const started = await waitFor(
+      `Xvfb on :${number}`,
+      () => (server.exitCode !== null ? 'exited' : existsSync(`/tmp/.X11-unix/X${number}`) ? 'up' : null),
+      10_000,
+    );
+    if (started === 'exited') continue;
+    const display = `:${number}`;
+    const manager =
+      openbox === null ? null : spawn(openbox, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    if (manager !== null && hasXprop) {
+      // openbox announces itself on the root window once it manages windows.
+      await waitFor(
+        'openbox',
+        () => manager.exitCode !== null || rootProperty(display, '_NET_SUPPORTING_WM_CHECK')?.includes('window id'),
+        10_000,
+      );
+    } else if (manager !== null) {
+      await sleep(1000);
+    }
+    return {
+      display,
+      async stop() {
+        if (manager !== null) await stopChild(manager);
+        await stopChild(server);
+      },
+    };
+  }
+}
+
+function xprop(display: string, args: string[]): string | null {
+  if (findProgram('xprop') === null) return null;
+  const result = spawnSync('xprop', ['-display', display, ...args], { encoding: 'utf8', timeout: 5000 });
+  return result.status === 0 ? result.stdout : null;
+}
+
+function rootProperty(display: string, name: string): string | null {
+  return xprop(display, ['-root', name]);
+}
+
+/** Whether the X window tools are there to check the window from outside the browser. */
+export const hasXprop = findProgram('xprop') !== null;
+
+/** Title and state of the window that has the focus, as the window manager sees it. */
+export function activeWindow(display: string): { id: string; title: string; state: string } | null {
+  const active = rootProperty(display, '_NET_ACTIVE_WINDOW');
+  const id = /window id # (0x[0-9a-f]+)/i.exec(active ?? '')?.[1];
+  if (id === undefined || id === '0x0') return null;
+  const info = xprop(display, ['-id', id, '_NET_WM_NAME', '_NET_WM_STATE']) ?? '';
+  const title = /_NET_WM_NAME\([^)]*\) = "(.*)"/.exec(info)?.[1] ?? '';
+  const state = /_NET_WM_STATE\(ATOM\) = (.*)/.exec(info)?.[1] ?? '';
+  return { id, title, state };
+}
+
+/** The top-level windows whose class is the host's. */
+export function hostWindowIds(display: string): string[] {
+  const tree = spawnSync('xwininfo', ['-display', display, '-root', '-children'], { encoding: 'utf8' });
+  if (tree.status !== 0) return [];
+  return [...tree.stdout.matchAll(/(0x[0-9a-f]+) .*\("[^"]*" "zaq-system"\)/gi)].map((m) => m[1] ?? '');
+}
+
+/** Whether the window manager has the window minimised (hidden). */
+export function isMinimised(display: string, id: string): boolean {
+  return (xprop(display, ['-id', id, '_NET_WM_STATE']) ?? '').includes('_NET_WM_STATE_HIDDEN');
+}
+
+export interface HostHome {
+  base: string;
+  env: NodeJS.ProcessEnv;
+  profileDir: string;
+  downloadsDir: string;
+  lockPath: string;
+  autostartFile: string;
+  remove(): Promise<void>;
+}
+
+/** A throw-away home, data, runtime and downloads folder, so the host touches nothing real. */
+export async function makeHostHome(display: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<HostHome> {
+  const base = await mkdtemp(join(tmpdir(), 'zaq-host-'));
+  const dirs = {
+    HOME: join(base, 'home'),
+    XDG_DATA_HOME: join(base, 'data'),
+    XDG_CONFIG_HOME: join(base, 'config'),
+    XDG_RUNTIME_DIR: join(base, 'runtime'),
+    XDG_DOWNLOAD_DIR: join(base, 'downloads'),
+  };
+  for (const dir of Object.values(dirs)) await mkdir(dir, { recursive: true, mode: 0o700 });
+  return {
+    base,
+    env: { ...process.env, ...dirs, DISPLAY: display, ZAQ_REMOTE_DEBUGGING_PORT: '0', ...extraEnv },
+    profileDir: join(dirs.XDG_DATA_HOME, 'zaq-system', 'browser-profile'),
+    downloadsDir: dirs.XDG_DOWNLOAD_DIR,
+    lockPath: join(dirs.XDG_RUNTIME_DIR, 'zaq-system.sock'),
+    autostartFile: join(dirs.XDG_CONFIG_HOME, 'autostart', 'zaq-system.desktop'),
+    remove: () => rm(base, { recursive: true, force: true }),
+  };
+}
+
+export interface HostProcess {
+  child: ChildProcess;
+  startedAt: number;
+  output(): string;
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+/** Runs `npm start`'s script (scripts/start.mjs) with the given environment. */
+export function launchHost(env: NodeJS.ProcessEnv): HostProcess {
+  const startedAt = Date.now();
+  const child = spawn(process.execPath, [join(REPO_ROOT, 'scripts', 'start.mjs')], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    startedAt,
+    output: () => text,
+    waitForLine: (pattern, timeoutMs = 30_000) =>
+      waitFor(
+        `a line like ${pattern} from the host; it printed:\n${text}`,
+        () => text.split('\n').find((line) => pattern.test(line)) ?? (child.exitCode !== null ? '' : null),
+        timeoutMs,
+      ).then((line) => {
+        if (line === '') throw new Error(`The host ended (code ${child.exitCode}) before printing ${pattern}:\n${text}`);
+        return line;
+      }),
+    exited,
+    stop: () => stopChild(child),
+  };
+}
+
+/** Reads the DevTools port that the host's browser wrote into its profile. */
+export async function devToolsPort(profileDir: string): Promise<number> {
+  return waitFor('the DevTools port file', async () => {
+    const text = await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8');
+    const port = Number(text.split('\n')[0]);
+    return Number.isInteger(port) && port > 0 ? port : null;
+  });
+}
+
+/** A second DevTools connection to the host's window, and the application page in it. */
+export async function connectToWindow(profileDir: string): Promise<{ browser: Browser; page: Page }> {
+  const port = await devToolsPort(profileDir);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitFor('the application page', () => {
+    const pages = browser.contexts().flatMap((context) => context.pages());
+    return pages.find((p) => p.url().startsWith('http://127.0.0.1:')) ?? null;
+  });
+  return { browser, page };
+}

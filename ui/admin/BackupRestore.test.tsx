@@ -1,0 +1,211 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile } from '../core/download';
+import type { Contractor } from '../core/contractors';
+import type { Company, User } from '../core/records';
+import { createMemoryBackend, openStore } from '../core/store';
+import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../permits/fixtures';
+import type { Permit } from '../permits/permit';
+import { BackupRestore, type BackupRestoreProps } from './BackupRestore';
+import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
+
+vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
+
+const LOGO = 'data:image/png;base64,TE9HTw==';
+
+const ADMIN: User = {
+  id: 'adm001',
+  firstName: 'Thandi',
+  lastName: 'Nkosi',
+  fullName: 'Thandi Nkosi',
+  username: 'thandi',
+  email: '',
+  password: 'pbkdf2$150000$c2FsdA==$a2V5',
+  role: 'admin',
+  active: true,
+  createdAt: '2026-01-05T08:00:00.000Z',
+};
+
+function setup(overrides: Partial<BackupRestoreProps> = {}) {
+  const calls: string[] = [];
+  const setter = (name: string) => vi.fn(() => void calls.push(name));
+  const props: BackupRestoreProps = {
+    permits: [makePermit()],
+    users: [ADMIN],
+    contractors: [makeContractor(), makeContractor({ id: 'c2' })],
+    company: { ...FIXTURE_COMPANY },
+    workAreas: ['Tank Farm'],
+    logo: LOGO,
+    setLogo: setter('logo'),
+    setPermits: setter('permits'),
+    setUsers: setter('users'),
+    setContractors: setter('contractors'),
+    setCompany: setter('company'),
+    setWorkAreas: setter('workAreas'),
+    onClose: vi.fn(),
+    onPopup: vi.fn(),
+    ...overrides,
+  };
+  const user = userEvent.setup();
+  render(<BackupRestore {...props} />);
+  return { props, calls, user };
+}
+
+const restoreButton = () => screen.getByRole('button', { name: 'Restore Backup' });
+const restoreField = () => screen.getByPlaceholderText('Or paste backup JSON content here...');
+
+async function openImportTab(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('tab', { name: 'Restore Backup' }));
+}
+
+/** Types text into the field without user-event's special handling of braces. */
+async function paste(user: ReturnType<typeof userEvent.setup>, text: string) {
+  await user.click(restoreField());
+  await user.paste(text);
+}
+
+beforeEach(async () => {
+  vi.mocked(downloadFile).mockReset();
+  await openStore(createMemoryBackend({ zaq_logo: LOGO }));
+});
+
+describe('export tab', () => {
+  it('opens first, with the counts of both cards', () => {
+    setup({ permits: makePermits(3, 2) });
+    expect(screen.getByRole('tab', { name: 'Export Data' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText(/^Export your permit data for backup or migration\./)).toBeInTheDocument();
+    expect(screen.getByText('Full System Backup')).toBeInTheDocument();
+    expect(screen.getByText('3 permits · 2 contractors · 1 users')).toBeInTheDocument();
+    expect(screen.getByText('Permit Register (CSV)')).toBeInTheDocument();
+    expect(screen.getByText('3 permits')).toBeInTheDocument();
+  });
+
+  it('downloads the full backup with the stored logo and redacted passwords', async () => {
+    const { props, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
+    expect(downloadFile).toHaveBeenCalledTimes(1);
+    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    expect(name).toMatch(/^zaq-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(type).toBe('application/json');
+    const doc = JSON.parse(text as string) as { logo: string; users: User[]; permits: Permit[] };
+    expect(doc.logo).toBe(LOGO);
+    expect(doc.users.map((u) => u.password)).toEqual(['[REDACTED]']);
+    expect(doc.permits).toEqual(props.permits);
+    expect(props.onPopup).toHaveBeenCalledWith(
+      'Full backup downloaded. Store this file securely — it contains all permit data.',
+    );
+    expect(props.setPermits).not.toHaveBeenCalled();
+  });
+
+  it('downloads the register as CSV', async () => {
+    const { props, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Export Register (CSV)' }));
+    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(type).toBe('text/csv');
+    expect((text as string).split('\n')).toHaveLength(2);
+    expect(props.onPopup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('import tab', () => {
+  it('shows the warning and enables the restore button only for text other than blanks', async () => {
+    const { user } = setup();
+    await openImportTab(user);
+    expect(screen.getByText(/cannot be undone/)).toBeInTheDocument();
+    expect(restoreButton()).toBeDisabled();
+    await user.type(restoreField(), '   ');
+    expect(restoreButton()).toBeDisabled();
+    await user.type(restoreField(), 'x');
+    expect(restoreButton()).toBeEnabled();
+  });
+
+  it('restores at once, collection by collection in order, leaves the users, and closes', async () => {
+    const incoming = {
+      company: { ...FIXTURE_COMPANY, name: 'Restored Plant' } as Company,
+      workAreas: ['Jetty', 'Boiler House'],
+      users: [{ ...ADMIN, id: 'other', password: '[REDACTED]' }],
+      contractors: [makeContractor({ id: 'rst001' })] as Contractor[],
+      permits: makePermits(2, 9),
+    };
+    const text = backupText(buildBackupFile(incoming, 'data:image/png;base64,TkVX'));
+    const { props, calls, user } = setup();
+    await openImportTab(user);
+    await paste(user, text);
+    await user.click(restoreButton());
+    expect(calls).toEqual(['company', 'logo', 'workAreas', 'contractors', 'permits']);
+    expect(props.setCompany).toHaveBeenCalledWith(incoming.company);
+    expect(props.setLogo).toHaveBeenCalledWith('data:image/png;base64,TkVX');
+    expect(props.setWorkAreas).toHaveBeenCalledWith(incoming.workAreas);
+    expect(props.setContractors).toHaveBeenCalledWith(incoming.contractors);
+    expect(props.setPermits).toHaveBeenCalledWith(incoming.permits);
+    expect(props.setUsers).not.toHaveBeenCalled();
+    expect(props.onPopup).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(props.onPopup).mock.calls[0]).toEqual([
+      'Backup restored successfully. Restored: company details, logo, 2 work areas, 1 contractor, 2 permits. User accounts were left unchanged.',
+    ]);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the logo and the contractors that the document does not hold', async () => {
+    const { props, calls, user } = setup();
+    await openImportTab(user);
+    await paste(user, JSON.stringify({ version: '1.0', logo: null, permits: [] }));
+    await user.click(restoreButton());
+    expect(calls).toEqual(['permits']);
+    expect(props.setPermits).toHaveBeenCalledWith([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version": "1.0", "permits": [', RESTORE_PARSE_FAILED_MESSAGE],
+    ['a document without permits', '{"version": "1.0"}', RESTORE_INVALID_MESSAGE],
+    ['a document without version', '{"permits": []}', RESTORE_INVALID_MESSAGE],
+    ['permits that are not a list', '{"version": "1.0", "permits": {"p": 1}}', /"permits" is not a list/],
+    ['a permit without an id', '{"version": "1.0", "permits": [{"number": "HW-2026-1000"}]}', /has no id/],
+  ])('refuses %s, changes nothing and stays open with the text', async (_case, text, message) => {
+    const { props, calls, user } = setup();
+    await openImportTab(user);
+    await paste(user, text);
+    await user.click(restoreButton());
+    expect(calls).toEqual([]);
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(props.onPopup).toHaveBeenCalledTimes(1);
+    const [shown] = vi.mocked(props.onPopup).mock.calls[0] ?? [];
+    if (typeof message === 'string') expect(shown).toBe(message);
+    else expect(shown).toMatch(message);
+    expect(restoreField()).toHaveValue(text);
+    expect(restoreButton()).toBeEnabled();
+  });
+
+  it('puts a chosen file into the restore text, replacing what was there', async () => {
+    const { user } = setup();
+    await openImportTab(user);
+    await user.type(restoreField(), 'old text');
+    const contents = JSON.stringify({ version: '1.0', permits: [] }, null, 2);
+    await user.upload(
+      screen.getByLabelText('Backup File'),
+      new File([contents], 'zaq-backup-2026-03-10.json', { type: 'application/json' }),
+    );
+    await waitFor(() => expect(restoreField()).toHaveValue(contents));
+  });
+
+  it('leaves the restore text when the chosen file cannot be read', async () => {
+    const { user } = setup();
+    await openImportTab(user);
+    await user.type(restoreField(), 'kept');
+    const broken = new File(['x'], 'broken.json', { type: 'application/json' });
+    vi.spyOn(broken, 'text').mockRejectedValue(new Error('unreadable'));
+    await user.upload(screen.getByLabelText('Backup File'), broken);
+    await Promise.resolve();
+    expect(restoreField()).toHaveValue('kept');
+  });
+
+  it('closes on Cancel without changing anything', async () => {
+    const { props, calls, user } = setup();
+    await openImportTab(user);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,110 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
+import { HELP_TOPICS, HelpDialog, helpTopicById } from './HelpDialog';
+
+function sectionHeaders() {
+  return within(screen.getByRole('tabpanel')).getAllByRole('button');
+}
+
+describe('HelpDialog', () => {
+  it('opens on "Getting Started" with only its first section open', () => {
+    render(<HelpDialog onClose={vi.fn()} />);
+    expect(screen.getByRole('tab', { name: '🚀 Getting Started' })).toHaveAttribute('aria-selected', 'true');
+    const headers = sectionHeaders();
+    expect(headers.map((header) => header.getAttribute('aria-expanded'))).toEqual(['true', 'false', 'false', 'false']);
+    expect(headers[0]).toHaveTextContent('−');
+    expect(headers[1]).toHaveTextContent('+');
+  });
+
+  it('shows one tab per topic, icon and label, in order', () => {
+    render(<HelpDialog onClose={vi.fn()} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(
+      HELP_TOPICS.map((topic) => `${topic.icon} ${topic.label}`),
+    );
+  });
+
+  it('keeps at most one section open and lets the open one close', async () => {
+    const user = userEvent.setup();
+    render(<HelpDialog onClose={vi.fn()} />);
+    await user.click(sectionHeaders()[0]!);
+    expect(sectionHeaders().every((header) => header.getAttribute('aria-expanded') === 'false')).toBe(true);
+    await user.click(sectionHeaders()[0]!);
+    expect(sectionHeaders()[0]).toHaveAttribute('aria-expanded', 'true');
+    await user.click(sectionHeaders()[2]!);
+    expect(sectionHeaders().map((header) => header.getAttribute('aria-expanded'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+    ]);
+  });
+
+  it('opens the first section of a newly chosen topic', async () => {
+    const user = userEvent.setup();
+    render(<HelpDialog onClose={vi.fn()} />);
+    await user.click(sectionHeaders()[3]!);
+    await user.click(screen.getByRole('tab', { name: /Updates/ }));
+    const headers = sectionHeaders();
+    expect(headers[0]).toHaveTextContent('Checking for Updates');
+    expect(headers[0]).toHaveAttribute('aria-expanded', 'true');
+    expect(headers.slice(1).every((header) => header.getAttribute('aria-expanded') === 'false')).toBe(true);
+  });
+
+  it('shows each line of a body as a paragraph, an empty line as an empty one', async () => {
+    const user = userEvent.setup();
+    render(<HelpDialog onClose={vi.fn()} />);
+    await user.click(screen.getByRole('tab', { name: /Permits/ }));
+    const section = sectionHeaders()[0]!.parentElement!;
+    const paragraphs = section.querySelectorAll('p');
+    expect(paragraphs.length).toBe(HELP_TOPICS[1]!.sections[0]!.body.split('\n').length);
+    expect(paragraphs[0]!.textContent).toMatch(/^Choose "\+ New Permit"/);
+  });
+
+  it('shows the version and build in the footer', () => {
+    render(<HelpDialog onClose={vi.fn()} />);
+    expect(screen.getByText(`ZAQ System ${APP_VERSION}${VERSION_SEPARATOR}${APP_BUILD}`)).toBeInTheDocument();
+  });
+
+  it('closes by the backdrop, the × and the close button, not by a press inside', async () => {
+    const onClose = vi.fn();
+    const user = userEvent.setup();
+    render(<HelpDialog onClose={onClose} />);
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('help-backdrop'));
+    await user.click(screen.getByRole('button', { name: 'Close help' }));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('HELP_TOPICS', () => {
+  it('holds the eight topics with their fixed labels, icons and titles', () => {
+    expect(HELP_TOPICS.map((topic) => topic.icon)).toEqual(['🚀', '📋', '⚠️', '👥', '🦺', '🖨️', '💾', '🔄']);
+    expect(new Set(HELP_TOPICS.map((topic) => topic.id)).size).toBe(8);
+    const byIcon = (icon: string) => HELP_TOPICS.find((topic) => topic.icon === icon)!;
+    expect(byIcon('🚀').label).toBe('Getting Started');
+    expect(byIcon('📋').id).toBe('permits');
+    expect(byIcon('👥').label).toBe('Users & Roles');
+    expect(byIcon('🖨️')).toMatchObject({ id: 'pdf', label: 'PDF & Printing' });
+    expect(byIcon('🔄').label).toBe('Updates');
+    const titles = (icon: string) => byIcon(icon).sections.map((section) => section.title);
+    expect(titles('🚀')[3]).toBe('The Permit Register');
+    expect(titles('📋').slice(1, 3)).toEqual(['The Nine Permit Types', 'Required Signatures']);
+    expect(titles('⚠️')[0]).toBe('ISO 31000 / SANS 31000 Matrix');
+    expect(titles('👥').slice(0, 2)).toEqual(['Roles', 'Adding a User']);
+    expect(titles('🦺')[0]).toBe('Contractor Register');
+    expect(titles('🦺')).toContain('Expiry Warnings');
+    expect(titles('🦺')).toContain('Linking to Permits');
+    expect(titles('🖨️')[0]).toBe('Exporting a Permit');
+    expect(titles('🖨️')).toContain('Printing');
+    expect(titles('💾')).toContain('Restoring');
+    expect(titles('🔄')[0]).toBe('Checking for Updates');
+  });
+
+  it('a lookup by an unknown id gives the first topic', () => {
+    expect(helpTopicById('nothing')?.label).toBe('Getting Started');
+  });
+});

@@ -1,0 +1,642 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { downloadFile } from '../core/download';
+import { formatDateTime } from '../core/format';
+import type { Contractor } from '../core/contractors';
+import type { Company, User } from '../core/records';
+import { createMemoryBackend, openStore } from '../core/store';
+import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
+import type { Permit } from '../permits/permit';
+import {
+  BACKUP_DOWNLOADED_MESSAGE,
+  REDACTED_PASSWORD,
+  REGISTER_CSV_COLUMNS,
+  RESTORE_INVALID_MESSAGE,
+  RESTORE_ORDER,
+  RESTORE_PARSE_FAILED_MESSAGE,
+  RESTORE_SHAPE_PREFIX,
+  RESTORE_SHAPE_SUFFIX,
+  backupFileName,
+  backupText,
+  buildBackupFile,
+  buildRegisterCsv,
+  csvCell,
+  exportBackup,
+  exportRegisterCsv,
+  registerCsvFileName,
+  restoreBackup,
+  type BackupSource,
+  type SiteCollections,
+} from './backup';
+
+vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
+
+const NOW = new Date('2026-03-10T23:30:00.000Z');
+const LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+
+function makeUser(id: string, password: string): User {
+  return {
+    id,
+    firstName: 'Thandi',
+    lastName: id,
+    fullName: `Thandi ${id}`,
+    username: `user-${id}`,
+    email: `${id}@example.co.za`,
+    password,
+    role: 'admin',
+    active: true,
+    createdAt: '2026-01-05T08:00:00.000Z',
+  };
+}
+
+function makeSite(): BackupSource & { logo: string } {
+  return {
+    company: { ...FIXTURE_COMPANY },
+    logo: LOGO,
+    workAreas: ['Tank Farm', 'Loading Bay'],
+    users: [makeUser('u1', 'pbkdf2$150000$c2FsdA==$a2V5'), makeUser('u2', 'plain-old-password')],
+    contractors: [makeContractor(), makeContractor({ id: 'c2', company: 'Vaal Industrial, Cleaning' })],
+    permits: makePermits(4, 11),
+  };
+}
+
+const EMPTY_SITE: SiteCollections = {
+  company: null,
+  logo: null,
+  workAreas: [],
+  contractors: [],
+  permits: [],
+};
+
+/** A deep copy that fails loudly if anything tries to change it. */
+function frozen<T>(value: T): T {
+  const copy = structuredClone(value);
+  const freeze = (node: unknown) => {
+    if (typeof node === 'object' && node !== null && !Object.isFrozen(node)) {
+      Object.freeze(node);
+      Object.values(node).forEach(freeze);
+    }
+  };
+  freeze(copy);
+  return copy;
+}
+
+function currentOf(site: ReturnType<typeof makeSite>): SiteCollections {
+  return {
+    company: site.company ?? null,
+    logo: site.logo,
+    workAreas: [...site.workAreas],
+    contractors: [...site.contractors],
+    permits: [...site.permits],
+  };
+}
+
+function lines(csv: string): string[] {
+  return csv.split('\n');
+}
+
+afterEach(() => {
+  vi.mocked(downloadFile).mockReset();
+});
+
+describe('CSV cells', () => {
+  it.each([
+    ['plain text', 'Tank Farm', '"Tank Farm"'],
+    ['an empty text', '', '""'],
+    ['a comma stays inside the quotes', 'Vaal Industrial, Cleaning', '"Vaal Industrial, Cleaning"'],
+    ['inner double quotes are doubled', 'Valve "A" and "B"', '"Valve ""A"" and ""B"""'],
+    ['a line break stays inside the cell', 'line one\nline two', '"line one\nline two"'],
+    ['a formula opener =', '=SUM(A1:A9)', `"'=SUM(A1:A9)"`],
+    ['a formula opener +', '+27 82 555 0199', `"'+27 82 555 0199"`],
+    ['a formula opener -', '-1+1', `"'-1+1"`],
+    ['a formula opener @', '@SUM(A1)', `"'@SUM(A1)"`],
+    ['a leading tab', '\t=1', `"'\t=1"`],
+    ['a leading carriage return', '\r=1', `"'\r=1"`],
+    ['a formula with quotes is both neutralised and doubled', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['an opener that is not first is left alone', 'a=b-c+d@e', '"a=b-c+d@e"'],
+    ['a blank before the opener is left alone', ' =1', '" =1"'],
+    ['the empty-date dash is left alone', '—', '"—"'],
+  ])('%s', (_case, value, expected) => {
+    expect(csvCell(value)).toBe(expected);
+  });
+});
+
+describe('register export', () => {
+  const HEADER =
+    '"Permit No.","Type","Status","Work Area","Description","Contractor","Contractor Code","Created By","Created","Planned Start","Planned End","Hazards Count","PPE Count","Signatures Count"';
+
+  it('has fourteen quoted headers and, for no permits, the header line alone', () => {
+    expect(REGISTER_CSV_COLUMNS).toHaveLength(14);
+    expect(buildRegisterCsv([])).toBe(HEADER);
+  });
+
+  it('writes one line per permit in list order, joined by line feeds, none after the last', () => {
+    const permits = makePermits(3, 5);
+    const csv = buildRegisterCsv(permits);
+    expect(csv.endsWith('\n')).toBe(false);
+    expect(csv).not.toContain('\r');
+    const rows = lines(csv);
+    expect(rows).toHaveLength(4);
+    permits.forEach((permit, i) => expect(rows[i + 1]?.startsWith(`"${permit.number}",`)).toBe(true));
+  });
+
+  it('fills every column of a full permit', () => {
+    const permit = makePermit({
+      status: 'ACTIVE',
+      general: {
+        workArea: 'Tank Farm',
+        description: 'Weld, grind, and paint "bracket"',
+        plannedStart: '2026-03-10T09:00',
+        plannedEnd: '2026-03-10T17:00',
+      },
+      contractor: makeContractor({ company: 'Vaal Industrial, Cleaning', code: 'CON-00A1B2' }),
+    });
+    const row = lines(buildRegisterCsv([permit]))[1];
+    expect(row).toBe(
+      [
+        `"${permit.number}"`,
+        '"Hot Work Permit"',
+        '"Active"',
+        '"Tank Farm"',
+        '"Weld; grind; and paint ""bracket"""',
+        '"Vaal Industrial, Cleaning"',
+        '"CON-00A1B2"',
+        '"Thandi Nkosi"',
+        `"${formatDateTime(permit.createdAt)}"`,
+        `"${formatDateTime('2026-03-10T09:00')}"`,
+        `"${formatDateTime('2026-03-10T17:00')}"`,
+        `"${permit.hazards.length}"`,
+        `"${permit.ppe.length}"`,
+        `"${Object.keys(permit.signatures).length}"`,
+      ].join(','),
+    );
+    expect(permit.hazards.length).toBeGreaterThan(0);
+  });
+
+  const withGeneral = (p: Permit, general: Partial<Permit['general']>): Permit => ({
+    ...p,
+    general: { ...p.general, ...general },
+  });
+  it.each<[string, (p: Permit) => Permit, number[], string[]]>([
+    [
+      'a permit without hazards, PPE or signatures counts 0',
+      ({ hazards: _h, ppe: _p, signatures: _s, ...rest }) => rest as Permit,
+      [11, 12, 13],
+      ['"0"', '"0"', '"0"'],
+    ],
+    [
+      'empty planned times give the dash',
+      (p) => withGeneral(p, { plannedStart: '', plannedEnd: '' }),
+      [9, 10],
+      ['"—"', '"—"'],
+    ],
+    [
+      'a status without a label shows its code',
+      (p) => ({ ...p, status: 'ON_HOLD' }) as Permit,
+      [2],
+      ['"ON_HOLD"'],
+    ],
+    ['no contractor copy gives empty cells', (p) => ({ ...p, contractor: null }), [5, 6], ['""', '""']],
+    [
+      'a line break in the description stays in its cell',
+      (p) => withGeneral(p, { description: 'first\nsecond, third' }),
+      [4],
+      ['"first\nsecond; third"'],
+    ],
+    [
+      'a description that opens a formula is neutralised',
+      (p) => withGeneral(p, { description: '=cmd|calc,A1' }),
+      [4],
+      [`"'=cmd|calc;A1"`],
+    ],
+    [
+      'a work area that opens a formula is neutralised',
+      (p) => withGeneral(p, { workArea: '@Tank' }),
+      [3],
+      [`"'@Tank"`],
+    ],
+  ])('%s', (_case, change, columns, expected) => {
+    const csv = buildRegisterCsv([change(makePermit())]);
+    // The cells of the one data line; a cell is a quoted text with its inner quotes doubled.
+    const cells = csv.slice(csv.indexOf('\n') + 1).match(/"(?:[^"]|"")*"/g) ?? [];
+    expect(cells).toHaveLength(14);
+    columns.forEach((column, i) => expect(cells[column]).toBe(expected[i]));
+  });
+
+  it('leaves out every permit detail beyond the columns', () => {
+    const csv = buildRegisterCsv([makePermit()]);
+    expect(csv).not.toContain('data:image');
+    expect(csv).not.toContain('rescue');
+  });
+
+  it('downloads as text/csv under the UTC date, and says so', () => {
+    const onPopup = vi.fn();
+    const permits = makePermits(2, 3);
+    exportRegisterCsv(permits, onPopup, NOW);
+    expect(downloadFile).toHaveBeenCalledWith(
+      'zaq-register-2026-03-10.csv',
+      buildRegisterCsv(permits),
+      'text/csv',
+    );
+    expect(onPopup).toHaveBeenCalledTimes(1);
+    expect(onPopup.mock.calls[0]).toHaveLength(1);
+    expect(registerCsvFileName(new Date('2026-12-31T23:59:59.999Z'))).toBe('zaq-register-2026-12-31.csv');
+  });
+});
+
+describe('backup file', () => {
+  it('holds the keys in order, pretty-printed by two spaces, without a final line break', () => {
+    const site = makeSite();
+    const text = backupText(buildBackupFile(site, site.logo, NOW));
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(doc)).toEqual([
+      'version',
+      'exportedAt',
+      'company',
+      'logo',
+      'workAreas',
+      'users',
+      'contractors',
+      'permits',
+    ]);
+    expect(doc.version).toBe('1.0');
+    expect(doc.exportedAt).toBe('2026-03-10T23:30:00.000Z');
+    expect(text).toBe(JSON.stringify(doc, null, 2));
+    expect(text.startsWith('{\n  "version": "1.0",\n  "exportedAt"')).toBe(true);
+    expect(text.endsWith('}')).toBe(true);
+    expect(backupFileName(NOW)).toBe('zaq-backup-2026-03-10.json');
+  });
+
+  it('redacts every password and keeps every other user key in its order', () => {
+    const site = makeSite();
+    const file = buildBackupFile(site, null, NOW);
+    expect(file.users).toHaveLength(2);
+    file.users.forEach((user, i) => {
+      expect(Object.keys(user)).toEqual(Object.keys(site.users[i] as User));
+      expect(user).toEqual({ ...site.users[i], password: REDACTED_PASSWORD });
+    });
+    expect(site.users[0]?.password).toMatch(/^pbkdf2\$/);
+  });
+
+  it('writes null for a missing logo and a missing company, and empty lists as lists', () => {
+    const file = buildBackupFile(
+      { company: null, workAreas: [], users: [], contractors: [], permits: [] },
+      null,
+      NOW,
+    );
+    expect(file).toMatchObject({ company: null, logo: null, workAreas: [], permits: [] });
+  });
+
+  it('reads the logo from the store when exporting, and says so', async () => {
+    await openStore(createMemoryBackend({ zaq_logo: LOGO }));
+    const onPopup = vi.fn();
+    const site = makeSite();
+    exportBackup({ ...site }, onPopup, NOW);
+    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    expect(name).toBe('zaq-backup-2026-03-10.json');
+    expect(type).toBe('application/json');
+    expect((JSON.parse(text as string) as { logo: string }).logo).toBe(LOGO);
+    expect(onPopup).toHaveBeenCalledWith(BACKUP_DOWNLOADED_MESSAGE);
+  });
+});
+
+describe('restore', () => {
+  const validDoc = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: '1.0', permits: [], ...extra });
+
+  it('restores an export on an empty site exactly, users left out', () => {
+    const site = makeSite();
+    const text = backupText(buildBackupFile(site, site.logo, NOW));
+    const outcome = restoreBackup(text, frozen(EMPTY_SITE));
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.collections).toEqual({
+      company: site.company,
+      logo: site.logo,
+      workAreas: site.workAreas,
+      contractors: site.contractors,
+      permits: site.permits,
+    });
+    expect(outcome.collections).not.toHaveProperty('users');
+    expect(outcome.replaced).toEqual([...RESTORE_ORDER]);
+    expect(outcome.message).toBe(
+      'Backup restored successfully. Restored: company details, logo, 2 work areas, 2 contractors, 4 permits. User accounts were left unchanged.',
+    );
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version": "1.0", "permits": [', RESTORE_PARSE_FAILED_MESSAGE],
+    ['an empty text', '', RESTORE_PARSE_FAILED_MESSAGE],
+    ['no version', JSON.stringify({ permits: [] }), RESTORE_INVALID_MESSAGE],
+    ['version null', validDoc({ version: null }), RESTORE_INVALID_MESSAGE],
+    ['version false', validDoc({ version: false }), RESTORE_INVALID_MESSAGE],
+    ['version 0', validDoc({ version: 0 }), RESTORE_INVALID_MESSAGE],
+    ['version empty', validDoc({ version: '' }), RESTORE_INVALID_MESSAGE],
+    ['no permits', JSON.stringify({ version: '1.0' }), RESTORE_INVALID_MESSAGE],
+    ['permits null', validDoc({ permits: null }), RESTORE_INVALID_MESSAGE],
+    ['permits empty text', validDoc({ permits: '' }), RESTORE_INVALID_MESSAGE],
+    ['a list, not a document', '[{"version":"1.0","permits":[]}]', RESTORE_INVALID_MESSAGE],
+    ['JSON null', 'null', RESTORE_INVALID_MESSAGE],
+    ['a JSON text', '"version permits"', RESTORE_INVALID_MESSAGE],
+  ])('refuses %s with the quoted message', (_case, text, message) => {
+    const current = frozen(currentOf(makeSite()));
+    expect(restoreBackup(text, current)).toEqual({ ok: false, message });
+  });
+
+  const goodPermit = () => makePermit();
+  it.each([
+    ['permits that are not a list', { permits: { a: 1 } }, '"permits" is not a list'],
+    ['a permit that is not a record', { permits: [goodPermit(), 'HW-1'] }, 'permit 2 is not a record'],
+    [
+      'a permit without an id',
+      { permits: [{ ...goodPermit(), id: undefined }] },
+      'permit 1 (HW-2026-4821) has no id',
+    ],
+    [
+      'a permit with an empty id',
+      { permits: [{ ...goodPermit(), id: '' }] },
+      'permit 1 (HW-2026-4821) has no id',
+    ],
+    [
+      'a permit whose general details are null',
+      { permits: [{ ...goodPermit(), general: null }] },
+      '"general" is not a record',
+    ],
+    [
+      'a general detail that is not a text',
+      { permits: [{ ...goodPermit(), general: { ...goodPermit().general, description: { x: 1 } } }] },
+      '"general.description" is not a text',
+    ],
+    [
+      'hazards that are not a list',
+      { permits: [{ ...goodPermit(), hazards: 'none' }] },
+      '"hazards" is not a list of records',
+    ],
+    [
+      'PPE items that are not texts',
+      { permits: [{ ...goodPermit(), ppe: [{ item: 'gloves' }] }] },
+      '"ppe" is not a list of texts',
+    ],
+    [
+      'a null signature',
+      { permits: [{ ...goodPermit(), signatures: { issuer: null } }] },
+      'signature "issuer" is not a record',
+    ],
+    [
+      'a contractor copy that is a text',
+      { permits: [{ ...goodPermit(), contractor: 'ACME' }] },
+      '"contractor" is neither a record nor null',
+    ],
+    [
+      'a permit number that is not a text',
+      { permits: [{ ...goodPermit(), number: 4821 }] },
+      '"number" is not a text',
+    ],
+    [
+      'a gas-reading list that is a record',
+      { permits: [{ ...goodPermit(), typeData: { gasReadings: {} } }] },
+      '"typeData": "gasReadings" is not a list of records',
+    ],
+    [
+      'contractors that are not a list',
+      { contractors: { c1: makeContractor() } },
+      '"contractors" is not a list',
+    ],
+    [
+      'a contractor that is not a record',
+      { contractors: [makeContractor(), ['x']] },
+      'contractor 2 is not a record',
+    ],
+    ['a contractor without an id', { contractors: [{ ...makeContractor(), id: null }] }, 'has no id'],
+    [
+      'contractor documents that are not a list',
+      { contractors: [{ ...makeContractor(), documents: 'all' }] },
+      '"documents" is not a list of records',
+    ],
+    ['a company that is not a record', { company: ['Karoo'] }, '"company" is not a record'],
+    [
+      'a company name that is not a text',
+      { company: { ...FIXTURE_COMPANY, name: 7 } },
+      '"company": "name" is not a text',
+    ],
+    ['work areas that are not a list', { workAreas: 'Tank Farm' }, '"workAreas" is not a list'],
+    [
+      'a work area that is not a text',
+      { workAreas: ['Tank Farm', { name: 'Bay' }] },
+      'work area 2 is not a text',
+    ],
+    [
+      'a logo that is not an image data URL',
+      { logo: 'javascript:alert(1)' },
+      '"logo" is not an image data URL',
+    ],
+  ])('refuses %s, naming it, and changes nothing', (_case, extra, problem) => {
+    const current = frozen(currentOf(makeSite()));
+    const outcome = restoreBackup(validDoc(extra), current);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.message.startsWith(RESTORE_SHAPE_PREFIX)).toBe(true);
+    expect(outcome.message.endsWith(RESTORE_SHAPE_SUFFIX)).toBe(true);
+    expect(outcome.message).toContain(problem);
+  });
+
+  it('replaces only what the document holds, by the presence rule', () => {
+    const site = makeSite();
+    const current = frozen(currentOf(site));
+    const outcome = restoreBackup(
+      validDoc({
+        company: null,
+        logo: null,
+        workAreas: 0,
+        contractors: [],
+        permits: [],
+        users: [makeUser('x', 'y')],
+      }),
+      current,
+    );
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.replaced).toEqual(['contractors', 'permits']);
+    expect(outcome.collections.contractors).toEqual([]);
+    expect(outcome.collections.permits).toEqual([]);
+    expect(outcome.collections.company).toBe(current.company);
+    expect(outcome.collections.logo).toBe(LOGO);
+    expect(outcome.collections.workAreas).toBe(current.workAreas);
+  });
+
+  it('leaves the contractors when the document has no contractors key', () => {
+    const current = frozen(currentOf(makeSite()));
+    const outcome = restoreBackup(validDoc(), current);
+    expect(outcome.ok && outcome.collections.contractors).toBe(current.contractors);
+  });
+
+  it('does not compare the version with its own', () => {
+    expect(restoreBackup(validDoc({ version: '0.9-beta' }), EMPTY_SITE).ok).toBe(true);
+    expect(restoreBackup(validDoc({ version: 2 }), EMPTY_SITE).ok).toBe(true);
+  });
+
+  it('takes older records over unchanged', () => {
+    // Older hazard keys, a fuller creator copy, no emergency plan, a contractor without a file.
+    const { password: _password, ...fullerCreator } = makeUser('u9', 'secret');
+    const older: Record<string, unknown> = {
+      ...makePermit(),
+      hazards: [
+        {
+          id: 'h1',
+          description: 'Hot slag',
+          likelihood: 4,
+          severity: 3,
+          residualSeverity: 2,
+          rating: 'HIGH',
+        },
+      ],
+      createdBy: fullerCreator,
+      areaProfile: null,
+      methodStatement: null,
+    };
+    delete older.erpData;
+    const contractorWithoutFile: Partial<Contractor> = { ...makeContractor({ id: 'old1' }) };
+    delete contractorWithoutFile.documents;
+    const text = validDoc({ permits: [older], contractors: [contractorWithoutFile] });
+    const outcome = restoreBackup(text, EMPTY_SITE);
+    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) return;
+    expect(outcome.collections.permits).toEqual(JSON.parse(text).permits);
+    expect(outcome.collections.contractors).toEqual([JSON.parse(JSON.stringify(contractorWithoutFile))]);
+  });
+});
+
+describe('restore of damaged backups', () => {
+  // Values of other kinds put in place of a field, so that every check meets every kind.
+  const REPLACEMENTS: unknown[] = [
+    null,
+    false,
+    true,
+    0,
+    7,
+    '',
+    'text',
+    [],
+    [1, 'a'],
+    {},
+    { id: 'x' },
+    [{}],
+    [null],
+  ];
+
+  type Json = unknown;
+
+  function paths(
+    node: Json,
+    prefix: (string | number)[] = [],
+    out: (string | number)[][] = [],
+  ): (string | number)[][] {
+    if (typeof node === 'object' && node !== null) {
+      for (const [key, child] of Object.entries(node)) {
+        // Long drawn-signature texts are leaves like any other; the walk stays in the record tree.
+        const path = [...prefix, Array.isArray(node) ? Number(key) : key];
+        out.push(path);
+        paths(child, path, out);
+      }
+    }
+    return out;
+  }
+
+  function mutate(doc: Json, random: () => number): Json {
+    const all = paths(doc);
+    // Changes near the top hit the checks more often than a plain uniform pick would.
+    const shallow = all.filter((p) => p.length <= 4);
+    const pool = random() < 0.6 ? shallow : all;
+    const path = pool[Math.floor(random() * pool.length)];
+    if (!path) return doc;
+    let parent = doc as Record<string | number, unknown>;
+    for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+    const last = path[path.length - 1] as string | number;
+    if (random() < 0.35) {
+      if (Array.isArray(parent)) parent.splice(Number(last), 1);
+      else delete parent[last];
+    } else {
+      parent[last] = structuredClone(REPLACEMENTS[Math.floor(random() * REPLACEMENTS.length)]);
+    }
+    return doc;
+  }
+
+  function isRecord(value: unknown): value is Record<string, unknown> {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+
+  /** What every screen relies on after a restore, checked here on its own terms. */
+  function expectUsableShapes(collections: SiteCollections) {
+    expect(Array.isArray(collections.permits)).toBe(true);
+    for (const permit of collections.permits) {
+      expect(isRecord(permit)).toBe(true);
+      expect(typeof permit.id === 'string' && permit.id !== '').toBe(true);
+      for (const key of ['general', 'signatures', 'typeData', 'erpData', 'company', 'createdBy'] as const) {
+        if (key in permit) expect(isRecord(permit[key])).toBe(true);
+      }
+      for (const key of ['hazards', 'isolations', 'lifecycle', 'ppe'] as const) {
+        if (key in permit) expect(Array.isArray(permit[key])).toBe(true);
+      }
+    }
+    expect(Array.isArray(collections.contractors)).toBe(true);
+    for (const contractor of collections.contractors) {
+      expect(isRecord(contractor)).toBe(true);
+      if ('documents' in contractor) expect(Array.isArray(contractor.documents)).toBe(true);
+    }
+    expect(collections.company === null || isRecord(collections.company)).toBe(true);
+    expect(collections.workAreas.every((area) => typeof area === 'string')).toBe(true);
+    expect(collections.logo === null || typeof collections.logo === 'string').toBe(true);
+    // What reads the restored data afterwards must not fail either.
+    expect(() => buildRegisterCsv(collections.permits)).not.toThrow();
+  }
+
+  it('restores each of 400 mutated documents with usable shapes, or refuses it and changes nothing', () => {
+    const site = makeSite();
+    const original = backupText(buildBackupFile({ ...site, permits: makePermits(5, 23) }, site.logo, NOW));
+    const current = frozen<SiteCollections>({
+      company: { ...FIXTURE_COMPANY, name: 'Current Site' } as Company,
+      logo: 'data:image/png;base64,Q1VSUkVOVA==',
+      workAreas: ['Current Area'],
+      contractors: [makeContractor({ id: 'cur001' })],
+      permits: [makePermit({ id: 'cur001' })],
+    });
+    const snapshot = structuredClone(current);
+    const random = seededRandom(20260310);
+    const tally = { restored: 0, refused: 0, parseFailed: 0 };
+
+    for (let run = 0; run < 400; run++) {
+      let text: string;
+      if (run % 10 === 9) {
+        // A file cut short, as by an interrupted copy.
+        text = original.slice(0, Math.floor(random() * original.length));
+      } else {
+        let doc: Json = JSON.parse(original);
+        const changes = 1 + Math.floor(random() * 3);
+        for (let i = 0; i < changes; i++) doc = mutate(doc, random);
+        text = JSON.stringify(doc);
+      }
+      let outcome: ReturnType<typeof restoreBackup> | undefined;
+      expect(() => {
+        outcome = restoreBackup(text, current);
+      }).not.toThrow();
+      if (!outcome) throw new Error('no outcome');
+      if (outcome.ok) {
+        tally.restored++;
+        expectUsableShapes(outcome.collections);
+        for (const key of RESTORE_ORDER) {
+          if (!outcome.replaced.includes(key)) expect(outcome.collections[key]).toBe(current[key]);
+        }
+      } else {
+        if (outcome.message === RESTORE_PARSE_FAILED_MESSAGE) tally.parseFailed++;
+        else tally.refused++;
+        expect(current).toEqual(snapshot);
+      }
+    }
+    // The run must exercise both ways out, or it proves nothing.
+    expect(tally.restored).toBeGreaterThan(40);
+    expect(tally.refused).toBeGreaterThan(40);
+    expect(tally.parseFailed).toBeGreaterThan(20);
+  });
+});
+
+beforeEach(async () => {
+  await openStore(createMemoryBackend());
+});

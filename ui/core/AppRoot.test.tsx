@@ -1,0 +1,409 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoot, permitSavedMessage } from './AppRoot';
+import { createMemoryBackend, flushStore, openStore, readRaw, type StoreBackend } from './store';
+import { THEME_COLORS } from '../kit/theme';
+import type { Company, User } from './records';
+import type { Permit } from '../permits/permit';
+
+// Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
+const button = (label: string, onClick: () => void) => (
+  <button type="button" onClick={onClick}>
+    {label}
+  </button>
+);
+
+const ADMIN: User = {
+  id: 'u1',
+  firstName: 'Thandi',
+  lastName: 'Nkosi',
+  fullName: 'Thandi Nkosi',
+  username: 'thandi',
+  email: '',
+  password: 'plain',
+  role: 'admin',
+  active: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+const ISSUER: User = {
+  ...ADMIN,
+  id: 'u2',
+  username: 'sipho',
+  fullName: 'Sipho Dlamini',
+  role: 'permit_issuer',
+};
+const COMPANY: Company = {
+  name: 'Karoo Chemicals',
+  address: '',
+  phone: '016 555 0100',
+  email: '',
+  emergencyContact: '',
+  emergencyPhone: '',
+};
+const permit = (id: string, number: string, status = 'ISSUED') =>
+  ({ id, number, status }) as unknown as Permit;
+
+const update = vi.hoisted(() => ({ resolve: [] as ((v: unknown) => void)[] }));
+
+vi.mock('../admin/SetupWizard', () => ({
+  SetupWizard: (p: { onComplete: (r: unknown) => void }) => (
+    <div>
+      setup wizard
+      {button('finish setup', () =>
+        p.onComplete({ company: COMPANY, adminUser: ADMIN, workAreas: ['Roof'], done: true }),
+      )}
+      {button('unfinished setup', () =>
+        p.onComplete({ company: COMPANY, adminUser: ADMIN, workAreas: [], done: false }),
+      )}
+    </div>
+  ),
+}));
+vi.mock('../admin/LoginScreen', () => ({
+  LoginScreen: (p: { users: User[]; onLogin: (u: User) => void }) => (
+    <div>
+      sign-in screen
+      {p.users.map((u) => (
+        <span key={u.id}>
+          {button(`sign in ${u.username}`, () => p.onLogin({ ...u, password: 'pbkdf2$rehashed' }))}
+        </span>
+      ))}
+    </div>
+  ),
+}));
+vi.mock('../permits/PermitRegister', () => ({
+  PermitRegister: (p: {
+    permits: Permit[];
+    onNewPermit: () => void;
+    onViewPermit: (x: Permit) => void;
+    onUsers: () => void;
+    onContractors: () => void;
+    onSettings: () => void;
+    onBackup: () => void;
+    onLogout: () => void;
+    onCheckUpdates: () => void;
+    onHelp: () => void;
+  }) => (
+    <div>
+      register: {p.permits.map((x) => x.number).join(',')}
+      {button('new permit', p.onNewPermit)}
+      {button('view first', () => p.onViewPermit(p.permits[0]!))}
+      {button('users', p.onUsers)}
+      {button('contractors', p.onContractors)}
+      {button('settings', p.onSettings)}
+      {button('backup', p.onBackup)}
+      {button('sign out', p.onLogout)}
+      {button('check updates', p.onCheckUpdates)}
+      {button('help', p.onHelp)}
+    </div>
+  ),
+}));
+vi.mock('../permits/PermitTypeSelect', () => ({
+  PermitTypeSelect: (p: { onSelect: (t: string) => void; onBack: () => void }) => (
+    <div>
+      type selection
+      {button('choose hot work', () => p.onSelect('hot_work'))}
+      {button('back', p.onBack)}
+    </div>
+  ),
+}));
+vi.mock('../permits/PermitForm', () => ({
+  PermitForm: (p: {
+    permitType: string;
+    setPermitType: (t: string) => void;
+    onSave: (x: Permit) => void;
+    onBack: () => void;
+    onPopup: (m: string, c?: string) => void;
+  }) => (
+    <div>
+      form for {p.permitType}
+      {button('change type', () => p.setPermitType('electrical'))}
+      {button('save', () => p.onSave(permit('p9', 'HW-2026-4242')))}
+      {button('back', p.onBack)}
+      {button('popup green', () => p.onPopup('done', 'green'))}
+      {button('popup plain', () => p.onPopup('plain'))}
+      {button('popup purple', () => p.onPopup('odd', '#7c3aed'))}
+    </div>
+  ),
+}));
+vi.mock('../permits/PermitView', () => ({
+  PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => (
+    <div>
+      viewing {p.permit.number} {String(p.permit.status)}
+      {button('activate', () => p.setPermit({ ...p.permit, status: 'ACTIVE' }))}
+      {button('back', p.onBack)}
+    </div>
+  ),
+}));
+vi.mock('../admin/UserManagement', () => ({ UserManagement: () => <div>user management body</div> }));
+vi.mock('../admin/ContractorRegister', () => ({
+  ContractorRegister: () => <div>contractor register body</div>,
+}));
+vi.mock('../admin/BackupRestore', () => ({ BackupRestore: () => <div>backup body</div> }));
+vi.mock('../admin/SystemSettings', () => ({
+  SystemSettings: (p: {
+    setCompany: (c: Company | ((c: Company | null) => Company | null)) => void;
+    setLogo: (l: string | null) => void;
+  }) => (
+    <div>
+      settings body
+      {button('blank company name', () => p.setCompany((c) => (c ? { ...c, name: '' } : c)))}
+      {button('same company', () => p.setCompany((c) => c))}
+      {button('remove logo', () => p.setLogo(null))}
+    </div>
+  ),
+}));
+vi.mock('../admin/HelpDialog', () => ({
+  HelpDialog: (p: { onClose: () => void }) => <div>help window {button('close help', p.onClose)}</div>,
+}));
+vi.mock('../admin/UpdateDialog', () => ({
+  UpdateDialog: (p: { state: { checking: boolean; ok?: boolean }; onClose: () => void }) => (
+    <div>
+      update dialog {p.state.checking ? 'checking' : `result ${String(p.state.ok)}`}
+      {button('close update', p.onClose)}
+    </div>
+  ),
+}));
+vi.mock('../admin/updateCheck', () => ({
+  CHECKING_STATE: { checking: true },
+  checkForUpdate: () => new Promise((resolve) => update.resolve.push(resolve)),
+}));
+
+const SITE = {
+  zaq_setup: 'true',
+  zaq_company: JSON.stringify(COMPANY),
+  zaq_users: JSON.stringify([ADMIN, ISSUER]),
+  zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001')]),
+};
+
+let backend: StoreBackend & { data: Map<string, string> };
+
+async function start(texts: Record<string, string>, options?: Parameters<typeof createMemoryBackend>[1]) {
+  backend = createMemoryBackend(texts, options);
+  await openStore(backend);
+  const user = userEvent.setup();
+  const view = render(<AppRoot />);
+  await act(() => flushStore());
+  return { user, view };
+}
+
+async function signedIn(username = 'thandi', texts: Record<string, string> = SITE) {
+  const ctx = await start(texts);
+  await ctx.user.click(screen.getByRole('button', { name: `sign in ${username}` }));
+  return ctx;
+}
+
+const click = async (user: ReturnType<typeof userEvent.setup>, name: string) => {
+  await user.click(screen.getByRole('button', { name }));
+  await act(() => flushStore());
+};
+
+beforeEach(() => {
+  document.title = '';
+  document.head.querySelectorAll('link').forEach((l) => l.remove());
+  update.resolve = [];
+});
+
+describe('first start', () => {
+  it('shows the wizard and stores only the version marker', async () => {
+    await start({});
+    expect(screen.getByText('setup wizard')).toBeInTheDocument();
+    expect(Object.fromEntries(backend.data)).toEqual({ zaq_version: '1.0.0 (Beta)' });
+    expect(document.title).toBe('ZAQ System — Permit to Work');
+  });
+
+  it('rewrites an old version marker and nothing else', async () => {
+    await start({ zaq_version: '0.9', zaq_setup: 'true' });
+    expect(backend.data.get('zaq_version')).toBe('1.0.0 (Beta)');
+    expect(backend.data.get('zaq_setup')).toBe('true');
+  });
+
+  it('finishing setup shows sign-in with exactly the new account stored', async () => {
+    const { user } = await start({ zaq_users: JSON.stringify([ISSUER]) });
+    await click(user, 'unfinished setup');
+    expect(screen.getByText('setup wizard')).toBeInTheDocument();
+    await click(user, 'finish setup');
+    expect(screen.getByText('sign-in screen')).toBeInTheDocument();
+    expect(JSON.parse(backend.data.get('zaq_users')!)).toEqual([ADMIN]);
+    expect(backend.data.get('zaq_setup')).toBe('true');
+    expect(backend.data.get('zaq_areas')).toBe('["Roof"]');
+    expect(JSON.parse(backend.data.get('zaq_company')!)).toEqual(COMPANY);
+    expect(document.title).toBe('Karoo Chemicals — Permit to Work');
+  });
+});
+
+describe('signing in and out', () => {
+  it('replaces the signed-in record and always lands on the register', async () => {
+    const { user } = await signedIn();
+    expect(screen.getByText(/register: GP-2026-1001/)).toBeInTheDocument();
+    await act(() => flushStore());
+    expect(JSON.parse(backend.data.get('zaq_users')!)[0].password).toBe('pbkdf2$rehashed');
+    expect(JSON.parse(backend.data.get('zaq_users')!)[1].password).toBe('plain');
+    await click(user, 'new permit');
+    await click(user, 'choose hot work');
+    await click(user, 'back');
+    await click(user, 'sign out');
+    expect(screen.getByText('sign-in screen')).toBeInTheDocument();
+    await click(user, 'sign in thandi');
+    expect(screen.getByText(/register:/)).toBeInTheDocument();
+  });
+});
+
+describe('pages', () => {
+  it('a saved permit is listed first, opens in the view and a popup names its number', async () => {
+    const { user } = await signedIn();
+    await click(user, 'new permit');
+    await click(user, 'choose hot work');
+    expect(screen.getByText('form for hot_work')).toBeInTheDocument();
+    await click(user, 'change type');
+    expect(screen.getByText('form for electrical')).toBeInTheDocument();
+    await click(user, 'save');
+    expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
+    expect(screen.getByText(permitSavedMessage('HW-2026-4242'))).toBeInTheDocument();
+    expect(JSON.parse(backend.data.get('zaq_permits')!).map((p: Permit) => p.number)).toEqual([
+      'HW-2026-4242',
+      'GP-2026-1001',
+    ]);
+    await click(user, 'OK');
+    await click(user, 'back');
+    expect(screen.getByText('register: HW-2026-4242,GP-2026-1001')).toBeInTheDocument();
+  });
+
+  it('a permit changed in the view is written at once', async () => {
+    const { user } = await signedIn();
+    await click(user, 'view first');
+    await user.click(screen.getByRole('button', { name: 'activate' }));
+    // Written in the same step as the change, before any later display.
+    expect(JSON.parse(readRaw('zaq_permits'))[0].status).toBe('ACTIVE');
+    await act(() => flushStore());
+    expect(JSON.parse(backend.data.get('zaq_permits')!)[0].status).toBe('ACTIVE');
+    expect(screen.getByText('viewing GP-2026-1001 ACTIVE')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['type selection', ['new permit']],
+    ['form', ['new permit', 'choose hot work']],
+    ['view', ['view first']],
+  ])('back from the %s shows the register and stores nothing', async (_page, steps) => {
+    const { user } = await signedIn();
+    await act(() => flushStore());
+    const before = Object.fromEntries(backend.data);
+    for (const step of steps) await click(user, step);
+    await click(user, 'back');
+    expect(screen.getByText(/register:/)).toBeInTheDocument();
+    expect(Object.fromEntries(backend.data)).toEqual(before);
+  });
+});
+
+describe('administration windows', () => {
+  it.each([
+    ['thandi', 'users', 'user management body', true],
+    ['sipho', 'users', 'user management body', false],
+    ['sipho', 'contractors', 'contractor register body', true],
+    ['sipho', 'settings', 'settings body', true],
+    ['sipho', 'backup', 'backup body', true],
+  ])('%s asking for %s sees the window: %s', async (username, entry, body, shown) => {
+    const { user } = await signedIn(username);
+    await click(user, entry);
+    expect(screen.queryByText(body) !== null).toBe(shown);
+    if (shown) {
+      const dialog = screen.getByRole('dialog');
+      await user.click(within(dialog).getByRole('button', { name: /close/i }));
+      expect(screen.queryByText(body)).toBeNull();
+    }
+  });
+
+  it('an empty company name titles the window with the product name', async () => {
+    const { user } = await signedIn();
+    expect(document.title).toBe('Karoo Chemicals — Permit to Work');
+    await click(user, 'settings');
+    await click(user, 'blank company name');
+    expect(document.title).toBe('ZAQ System — Permit to Work');
+  });
+
+  it('a setter that leaves the value as it was writes nothing', async () => {
+    const { user } = await signedIn();
+    await click(user, 'settings');
+    const put = vi.spyOn(backend, 'put');
+    await click(user, 'same company');
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('removing the logo removes the key but leaves the page icon', async () => {
+    const logo = 'data:image/png;base64,iVBORw0KGgo=';
+    const { user } = await signedIn('thandi', { ...SITE, zaq_logo: logo });
+    const icon = () =>
+      document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.getAttribute('href');
+    expect(icon()).toBe(logo);
+    await click(user, 'settings');
+    await click(user, 'remove logo');
+    expect(backend.data.has('zaq_logo')).toBe(false);
+    expect(icon()).toBe(logo);
+  });
+});
+
+describe('popups', () => {
+  it.each([
+    ['popup green', THEME_COLORS.green, 'ℹ\uFE0F'],
+    ['popup plain', THEME_COLORS.blue, 'ℹ\uFE0F'],
+    ['popup purple', '#7c3aed', 'ℹ\uFE0F'],
+  ])('%s shows its colour', async (name, color, icon) => {
+    const { user } = await signedIn();
+    await click(user, 'new permit');
+    await click(user, 'choose hot work');
+    await click(user, name);
+    const ok = screen.getByRole('button', { name: 'OK' });
+    expect(ok).toHaveStyle({ background: color });
+    expect(screen.getByText(icon)).toBeInTheDocument();
+  });
+
+  it('a failed write reaches the user in the danger colour and keeps the change', async () => {
+    const ctx = await start(SITE, { failOn: (key) => key === 'zaq_permits' });
+    await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
+    await click(ctx.user, 'new permit');
+    await click(ctx.user, 'choose hot work');
+    await click(ctx.user, 'save');
+    await act(() => flushStore());
+    expect(screen.getByText(/Could not save the permits/)).toBeInTheDocument();
+    expect(screen.getByText('⛔')).toBeInTheDocument();
+    expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
+  });
+
+  it('damaged stored records are reported once at start and set aside at the next write', async () => {
+    const ctx = await start({ ...SITE, zaq_permits: '[{"id":' });
+    expect(screen.getByText(/could not be read: the permits/)).toBeInTheDocument();
+    await click(ctx.user, 'OK');
+    await click(ctx.user, 'sign in thandi');
+    expect(screen.getByText('register:')).toBeInTheDocument();
+    await click(ctx.user, 'new permit');
+    await click(ctx.user, 'choose hot work');
+    await click(ctx.user, 'save');
+    const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_permits.unreadable.'));
+    expect(aside && backend.data.get(aside)).toBe('[{"id":');
+  });
+
+  it('a stored collection of the wrong shape is set aside, not used', async () => {
+    await start({ ...SITE, zaq_users: '{"not":"a list"}' });
+    expect(screen.getByText(/could not be read: the user accounts/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /sign in/ })).toBeNull();
+  });
+});
+
+describe('help and update check', () => {
+  it('opens and closes help', async () => {
+    const { user } = await signedIn();
+    await click(user, 'help');
+    await click(user, 'close help');
+    expect(screen.queryByText(/help window/)).toBeNull();
+  });
+
+  it('a result that arrives after the dialog was closed brings it back', async () => {
+    const { user } = await signedIn();
+    await click(user, 'check updates');
+    expect(screen.getByText(/update dialog checking/)).toBeInTheDocument();
+    await click(user, 'close update');
+    expect(screen.queryByText(/update dialog/)).toBeNull();
+    await act(async () => update.resolve[0]!({ checking: false, ok: true }));
+    expect(screen.getByText('update dialog result true')).toBeInTheDocument();
+  });
+});

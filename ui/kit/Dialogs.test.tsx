@@ -1,0 +1,157 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AlertPopup, ConfirmDialog, Modal } from './Dialogs';
+import { COLOR_ROLES, THEME_COLORS } from './theme';
+
+function backdropOf(dialog: HTMLElement): HTMLElement {
+  const backdrop = dialog.parentElement;
+  if (!backdrop) throw new Error('dialog has no backdrop');
+  return backdrop;
+}
+
+describe('AlertPopup', () => {
+  it.each([
+    ['no colour', undefined, 'ℹ\uFE0F', COLOR_ROLES.primary],
+    ['the danger colour', COLOR_ROLES.danger, '⛔', COLOR_ROLES.danger],
+    ['the caution colour', COLOR_ROLES.caution, '⚠\uFE0F', COLOR_ROLES.caution],
+    ['green', THEME_COLORS.green, 'ℹ\uFE0F', THEME_COLORS.green],
+  ])('with %s shows its icon and an OK button in that colour', (_name, color, icon, okColor) => {
+    render(<AlertPopup message="Permit saved" color={color} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog', { name: 'Permit saved' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveTextContent(icon);
+    expect(screen.getByRole('button', { name: 'OK' })).toHaveStyle({ background: okColor });
+    expect(backdropOf(dialog)).toHaveStyle({ zIndex: '9999' });
+  });
+
+  it('closes on OK and on the backdrop, but not on a click inside its box', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<AlertPopup message="Saved" onClose={onClose} />);
+    const dialog = screen.getByRole('dialog');
+
+    await user.click(screen.getByText('Saved'));
+    expect(onClose).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    await user.click(backdropOf(dialog));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['{Enter}', '{Escape}'])('takes the focus when shown, so %s closes it', async (key) => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<AlertPopup message="Saved" onClose={onClose} />);
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    await user.keyboard(key);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  it('offers Cancel and the confirm button, each calling its own callback', async () => {
+    const user = userEvent.setup();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmDialog message="Change status to Active?" onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.getByRole('dialog', { name: 'Change status to Active?' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a dangerous action', true, THEME_COLORS.red],
+    ['any other action', false, THEME_COLORS.green],
+  ])('draws the confirm button of %s in its colour', (_name, danger, background) => {
+    render(
+      <ConfirmDialog
+        message="Sure?"
+        confirmLabel="Cancel Permit"
+        danger={danger}
+        onConfirm={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Cancel Permit' })).toHaveStyle({ background });
+  });
+
+  it('answers Escape as Cancel and nothing else', async () => {
+    const user = userEvent.setup();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmDialog message="Sure?" onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(onConfirm).not.toHaveBeenCalled();
+    await user.keyboard('{Escape}');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('ignores a click on the backdrop and sits on the top layer', async () => {
+    const user = userEvent.setup();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmDialog message="Sure?" onConfirm={onConfirm} onCancel={onCancel} />);
+    const backdrop = backdropOf(screen.getByRole('dialog'));
+    expect(backdrop).toHaveStyle({ zIndex: '9999' });
+    await user.click(backdrop);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('Modal', () => {
+  it('is named by its title and closes only through its × button', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(
+      <Modal title="User Management" onClose={onClose}>
+        <p>Body text</p>
+      </Modal>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'User Management' });
+    expect(dialog).toHaveTextContent('Body text');
+    expect(backdropOf(dialog)).toHaveStyle({ zIndex: '500' });
+
+    await user.click(backdropOf(dialog));
+    await user.click(screen.getByText('Body text'));
+    expect(onClose).not.toHaveBeenCalled();
+
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(close).toHaveTextContent('×');
+    await user.click(close);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [undefined, '560px'],
+    [false, '560px'],
+    [true, '880px'],
+  ])('with wide=%s is at most %s wide', (wide, maxWidth) => {
+    render(<Modal title="Settings" wide={wide} onClose={() => {}} />);
+    expect(screen.getByRole('dialog')).toHaveStyle({ maxWidth });
+  });
+
+  it('moves the focus into the window unless a field inside took it', () => {
+    const { unmount } = render(<Modal title="Plain" onClose={() => {}} />);
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    unmount();
+
+    render(
+      <Modal title="With field" onClose={() => {}}>
+        <input aria-label="Name" autoFocus />
+      </Modal>,
+    );
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveFocus();
+  });
+});

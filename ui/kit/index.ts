@@ -1,0 +1,8 @@
+// The UI kit: palette, shared styles and components. Screens import everything from here.
+export * from './theme';
+export * from './styles';
+export * from './Dialogs';
+export * from './Inputs';
+export * from './HelpTip';
+export * from './Layout';
+export * from './Badges';
