@@ -80,7 +80,7 @@ export function browserArgs(url: string, remoteDebuggingPort?: string): string[]
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] ?? error.message : String(error);
+  return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
 }
 
 /** Creates the window hidden, loads the root address and shows the window when the page is ready. */

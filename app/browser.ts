@@ -34,7 +34,10 @@ function isExecutableFile(path: string): boolean {
 }
 
 /** The browser program: ZAQ_BROWSER when set, else the first known name found on PATH. */
-export function findBrowser(env: Env = process.env, platform: NodeJS.Platform = process.platform): BrowserLookup {
+export function findBrowser(
+  env: Env = process.env,
+  platform: NodeJS.Platform = process.platform,
+): BrowserLookup {
   const chosen = env[BROWSER_SETTING]?.trim();
   if (chosen) {
     if (isAbsolute(chosen) && isExecutableFile(chosen)) return { ok: true, path: chosen };

@@ -43,7 +43,13 @@ export async function reserveDownloadPath(folder: string, suggested: string): Pr
   for (let copy = 0; copy <= MAX_NUMBERED_COPIES; copy += 1) {
     const candidate = join(folder, numberedName(name, copy));
     const rel = relative(folder, candidate);
-    if (rel === '' || rel.startsWith('..' + sep) || rel === '..' || isAbsolute(rel) || basename(candidate) !== rel) {
+    if (
+      rel === '' ||
+      rel.startsWith('..' + sep) ||
+      rel === '..' ||
+      isAbsolute(rel) ||
+      basename(candidate) !== rel
+    ) {
       throw new Error(`Refused to save a download outside ${folder}.`);
     }
     try {

@@ -29,7 +29,8 @@ export function openerCommand(
 ): { command: string; args: string[] } {
   if (platform === 'darwin') return { command: 'open', args: [address] };
   // "start" is a cmd.exe built-in and would let "&" in an address run commands; the URL handler takes it as data.
-  if (platform === 'win32') return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', address] };
+  if (platform === 'win32')
+    return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', address] };
   return { command: 'xdg-open', args: [address] };
 }
 

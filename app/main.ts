@@ -7,7 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { openAppWindow, REMOTE_DEBUGGING_SETTING, type AppWindow } from './appWindow.js';
 import { disableStartAtLogin } from './autostart.js';
 import { findBrowser } from './browser.js';
-import { closeFileServer, createFileServer, listenFileServer, LOOPBACK_HOST, PORT_PREFERRED } from './fileServer.js';
+import {
+  closeFileServer,
+  createFileServer,
+  listenFileServer,
+  LOOPBACK_HOST,
+  PORT_PREFERRED,
+} from './fileServer.js';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.js';
 import { hostPaths } from './paths.js';
 
@@ -19,7 +25,7 @@ export const APP_DIR = join(HOST_DIR, 'app');
 const log = (line: string) => console.log(line);
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message.split('\n')[0] ?? error.message : String(error);
+  return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
 }
 
 async function main(): Promise<void> {
@@ -78,7 +84,9 @@ async function main(): Promise<void> {
   const activate = () => {
     if (quitting) return;
     if (mainWindow !== null) {
-      void mainWindow.restoreAndFocus().catch((error: unknown) => log(`Could not focus the window: ${errorText(error)}`));
+      void mainWindow
+        .restoreAndFocus()
+        .catch((error: unknown) => log(`Could not focus the window: ${errorText(error)}`));
     } else if (server?.listening) {
       void createWindow();
     }

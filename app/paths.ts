@@ -91,7 +91,10 @@ export function hostPaths(
     dataDir,
     profileDir: posix.join(dataDir, 'browser-profile'),
     lockPath: socketPath(
-      posix.join(runtimeDir !== undefined && posix.isAbsolute(runtimeDir) ? runtimeDir : dataDir, `${APP_SLUG}.sock`),
+      posix.join(
+        runtimeDir !== undefined && posix.isAbsolute(runtimeDir) ? runtimeDir : dataDir,
+        `${APP_SLUG}.sock`,
+      ),
       env,
     ),
     downloadsDir: xdgDownloadDir(env, home, readText),

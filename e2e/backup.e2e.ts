@@ -43,16 +43,17 @@ afterAll(async () => {
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
 
+/** The downloaded backup, which the restore test takes into a fresh profile. */
+let downloaded: { path: string; doc: Record<string, unknown> } | undefined;
+
 describe('backup, register export and restore in Chromium', () => {
-  it('downloads both files, then restores the backup into a fresh profile', async () => {
+  it('downloads a backup and the register through the real buttons', async () => {
     const source = await openApp(browser, {
       seed: seedSite({
         workAreas: ['Tank Farm', 'Loading Bay', 'Jetty'],
         extra: { zaq_contractors: CONTRACTORS, zaq_permits: PERMITS, zaq_logo: LOGO },
       }),
     });
-    let backupPath = '';
-    let backupDoc: Record<string, unknown> = {};
     try {
       const window = new BackupRestorePage(source.page);
       await window.open(SEED_ADMIN.username, SEED_ADMIN.password);
@@ -61,7 +62,7 @@ describe('backup, register export and restore in Chromium', () => {
       const backup = await window.downloadBackup();
       expect(backup.name).toMatch(/^zaq-backup-\d{4}-\d{2}-\d{2}\.json$/);
       const backupTextRead = backup.bytes.toString('utf8');
-      backupDoc = JSON.parse(backupTextRead) as Record<string, unknown>;
+      const backupDoc = JSON.parse(backupTextRead) as Record<string, unknown>;
       expect(Object.keys(backupDoc)).toEqual([
         'version',
         'exportedAt',
@@ -87,8 +88,9 @@ describe('backup, register export and restore in Chromium', () => {
       await window.closePopup(
         'Full backup downloaded. Store this file securely — it contains all permit data.',
       );
-      backupPath = join(workDir, backup.name);
-      await writeFile(backupPath, backup.bytes);
+      const path = join(workDir, backup.name);
+      await writeFile(path, backup.bytes);
+      downloaded = { path, doc: backupDoc };
 
       const csv = await window.downloadRegisterCsv();
       expect(csv.name).toBe(`zaq-register-${new Date().toISOString().slice(0, 10)}.csv`);
@@ -109,7 +111,11 @@ describe('backup, register export and restore in Chromium', () => {
     } finally {
       await source.close();
     }
+  });
 
+  it('restores the downloaded backup into a fresh profile from the file chooser', async () => {
+    if (!downloaded) throw new Error('The download test must run first.');
+    const { path: backupPath, doc: backupDoc } = downloaded;
     // A fresh profile with another company and account, and nothing else.
     const otherAdmin: SeedUser = {
       ...SEED_ADMIN,

@@ -26,7 +26,11 @@ export function findProgram(name: string): string | null {
 }
 
 /** Polls `check` until it gives a value other than null/false, or fails after `timeoutMs`. */
-export async function waitFor<T>(what: string, check: () => Promise<T | null | false> | T | null | false, timeoutMs = 15_000): Promise<T> {
+export async function waitFor<T>(
+  what: string,
+  check: () => Promise<T | null | false> | T | null | false,
+  timeoutMs = 15_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let lastError: unknown;
   for (;;) {
@@ -78,12 +82,16 @@ export async function startDesktop(): Promise<Desktop> {
     if (started === 'exited') continue;
     const display = `:${number}`;
     const manager =
-      openbox === null ? null : spawn(openbox, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+      openbox === null
+        ? null
+        : spawn(openbox, [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     if (manager !== null && hasXprop) {
       // openbox announces itself on the root window once it manages windows.
       await waitFor(
         'openbox',
-        () => manager.exitCode !== null || rootProperty(display, '_NET_SUPPORTING_WM_CHECK')?.includes('window id'),
+        () =>
+          manager.exitCode !== null ||
+          rootProperty(display, '_NET_SUPPORTING_WM_CHECK')?.includes('window id') === true,
         10_000,
       );
     } else if (manager !== null) {
@@ -198,7 +206,8 @@ export function launchHost(env: NodeJS.ProcessEnv): HostProcess {
         () => text.split('\n').find((line) => pattern.test(line)) ?? (child.exitCode !== null ? '' : null),
         timeoutMs,
       ).then((line) => {
-        if (line === '') throw new Error(`The host ended (code ${child.exitCode}) before printing ${pattern}:\n${text}`);
+        if (line === '')
+          throw new Error(`The host ended (code ${child.exitCode}) before printing ${pattern}:\n${text}`);
         return line;
       }),
     exited,

@@ -7,8 +7,8 @@ export class BackupRestorePage {
 
   /** Signs in and opens the backup window from the register's navigation. */
   async open(username: string, password: string): Promise<void> {
-    await this.page.getByLabel('Username or Email').fill(username);
-    await this.page.getByLabel('Password', { exact: true }).fill(password);
+    await this.page.getByPlaceholder('Your username or email address').fill(username);
+    await this.page.getByPlaceholder('Your password').fill(password);
     await this.page.getByRole('button', { name: 'Sign In →' }).click();
     await this.page.getByRole('button', { name: 'Backup / Restore' }).click();
     await this.page.getByRole('tab', { name: 'Export Data' }).waitFor();

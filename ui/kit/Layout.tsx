@@ -1,4 +1,4 @@
-// Layout pieces of the kit: field label, form field, form grid, section card, divider and notice.
+// Layout components of the kit: field label, form field, form grid, section card, divider and notice.
 import { useId } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { HelpTip } from './HelpTip';

@@ -1,0 +1,319 @@
+// The desktop host in a real desktop: Xvfb with openbox, `npm start`'s script, one application
+// window in Chromium, a second launch, the taken port, downloads, outside links, printing, quit.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server as NetServer } from 'node:net';
+import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  activeWindow,
+  connectToWindow,
+  findProgram,
+  hasXprop,
+  hostWindowIds,
+  isMinimised,
+  launchHost,
+  makeHostHome,
+  REPO_ROOT,
+  startDesktop,
+  waitFor,
+  type Desktop,
+  type HostHome,
+  type HostProcess,
+} from './hostDesktop';
+
+const PREFERRED_PORT = 7200;
+const MARKER_KEY = 'zaq-host-test-marker';
+const hasXvfb = findProgram('Xvfb') !== null;
+if (!hasXvfb)
+  console.warn('Skipping the desktop host tests: Xvfb is not installed (Debian packages xvfb and openbox).');
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function occupy(port: number): Promise<NetServer | null> {
+  return new Promise((resolve) => {
+    const blocker = createServer((socket) => socket.end());
+    blocker.once('error', () => resolve(null));
+    blocker.listen(port, '127.0.0.1', () => resolve(blocker));
+  });
+}
+
+interface WindowBounds {
+  width: number;
+  height: number;
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+}
+
+async function windowBounds(cdp: CDPSession): Promise<WindowBounds> {
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds }).bounds;
+}
+
+async function setWindowBounds(cdp: CDPSession, bounds: Partial<WindowBounds>): Promise<void> {
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+}
+
+describe.skipIf(!hasXvfb)('desktop host', () => {
+  let desktop: Desktop;
+  let home: HostHome;
+  let openedLog: string;
+  let host: HostProcess | null = null;
+  let connection: { browser: Browser; page: Page } | null = null;
+  let cdp: CDPSession;
+  let ran7200 = false;
+
+  const closeConnection = async () => {
+    await connection?.browser.close().catch(() => undefined);
+    connection = null;
+  };
+
+  const startHost = async (): Promise<{ host: HostProcess; page: Page }> => {
+    await closeConnection();
+    const started = launchHost(home.env);
+    host = started;
+    await started.waitForLine(/^Window shown/);
+    connection = await connectToWindow(home.profileDir);
+    cdp = await connection.page.context().newCDPSession(connection.page);
+    return { host: started, page: connection.page };
+  };
+
+  const closeWindow = async () => {
+    const running = host;
+    if (running === null || connection === null) return;
+    await connection.page.close().catch(() => undefined);
+    expect(
+      await Promise.race([running.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]),
+    ).toBe(0);
+    await closeConnection();
+    host = null;
+  };
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+    home = await makeHostHome(desktop.display);
+    const stubs = join(home.base, 'bin');
+    await mkdir(stubs, { recursive: true });
+    openedLog = join(home.base, 'opened.txt');
+    // The user's default browser, as seen by the host: it only records what it was asked to open.
+    const opener = join(stubs, 'xdg-open');
+    await writeFile(opener, `#!/bin/sh\nprintf '%s\\n' "$@" >> '${openedLog}'\n`);
+    await chmod(opener, 0o755);
+    home.env.PATH = `${stubs}:${process.env.PATH ?? ''}`;
+    await mkdir(join(home.env.XDG_CONFIG_HOME ?? '', 'autostart'), { recursive: true });
+    await writeFile(home.autostartFile, '[Desktop Entry]\nType=Application\nName=ZAQ System\n');
+  });
+
+  afterAll(async () => {
+    await closeConnection();
+    await host?.stop();
+    await desktop?.stop();
+    await home?.remove();
+  });
+
+  it('opens one window on port 7200 showing the application, titled by the page', async () => {
+    ran7200 = await portIsFree(PREFERRED_PORT);
+    const { host: running, page } = await startHost();
+    expect(running.output()).toMatch(/Serving .* on http:\/\/127\.0\.0\.1:\d+\//);
+    if (ran7200) expect(page.url()).toBe(`http://127.0.0.1:${PREFERRED_PORT}/`);
+    else console.warn('Port 7200 is in use on this machine: the window runs on another port.');
+
+    const pages = connection?.browser.contexts().flatMap((context) => context.pages()) ?? [];
+    expect(pages).toHaveLength(1);
+    const title = await waitFor('the page title', async () =>
+      (await page.title()) !== '' ? page.title() : null,
+    );
+    expect(title).toMatch(/ZAQ System/);
+    expect(await windowBounds(cdp)).toMatchObject({ width: 1400, height: 900, windowState: 'normal' });
+    // The page gets nothing of the host: no process, module or file access.
+    expect(
+      await page.evaluate(() => [
+        typeof (globalThis as Record<string, unknown>).process,
+        typeof (globalThis as Record<string, unknown>).require,
+      ]),
+    ).toEqual(['undefined', 'undefined']);
+    // Start-at-login is switched off.
+    expect(existsSync(home.autostartFile)).toBe(false);
+
+    if (hasXprop) {
+      const windows = hostWindowIds(desktop.display);
+      expect(windows).toHaveLength(1);
+      const active = await waitFor('the window to have the focus', () => activeWindow(desktop.display));
+      expect(active.title).toBe(title);
+    }
+    await page.evaluate((key) => localStorage.setItem(key, 'kept on 7200'), MARKER_KEY);
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'host-window.png') });
+  });
+
+  it('restores the minimised window and focuses it on a second launch, which ends at once', async () => {
+    const page = connection?.page;
+    if (!page || !host) throw new Error('the host is not running');
+    await setWindowBounds(cdp, { windowState: 'minimized' });
+    await waitFor(
+      'the window to be minimised',
+      async () => (await windowBounds(cdp)).windowState === 'minimized',
+    );
+    if (hasXprop) {
+      const [id] = hostWindowIds(desktop.display);
+      await waitFor('the window manager to hide the window', () => isMinimised(desktop.display, id ?? ''));
+    }
+
+    const second = launchHost(home.env);
+    const code = await Promise.race([
+      second.exited,
+      new Promise((r) => setTimeout(() => r('still running'), 10_000)),
+    ]);
+    expect(code).toBe(0);
+    expect(second.output()).toContain('already running');
+    expect(second.output()).not.toContain('Serving');
+
+    await host.waitForLine(/window restored and focused/);
+    await waitFor(
+      'the window to be restored',
+      async () => (await windowBounds(cdp)).windowState === 'normal',
+    );
+    if (hasXprop) {
+      expect(hostWindowIds(desktop.display)).toHaveLength(1);
+      const [id] = hostWindowIds(desktop.display);
+      expect(isMinimised(desktop.display, id ?? '')).toBe(false);
+      const active = await waitFor('the window to have the focus', () => {
+        const current = activeWindow(desktop.display);
+        return current?.id === id ? current : null;
+      });
+      expect(active.title).toBe(await page.title());
+    }
+  });
+
+  it('keeps the window at least 1024 × 700', async () => {
+    await setWindowBounds(cdp, { width: 800, height: 500 });
+    const bounds = await waitFor('the window to be enlarged again', async () => {
+      const current = await windowBounds(cdp);
+      return current.width >= 1024 && current.height >= 700 ? current : null;
+    });
+    expect(bounds).toMatchObject({ width: 1024, height: 700 });
+    await setWindowBounds(cdp, { width: 1400, height: 900 });
+  });
+
+  it('saves downloads whole into the downloads folder, never over a file and never outside it', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const name = 'zaq-backup-2026-12-30.json';
+    await writeFile(join(home.downloadsDir, name), 'an older file');
+    const backup = JSON.stringify(
+      { version: '1.0', permits: Array.from({ length: 4000 }, (_, i) => ({ id: i, text: 'x'.repeat(100) })) },
+      null,
+      2,
+    );
+    const download = (fileName: string) =>
+      page.evaluate(
+        ([file, content]) => {
+          const url = URL.createObjectURL(new Blob([content ?? ''], { type: 'application/json' }));
+          const link = document.createElement('a');
+          link.href = url;
+          link.download = file ?? '';
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
+          URL.revokeObjectURL(url);
+        },
+        [fileName, backup],
+      );
+    await download(name);
+    await host?.waitForLine(/Saved download: .*zaq-backup-2026-12-30 \(1\)\.json/);
+    await download(name);
+    await host?.waitForLine(/Saved download: .*zaq-backup-2026-12-30 \(2\)\.json/);
+    await download('../../outside.json');
+    await host?.waitForLine(/Saved download: .*outside\.json/);
+
+    expect(await readFile(join(home.downloadsDir, name), 'utf8')).toBe('an older file');
+    expect(await readFile(join(home.downloadsDir, 'zaq-backup-2026-12-30 (1).json'), 'utf8')).toBe(backup);
+    expect(await readFile(join(home.downloadsDir, 'zaq-backup-2026-12-30 (2).json'), 'utf8')).toBe(backup);
+    const files = await readdir(home.downloadsDir);
+    expect(files.filter((file) => file.includes('outside'))).toHaveLength(1);
+    expect(existsSync(join(home.base, 'outside.json'))).toBe(false);
+  });
+
+  it('opens outside http(s) addresses in the default browser, not in the window', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const appUrl = page.url();
+    const address = 'https://updates.example.invalid/zaq/ZAQ-Setup-1.1.0.exe';
+    await page.evaluate((url) => void window.open(url, '_blank', 'noopener,noreferrer'), address);
+    await waitFor(
+      'the default browser to be asked',
+      async () => existsSync(openedLog) && (await readFile(openedLog, 'utf8')).includes(address),
+    );
+    await waitFor(
+      'the extra window to close',
+      () => connection?.browser.contexts().flatMap((c) => c.pages()).length === 1,
+    );
+
+    const followed = 'http://example.invalid/notes';
+    await page.evaluate((url) => {
+      window.location.href = url;
+    }, followed);
+    await waitFor('the default browser to be asked again', async () =>
+      (await readFile(openedLog, 'utf8')).includes(followed),
+    );
+
+    await page.evaluate(() => void window.open('ftp://example.invalid/file', '_blank'));
+    await host?.waitForLine(/Refused to open ftp:\/\/example\.invalid\/file/);
+    await waitFor(
+      'the extra window to close',
+      () => connection?.browser.contexts().flatMap((c) => c.pages()).length === 1,
+    );
+    expect(page.url()).toBe(appUrl);
+    expect(await readFile(openedLog, 'utf8')).toBe(`${address}\n${followed}\n`);
+  });
+
+  it('opens the print dialog for window.print()', async () => {
+    const page = connection?.page;
+    if (!page || !connection) throw new Error('the host is not running');
+    const browserSession = await connection.browser.newBrowserCDPSession();
+    await page.evaluate(() => void setTimeout(() => window.print(), 0));
+    type TargetInfo = { targetId: string; url: string };
+    const preview = await waitFor('the print preview', async () => {
+      const { targetInfos } = (await browserSession.send('Target.getTargets')) as {
+        targetInfos: TargetInfo[];
+      };
+      return targetInfos.find((target) => target.url.startsWith('chrome://print')) ?? null;
+    });
+    await browserSession.send('Target.closeTarget', { targetId: preview.targetId });
+    await browserSession.detach();
+  });
+
+  it('ends the host and frees the port and the lock when the window is closed', async () => {
+    const port = Number(new URL(connection?.page.url() ?? '').port);
+    await closeWindow();
+    expect(await portIsFree(port)).toBe(true);
+    expect(existsSync(home.lockPath)).toBe(false);
+  });
+
+  it('warns and opens on another port when 7200 is taken, leaving the data of 7200 untouched', async () => {
+    const blocker = await occupy(PREFERRED_PORT);
+    try {
+      const { host: running, page } = await startHost();
+      expect(running.output()).toContain('Port 7200 in use — retrying on random port');
+      const port = Number(new URL(page.url()).port);
+      expect(port).not.toBe(PREFERRED_PORT);
+      expect(await page.evaluate((key) => localStorage.getItem(key), MARKER_KEY)).toBeNull();
+      await page.getByText('ZAQ System Setup').first().waitFor({ timeout: 15_000 });
+      await closeWindow();
+      expect(await portIsFree(port)).toBe(true);
+    } finally {
+      blocker?.close();
+    }
+    if (!ran7200) return;
+    const { page } = await startHost();
+    expect(page.url()).toBe(`http://127.0.0.1:${PREFERRED_PORT}/`);
+    expect(await page.evaluate((key) => localStorage.getItem(key), MARKER_KEY)).toBe('kept on 7200');
+    await closeWindow();
+  });
+});
