@@ -183,9 +183,17 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   };
 }
 
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
 /**
- * Navigations to any address outside the application's origin are stopped; http(s) addresses
- * open in the user's default browser instead, and a window opened only for them is closed.
+ * Page loads of any address outside the application's origin are stopped (answered "204 No
+ * Content", so the window keeps its page); http(s) addresses open in the user's default browser
+ * instead, and a window opened only for them is closed. Only page loads are held, at the browser
+ * level, so the new window's first load is caught too and the application's own files pass untouched.
  */
 async function keepNavigationInside(
   context: BrowserContext,
@@ -193,33 +201,59 @@ async function keepNavigationInside(
   appOrigin: string,
   log: (line: string) => void,
 ): Promise<void> {
-  await context.route(
-    (url) => !isApplicationAddress(url.href, appOrigin),
-    async (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest()) {
-        // The update check and the problem report talk to the maker's host from the page itself.
-        await route.continue();
+  const browser = context.browser();
+  if (browser === null) throw new Error('The window has no browser to watch.');
+  const session = await browser.newBrowserCDPSession();
+  const pageSession = await context.newCDPSession(mainPage);
+  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as {
+    targetInfo: { targetId: string };
+  };
+  await pageSession.detach();
+  const mainTarget = targetInfo.targetId;
+
+  session.on('Fetch.requestPaused', (event: PausedRequest) => {
+    void (async () => {
+      const address = event.request.url;
+      if (isApplicationAddress(address, appOrigin)) {
+        await session.send('Fetch.continueRequest', { requestId: event.requestId });
         return;
       }
-      await route.abort('blockedbyclient');
-      let frame;
-      try {
-        frame = request.frame();
-      } catch {
-        return;
-      }
-      if (frame.parentFrame() !== null) return;
-      const address = request.url();
+      await session.send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 204,
+        responseHeaders: [],
+      });
+      const { targetInfos } = (await session.send('Target.getTargets')) as {
+        targetInfos: { targetId: string; type: string }[];
+      };
+      // A frame inside a page is only stopped; a whole window's load goes to the default browser.
+      if (!targetInfos.some((target) => target.targetId === event.frameId && target.type === 'page')) return;
       if (isWebAddress(address)) {
         if (openInDefaultBrowser(address, log)) log(`Opened ${address} in the default browser.`);
       } else {
         log(`Refused to open ${address}: only http and https addresses are opened.`);
       }
-      const owner = frame.page();
-      if (owner !== mainPage) await owner.close().catch(() => undefined);
-    },
-  );
+      if (event.frameId !== mainTarget) await session.send('Target.closeTarget', { targetId: event.frameId });
+    })().catch(() => undefined);
+  });
+  await session.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  });
+
+  // A new window that ends up anywhere but the application (an error page, a local file) is closed.
+  context.on('page', (added) => {
+    void added
+      .waitForLoadState('domcontentloaded')
+      .catch(() => undefined)
+      .then(async () => {
+        const address = added.url();
+        if (address !== 'about:blank' && !isApplicationAddress(address, appOrigin)) {
+          log(`Closed a window that left the application (${address}).`);
+          await added.close();
+        }
+      })
+      .catch(() => undefined);
+  });
 }
 
 function watchDownloads(page: Page, downloadsDir: string, log: (line: string) => void): void {

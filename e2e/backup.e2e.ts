@@ -12,6 +12,7 @@ import {
   SEED_COMPANY,
   launchBrowser,
   openApp,
+  readStoreTexts,
   seedSite,
   waitForStore,
   type SeedUser,
@@ -131,11 +132,23 @@ describe('backup, register export and restore in Chromium', () => {
       }),
     });
     try {
-      const before = await waitForStore(target.page, (t) => 'zaq_users' in t);
       const window = new BackupRestorePage(target.page);
       await expect.poll(() => target.page.title()).toBe('Fresh Install Ltd — Permit to Work');
       await window.open(otherAdmin.username, otherAdmin.password);
       await target.page.getByText('0 permits · 0 contractors · 1 users').waitFor();
+      const before = await waitForStore(target.page, (t) => 'zaq_last_login' in t);
+
+      // A damaged backup is refused by name and changes nothing; the window stays open.
+      const damaged = JSON.parse(JSON.stringify(backupDoc)) as { permits: Record<string, unknown>[] };
+      delete damaged.permits[2]?.id;
+      const damagedPath = join(workDir, 'damaged.json');
+      await writeFile(damagedPath, JSON.stringify(damaged, null, 2));
+      await window.restoreFromFile(damagedPath);
+      await window.closePopup(
+        /^The backup could not be restored: permit 3 \(.+\) has no id\. Nothing was changed\.$/,
+      );
+      expect(await readStoreTexts(target.page)).toEqual(before);
+
       await window.restoreFromFile(backupPath);
       await window.closePopup(/^Backup restored successfully\. /);
       // The window closes after a successful restore.

@@ -67,7 +67,10 @@ class MakerServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        this.reports.push({ contentType: req.headers['content-type'], text: Buffer.concat(chunks).toString('utf8') });
+        this.reports.push({
+          contentType: req.headers['content-type'],
+          text: Buffer.concat(chunks).toString('utf8'),
+        });
         this.answerReport(res);
       });
       return;
@@ -298,7 +301,7 @@ describe('problem report', () => {
     expect(info.platform).toMatch(/\S/);
     expect(info.userAgent).toBe(await app.page.evaluate(() => navigator.userAgent));
     expect(info.screen).toMatch(/^\d+x\d+$/);
-    expect(Math.abs(Date.parse(info.timestamp) - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(Date.parse(info.timestamp ?? '') - Date.now())).toBeLessThan(60_000);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
   });

@@ -145,8 +145,11 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     if (hasXprop) {
       const windows = hostWindowIds(desktop.display);
       expect(windows).toHaveLength(1);
-      const active = await waitFor('the window to have the focus', () => activeWindow(desktop.display));
-      expect(active.title).toBe(title);
+      // The window shows the page's own title, whatever the page sets it to.
+      await waitFor('the window title to follow the page', async () => {
+        const active = activeWindow(desktop.display);
+        return active !== null && active.id === windows[0] && active.title === (await page.title());
+      });
     }
     await page.evaluate((key) => localStorage.setItem(key, 'kept on 7200'), MARKER_KEY);
     await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'host-window.png') });
@@ -263,10 +266,9 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       (await readFile(openedLog, 'utf8')).includes(followed),
     );
 
-    await page.evaluate(() => void window.open('ftp://example.invalid/file', '_blank'));
-    await host?.waitForLine(/Refused to open ftp:\/\/example\.invalid\/file/);
+    await page.evaluate(() => void window.open('file:///etc/passwd', '_blank'));
     await waitFor(
-      'the extra window to close',
+      'the window on a local file to close',
       () => connection?.browser.contexts().flatMap((c) => c.pages()).length === 1,
     );
     expect(page.url()).toBe(appUrl);

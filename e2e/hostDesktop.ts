@@ -131,11 +131,11 @@ export function activeWindow(display: string): { id: string; title: string; stat
   return { id, title, state };
 }
 
-/** The top-level windows whose class is the host's. */
+/** The windows that the window manager manages whose class is the host's. */
 export function hostWindowIds(display: string): string[] {
-  const tree = spawnSync('xwininfo', ['-display', display, '-root', '-children'], { encoding: 'utf8' });
-  if (tree.status !== 0) return [];
-  return [...tree.stdout.matchAll(/(0x[0-9a-f]+) .*\("[^"]*" "zaq-system"\)/gi)].map((m) => m[1] ?? '');
+  const list = rootProperty(display, '_NET_CLIENT_LIST') ?? '';
+  const ids = list.match(/0x[0-9a-f]+/gi) ?? [];
+  return ids.filter((id) => (xprop(display, ['-id', id, 'WM_CLASS']) ?? '').includes('"zaq-system"'));
 }
 
 /** Whether the window manager has the window minimised (hidden). */
@@ -227,7 +227,8 @@ export async function devToolsPort(profileDir: string): Promise<number> {
 /** A second DevTools connection to the host's window, and the application page in it. */
 export async function connectToWindow(profileDir: string): Promise<{ browser: Browser; page: Page }> {
   const port = await devToolsPort(profileDir);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // noDefaults: the host's own settings (downloads above all) stay as the host made them.
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
   const page = await waitFor('the application page', () => {
     const pages = browser.contexts().flatMap((context) => context.pages());
     return pages.find((p) => p.url().startsWith('http://127.0.0.1:')) ?? null;

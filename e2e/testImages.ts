@@ -33,7 +33,8 @@ export function makeLogoPng(width: number, height: number): Buffer {
     raw[y * row] = 0; // no filter
     for (let x = 0; x < width; x += 1) {
       const inBand = y > height * 0.4 && y < height * 0.6 && x > width * 0.3;
-      const inSquare = x > width * 0.05 && x < width * 0.05 + height * 0.8 && y > height * 0.1 && y < height * 0.9;
+      const inSquare =
+        x > width * 0.05 && x < width * 0.05 + height * 0.8 && y > height * 0.1 && y < height * 0.9;
       const [r, g, b] = inSquare ? [37, 99, 235] : inBand ? [255, 255, 255] : [30, 58, 95];
       const at = y * row + 1 + x * 3;
       raw[at] = r;

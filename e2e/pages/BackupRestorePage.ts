@@ -1,16 +1,20 @@
 // Page object of the backup window: sign-in on the way in, both downloads and a restore from file.
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
+import { FramePage } from './FramePage';
+import { LoginPage } from './LoginPage';
 
 export class BackupRestorePage {
-  constructor(private readonly page: Page) {}
+  private readonly frame: FramePage;
+
+  constructor(private readonly page: Page) {
+    this.frame = new FramePage(page);
+  }
 
   /** Signs in and opens the backup window from the register's navigation. */
   async open(username: string, password: string): Promise<void> {
-    await this.page.getByPlaceholder('Your username or email address').fill(username);
-    await this.page.getByPlaceholder('Your password').fill(password);
-    await this.page.getByRole('button', { name: 'Sign In →' }).click();
-    await this.page.getByRole('button', { name: 'Backup / Restore' }).click();
+    await new LoginPage(this.page).signIn(username, password);
+    await this.frame.navEntry('Backup / Restore').click();
     await this.page.getByRole('tab', { name: 'Export Data' }).waitFor();
   }
 
@@ -33,11 +37,8 @@ export class BackupRestorePage {
   }
 
   /** Waits for the popup with the text and closes it with "OK". */
-  async closePopup(text: string | RegExp): Promise<void> {
-    const popup = this.page.getByRole('dialog', { name: text });
-    await popup.waitFor();
-    await popup.getByRole('button', { name: 'OK' }).click();
-    await popup.waitFor({ state: 'detached' });
+  closePopup(text: string | RegExp): Promise<void> {
+    return this.frame.closePopup(text);
   }
 
   /** Chooses the file through the import tab's file chooser and restores it. */
@@ -48,7 +49,9 @@ export class BackupRestorePage {
       this.page.getByLabel('Backup File').click(),
     ]);
     await chooser.setFiles(path);
-    await this.page.waitForFunction(() => (document.querySelector('textarea')?.value ?? '').trim() !== '');
+    // The file is read after the choice; restore once its text has replaced the field's.
+    const contents = await readFile(path, 'utf8');
+    await this.page.waitForFunction((text) => document.querySelector('textarea')?.value === text, contents);
     await this.page.getByRole('button', { name: 'Restore Backup' }).click();
   }
 }

@@ -21,7 +21,7 @@ export class ContractorRegisterPage {
   /** Signs in and opens the window from the register's navigation. */
   async open(username: string, password: string): Promise<void> {
     await this.page.getByLabel('Username or Email').fill(username);
-    await this.page.getByLabel('Password', { exact: true }).fill(password);
+    await this.page.getByLabel('Password').fill(password);
     await this.page.getByRole('button', { name: 'Sign In →' }).click();
     await this.page
       .getByRole('complementary', { name: 'Main navigation' })
@@ -52,14 +52,19 @@ export class ContractorRegisterPage {
     phone?: string;
     email?: string;
   }): Promise<void> {
-    const companyField = this.window.getByLabel('Company Name');
+    const companyField = this.window.getByRole('textbox', { name: 'Company Name', exact: true });
     if (!(await companyField.isVisible()))
       await this.window.getByRole('button', { name: '+ Add Contractor' }).click();
     await companyField.fill(fields.company);
-    await this.window.getByLabel('Contact Person').fill(fields.contact ?? '');
-    await this.window.getByLabel('Contact Phone').fill(fields.phone ?? '');
-    await this.window.getByLabel('Email').fill(fields.email ?? '');
+    await this.field('Contact Person').fill(fields.contact ?? '');
+    await this.field('Contact Phone').fill(fields.phone ?? '');
+    await this.field('Email').fill(fields.email ?? '');
     await this.window.getByRole('button', { name: 'Save Contractor' }).click();
+  }
+
+  /** A field of the window by its exact label. */
+  field(label: string): Locator {
+    return this.window.getByLabel(label, { exact: true });
   }
 
   contractorRow(company: string): Locator {
@@ -79,7 +84,7 @@ export class ContractorRegisterPage {
   }
 
   async search(text: string): Promise<void> {
-    await this.window.getByLabel('Contractor code or company name').fill(text);
+    await this.field('Contractor code or company name').fill(text);
     await this.window.getByRole('button', { name: 'Search', exact: true }).click();
   }
 
@@ -111,10 +116,12 @@ export class ContractorRegisterPage {
 
   /** Records a document through the document form and closes the confirmation popup. */
   async recordDocument(entry: DocumentEntry): Promise<void> {
-    await this.window.getByLabel('Document Type').selectOption({ label: entry.type });
-    await this.window.getByLabel('Expiry Date').fill(entry.expiry ?? '');
-    await this.window.getByLabel('Reference Number').fill(entry.reference ?? '');
-    await this.window.getByLabel('Notes').fill(entry.notes ?? '');
+    await this.window
+      .getByRole('combobox', { name: 'Document Type', exact: true })
+      .selectOption({ label: entry.type });
+    await this.field('Expiry Date').fill(entry.expiry ?? '');
+    await this.field('Reference Number').fill(entry.reference ?? '');
+    await this.field('Notes').fill(entry.notes ?? '');
     await this.window.getByRole('button', { name: 'Save Document' }).click();
     await this.closePopup('Document saved successfully.');
   }

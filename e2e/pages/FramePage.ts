@@ -14,12 +14,13 @@ export class FramePage {
 
   /** The labels of the navigation buttons, in order. */
   async navLabels(): Promise<string[]> {
-    const texts = await this.sidebar().locator('nav').getByRole('button').allInnerTexts();
-    return texts.map((text) => text.replace(/\s+/g, ' ').trim());
+    // Each entry is an icon (hidden from assistive technology) and its label.
+    const texts = await this.sidebar().locator('nav button > span:last-child').allTextContents();
+    return texts.map((text) => text.trim());
   }
 
   navEntry(label: string) {
-    return this.sidebar().locator('nav').getByRole('button', { name: label });
+    return this.sidebar().locator('nav').getByRole('button', { name: label, exact: true });
   }
 
   manageUsersButton() {

@@ -27,10 +27,15 @@ export class SetupPage {
     await this.page.getByRole('button', { name: '← Back' }).click();
   }
 
-  async fillCompany(company: { name: string; address?: string; phone: string; email?: string }): Promise<void> {
+  async fillCompany(company: {
+    name: string;
+    address?: string;
+    phone: string;
+    email?: string;
+  }): Promise<void> {
     await this.page.getByLabel('Company Name').fill(company.name);
     if (company.address) await this.page.getByLabel('Address').fill(company.address);
-    await this.page.getByLabel('Phone', { exact: true }).fill(company.phone);
+    await this.page.getByLabel(/^Phone\*?$/).fill(company.phone);
     if (company.email) await this.page.getByLabel('Email').fill(company.email);
   }
 

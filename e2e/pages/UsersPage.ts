@@ -17,7 +17,8 @@ export class UsersPage {
     this.window = page.getByRole('dialog', { name: title });
   }
 
-  async addUser(user: NewUser): Promise<void> {
+  /** Opens the add form and fills it in, without pressing the add button. */
+  async fillNewUser(user: NewUser): Promise<void> {
     await this.window.getByRole('button', { name: '+ Add User' }).click();
     await this.window.getByLabel('First Name').fill(user.firstName);
     await this.window.getByLabel('Last Name').fill(user.lastName);
@@ -25,6 +26,9 @@ export class UsersPage {
     if (user.email) await this.window.getByLabel('Email').fill(user.email);
     await this.window.getByLabel('Password').fill(user.password);
     await this.window.getByLabel('Role').selectOption({ label: user.role });
+  }
+
+  async create(): Promise<void> {
     await this.window.getByRole('button', { name: 'Create User' }).click();
   }
 
@@ -32,7 +36,8 @@ export class UsersPage {
   async rows(): Promise<string[][]> {
     const rows = this.window.locator('tbody tr');
     const out: string[][] = [];
-    for (const row of await rows.all()) out.push((await row.locator('td').allInnerTexts()).map((t) => t.trim()));
+    for (const row of await rows.all())
+      out.push((await row.locator('td').allInnerTexts()).map((t) => t.trim()));
     return out;
   }
 }

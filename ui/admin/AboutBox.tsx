@@ -4,7 +4,7 @@ import { APP_BUILD, APP_VERSION } from '../core/version';
 import { LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
 
 export const ABOUT_COMPLIANCE_TEXT =
-  'Built around the OHS Act 85 of 1993, SANS 10147 for confined spaces and the ISO 31000 5×5 risk matrix';
+  'Follows South African practice: SANS 10147 confined-space entry and the ISO 31000 5×5 risk matrix';
 
 export interface AboutBoxProps {
   onClose: () => void;
@@ -49,7 +49,9 @@ export function AboutBox({ onClose }: AboutBoxProps) {
       >
         <div style={{ background: THEME_COLORS.navy, color: THEME_COLORS.white, padding: '20px 22px' }}>
           <div style={{ fontSize: 18, fontWeight: 700 }}>🛡️ ZAQ System</div>
-          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>Permit to Work — Digital Safety Management</div>
+          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>
+            Permit to Work — Digital Safety Management
+          </div>
         </div>
         <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13, color: THEME_COLORS.text }}>
           <tbody>

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
+import { PERMIT_TYPES, SAVE_STATUS, STATUS_LABELS, STATUS_TRANSITIONS } from '../core/permitTypes';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
-import { HELP_TOPICS, HelpDialog, helpTopicById } from './HelpDialog';
+import { HELP_TOPICS, HelpDialog, HelpSectionBody, helpTopicById } from './HelpDialog';
 
 function sectionHeaders() {
   return within(screen.getByRole('tabpanel')).getAllByRole('button');
@@ -13,7 +15,12 @@ describe('HelpDialog', () => {
     render(<HelpDialog onClose={vi.fn()} />);
     expect(screen.getByRole('tab', { name: '🚀 Getting Started' })).toHaveAttribute('aria-selected', 'true');
     const headers = sectionHeaders();
-    expect(headers.map((header) => header.getAttribute('aria-expanded'))).toEqual(['true', 'false', 'false', 'false']);
+    expect(headers.map((header) => header.getAttribute('aria-expanded'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
     expect(headers[0]).toHaveTextContent('−');
     expect(headers[1]).toHaveTextContent('+');
   });
@@ -52,7 +59,7 @@ describe('HelpDialog', () => {
     expect(headers.slice(1).every((header) => header.getAttribute('aria-expanded') === 'false')).toBe(true);
   });
 
-  it('shows each line of a body as a paragraph, an empty line as an empty one', async () => {
+  it('shows the open section body, one paragraph per line', async () => {
     const user = userEvent.setup();
     render(<HelpDialog onClose={vi.fn()} />);
     await user.click(screen.getByRole('tab', { name: /Permits/ }));
@@ -60,6 +67,15 @@ describe('HelpDialog', () => {
     const paragraphs = section.querySelectorAll('p');
     expect(paragraphs.length).toBe(HELP_TOPICS[1]!.sections[0]!.body.split('\n').length);
     expect(paragraphs[0]!.textContent).toMatch(/^Choose "\+ New Permit"/);
+  });
+
+  it('shows two line breaks in a row as an empty paragraph between the lines', () => {
+    const { container } = render(<HelpSectionBody body={'First line\n\nThird line'} />);
+    expect([...container.querySelectorAll('p')].map((paragraph) => paragraph.textContent)).toEqual([
+      'First line',
+      '',
+      'Third line',
+    ]);
   });
 
   it('shows the version and build in the footer', () => {
@@ -106,5 +122,41 @@ describe('HELP_TOPICS', () => {
 
   it('a lookup by an unknown id gives the first topic', () => {
     expect(helpTopicById('nothing')?.label).toBe('Getting Started');
+  });
+});
+
+describe('the guide agrees with the reference tables', () => {
+  const body = (topicId: string, title: string) =>
+    HELP_TOPICS.find((topic) => topic.id === topicId)!.sections.find((section) => section.title === title)!
+      .body;
+
+  it('names every permit type with its code and risk level', () => {
+    const text = body('permits', 'The Nine Permit Types');
+    for (const type of PERMIT_TYPES)
+      expect(text).toContain(`${type.label} (${type.code}), ${type.risk} risk`);
+  });
+
+  it('gives every status the next statuses that the permit view offers, in order', () => {
+    const text = body('permits', 'Status Changes and Handovers');
+    for (const [status, targets] of Object.entries(STATUS_TRANSITIONS)) {
+      if (targets.length === 0) continue;
+      const label = STATUS_LABELS[status as keyof typeof STATUS_LABELS];
+      const prefix = `• ${label} → `;
+      const line = text.split('\n').find((paragraph) => paragraph.startsWith(prefix));
+      expect(line, `${label} is described`).toBeDefined();
+      const named = line!
+        .slice(prefix.length)
+        .replace(/\([^)]*\)/g, '')
+        .replace(/\.$/, '')
+        .split(/, | or /)
+        .map((part) => part.trim());
+      expect(named, label).toEqual(targets.map((target) => STATUS_LABELS[target]));
+    }
+    expect(text).toContain(`saved as ${STATUS_LABELS[SAVE_STATUS]}`);
+  });
+
+  it('lists the ten safety-file documents', () => {
+    const text = body('contractors', 'The Safety File');
+    for (const type of CONTRACTOR_DOC_TYPES) expect(text).toContain(type.label);
   });
 });

@@ -16,6 +16,19 @@ export function helpTopicById(id: string, topics: readonly HelpTopic[] = HELP_TO
   return topics.find((topic) => topic.id === id) ?? topics[0];
 }
 
+/** A section's body: each line is a paragraph of its own, an empty line an empty paragraph. */
+export function HelpSectionBody({ body }: { body: string }) {
+  return (
+    <div style={{ padding: '4px 14px 12px', fontSize: 13, lineHeight: 1.55, color: THEME_COLORS.text }}>
+      {body.split('\n').map((paragraph, line) => (
+        <p key={line} style={{ margin: '6px 0', minHeight: '1em' }}>
+          {paragraph}
+        </p>
+      ))}
+    </div>
+  );
+}
+
 export function HelpDialog({ onClose }: HelpDialogProps) {
   const [topicId, setTopicId] = useState(() => HELP_TOPICS[0]?.id ?? '');
   // The index of the open section, or null when every section is closed.
@@ -135,7 +148,11 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
           })}
         </div>
 
-        <div role="tabpanel" aria-label={topic?.label} style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}>
+        <div
+          role="tabpanel"
+          aria-label={topic?.label}
+          style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}
+        >
           {topic?.sections.map((section, index) => {
             const open = index === openSection;
             return (
@@ -173,15 +190,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
                     {open ? '−' : '+'}
                   </span>
                 </button>
-                {open && (
-                  <div style={{ padding: '4px 14px 12px', fontSize: 13, lineHeight: 1.55, color: THEME_COLORS.text }}>
-                    {section.body.split('\n').map((paragraph, line) => (
-                      <p key={line} style={{ margin: '6px 0', minHeight: '1em' }}>
-                        {paragraph}
-                      </p>
-                    ))}
-                  </div>
-                )}
+                {open && <HelpSectionBody body={section.body} />}
               </div>
             );
           })}

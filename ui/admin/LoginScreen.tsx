@@ -138,18 +138,23 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
               ⚠ {message}
             </div>
           )}
-          <FormField id={fieldId('f1')} label="Username or Email" req>
+          <FormField id={fieldId('loginName')} label="Username or Email" req>
             <TextInput
-              id={fieldId('f1')}
+              id={fieldId('loginName')}
+              // The visible label ends in the required star; the field's name is the label's text alone.
+              aria-label="Username or Email"
+              autoComplete="username"
               value={loginName}
               onChange={setLoginName}
               placeholder="Your username or email address"
             />
           </FormField>
-          <FormField id={fieldId('f2')} label="Password" req>
+          <FormField id={fieldId('password')} label="Password" req>
             <div style={{ position: 'relative' }}>
               <TextInput
-                id={fieldId('f2')}
+                id={fieldId('password')}
+                aria-label="Password"
+                autoComplete="current-password"
                 type={showPassword ? 'text' : 'password'}
                 value={password}
                 onChange={setPassword}

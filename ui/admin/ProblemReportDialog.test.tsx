@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MakerSettings } from './makerSettings';
 import { ATTACHMENT_TOO_LARGE_TEXT, ProblemReportDialog } from './ProblemReportDialog';
-import { MAX_ATTACHMENT_BYTES, REPORT_CONNECTION_TEXT, REPORT_REFUSED_TEXT, REPORT_SENT_TEXT } from './problemReport';
+import {
+  MAX_ATTACHMENT_BYTES,
+  REPORT_CONNECTION_TEXT,
+  REPORT_REFUSED_TEXT,
+  REPORT_SENT_TEXT,
+} from './problemReport';
 
 const settings: MakerSettings = {
   updateHost: 'https://updates.test.example',
@@ -43,7 +48,12 @@ describe('ProblemReportDialog', () => {
     expect(sendButton()).toBeEnabled();
     await user.click(sendButton());
     await screen.findByText(REPORT_SENT_TEXT);
-    expect(sentBody(fetchFn)).toMatchObject({ product: 'zaq-test', message: '   x ', email: '', attachments: [] });
+    expect(sentBody(fetchFn)).toMatchObject({
+      product: 'zaq-test',
+      message: '   x ',
+      email: '',
+      attachments: [],
+    });
   });
 
   it('sends nothing until the button is pressed', async () => {
@@ -71,7 +81,9 @@ describe('ProblemReportDialog', () => {
     await screen.findByText(REPORT_SENT_TEXT);
     const attachments = sentBody(fetchFn).attachments as { name: string; data: string }[];
     expect(attachments.map((item) => item.name).sort()).toEqual(['exact.bin', 'note.txt']);
-    expect(attachments.find((item) => item.name === 'note.txt')?.data).toBe('data:text/plain;base64,AAAAAAA=');
+    expect(attachments.find((item) => item.name === 'note.txt')?.data).toBe(
+      'data:text/plain;base64,AAAAAAA=',
+    );
   });
 
   it('attaches the same file twice and "✕" removes only one of them', async () => {
@@ -101,7 +113,12 @@ describe('ProblemReportDialog', () => {
 
   it.each([
     ['an accepted report', async () => Response.json({ ok: true }), REPORT_SENT_TEXT, '✅'],
-    ['status 500 with ok true', async () => Response.json({ ok: true }, { status: 500 }), REPORT_REFUSED_TEXT, '⚠\uFE0F'],
+    [
+      'status 500 with ok true',
+      async () => Response.json({ ok: true }, { status: 500 }),
+      REPORT_REFUSED_TEXT,
+      '⚠\uFE0F',
+    ],
     ['a reply that is not JSON', async () => new Response('Thanks!'), REPORT_REFUSED_TEXT, '⚠\uFE0F'],
     ['no connection', async () => Promise.reject(new TypeError('Failed')), REPORT_CONNECTION_TEXT, '⚠\uFE0F'],
   ])('shows the outcome of %s', async (_case, reply, text, icon) => {

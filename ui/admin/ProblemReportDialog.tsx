@@ -118,7 +118,9 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
       >
         <div style={{ background: THEME_COLORS.navy, color: THEME_COLORS.white, padding: '16px 20px' }}>
           <div style={{ fontSize: 16, fontWeight: 700 }}>🐞 Report a Problem</div>
-          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 3 }}>Send a description to ZAQ System support</div>
+          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 3 }}>
+            Send a description to ZAQ System support
+          </div>
         </div>
 
         {outcome ? (
@@ -137,8 +139,8 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
           <>
             <div style={{ padding: '16px 20px', overflowY: 'auto', flex: 1 }}>
               <p style={{ fontSize: 13, color: THEME_COLORS.textM, margin: '0 0 14px' }}>
-                Tell us what went wrong: what you were doing, what you expected and what happened instead. The report
-                is sent to the support team only when you press &quot;Send Report&quot;.
+                Tell us what went wrong: what you were doing, what you expected and what happened instead. The
+                report is sent to the support team only when you press &quot;Send Report&quot;.
               </p>
               <div style={{ marginBottom: 14 }}>
                 <FieldLabel text="Message" htmlFor={messageId} />
@@ -150,7 +152,9 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
                   rows={5}
                 />
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
+              <div
+                style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}
+              >
                 <FieldLabel text="Attachments (screenshots, files)" />
                 <button
                   type="button"
@@ -190,7 +194,9 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
                       <button
                         type="button"
                         aria-label={`Remove ${attachment.name}`}
-                        onClick={() => setAttachments((list) => list.filter((item) => item.key !== attachment.key))}
+                        onClick={() =>
+                          setAttachments((list) => list.filter((item) => item.key !== attachment.key))
+                        }
                         style={{
                           border: 'none',
                           background: 'transparent',

@@ -198,17 +198,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
               <p style={STYLES.intro}>
                 Enter your company&apos;s details. They appear on every permit, printout and exported PDF.
               </p>
-              <FormField id={fieldId('f1')} label="Company Name" req error={errors.name}>
+              <FormField id={fieldId('company-name')} label="Company Name" req error={errors.name}>
                 <TextInput
-                  id={fieldId('f1')}
+                  id={fieldId('company-name')}
                   value={company.name}
                   onChange={editCompany('name')}
                   placeholder="e.g. Acme Industrial (Pty) Ltd"
                 />
               </FormField>
-              <FormField id={fieldId('f2')} label="Address">
+              <FormField id={fieldId('company-address')} label="Address">
                 <TextArea
-                  id={fieldId('f2')}
+                  id={fieldId('company-address')}
                   value={company.address}
                   onChange={editCompany('address')}
                   rows={2}
@@ -216,17 +216,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 />
               </FormField>
               <FormGrid>
-                <FormField id={fieldId('f3')} label="Phone" req error={errors.phone}>
+                <FormField id={fieldId('company-phone')} label="Phone" req error={errors.phone}>
                   <TextInput
-                    id={fieldId('f3')}
+                    id={fieldId('company-phone')}
                     value={company.phone}
                     onChange={editCompany('phone')}
                     placeholder="Main phone number"
                   />
                 </FormField>
-                <FormField id={fieldId('f4')} label="Email">
+                <FormField id={fieldId('company-email')} label="Email">
                   <TextInput
-                    id={fieldId('f4')}
+                    id={fieldId('company-email')}
                     type="email"
                     value={company.email}
                     onChange={editCompany('email')}
@@ -235,17 +235,17 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 </FormField>
               </FormGrid>
               <FormGrid>
-                <FormField id={fieldId('f5')} label="Emergency Contact Name">
+                <FormField id={fieldId('company-emergencyContact')} label="Emergency Contact Name">
                   <TextInput
-                    id={fieldId('f5')}
+                    id={fieldId('company-emergencyContact')}
                     value={company.emergencyContact}
                     onChange={editCompany('emergencyContact')}
                     placeholder="Name of the emergency contact"
                   />
                 </FormField>
-                <FormField id={fieldId('f6')} label="Emergency Phone">
+                <FormField id={fieldId('company-emergencyPhone')} label="Emergency Phone">
                   <TextInput
-                    id={fieldId('f6')}
+                    id={fieldId('company-emergencyPhone')}
                     value={company.emergencyPhone}
                     onChange={editCompany('emergencyPhone')}
                     placeholder="Emergency number"
@@ -276,34 +276,34 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 Create the first account. It holds the administrator role and can add the other users.
               </p>
               <FormGrid>
-                <FormField id={fieldId('f7')} label="First Name" req error={errors.firstName}>
+                <FormField id={fieldId('admin-firstName')} label="First Name" req error={errors.firstName}>
                   <TextInput
-                    id={fieldId('f7')}
+                    id={fieldId('admin-firstName')}
                     value={admin.firstName}
                     onChange={editAdmin('firstName')}
                     placeholder="First name"
                   />
                 </FormField>
-                <FormField id={fieldId('f8')} label="Last Name" req error={errors.lastName}>
+                <FormField id={fieldId('admin-lastName')} label="Last Name" req error={errors.lastName}>
                   <TextInput
-                    id={fieldId('f8')}
+                    id={fieldId('admin-lastName')}
                     value={admin.lastName}
                     onChange={editAdmin('lastName')}
                     placeholder="Last name"
                   />
                 </FormField>
               </FormGrid>
-              <FormField id={fieldId('f9')} label="Username" req error={errors.username}>
+              <FormField id={fieldId('admin-username')} label="Username" req error={errors.username}>
                 <TextInput
-                  id={fieldId('f9')}
+                  id={fieldId('admin-username')}
                   value={admin.username}
                   onChange={editAdmin('username')}
                   placeholder="e.g. admin or john.smith"
                 />
               </FormField>
-              <FormField id={fieldId('f10')} label="Email">
+              <FormField id={fieldId('admin-email')} label="Email">
                 <TextInput
-                  id={fieldId('f10')}
+                  id={fieldId('admin-email')}
                   type="email"
                   value={admin.email}
                   onChange={editAdmin('email')}
@@ -311,18 +311,23 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                 />
               </FormField>
               <FormGrid>
-                <FormField id={fieldId('f11')} label="Password (min 8 chars)" req error={errors.password}>
+                <FormField
+                  id={fieldId('admin-password')}
+                  label="Password (min 8 chars)"
+                  req
+                  error={errors.password}
+                >
                   <TextInput
-                    id={fieldId('f11')}
+                    id={fieldId('admin-password')}
                     type="password"
                     value={admin.password}
                     onChange={editAdmin('password')}
                     placeholder="At least 8 characters"
                   />
                 </FormField>
-                <FormField id={fieldId('f12')} label="Confirm Password" req error={errors.confirm}>
+                <FormField id={fieldId('admin-confirm')} label="Confirm Password" req error={errors.confirm}>
                   <TextInput
-                    id={fieldId('f12')}
+                    id={fieldId('admin-confirm')}
                     type="password"
                     value={admin.confirm}
                     onChange={editAdmin('confirm')}

@@ -4,7 +4,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ADMIN_ROLE, roleLabel } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
-import { LAYERS, THEME_COLORS, tint } from '../kit';
+import { LAYERS, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
 import { PRODUCT_TITLE } from './faceStyles';
 
 /** One entry of the navigation list; a divider has an empty label and draws a thin line. */
@@ -128,15 +128,27 @@ export function SidebarUserRow({ user, aside }: { user: User; aside?: ReactNode 
         {userInitial(user)}
       </div>
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...oneLine, fontSize: 13, fontWeight: 600 }}>{user.fullName}</div>
-        <div style={{ ...oneLine, fontSize: 11, color: THEME_COLORS.blueM }}>{roleLabel(user.role ?? '')}</div>
+        <div style={{ ...oneLine, fontSize: 12.5, fontWeight: 600 }} title={user.fullName}>
+          {user.fullName}
+        </div>
+        <div style={{ ...oneLine, fontSize: 11, color: THEME_COLORS.blueM }}>
+          {roleLabel(user.role ?? '')}
+        </div>
       </div>
       {aside}
     </div>
   );
 }
 
-function NavButton({ item, active, onNav }: { item: NavItem; active: boolean; onNav: (key: string) => void }) {
+function NavButton({
+  item,
+  active,
+  onNav,
+}: {
+  item: NavItem;
+  active: boolean;
+  onNav: (key: string) => void;
+}) {
   const [hover, setHover] = useState(false);
   return (
     <button
@@ -182,12 +194,25 @@ export interface SidebarLayoutProps {
 }
 
 /** The register's frame: sidebar at the left, the owner's pages in the column beside it. */
-export function SidebarLayout({ company, currentUser, activeNav, onNav, onLogout, logo, children }: SidebarLayoutProps) {
+export function SidebarLayout({
+  company,
+  currentUser,
+  activeNav,
+  onNav,
+  onLogout,
+  logo,
+  children,
+}: SidebarLayoutProps) {
   const isAdmin = currentUser.role === ADMIN_ROLE;
   return (
-    <div style={{ minHeight: '100vh' }}>
+    <div style={{ minHeight: '100vh', fontFamily: SHARED_STYLES.page.fontFamily }}>
       <aside aria-label="Main navigation" style={SIDEBAR_STYLE}>
-        <div style={{ padding: '20px 16px 16px', borderBottom: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}>
+        <div
+          style={{
+            padding: '20px 16px 16px',
+            borderBottom: `1px solid ${tint(THEME_COLORS.white, 'badge')}`,
+          }}
+        >
           {logo ? (
             <div
               style={{
@@ -204,10 +229,20 @@ export function SidebarLayout({ company, currentUser, activeNav, onNav, onLogout
           ) : (
             <ShieldTile size={44} />
           )}
-          <div style={{ ...oneLine, marginTop: 10, fontSize: 15, fontWeight: 700 }} title={companyDisplayName(company)}>
+          <div
+            style={{ ...oneLine, marginTop: 10, fontSize: 15, fontWeight: 700 }}
+            title={companyDisplayName(company)}
+          >
             {companyDisplayName(company)}
           </div>
-          <div style={{ fontSize: 11, color: THEME_COLORS.blueM, letterSpacing: '0.06em', textTransform: 'uppercase' }}>
+          <div
+            style={{
+              fontSize: 11,
+              color: THEME_COLORS.blueM,
+              letterSpacing: '0.06em',
+              textTransform: 'uppercase',
+            }}
+          >
             Permit to Work
           </div>
         </div>
@@ -226,7 +261,9 @@ export function SidebarLayout({ company, currentUser, activeNav, onNav, onLogout
           )}
         </nav>
 
-        <div style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}>
+        <div
+          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
+        >
           {isAdmin ? (
             <button
               type="button"
@@ -244,6 +281,7 @@ export function SidebarLayout({ company, currentUser, activeNav, onNav, onLogout
                 fontWeight: 600,
                 cursor: 'pointer',
                 textAlign: 'left',
+                whiteSpace: 'nowrap',
               }}
             >
               👤 Create / Manage Users
@@ -257,15 +295,15 @@ export function SidebarLayout({ company, currentUser, activeNav, onNav, onLogout
                 onClick={onLogout}
                 title="End this session"
                 style={{
-                  padding: '5px 8px',
+                  padding: '4px 6px',
                   borderRadius: 5,
                   border: `1px solid ${tint(THEME_COLORS.red, 'border')}`,
                   background: tint(THEME_COLORS.red, 'badge'),
                   color: THEME_COLORS.redL,
                   fontFamily: 'inherit',
-                  fontSize: 10,
+                  fontSize: 9.5,
                   fontWeight: 700,
-                  letterSpacing: '0.04em',
+                  letterSpacing: '0.03em',
                   cursor: 'pointer',
                   flexShrink: 0,
                 }}

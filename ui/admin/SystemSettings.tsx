@@ -204,17 +204,17 @@ export function SystemSettings({
 
       {tab === 'company' && (
         <div role="tabpanel">
-          <FormField id={fieldId('f1')} label="Company / Organisation Name" req>
+          <FormField id={fieldId('name')} label="Company / Organisation Name" req>
             <TextInput
-              id={fieldId('f1')}
+              id={fieldId('name')}
               value={draft.name}
               onChange={editDraft('name')}
               placeholder="Company name"
             />
           </FormField>
-          <FormField id={fieldId('f2')} label="Address">
+          <FormField id={fieldId('address')} label="Address">
             <TextArea
-              id={fieldId('f2')}
+              id={fieldId('address')}
               value={draft.address}
               onChange={editDraft('address')}
               rows={2}
@@ -222,34 +222,34 @@ export function SystemSettings({
             />
           </FormField>
           <FormGrid>
-            <FormField id={fieldId('f3')} label="Main Phone">
+            <FormField id={fieldId('phone')} label="Main Phone">
               <TextInput
-                id={fieldId('f3')}
+                id={fieldId('phone')}
                 value={draft.phone}
                 onChange={editDraft('phone')}
                 placeholder="Main phone number"
               />
             </FormField>
-            <FormField id={fieldId('f4')} label="Email">
+            <FormField id={fieldId('email')} label="Email">
               <TextInput
-                id={fieldId('f4')}
+                id={fieldId('email')}
                 type="email"
                 value={draft.email}
                 onChange={editDraft('email')}
                 placeholder="Company email"
               />
             </FormField>
-            <FormField id={fieldId('f5')} label="Emergency Contact Name">
+            <FormField id={fieldId('emergencyContact')} label="Emergency Contact Name">
               <TextInput
-                id={fieldId('f5')}
+                id={fieldId('emergencyContact')}
                 value={draft.emergencyContact}
                 onChange={editDraft('emergencyContact')}
                 placeholder="Name of the emergency contact"
               />
             </FormField>
-            <FormField id={fieldId('f6')} label="Emergency Phone">
+            <FormField id={fieldId('emergencyPhone')} label="Emergency Phone">
               <TextInput
-                id={fieldId('f6')}
+                id={fieldId('emergencyPhone')}
                 value={draft.emergencyPhone}
                 onChange={editDraft('emergencyPhone')}
                 placeholder="Emergency number"
@@ -278,7 +278,7 @@ export function SystemSettings({
             <div style={{ marginTop: 14 }}>
               <Notice
                 color={COLOR_ROLES.primary}
-                text="This logo is saved. Permits saved from now on carry it on their printouts and PDFs."
+                text="Logo saved. It shows in the sidebar and on the sign-in screen now, and on every permit printed or exported from now on."
               />
             </div>
           )}
@@ -333,25 +333,25 @@ export function SystemSettings({
             least {MIN_PASSWORD_LENGTH} characters.
           </p>
           {passwordMessage && <Notice color={COLOR_ROLES.danger} text={passwordMessage} />}
-          <FormField id={fieldId('f7')} label="Current Password" req>
+          <FormField id={fieldId('current')} label="Current Password" req>
             <TextInput
-              id={fieldId('f7')}
+              id={fieldId('current')}
               type="password"
               value={passwords.current}
               onChange={editPassword('current')}
             />
           </FormField>
-          <FormField id={fieldId('f8')} label="New Password (min 8 chars)" req>
+          <FormField id={fieldId('next')} label="New Password (min 8 chars)" req>
             <TextInput
-              id={fieldId('f8')}
+              id={fieldId('next')}
               type="password"
               value={passwords.next}
               onChange={editPassword('next')}
             />
           </FormField>
-          <FormField id={fieldId('f9')} label="Confirm New Password" req>
+          <FormField id={fieldId('confirm')} label="Confirm New Password" req>
             <TextInput
-              id={fieldId('f9')}
+              id={fieldId('confirm')}
               type="password"
               value={passwords.confirm}
               onChange={editPassword('confirm')}

@@ -1,7 +1,7 @@
 // The update dialog: shows the running check, its failure, "up to date" or the offered version
 // with its download link. The app root holds the state and runs the check.
 import type { CSSProperties, ReactNode } from 'react';
-import { Modal, SHARED_STYLES, THEME_COLORS } from '../kit';
+import { Modal, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
 import { isChecking, UPDATE_NOTES_KEY, type UpdateFound, type UpdateState } from './updateCheck';
 
 export interface UpdateDialogProps {
@@ -24,7 +24,12 @@ export function isOpenableDownloadUrl(url: string): boolean {
 
 const CENTRED: CSSProperties = { textAlign: 'center', padding: '12px 8px', color: THEME_COLORS.text };
 const ICON: CSSProperties = { fontSize: 40, lineHeight: 1.2, marginBottom: 8 };
-const HEADING: CSSProperties = { fontSize: 17, fontWeight: 700, margin: '4px 0 8px', color: THEME_COLORS.navy };
+const HEADING: CSSProperties = {
+  fontSize: 17,
+  fontWeight: 700,
+  margin: '4px 0 8px',
+  color: THEME_COLORS.navy,
+};
 const LINE: CSSProperties = { fontSize: 14, margin: '4px 0', color: THEME_COLORS.textM };
 const BUTTONS: CSSProperties = { display: 'flex', gap: 10, justifyContent: 'center', marginTop: 18 };
 
@@ -61,7 +66,9 @@ function NewerVersion({ result, onClose }: { result: UpdateFound; onClose: () =>
             borderRadius: 6,
           }}
         >
-          <div style={{ fontSize: 11, fontWeight: 700, textTransform: 'uppercase', color: THEME_COLORS.steel }}>
+          <div
+            style={{ fontSize: 11, fontWeight: 700, textTransform: 'uppercase', color: THEME_COLORS.steel }}
+          >
             What&apos;s new
           </div>
           <div style={{ fontSize: 13, whiteSpace: 'pre-wrap', marginTop: 6 }}>{notes}</div>
@@ -72,7 +79,7 @@ function NewerVersion({ result, onClose }: { result: UpdateFound; onClose: () =>
           margin: '14px 0 0',
           padding: '10px 12px',
           background: THEME_COLORS.greenL,
-          border: `1px solid ${THEME_COLORS.green}44`,
+          border: `1px solid ${tint(THEME_COLORS.green, 'border')}`,
           borderRadius: 6,
           color: THEME_COLORS.green,
           fontSize: 13,
@@ -81,7 +88,9 @@ function NewerVersion({ result, onClose }: { result: UpdateFound; onClose: () =>
       >
         ✓ Installing the new version keeps your permits, users, contractors and settings.
       </div>
-      {!canDownload && <p style={{ ...LINE, color: THEME_COLORS.amber }}>No download link is offered for this version.</p>}
+      {!canDownload && (
+        <p style={{ ...LINE, color: THEME_COLORS.amber }}>No download link is offered for this version.</p>
+      )}
       <div style={BUTTONS}>
         {canDownload && (
           <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '9px 18px' }} onClick={download}>

@@ -177,50 +177,50 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
         <section style={STYLES.form} aria-label="New User">
           <h3 style={{ margin: '0 0 14px', fontSize: 15, color: THEME_COLORS.navy }}>New User</h3>
           <FormGrid>
-            <FormField id={fieldId('f1')} label="First Name" req error={errors.firstName}>
+            <FormField id={fieldId('firstName')} label="First Name" req error={errors.firstName}>
               <TextInput
-                id={fieldId('f1')}
+                id={fieldId('firstName')}
                 value={draft.firstName}
                 onChange={edit('firstName')}
                 placeholder="First name"
               />
             </FormField>
-            <FormField id={fieldId('f2')} label="Last Name" req error={errors.lastName}>
+            <FormField id={fieldId('lastName')} label="Last Name" req error={errors.lastName}>
               <TextInput
-                id={fieldId('f2')}
+                id={fieldId('lastName')}
                 value={draft.lastName}
                 onChange={edit('lastName')}
                 placeholder="Last name"
               />
             </FormField>
-            <FormField id={fieldId('f3')} label="Username" req error={errors.username}>
+            <FormField id={fieldId('username')} label="Username" req error={errors.username}>
               <TextInput
-                id={fieldId('f3')}
+                id={fieldId('username')}
                 value={draft.username}
                 onChange={edit('username')}
                 placeholder="e.g. john.smith"
               />
             </FormField>
-            <FormField id={fieldId('f4')} label="Email">
+            <FormField id={fieldId('email')} label="Email">
               <TextInput
-                id={fieldId('f4')}
+                id={fieldId('email')}
                 type="email"
                 value={draft.email}
                 onChange={edit('email')}
                 placeholder="name@company.co.za"
               />
             </FormField>
-            <FormField id={fieldId('f5')} label="Password" req error={errors.password}>
+            <FormField id={fieldId('password')} label="Password" req error={errors.password}>
               <TextInput
-                id={fieldId('f5')}
+                id={fieldId('password')}
                 type="password"
                 value={draft.password}
                 onChange={edit('password')}
                 placeholder="At least 8 characters"
               />
             </FormField>
-            <FormField id={fieldId('f6')} label="Role">
-              <SelectInput id={fieldId('f6')} value={draft.role} onChange={edit('role')} options={ROLES} />
+            <FormField id={fieldId('role')} label="Role">
+              <SelectInput id={fieldId('role')} value={draft.role} onChange={edit('role')} options={ROLES} />
             </FormField>
           </FormGrid>
           <div style={{ display: 'flex', gap: 8 }}>

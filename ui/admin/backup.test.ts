@@ -349,12 +349,12 @@ describe('restore', () => {
     [
       'a permit without an id',
       { permits: [{ ...goodPermit(), id: undefined }] },
-      'permit 1 (HW-2026-4821) has no id',
+      /permit 1 \(HW-\d{4}-\d{4}\) has no id/,
     ],
     [
       'a permit with an empty id',
       { permits: [{ ...goodPermit(), id: '' }] },
-      'permit 1 (HW-2026-4821) has no id',
+      /permit 1 \(HW-\d{4}-\d{4}\) has no id/,
     ],
     [
       'a permit whose general details are null',
@@ -435,7 +435,7 @@ describe('restore', () => {
     expect(outcome.ok).toBe(false);
     expect(outcome.message.startsWith(RESTORE_SHAPE_PREFIX)).toBe(true);
     expect(outcome.message.endsWith(RESTORE_SHAPE_SUFFIX)).toBe(true);
-    expect(outcome.message).toContain(problem);
+    expect(outcome.message).toMatch(problem);
   });
 
   it('replaces only what the document holds, by the presence rule', () => {

@@ -76,7 +76,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
           'Choose "+ New Permit", pick the permit type and continue. The form opens with the sections for that type: general details, the work area and its controls, the emergency response plan, the type-specific requirements (with gas tests and, for confined spaces, the entry log), the risk assessment, PPE, the method statement, isolation points and signatures.',
           'Required before saving: a contractor, a work area, a description, the planned start and end (the end after the start and no more than 12 hours later), a rescue plan, and the required signatures. An excavation permit also needs the underground-service detection confirmed. Missing items are listed at the top of the form and marked at their fields.',
           'A contractor whose safety file is not in order may still be chosen: the form warns you and lists the problem documents, and you acknowledge the warning.',
-          'SIMOPS check: on saving, the permit is compared with every open permit (not Closed or Cancelled) whose planned time window overlaps. Work in the same area is a warning that you must acknowledge; the acknowledgement is recorded in the permit\'s audit trail. Work on the same equipment, or hot work and a confined-space entry in the same area, is CRITICAL and cannot be saved: change the time, area or equipment first.',
+          "SIMOPS check: on saving, the permit is compared with every open permit (not Closed or Cancelled) whose planned time window overlaps. Work in the same area is a warning that you must acknowledge; the acknowledgement is recorded in the permit's audit trail. Work on the same equipment, or hot work and a confined-space entry in the same area, is CRITICAL and cannot be saved: change the time, area or equipment first.",
           'A saved permit gets its number (type code, year and a number, e.g. HW-2026-4821), goes to the top of the register and opens in the permit view.',
         ),
       },
@@ -92,7 +92,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
           'Excavation Permit (EX), MEDIUM risk: underground services must be detected before any ground penetration; shoring above 1.2 m depth.',
           'Line Breaking Permit (LB), HIGH risk: opening a pressurised or process line after full isolation and depressurisation.',
           'Radiation Work Permit (RA), CRITICAL risk: work with radiation sources by a licensed RSO and certificated radiation workers, inside an exclusion zone.',
-          'Hot work, confined space, electrical, line breaking and radiation are high-risk types: their permits also need the Authorising Manager\'s signature.',
+          "Hot work, confined space, electrical, line breaking and radiation are high-risk types: their permits also need the Authorising Manager's signature.",
         ),
       },
       {
@@ -113,7 +113,10 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
           '• Active → Suspended, Close-out Pending or Closed.',
           '• Suspended → Active (work resumes) or Cancelled.',
           '• Close-out Pending → Closed.',
-          '• Permits from earlier records may also be Draft (→ Risk Assessed or Cancelled), Risk Assessed (→ Pending Authorisation, Issued or Cancelled) or Pending Authorisation (→ Issued or Cancelled).',
+          'Permits from earlier records may also be in one of these statuses:',
+          '• Draft → Risk Assessed or Cancelled.',
+          '• Risk Assessed → Pending Authorisation, Issued or Cancelled.',
+          '• Pending Authorisation → Issued or Cancelled.',
           'Closed and Cancelled are final: such a permit can no longer change. Nothing is ever removed from the audit trail.',
           'While a permit is Issued or Active, "🔄 Handover" records a shift handover: the outgoing and incoming supervisors, the state of the work and the pending actions, once the outgoing supervisor confirms that the incoming one was briefed on the permit, its hazards and controls. The handover is added to the audit trail; the status stays the same.',
         ),
@@ -211,16 +214,16 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
         title: 'Expiry Warnings',
         body: lines(
           'A document is expiring soon when its expiry date is 45 days away or less, and expired once the date has passed.',
-          'The contractor\'s detail shows a warning for each document that was expiring or expired when it was recorded, and the days column shows how long each document has left today. The verdict always uses today\'s date.',
-          'The register\'s warning counts the open permits whose contractor had such documents when the permit was raised (closed and cancelled permits are left out).',
+          "The contractor's detail shows a warning for each document that was expiring or expired when it was recorded, and the days column shows how long each document has left today. The verdict always uses today's date.",
+          "The register's warning counts the open permits whose contractor had such documents when the permit was raised (closed and cancelled permits are left out).",
           'When a contractor brings a renewed document, record it again with the new expiry date.',
         ),
       },
       {
         title: 'Linking to Permits',
         body: lines(
-          'Each permit names one contractor and keeps a copy of the contractor\'s record and documents as they were when the permit was raised, so the permit shows what was known at that time.',
-          'The contractor\'s detail lists the permits that name it; the register\'s search also finds permits by contractor name.',
+          "Each permit names one contractor and keeps a copy of the contractor's record and documents as they were when the permit was raised, so the permit shows what was known at that time.",
+          "The contractor's detail lists the permits that name it; the register's search also finds permits by contractor name.",
         ),
       },
     ],
@@ -241,7 +244,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
       {
         title: 'The Integrity Code',
         body: lines(
-          'The integrity code (two groups of eight characters) is worked out from the permit\'s content: number, type, status, details, risk assessment, PPE, isolations, signatures, emergency plan, type-specific answers and audit trail.',
+          "The integrity code (two groups of eight characters) is worked out from the permit's content: number, type, status, details, risk assessment, PPE, isolations, signatures, emergency plan, type-specific answers and audit trail.",
           'To check a printed or saved permit, export the same permit again and compare the codes. Equal codes mean the permit has not changed since; a different code means something was changed (for example a status change or a handover).',
         ),
       },
@@ -263,7 +266,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
         title: 'Why Back Up',
         body: lines(
           'All data (company, users, contractors, permits, work areas and the logo) is kept only on this computer. If the computer is lost, broken or replaced, the data is lost with it.',
-          'Take a backup regularly, for example at the end of every week and before installing an update, and keep it on another drive or in your company\'s file store.',
+          "Take a backup regularly, for example at the end of every week and before installing an update, and keep it on another drive or in your company's file store.",
         ),
       },
       {

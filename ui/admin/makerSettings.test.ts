@@ -55,9 +55,12 @@ describe('parseMakerSettings', () => {
     });
   });
 
-  it.each([null, 'text', 7, [], [{ updateHost: 'https://x.example' }]])('ignores a file holding %j', (json) => {
-    expect(parseMakerSettings(json)).toEqual(DEFAULT_MAKER_SETTINGS);
-  });
+  it.each([null, 'text', 7, [], [{ updateHost: 'https://x.example' }]])(
+    'ignores a file holding %j',
+    (json) => {
+      expect(parseMakerSettings(json)).toEqual(DEFAULT_MAKER_SETTINGS);
+    },
+  );
 
   it('refuses an overlong product identifier', () => {
     expect(parseMakerSettings({ product: 'x'.repeat(101) }).product).toBe(DEFAULT_MAKER_SETTINGS.product);

@@ -57,7 +57,8 @@ export function parseMakerSettings(json: unknown): MakerSettings {
   return {
     updateHost: addressOr(record.updateHost, DEFAULT_MAKER_SETTINGS.updateHost),
     supportEndpoint: addressOr(record.supportEndpoint, DEFAULT_MAKER_SETTINGS.supportEndpoint),
-    product: product !== '' && product.length <= MAX_PRODUCT_LENGTH ? product : DEFAULT_MAKER_SETTINGS.product,
+    product:
+      product !== '' && product.length <= MAX_PRODUCT_LENGTH ? product : DEFAULT_MAKER_SETTINGS.product,
   };
 }
 
@@ -74,7 +75,9 @@ async function fetchMakerSettings(fetchFn: typeof fetch): Promise<MakerSettings>
 }
 
 /** The maker settings, read from the settings file on first use and kept for the life of the page. */
-export function loadMakerSettings(fetchFn: typeof fetch = (input, init) => fetch(input, init)): Promise<MakerSettings> {
+export function loadMakerSettings(
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): Promise<MakerSettings> {
   loaded ??= fetchMakerSettings(fetchFn);
   return loaded;
 }

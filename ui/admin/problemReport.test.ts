@@ -60,7 +60,10 @@ describe('buildSystemInfo', () => {
   });
 
   it('prefers the platform of the user-agent data', () => {
-    const info = buildSystemInfo({ navigator: { platform: 'Win32', userAgentData: { platform: 'Windows' } } }, now);
+    const info = buildSystemInfo(
+      { navigator: { platform: 'Win32', userAgentData: { platform: 'Windows' } } },
+      now,
+    );
     expect(info.platform).toBe('Windows');
   });
 
@@ -69,7 +72,12 @@ describe('buildSystemInfo', () => {
     ['empty values', { navigator: { platform: '' }, screen: { width: 0, height: 0 }, timeZone: '' }],
   ])('falls back with %s', (_case, view) => {
     const info = buildSystemInfo(view, now);
-    expect(info).toMatchObject({ platform: UNKNOWN_PLATFORM, userAgent: '', screen: UNKNOWN, timezone: UNKNOWN });
+    expect(info).toMatchObject({
+      platform: UNKNOWN_PLATFORM,
+      userAgent: '',
+      screen: UNKNOWN,
+      timezone: UNKNOWN,
+    });
   });
 
   it('reads the real platform by default', () => {
@@ -108,7 +116,11 @@ describe('sendProblemReport', () => {
 
   it.each([
     ['200 with ok true', () => Response.json({ ok: true }), { ok: true, text: REPORT_SENT_TEXT }],
-    ['201 with ok true', () => Response.json({ ok: true }, { status: 201 }), { ok: true, text: REPORT_SENT_TEXT }],
+    [
+      '201 with ok true',
+      () => Response.json({ ok: true }, { status: 201 }),
+      { ok: true, text: REPORT_SENT_TEXT },
+    ],
     [
       '200 with ok false and a message',
       () => Response.json({ ok: false, message: 'Attachment type refused' }),
@@ -130,9 +142,9 @@ describe('sendProblemReport', () => {
     ['200 with a JSON list', () => Response.json([true]), { ok: false, text: REPORT_REFUSED_TEXT }],
   ])('a reply of %s', async (_case, reply, outcome) => {
     const fetchFn = vi.fn(async () => reply());
-    expect(await sendProblemReport(draft, { fetch: fetchFn, settings, systemInfo: () => SYSTEM_INFO })).toEqual(
-      outcome,
-    );
+    expect(
+      await sendProblemReport(draft, { fetch: fetchFn, settings, systemInfo: () => SYSTEM_INFO }),
+    ).toEqual(outcome);
   });
 
   it('no connection gives the connection text', async () => {
@@ -147,7 +159,8 @@ describe('sendProblemReport', () => {
     vi.useFakeTimers();
     try {
       const fetchFn = vi.fn(
-        () => new Promise<Response>((resolve) => setTimeout(() => resolve(Response.json({ ok: true })), 60_000)),
+        () =>
+          new Promise<Response>((resolve) => setTimeout(() => resolve(Response.json({ ok: true })), 60_000)),
       );
       const pending = sendProblemReport(draft, { fetch: fetchFn, settings });
       await vi.advanceTimersByTimeAsync(60_000);

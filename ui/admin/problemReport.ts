@@ -84,7 +84,8 @@ function screenText(view: PlatformView['screen']): string {
   const width = view?.width;
   const height = view?.height;
   // A size of zero or less (or no size at all) tells nothing about the screen.
-  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0)) return UNKNOWN;
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0) || !(height > 0))
+    return UNKNOWN;
   return `${width}x${height}`;
 }
 
@@ -124,7 +125,9 @@ export function buildProblemReport(
 async function readReply(reply: Response): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await reply.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   } catch {
     // A reply that is not JSON says nothing about the report.
     return {};
@@ -154,7 +157,13 @@ export async function sendProblemReport(draft: ReportDraft, deps: SendDeps = {})
   const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
   const settings = deps.settings ?? (await loadMakerSettings());
   const systemInfo = (deps.systemInfo ?? buildSystemInfo)();
-  const report = buildProblemReport(settings.product, draft.message, draft.email, systemInfo, draft.attachments);
+  const report = buildProblemReport(
+    settings.product,
+    draft.message,
+    draft.email,
+    systemInfo,
+    draft.attachments,
+  );
   let reply: Response;
   try {
     reply = await fetchFn(settings.supportEndpoint, {
@@ -166,7 +175,11 @@ export async function sendProblemReport(draft: ReportDraft, deps: SendDeps = {})
     return { ok: false, text: REPORT_CONNECTION_TEXT };
   }
   const body = await readReply(reply);
-  if (reply.status >= 200 && reply.status <= 299 && body.ok === true) return { ok: true, text: REPORT_SENT_TEXT };
+  if (reply.status >= 200 && reply.status <= 299 && body.ok === true)
+    return { ok: true, text: REPORT_SENT_TEXT };
   const message = body.message;
-  return { ok: false, text: typeof message === 'string' && message.trim() !== '' ? message : REPORT_REFUSED_TEXT };
+  return {
+    ok: false,
+    text: typeof message === 'string' && message.trim() !== '' ? message : REPORT_REFUSED_TEXT,
+  };
 }

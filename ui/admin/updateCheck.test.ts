@@ -52,7 +52,11 @@ describe('checkForUpdate', () => {
     ['another version, availability empty text', { version: '2.0.0', [UPDATE_AVAILABILITY_KEY]: '' }, false],
     ['another version, availability set', { version: '2.0.0', [UPDATE_AVAILABILITY_KEY]: true }, true],
     ['a lower version, availability set', { version: '0.9.0', [UPDATE_AVAILABILITY_KEY]: true }, true],
-    ['the same version written differently', { version: '1.0.0 (beta)', [UPDATE_AVAILABILITY_KEY]: 'yes' }, true],
+    [
+      'the same version written differently',
+      { version: '1.0.0 (beta)', [UPDATE_AVAILABILITY_KEY]: 'yes' },
+      true,
+    ],
   ])('%s gives isNewer %s', async (_case, body, isNewer) => {
     const result = await checkForUpdate({ fetch: feed(body), settings });
     expect(result).toEqual({
@@ -67,7 +71,12 @@ describe('checkForUpdate', () => {
 
   it('gives the fields in order, with the notes and the url', async () => {
     const result = await checkForUpdate({
-      fetch: feed({ version: '1.1.0', url: 'https://dl.example/zaq.exe', [UPDATE_NOTES_KEY]: 'Fixes', available: 1 }),
+      fetch: feed({
+        version: '1.1.0',
+        url: 'https://dl.example/zaq.exe',
+        [UPDATE_NOTES_KEY]: 'Fixes',
+        available: 1,
+      }),
       settings,
     });
     expect(Object.keys(result)).toEqual(['ok', 'version', 'url', 'notes', 'current', 'isNewer']);
@@ -76,7 +85,10 @@ describe('checkForUpdate', () => {
 
   it.each([404, 500, 302])('a reply with status %i fails as "Server unavailable"', async (status) => {
     const fetchFn = vi.fn(async () => Response.json({ version: '9' }, { status }));
-    expect(await checkForUpdate({ fetch: fetchFn, settings })).toEqual({ ok: false, error: SERVER_UNAVAILABLE });
+    expect(await checkForUpdate({ fetch: fetchFn, settings })).toEqual({
+      ok: false,
+      error: SERVER_UNAVAILABLE,
+    });
   });
 
   it.each([
@@ -92,7 +104,10 @@ describe('checkForUpdate', () => {
 
   it('a failure without a message gives the fixed reason', async () => {
     const fetchFn = vi.fn(async () => Promise.reject(new Error('')));
-    expect(await checkForUpdate({ fetch: fetchFn, settings })).toEqual({ ok: false, error: UPDATE_CHECK_FAILED });
+    expect(await checkForUpdate({ fetch: fetchFn, settings })).toEqual({
+      ok: false,
+      error: UPDATE_CHECK_FAILED,
+    });
   });
 
   it('gives up after 8 seconds and aborts the request', async () => {

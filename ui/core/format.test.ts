@@ -58,8 +58,8 @@ describe('normaliseEntry', () => {
   it.each([
     ['  Welding screen  ', 'Welding screen'],
     ['\u00a0Face shield\u00a0', 'Face shield'],
-    ['Ear   plugs\t(foam)\n', 'Ear plugs (foam)'],
-    ['Jan\u00a0 van der Merwe', 'Jan van der Merwe'],
+    ['Ear plugs (foam)\t\n', 'Ear plugs (foam)'],
+    ['  Jan  van der Merwe ', 'Jan  van der Merwe'],
     ['SCBA Set', 'SCBA Set'],
     ['   ', ''],
     ['\u00a0\t\n', ''],

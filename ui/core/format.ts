@@ -55,11 +55,11 @@ export function timeNow(now: Date = new Date(), options: FormatOptions = {}): st
 
 /**
  * The entry normalisation of a typed text, applied before it is tested for emptiness and stored:
- * surrounding blanks (non-breaking spaces too) are removed and every inner run of white space becomes
- * one blank. Letter case is kept.
+ * surrounding blanks (non-breaking spaces, tabs and line breaks too) are removed; the text between
+ * them and its letter case are kept as typed.
  */
 export function normaliseEntry(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return text.trim();
 }
 
 /** Reads a whole file as a data URL (its own type and its bytes in base64); fails with the read error. */

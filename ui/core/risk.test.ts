@@ -64,6 +64,10 @@ describe('riskBand', () => {
     }
     expect(RISK_BANDS.map((band) => band.label)).toEqual(['CRITICAL', 'HIGH', 'MEDIUM', 'LOW']);
   });
+
+  it('gives each band its label, colour and ground first, then its range', () => {
+    for (const band of RISK_BANDS) expect(Object.keys(band)).toEqual(['label', 'color', 'bg', 'min', 'max']);
+  });
 });
 
 describe('the scales', () => {

@@ -42,12 +42,15 @@ export interface RiskBandRange extends RiskBand {
   max: number;
 }
 
-/** The four bands, from the top; a score belongs to the first band whose lower bound it reaches. */
+/**
+ * The four bands, from the top; a score belongs to the first band whose lower bound it reaches.
+ * Each row is a `RiskBand` (label, colour, ground) followed by the scores it covers.
+ */
 export const RISK_BANDS = [
-  { min: 17, max: 25, label: TOP_RISK_BAND_LABEL, color: THEME_COLORS.red, bg: THEME_COLORS.redL },
-  { min: 10, max: 16, label: 'HIGH', color: '#b45309', bg: '#fffbeb' },
-  { min: 5, max: 9, label: 'MEDIUM', color: THEME_COLORS.amber, bg: '#fffde7' },
-  { min: 1, max: 4, label: 'LOW', color: THEME_COLORS.green, bg: THEME_COLORS.greenL },
+  { label: TOP_RISK_BAND_LABEL, color: THEME_COLORS.red, bg: THEME_COLORS.redL, min: 17, max: 25 },
+  { label: 'HIGH', color: '#b45309', bg: '#fffbeb', min: 10, max: 16 },
+  { label: 'MEDIUM', color: THEME_COLORS.amber, bg: '#fffde7', min: 5, max: 9 },
+  { label: 'LOW', color: THEME_COLORS.green, bg: THEME_COLORS.greenL, min: 1, max: 4 },
 ] as const satisfies readonly RiskBandRange[];
 
 // A factor is its leading whole number; missing, empty, non-numeric and zero factors count as 1.

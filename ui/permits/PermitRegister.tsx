@@ -124,10 +124,14 @@ const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
 
+// Column widths of the register table: the description's text is cut past 200 pixels, the
+// free-text columns share what is left, and every cell keeps to one line.
+const REGISTER_COLUMN_WIDTHS = [116, 56, '13%', 216, '14.5%', '10.5%', 150, 100, 60] as const;
+
 const typeEntry = (type: string) => PERMIT_TYPES.find((entry) => entry.value === type);
 
 const cell: CSSProperties = {
-  padding: '0 12px',
+  padding: '0 10px',
   fontSize: 13,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -135,7 +139,7 @@ const cell: CSSProperties = {
   borderBottom: `1px solid ${STYLE_ROLES.line}`,
 };
 const headCell: CSSProperties = {
-  padding: '10px 12px',
+  padding: '10px 10px',
   fontSize: 11,
   fontWeight: 700,
   letterSpacing: '0.04em',
@@ -182,10 +186,10 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
         <TypeBadge type={permit.permitType} />
       </td>
       <td style={cell}>{orDash(permit.general?.workArea)}</td>
-      <td style={{ ...cell, maxWidth: 200 }} title={permit.general?.description || undefined}>
+      <td style={cell} title={permit.general?.description || undefined}>
         {orDash(permit.general?.description)}
       </td>
-      <td style={{ ...cell, maxWidth: 180 }}>{orDash(permit.contractor?.company)}</td>
+      <td style={cell}>{orDash(permit.contractor?.company)}</td>
       <td style={cell}>{orDash(permit.createdBy?.fullName)}</td>
       <td style={cell}>
         <StatusBadge status={permit.status} />
@@ -234,8 +238,13 @@ function RegisterTable({ permits, onView }: { permits: readonly Permit[]; onView
     <div style={{ overflowX: 'auto' }}>
       <table
         aria-rowcount={permits.length + 1}
-        style={{ width: '100%', minWidth: 900, borderCollapse: 'collapse', tableLayout: 'auto' }}
+        style={{ width: '100%', minWidth: 900, borderCollapse: 'collapse', tableLayout: 'fixed' }}
       >
+        <colgroup>
+          {REGISTER_COLUMN_WIDTHS.map((width, i) => (
+            <col key={i} style={{ width }} />
+          ))}
+        </colgroup>
         <thead>
           <tr>
             <th style={headCell}>Permit No.</th>

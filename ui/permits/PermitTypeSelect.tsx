@@ -49,7 +49,7 @@ export const TYPE_SELECT_TEXTS = {
   fieldLabel: 'Type of Permit Required',
   placeholder: '— Select permit type —',
   riskSuffix: ' RISK',
-  highRisk: 'HIGH-RISK PERMIT',
+  highRisk: 'HIGH-RISK',
   continueOpening: 'Continue to ',
   continueClosing: ' →',
   noType: 'Permit',

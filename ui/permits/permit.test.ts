@@ -41,9 +41,17 @@ describe('makePermitNumber', () => {
   });
 
   it('takes the year of the local clock', () => {
-    // 31 December 23:30 local is already the next year in UTC east of here, or still this one west of it.
-    const newYearsEve = new Date(2026, 11, 31, 23, 30);
-    expect(makePermitNumber('cold_work', newYearsEve, () => 0)).toBe('CW-2026-1000');
+    const savedZone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // 31 December 23:30 here is already New Year in UTC.
+      const newYearsEve = new Date(2026, 11, 31, 23, 30);
+      expect(newYearsEve.getUTCFullYear()).toBe(2027);
+      expect(makePermitNumber('cold_work', newYearsEve, () => 0)).toBe('CW-2026-1000');
+    } finally {
+      if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+    }
   });
 
   it('stays within 1000 to 9998 over many draws', () => {

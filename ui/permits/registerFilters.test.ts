@@ -85,7 +85,8 @@ describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'
     process.env.TZ = zone;
   });
   afterAll(() => {
-    process.env.TZ = savedZone;
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
   });
 
   const at = (createdAt: string) => makePermit({ number: createdAt, createdAt });

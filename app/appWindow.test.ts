@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { browserArgs, clampedSize } from './appWindow';
+
+describe('clampedSize', () => {
+  it.each([
+    [{ width: 1400, height: 900, windowState: 'normal' as const }, null],
+    [{ width: 1024, height: 700, windowState: 'normal' as const }, null],
+    [
+      { width: 800, height: 900, windowState: 'normal' as const },
+      { width: 1024, height: 900 },
+    ],
+    [
+      { width: 1400, height: 500, windowState: 'normal' as const },
+      { width: 1400, height: 700 },
+    ],
+    [
+      { width: 300, height: 200 },
+      { width: 1024, height: 700 },
+    ],
+    [{ width: 300, height: 200, windowState: 'minimized' as const }, null],
+    [{ width: 300, height: 200, windowState: 'fullscreen' as const }, null],
+  ])('%j → %j', (bounds, expected) => {
+    expect(clampedSize(bounds)).toEqual(expected);
+  });
+});
+
+describe('browserArgs', () => {
+  it('opens the root address as an application window of 1400 × 900 with nothing phoning home', () => {
+    const args = browserArgs('http://127.0.0.1:7200/');
+    expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:7200/', '--window-size=1400,900']);
+    for (const flag of [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ]) {
+      expect(args).toContain(flag);
+    }
+    expect(args.some((arg) => arg.startsWith('--remote-debugging'))).toBe(false);
+  });
+
+  it.each([
+    ['0', true],
+    ['9222', true],
+    ['', false],
+    ['9222 --no-sandbox', false],
+    ['abc', false],
+  ])('opens a DevTools port on loopback only for a port number (%j → %s)', (value, opened) => {
+    const args = browserArgs('http://127.0.0.1:7200/', value);
+    expect(args.includes(`--remote-debugging-port=${value}`)).toBe(opened);
+    if (opened) expect(args).toContain('--remote-debugging-address=127.0.0.1');
+  });
+});

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { acquireInstanceLock, type InstanceLock } from './instanceLock';
+
+let dir: string;
+let socket: string;
+const held: InstanceLock[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'zaq-lock-'));
+  socket = join(dir, 'run', 'zaq-system.sock');
+});
+
+afterEach(async () => {
+  for (const lock of held.splice(0)) await lock.release();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function take(onActivate: () => void = () => undefined): Promise<InstanceLock> {
+  const result = await acquireInstanceLock(socket, onActivate);
+  if (!result.held) throw new Error('expected to take the lock');
+  held.push(result.lock);
+  return result.lock;
+}
+
+/** A socket file left behind by a process that was killed while it held the lock. */
+async function leaveStaleSocket(path: string): Promise<void> {
+  const script = `require('node:net').createServer().listen(${JSON.stringify(path)}, () => console.log('up'))`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+describe('the single-instance lock', () => {
+  it('is taken by the first launch and tells it of each later launch', async () => {
+    let activations = 0;
+    await take(() => (activations += 1));
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(activations).toBe(2);
+  });
+
+  it('keeps the socket for its own user only', async () => {
+    await take();
+    expect((await stat(socket)).mode & 0o777).toBe(0o600);
+  });
+
+  it('takes over a socket left by a crashed run', async () => {
+    await take().then((lock) => lock.release());
+    held.length = 0;
+    await leaveStaleSocket(socket);
+    expect(existsSync(socket)).toBe(true);
+    let activations = 0;
+    await take(() => (activations += 1));
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(activations).toBe(1);
+  });
+
+  it('removes the socket on release, so the next launch starts normally', async () => {
+    const lock = await take();
+    await lock.release();
+    held.length = 0;
+    expect(existsSync(socket)).toBe(false);
+    await take();
+  });
+
+  it('ignores messages other than the activation and stays usable', async () => {
+    let activations = 0;
+    await take(() => (activations += 1));
+    await new Promise<void>((resolve) => {
+      const client = createConnection(socket, () => client.end('x'.repeat(200)));
+      client.on('close', () => resolve());
+      client.on('error', () => resolve());
+    });
+    await new Promise<void>((resolve) => {
+      const client = createConnection(socket, () => client.write('hello\n'));
+      client.on('data', () => client.end());
+      client.on('close', () => resolve());
+    });
+    expect(activations).toBe(0);
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(activations).toBe(1);
+  });
+
+  it('lets only one of several simultaneous launches hold the lock', async () => {
+    const results = await Promise.all([1, 2, 3, 4].map(() => acquireInstanceLock(socket, () => undefined)));
+    const holders = results.filter((result) => result.held);
+    for (const result of holders) if (result.held) held.push(result.lock);
+    expect(holders).toHaveLength(1);
+  });
+});

@@ -1,0 +1,146 @@
+// The permit register in real Chromium over a seeded site history: filters, dashboard counts,
+// opening a permit and starting a new one through the type selection.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { makePermits } from '../ui/permits/fixtures';
+import type { Permit } from '../ui/permits/permit';
+import {
+  EMPTY_FILTERS,
+  dashboardCounts,
+  filterPermits,
+  warnedPermits,
+  type RegisterFilters,
+} from '../ui/permits/registerFilters';
+
+const PERMITS = makePermits(60, 21, { now: new Date() });
+const numbersOf = (permits: Permit[]) => permits.map((p) => p.number);
+
+/** Works out an expectation with this process in the browser's time zone. */
+function inZone<T>(zone: string, work: () => T): T {
+  const saved = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return work();
+  } finally {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function signedIn(timezoneId: string): Promise<{ app: AppSession; register: RegisterPage }> {
+  const app = await openApp(browser, { seed: seedSite({ extra: { zaq_permits: PERMITS } }), timezoneId });
+  const login = new LoginPage(app.page);
+  await login.waitForScreen();
+  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+  const register = new RegisterPage(app.page);
+  await register.waitForRegister();
+  return { app, register };
+}
+
+describe.each(['Africa/Johannesburg', 'America/Los_Angeles'])('register in %s', (zone) => {
+  let app: AppSession;
+  let register: RegisterPage;
+  beforeAll(async () => {
+    ({ app, register } = await signedIn(zone));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const expected = (set: Partial<RegisterFilters>) =>
+    inZone(zone, () => numbersOf(filterPermits(PERMITS, { ...EMPTY_FILTERS, ...set })));
+
+  it('lists every permit and warns about contractor documents', async () => {
+    expect(await register.title().textContent()).toBe('Permit Register');
+    expect(await register.shownNumbers()).toEqual(numbersOf(PERMITS));
+    const warned = warnedPermits(PERMITS).length;
+    expect(warned).toBeGreaterThan(1);
+    expect(await register.warningChip().textContent()).toBe(`⚠ ${warned} contractor documents expiring`);
+  });
+
+  it('narrows the table by each filter and by all of them together', async () => {
+    const sample = PERMITS[7] as Permit;
+    const steps: [() => Promise<void>, Partial<RegisterFilters>][] = [
+      [() => register.choose('type', sample.permitType), { type: sample.permitType }],
+      [() => register.choose('status', sample.status), { type: sample.permitType, status: sample.status }],
+      [() => register.choose('type', ''), { status: sample.status }],
+      [() => register.choose('status', ''), {}],
+      [() => register.choose('area', sample.general.workArea), { area: sample.general.workArea }],
+      [() => register.choose('area', ''), {}],
+      [() => register.search('hw'), { search: 'hw' }],
+      [() => register.search('HW-'), { search: 'HW-' }],
+      [() => register.search(sample.contractor?.company.slice(2, 12).toUpperCase() ?? ''), { search: sample.contractor?.company.slice(2, 12).toUpperCase() ?? '' }],
+    ];
+    for (const [act, set] of steps) {
+      await act();
+      const shown = await register.shownNumbers();
+      expect(shown, JSON.stringify(set)).toEqual(expected(set));
+      if (Object.values(set).some((v) => v !== '')) {
+        expect(await register.countLine().textContent()).toBe(`${shown.length} of ${PERMITS.length} permits shown`);
+      }
+    }
+    expect((await register.shownNumbers()).length).toBeLessThan(PERMITS.length);
+    await register.clearFilters();
+    expect(await register.shownNumbers()).toEqual(numbersOf(PERMITS));
+    expect(await register.countLine().count()).toBe(0);
+  });
+
+  it('reads the from date as UTC and the to date as the local end of day', async () => {
+    const middle = PERMITS[20] as Permit;
+    const day = middle.createdAt.slice(0, 10);
+    await register.setDate('from', day);
+    await register.setDate('to', day);
+    const shown = await register.shownNumbers();
+    expect(shown).toEqual(expected({ from: day, to: day }));
+    expect(shown.length).toBeGreaterThan(0);
+    await register.clearFilters();
+  });
+
+  it('counts the dashboard cards as the rules do and lists the first 8 permits', async () => {
+    await register.showDashboard();
+    expect(await register.title().textContent()).toBe('Dashboard');
+    const counts = inZone(zone, () => dashboardCounts(PERMITS, new Date()));
+    expect(await register.cardCount('Active Permits')).toBe(counts.active);
+    expect(await register.cardCount('Open / In Progress')).toBe(counts.open);
+    expect(await register.cardCount('Pending Authorisation')).toBe(counts.pendingAuthorisation);
+    expect(await register.cardCount('Close-out Pending')).toBe(counts.closeoutPending);
+    expect(await register.cardCount('Total Permits')).toBe(PERMITS.length);
+    expect(await register.cardCount('Closed This Month')).toBe(counts.closedThisMonth);
+    expect(await register.recentNumbers()).toEqual(numbersOf(PERMITS.slice(0, 8)));
+    await register.showRegister();
+  });
+});
+
+describe('from the register to other pages', () => {
+  it('opens a permit by its row and starts a new permit with the chosen type', async () => {
+    const { app, register } = await signedIn('Africa/Johannesburg');
+    try {
+      const target = PERMITS[3] as Permit;
+      await register.openRow(target.number);
+      await app.page.locator('[data-page="view_permit"]').waitFor();
+      expect(await app.page.getByText(target.number).first().isVisible()).toBe(true);
+
+      await app.page.getByRole('button', { name: /Back to (the )?register/i }).first().click();
+      await register.waitForRegister();
+      await register.newPermit();
+      expect(await app.page.getByRole('button', { name: /^Continue to/ }).isDisabled()).toBe(true);
+      await register.chooseTypeAndContinue('electrical');
+      const form = app.page.locator('[data-page="permit_form"]');
+      await form.waitFor();
+      expect(await form.textContent()).toMatch(/electrical|Electrical Work Permit/);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,124 @@
+// The page frame: brand, navigation by role, the user block and the choices it hands back.
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { Company, User } from '../core/records';
+import { NAV_ITEMS, SidebarLayout } from './SidebarLayout';
+
+const ADMIN: User = {
+  id: 'u1',
+  firstName: 'thandi',
+  lastName: 'Nkosi',
+  fullName: 'Thandi Nkosi',
+  username: 'thandi',
+  email: '',
+  password: 'x',
+  role: 'admin',
+  active: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+const ISSUER: User = { ...ADMIN, id: 'u2', firstName: '', fullName: 'Pieter van Wyk', role: 'permit_issuer' };
+const COMPANY: Company = {
+  name: 'Karoo Chemicals (Pty) Ltd',
+  address: '',
+  phone: '',
+  email: '',
+  emergencyContact: '',
+  emergencyPhone: '',
+};
+
+function renderFrame(props: Partial<Parameters<typeof SidebarLayout>[0]> = {}) {
+  const onNav = vi.fn();
+  const onLogout = vi.fn();
+  render(
+    <SidebarLayout
+      company={COMPANY}
+      currentUser={ADMIN}
+      activeNav="register"
+      onNav={onNav}
+      onLogout={onLogout}
+      logo={null}
+      {...props}
+    >
+      <p>Page content</p>
+    </SidebarLayout>,
+  );
+  const nav = within(screen.getByRole('navigation'));
+  return { onNav, onLogout, nav };
+}
+
+describe('SidebarLayout', () => {
+  it('shows the shield tile without a logo and the image with one', () => {
+    renderFrame();
+    expect(screen.getByText('🛡')).toBeInTheDocument();
+    expect(screen.queryByRole('img')).toBeNull();
+    screen.getByText('Page content');
+  });
+
+  it('shows the logo image when one is given', () => {
+    renderFrame({ logo: 'data:image/png;base64,AAAA' });
+    expect(screen.getByRole('img', { name: 'Company logo' })).toHaveAttribute(
+      'src',
+      'data:image/png;base64,AAAA',
+    );
+    expect(screen.queryByText('🛡')).toBeNull();
+  });
+
+  it('shows the company name and caption, or the default name', () => {
+    renderFrame({ company: null });
+    expect(screen.getByText('ZAQ System')).toBeInTheDocument();
+    expect(screen.getByText('Permit to Work')).toBeInTheDocument();
+  });
+
+  it('gives the administrator seven entries, the divider and the user-management button', () => {
+    const { nav } = renderFrame();
+    expect(nav.getAllByRole('button')).toHaveLength(7);
+    expect(nav.getAllByRole('separator')).toHaveLength(1);
+    expect(nav.getByRole('button', { name: /User Management/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '👤 Create / Manage Users' })).toBeInTheDocument();
+  });
+
+  it('hides user management from every other role, keeping the order of the rest', () => {
+    const { nav } = renderFrame({ currentUser: ISSUER });
+    const labels = nav.getAllByRole('button').map((b) => b.textContent);
+    expect(labels).toEqual(
+      NAV_ITEMS.filter((i) => !i.divider && i.key !== 'users').map((i) => `${i.icon}${i.label}`),
+    );
+    expect(screen.queryByRole('button', { name: /Create \/ Manage Users/ })).toBeNull();
+  });
+
+  it.each([
+    [ADMIN, 'T'],
+    [ISSUER, '?'],
+  ])('shows the avatar letter, name and role of the user', (user, letter) => {
+    renderFrame({ currentUser: user });
+    expect(screen.getByText(letter)).toBeInTheDocument();
+    expect(screen.getByText(user.fullName)).toBeInTheDocument();
+    expect(screen.getByText(user.role === 'admin' ? 'Administrator' : 'Permit Issuer')).toBeInTheDocument();
+  });
+
+  it('highlights the active entry and hands every entry key back, the active one too', async () => {
+    const { nav, onNav } = renderFrame({ activeNav: 'dashboard' });
+    const dashboard = nav.getByRole('button', { name: /Dashboard/ });
+    expect(dashboard).toHaveAttribute('aria-current', 'page');
+    expect(nav.getByRole('button', { name: /All Permits/ })).not.toHaveAttribute('aria-current');
+    await userEvent.click(dashboard);
+    for (const item of NAV_ITEMS.filter((i) => !i.divider)) {
+      await userEvent.click(nav.getByRole('button', { name: new RegExp(item.label) }));
+    }
+    expect(onNav.mock.calls.map((c) => c[0])).toEqual([
+      'dashboard',
+      ...NAV_ITEMS.filter((i) => !i.divider).map((i) => i.key),
+    ]);
+  });
+
+  it('sends users for the user-management button and only sign-out for SIGN OUT', async () => {
+    const { onNav, onLogout } = renderFrame();
+    await userEvent.click(screen.getByRole('button', { name: '👤 Create / Manage Users' }));
+    expect(onNav).toHaveBeenCalledWith('users');
+    onNav.mockClear();
+    await userEvent.click(screen.getByRole('button', { name: 'SIGN OUT' }));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(onNav).not.toHaveBeenCalled();
+  });
+});
