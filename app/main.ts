@@ -28,6 +28,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
 }
 
+/** A launch failure with the browser's own last words, which say why it did not start. */
+function launchErrorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const [first = text, ...rest] = text.split('\n');
+  const browserLines = rest.filter((line) => /^\s*\[pid=\d+\]\[err\]/.test(line)).slice(-5);
+  return [first.replace(/^browserType\.launchPersistentContext: /, ''), ...browserLines].join('\n');
+}
+
+/** On a Linux or BSD desktop the window needs an X11 or Wayland display. */
+function missingDisplay(): boolean {
+  if (process.platform === 'win32' || process.platform === 'darwin') return false;
+  return !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+}
+
 async function main(): Promise<void> {
   const paths = hostPaths();
   let lock: InstanceLock | null = null;
@@ -73,7 +87,7 @@ async function main(): Promise<void> {
         void quit(0);
       });
     } catch (error) {
-      console.error(`Could not open the application window with ${browser.path}: ${errorText(error)}`);
+      console.error(`Could not open the application window with ${browser.path}: ${launchErrorText(error)}`);
       await quit(1);
     } finally {
       creatingWindow = false;
@@ -106,6 +120,12 @@ async function main(): Promise<void> {
   const browser = findBrowser();
   if (!browser.ok) {
     console.error(browser.message);
+    await quit(1);
+    return;
+  }
+
+  if (missingDisplay()) {
+    console.error('ZAQ System needs a graphical desktop: neither DISPLAY nor WAYLAND_DISPLAY is set.');
     await quit(1);
     return;
   }

@@ -42,7 +42,7 @@ function xdgDownloadDir(env: Env, home: string, readText: (path: string) => stri
     .replace(/^"(.*)"$/, '$1')
     .replace(/^\$HOME(?=\/|$)/, home);
   // A user-dirs entry equal to the home folder itself means "no downloads folder set".
-  if (value !== undefined && posix.isAbsolute(value) && posix.normalize(value) !== posix.normalize(home)) {
+  if (value !== undefined && posix.isAbsolute(value) && posix.resolve(value) !== posix.resolve(home)) {
     return value;
   }
   return posix.join(home, 'Downloads');

@@ -1,9 +1,9 @@
 // `npm start`: builds the user interface and the desktop host when they are missing or older
-// than their sources, then runs the host. The host's exit code is this script's exit code.
-import { spawn, spawnSync } from 'node:child_process';
+// than their sources, then runs the host in this process.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...parts) => join(root, ...parts);
@@ -65,8 +65,5 @@ if (builtAt(at('app', 'dist', 'main.js')) < hostSources) {
 }
 
 console.log('Starting ZAQ System…');
-const host = spawn(process.execPath, [at('app', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => host.kill(signal));
-}
-host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+// The host runs in this same process: one Node start-up less before the window opens.
+await import(pathToFileURL(at('app', 'dist', 'main.js')).href);

@@ -233,7 +233,7 @@ function ContractorList(props: ContractorListProps) {
           <thead>
             <tr>
               {['Code', 'Company', 'Contact', 'Phone', 'Safety File', ''].map((title, i) => (
-                <th key={i} style={th} scope="col">
+                <th key={i} style={th} scope="col" aria-label={title ? undefined : 'Open'}>
                   {title}
                 </th>
               ))}
@@ -249,10 +249,10 @@ function ContractorList(props: ContractorListProps) {
             ) : (
               contractors.map((contractor, index) => (
                 <tr key={`${contractor.id}:${index}`} style={index % 2 ? stripe : undefined}>
-                  <td style={{ ...td, ...mono }}>{contractor.code}</td>
+                  <td style={{ ...td, ...mono, whiteSpace: 'nowrap' }}>{contractor.code}</td>
                   <td style={{ ...td, fontWeight: 600 }}>{contractor.company}</td>
                   <td style={td}>{contractor.contactName || T.none}</td>
-                  <td style={td}>{contractor.contactPhone || T.none}</td>
+                  <td style={{ ...td, whiteSpace: 'nowrap' }}>{contractor.contactPhone || T.none}</td>
                   <td style={td}>
                     <VerdictBadge verdict={safetyFileStatus(contractor, now)} />
                   </td>

@@ -108,12 +108,12 @@ export function ShieldTile({ size }: { size: number }) {
 /** The signed-in user's avatar, name and role label; `aside` is drawn at the right. */
 export function SidebarUserRow({ user, aside }: { user: User; aside?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <div
         aria-hidden="true"
         style={{
-          width: 34,
-          height: 34,
+          width: 30,
+          height: 30,
           borderRadius: '50%',
           background: THEME_COLORS.blue,
           color: THEME_COLORS.white,

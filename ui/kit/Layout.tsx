@@ -24,14 +24,17 @@ export interface FieldLabelProps {
 /** A field's label, with a red star when the field is required. */
 export function FieldLabel({ text, req = false, htmlFor, style }: FieldLabelProps) {
   return (
-    <label htmlFor={htmlFor} style={{ ...SHARED_STYLES.lbl, ...style }}>
-      {text}
+    // The star stands outside the <label>, so the field's name is the label text alone.
+    <span style={{ ...SHARED_STYLES.lbl, ...style }}>
+      <label htmlFor={htmlFor} style={{ font: 'inherit', color: 'inherit' }}>
+        {text}
+      </label>
       {req ? (
         <span aria-hidden="true" style={SHARED_STYLES.req}>
           *
         </span>
       ) : null}
-    </label>
+    </span>
   );
 }
 

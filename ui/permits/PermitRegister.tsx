@@ -126,12 +126,14 @@ const TOP_BAR_HEIGHT = 52;
 
 // Column widths of the register table: the description's text is cut past 200 pixels, the
 // free-text columns share what is left, and every cell keeps to one line.
-const REGISTER_COLUMN_WIDTHS = [116, 56, '13%', 216, '14.5%', '10.5%', 150, 100, 60] as const;
+const REGISTER_COLUMN_WIDTHS = [112, 60, '13%', 216, '14%', '10.5%', 148, 102, 70] as const;
+/** Below this width the table scrolls sideways instead of squeezing its columns. */
+const REGISTER_TABLE_MIN_WIDTH = 1120;
 
 const typeEntry = (type: string) => PERMIT_TYPES.find((entry) => entry.value === type);
 
 const cell: CSSProperties = {
-  padding: '0 10px',
+  padding: '0 8px',
   fontSize: 13,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -139,7 +141,9 @@ const cell: CSSProperties = {
   borderBottom: `1px solid ${STYLE_ROLES.line}`,
 };
 const headCell: CSSProperties = {
-  padding: '10px 10px',
+  padding: '10px 8px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
   fontSize: 11,
   fontWeight: 700,
   letterSpacing: '0.04em',
@@ -182,7 +186,7 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
       style={{ height: REGISTER_ROW_HEIGHT, cursor: 'pointer', background: rowGround(index, hover) }}
     >
       <td style={{ ...cell, ...numberStyle }}>{permit.number}</td>
-      <td style={cell}>
+      <td style={{ ...cell, textOverflow: 'clip' }}>
         <TypeBadge type={permit.permitType} />
       </td>
       <td style={cell}>{orDash(permit.general?.workArea)}</td>
@@ -195,7 +199,9 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
         <StatusBadge status={permit.status} />
       </td>
       <td style={cell}>{formatDate(permit.createdAt)}</td>
-      <td style={{ ...cell, color: THEME_COLORS.blue, fontWeight: 600 }}>{REGISTER_TEXTS.viewRow}</td>
+      <td style={{ ...cell, color: THEME_COLORS.blue, fontWeight: 600, fontSize: 12, textOverflow: 'clip' }}>
+        {REGISTER_TEXTS.viewRow}
+      </td>
     </tr>
   );
 });
@@ -238,7 +244,7 @@ function RegisterTable({ permits, onView }: { permits: readonly Permit[]; onView
     <div style={{ overflowX: 'auto' }}>
       <table
         aria-rowcount={permits.length + 1}
-        style={{ width: '100%', minWidth: 900, borderCollapse: 'collapse', tableLayout: 'fixed' }}
+        style={{ width: '100%', minWidth: REGISTER_TABLE_MIN_WIDTH, borderCollapse: 'collapse', tableLayout: 'fixed' }}
       >
         <colgroup>
           {REGISTER_COLUMN_WIDTHS.map((width, i) => (
@@ -420,16 +426,26 @@ function FilterCard({
   const statusOptions = useMemo(() => PERMIT_STATUSES.map((s) => ({ value: s, label: STATUS_LABELS[s] })), []);
   return (
     <section aria-label="Filters" style={{ ...SHARED_STYLES.card, padding: '16px 20px' }}>
-      <div style={{ display: 'grid', gridTemplateColumns: '2fr repeat(5, minmax(0, 1fr))', gap: 12, alignItems: 'end' }}>
-        <FormField label={REGISTER_TEXTS.searchLabel} mb={0} id={`${id}-search`}>
-          <TextInput
+      <div
+        style={{
+          display: 'grid',
+          // One row of six in a full-size window; in a narrow one the row wraps rather than squeezing the fields.
+          gridTemplateColumns: 'repeat(auto-fit, minmax(148px, 1fr))',
+          gap: 12,
+          alignItems: 'end',
+        }}
+      >
+        <div style={{ gridColumn: 'span 2' }}>
+          <FormField label={REGISTER_TEXTS.searchLabel} mb={0} id={`${id}-search`}>
+            <TextInput
             id={`${id}-search`}
             type="search"
             value={filters.search}
             onChange={(v) => setFilter('search', v)}
             placeholder={REGISTER_TEXTS.searchPlaceholder}
-          />
-        </FormField>
+            />
+          </FormField>
+        </div>
         <FormField label={REGISTER_TEXTS.typeLabel} mb={0} id={`${id}-type`}>
           <SelectInput
             id={`${id}-type`}
@@ -633,26 +649,36 @@ export function PermitRegister({
             boxShadow: '0 1px 4px rgba(15, 23, 42, 0.06)',
           }}
         >
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: THEME_COLORS.navy }}>
+          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: THEME_COLORS.navy, whiteSpace: 'nowrap' }}>
             {onDashboard ? NAV_LABELS.dashboard : REGISTER_TEXTS.registerTitle}
           </h1>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0, whiteSpace: 'nowrap' }}>
             {warned > 0 ? (
               <span
+                title={warningChipText(warned)}
                 style={{
                   ...SHARED_STYLES.bdg(THEME_COLORS.amber),
                   fontSize: 12,
                   padding: '4px 12px',
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
                 }}
               >
                 {warningChipText(warned)}
               </span>
             ) : null}
-            <button type="button" onClick={onNewPermit} style={{ ...SHARED_STYLES.btnG, padding: '8px 16px' }}>
+            <button
+              type="button"
+              onClick={onNewPermit}
+              style={{ ...SHARED_STYLES.btnG, padding: '8px 16px', flexShrink: 0 }}
+            >
               {REGISTER_TEXTS.newPermit}
             </button>
             <div aria-hidden="true" style={{ width: 1, height: 26, background: STYLE_ROLES.line }} />
-            <span style={{ fontSize: 13, fontWeight: 600, color: THEME_COLORS.text }}>{currentUser.fullName}</span>
+            <span style={{ fontSize: 13, fontWeight: 600, color: THEME_COLORS.text, flexShrink: 0 }}>
+              {currentUser.fullName}
+            </span>
             <HelpMenu onHelp={onHelp} onCheckUpdates={onCheckUpdates} />
             <SignOutButton onLogout={onLogout} />
           </div>
