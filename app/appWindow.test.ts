@@ -39,6 +39,11 @@ describe('browserArgs', () => {
       expect(args).toContain(flag);
     }
     expect(args.some((arg) => arg.startsWith('--remote-debugging'))).toBe(false);
+    expect(args).not.toContain('--test-type');
+  });
+
+  it('hides the no-sandbox warning bar only when running as root', () => {
+    expect(browserArgs('http://127.0.0.1:7200/', undefined, true)).toContain('--test-type');
   });
 
   it.each([

@@ -66,13 +66,15 @@ export function clampedSize(bounds: WindowBounds): { width: number; height: numb
 }
 
 /** The browser's command-line switches for a window on `url`. */
-export function browserArgs(url: string, remoteDebuggingPort?: string): string[] {
+export function browserArgs(url: string, remoteDebuggingPort?: string, asRoot = false): string[] {
   const args = [
     `--app=${url}`,
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--class=${WINDOW_CLASS}`,
     ...BROWSER_FLAGS,
   ];
+  // As root the sandbox is off; this keeps the browser's "unsupported flag" warning bar out of the window.
+  if (asRoot) args.push('--test-type');
   if (remoteDebuggingPort !== undefined && /^\d{1,5}$/.test(remoteDebuggingPort)) {
     args.push(`--remote-debugging-port=${remoteDebuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
@@ -87,6 +89,7 @@ function errorText(error: unknown): string {
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
   const appOrigin = new URL(options.url).origin;
+  const asRoot = process.getuid?.() === 0;
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.browserPath,
     headless: false,
@@ -94,8 +97,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     acceptDownloads: true,
     ignoreDefaultArgs: ['--enable-automation'],
     // The browser's sandbox refuses to start as root; every other user keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: browserArgs(options.url, options.remoteDebuggingPort),
+    chromiumSandbox: !asRoot,
+    args: browserArgs(options.url, options.remoteDebuggingPort, asRoot),
   });
 
   let closing = false;
@@ -104,6 +107,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     resolveClosed = resolve;
   });
   context.on('close', () => resolveClosed());
+
+  // The page's alert and confirm boxes stay with the user: without a listener the driver would
+  // dismiss them at once.
+  context.on('dialog', () => undefined);
 
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const loaded = page.waitForLoadState('load').catch(() => undefined);

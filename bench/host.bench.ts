@@ -70,8 +70,9 @@ async function hostRun(display: string): Promise<number> {
 /** The same browser started bare on the same files, already served: milliseconds to first paint. */
 async function bareRun(display: string, browserPath: string, url: string): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'zaq-bare-'));
-  const args = [...browserArgs(url, '0'), `--user-data-dir=${profile}`];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const asRoot = process.getuid?.() === 0;
+  const args = [...browserArgs(url, '0', asRoot), `--user-data-dir=${profile}`];
+  if (asRoot) args.push('--no-sandbox');
   const startedAt = Date.now();
   const child = spawn(browserPath, args, { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
   try {

@@ -5,7 +5,7 @@ import { createServer, type Server as NetServer } from 'node:net';
 import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
 import {
   activeWindow,
   connectToWindow,
@@ -16,6 +16,7 @@ import {
   launchHost,
   makeHostHome,
   REPO_ROOT,
+  screenshotScreen,
   startDesktop,
   waitFor,
   type Desktop,
@@ -152,7 +153,10 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       });
     }
     await page.evaluate((key) => localStorage.setItem(key, 'kept on 7200'), MARKER_KEY);
-    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'host-window.png') });
+    await mkdir(join(REPO_ROOT, 'test-results'), { recursive: true });
+    if (!(await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', 'host-window.png')))) {
+      await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'host-window.png') });
+    }
   });
 
   it('restores the minimised window and focuses it on a second launch, which ends at once', async () => {
@@ -275,6 +279,27 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     expect(await readFile(openedLog, 'utf8')).toBe(`${address}\n${followed}\n`);
   });
 
+  it("leaves the page's alert box open for the user", async () => {
+    const page = connection?.page;
+    if (!page || !connection) throw new Error('the host is not running');
+    const dialogs: Dialog[] = [];
+    // This test's own connection must not dismiss it either.
+    page.context().on('dialog', (dialog) => dialogs.push(dialog));
+    await page.evaluate(() => void setTimeout(() => window.alert('The logo must be an image file.'), 0));
+    const dialog = await waitFor('the alert box', () => dialogs[0] ?? null);
+    expect(dialog.message()).toBe('The logo must be an image file.');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // While the alert is open the page's script waits for it.
+    const answered = await Promise.race([
+      page.evaluate(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('blocked by the alert'), 1000)),
+    ]);
+    expect(answered).toBe('blocked by the alert');
+    await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', 'host-alert.png'));
+    await dialog.accept();
+    expect(await page.evaluate(() => 'answered')).toBe('answered');
+  });
+
   it('opens the print dialog for window.print()', async () => {
     const page = connection?.page;
     if (!page || !connection) throw new Error('the host is not running');
@@ -287,6 +312,8 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       };
       return targetInfos.find((target) => target.url.startsWith('chrome://print')) ?? null;
     });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', 'host-print.png'));
     await browserSession.send('Target.closeTarget', { targetId: preview.targetId });
     await browserSession.detach();
   });

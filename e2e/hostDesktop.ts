@@ -2,7 +2,7 @@
 // manager, a throw-away home for the host, and a DevTools connection to the host's window.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -234,4 +234,20 @@ export async function connectToWindow(profileDir: string): Promise<{ browser: Br
     return pages.find((p) => p.url().startsWith('http://127.0.0.1:')) ?? null;
   });
   return { browser, page };
+}
+
+/**
+ * A picture of the whole screen with the window manager's frames and the browser's own dialogs,
+ * where x11-apps (xwd) and netpbm are installed; false when they are not.
+ */
+export async function screenshotScreen(display: string, file: string): Promise<boolean> {
+  if (!['xwd', 'xwdtopnm', 'pnmtopng'].every((name) => findProgram(name) !== null)) return false;
+  const dump = spawnSync('xwd', ['-display', display, '-root', '-silent'], { maxBuffer: 64 * 1024 * 1024 });
+  if (dump.status !== 0) return false;
+  const pnm = spawnSync('xwdtopnm', [], { input: dump.stdout, maxBuffer: 64 * 1024 * 1024 });
+  if (pnm.status !== 0) return false;
+  const png = spawnSync('pnmtopng', [], { input: pnm.stdout, maxBuffer: 64 * 1024 * 1024 });
+  if (png.status !== 0) return false;
+  await writeFile(file, png.stdout);
+  return true;
 }

@@ -1,3 +1,6 @@
+// Contractor rules. The day counts must not depend on the machine's zone: run this file also under
+// other zones, e.g. `TZ=America/Los_Angeles npx vitest run --config vitest.config.ts ui/core/contractors.test.ts`
+// and `TZ=Pacific/Kiritimati ...`.
 import { describe, expect, it } from 'vitest';
 import {
   CONTRACTOR_DOC_TYPES,

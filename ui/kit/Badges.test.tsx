@@ -43,12 +43,13 @@ describe('DocStatusBadge', () => {
     ['EXPIRED', 'Expired', COLOR_ROLES.danger],
     ['MISSING', 'Missing', COLOR_ROLES.neutral],
     ['NO_DOCUMENTS', 'No Documents', COLOR_ROLES.neutral],
+    ['NO_EXPIRY', 'No Expiry Date', COLOR_ROLES.neutral],
   ])('%s shows "%s" in its colour', (status, text, color) => {
     render(<DocStatusBadge status={status} />);
     expect(screen.getByText(text)).toHaveStyle({ color, background: `${color}22` });
   });
 
-  it.each([['NO_EXPIRY'], ['toString'], [''], [undefined]])(
+  it.each([['ON_HOLD'], ['toString'], [''], [undefined]])(
     'of %j looks like the missing badge',
     (status) => {
       const { container } = render(<DocStatusBadge status={status} />);

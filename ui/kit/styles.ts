@@ -138,7 +138,7 @@ export const SHARED_STYLES: SharedStyles = {
 };
 
 /** The status codes a contractor document (or a contractor without any) is shown with. */
-export type DocStatusCode = 'VALID' | 'EXPIRING_SOON' | 'EXPIRED' | 'MISSING' | 'NO_DOCUMENTS';
+export type DocStatusCode = 'VALID' | 'EXPIRING_SOON' | 'EXPIRED' | 'MISSING' | 'NO_DOCUMENTS' | 'NO_EXPIRY';
 
 export interface DocStatusBadgeRow {
   color: string;
@@ -152,6 +152,8 @@ export const DOC_STATUS_BADGES = {
   EXPIRED: { color: COLOR_ROLES.danger, text: 'Expired' },
   MISSING: { color: COLOR_ROLES.neutral, text: 'Missing' },
   NO_DOCUMENTS: { color: COLOR_ROLES.neutral, text: 'No Documents' },
+  // A document on file without an expiry date is held, not missing: it gets its own words.
+  NO_EXPIRY: { color: COLOR_ROLES.neutral, text: 'No Expiry Date' },
 } as const satisfies Record<DocStatusCode, DocStatusBadgeRow>;
 
 /** The badge row for a document status: its own row, or the `MISSING` row for any other status. */

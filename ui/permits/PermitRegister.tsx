@@ -430,7 +430,7 @@ function FilterCard({
         style={{
           display: 'grid',
           // One row of six in a full-size window; in a narrow one the row wraps rather than squeezing the fields.
-          gridTemplateColumns: 'repeat(auto-fit, minmax(148px, 1fr))',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(130px, 1fr))',
           gap: 12,
           alignItems: 'end',
         }}

@@ -1,0 +1,165 @@
+// Register figures in Chromium over a seeded site history of 1,000 and 5,000 fixture permits:
+// the register's first render, and the time from a keystroke in the search box to the updated
+// table (median and worst). Prints the figures; asserts nothing about time.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { Browser, Page } from 'playwright-core';
+import { SEED_ADMIN, launchBrowser, seedSite, startAppServer, writeStoreTexts } from '../e2e/harness';
+import { LoginPage } from '../e2e/pages/LoginPage';
+import { RegisterPage } from '../e2e/pages/RegisterPage';
+import { makePermits } from '../ui/permits/fixtures';
+
+const COUNTS = [1000, 5000];
+const FIRST_RENDER_RUNS = 5;
+/** Typed into the search box one key at a time: narrowing, widening and clearing again. */
+const KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'hw-2026', ...Array(7).fill('Backspace'), ...'pieter van', ...Array(10).fill('Backspace')];
+
+let browser: Browser;
+let app: { url: string; close: () => Promise<void> };
+let dataServer: Server;
+let dataUrl = '';
+let permitsJson = '';
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await startAppServer();
+  // The permit list is far too large to hand through the browser protocol, so the page fetches it.
+  dataServer = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(permitsJson);
+  });
+  await new Promise<void>((resolve) => dataServer.listen(0, '127.0.0.1', resolve));
+  const address = dataServer.address();
+  dataUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/permits.json`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await new Promise<void>((resolve) => (dataServer ? dataServer.close(() => resolve()) : resolve()));
+});
+
+/** Puts the site and the fetched permit list into the page origin's store. */
+async function seedStore(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await writeStoreTexts(page, seedSite());
+  await page.evaluate(async (url) => {
+    const text = await (await fetch(url)).text();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zaq-system', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(text, 'zaq_permits');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, dataUrl);
+}
+
+/** Installs the in-page clocks: from a click or key to the frame after the table is up to date. */
+async function installClocks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const results: { kind: string; ms: number }[] = [];
+    (window as unknown as { benchResults: typeof results }).benchResults = results;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const afterPaint = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const card = () => document.querySelector('section[aria-label="All Permits"]');
+    const settle = async (kind: string, start: number, ready: () => boolean) => {
+      for (;;) {
+        await frame();
+        if (ready()) break;
+      }
+      await afterPaint();
+      results.push({ kind, ms: performance.now() - start });
+    };
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const target = event.target as HTMLElement | null;
+        if (target?.getAttribute('type') !== 'search') return;
+        void settle('key', performance.now(), () => card()?.getAttribute('aria-busy') === 'false');
+      },
+      true,
+    );
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as HTMLElement | null;
+        if (!target?.closest('button')?.textContent?.includes('Back to Register')) return;
+        void settle('render', performance.now(), () => card()?.querySelector('tbody tr') != null);
+      },
+      true,
+    );
+  });
+}
+
+async function waitForResults(page: Page, count: number): Promise<{ kind: string; ms: number }[]> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { benchResults: unknown[] }).benchResults.length >= n,
+    count,
+    { timeout: 120_000 },
+  );
+  return page.evaluate(() => (window as unknown as { benchResults: { kind: string; ms: number }[] }).benchResults);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+it('measures the register with 1,000 and 5,000 permits', async () => {
+  const rows: Record<string, unknown>[] = [];
+  for (const count of COUNTS) {
+    permitsJson = JSON.stringify(makePermits(count, 1));
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    await seedStore(page);
+    await page.goto(app.url);
+    const login = new LoginPage(page);
+    await login.waitForScreen();
+    const signInStart = Date.now();
+    await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+    const register = new RegisterPage(page);
+    await register.rows().first().waitFor({ timeout: 120_000 });
+    const signInMs = Date.now() - signInStart;
+    await installClocks(page);
+
+    // First render: the register page mounting afresh with the whole list, as on every return to it.
+    for (let run = 0; run < FIRST_RENDER_RUNS; run++) {
+      await register.newPermit();
+      await page.getByRole('button', { name: '← Back to Register' }).click();
+      await waitForResults(page, run + 1);
+    }
+
+    await register.filter('search').click();
+    for (const key of KEYS) {
+      const before = (await waitForResults(page, 0)).length;
+      await page.keyboard.press(key);
+      await waitForResults(page, before + 1);
+    }
+    const results = await waitForResults(page, FIRST_RENDER_RUNS + KEYS.length);
+    expect(await register.filter('search').inputValue()).toBe('');
+    const renders = results.filter((r) => r.kind === 'render').map((r) => r.ms);
+    const keys = results.filter((r) => r.kind === 'key').map((r) => r.ms);
+    rows.push({
+      permits: count,
+      'store text (MB)': (permitsJson.length / 1e6).toFixed(0),
+      'sign-in → register (ms)': signInMs,
+      'first render, median (ms)': Math.round(median(renders)),
+      'first render, worst (ms)': Math.round(Math.max(...renders)),
+      'keystroke → table, median (ms)': Math.round(median(keys)),
+      'keystroke → table, worst (ms)': Math.round(Math.max(...keys)),
+      keystrokes: keys.length,
+    });
+    await context.close();
+  }
+  permitsJson = '';
+  console.log('\nPermit register in Chromium (fixture permits, 1400 × 900 window)');
+  console.table(rows);
+});
