@@ -1,6 +1,51 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { browserArgs, clampedSize } from './appWindow';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserArgs, clampedSize, SHOW_FALLBACK_MS, showWhenReady } from './appWindow';
+
+describe('showWhenReady', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the window as soon as the page is ready, and only once', async () => {
+    const show = vi.fn();
+    showWhenReady(Promise.resolve(), show);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(show).toHaveBeenCalledWith('ready');
+    await vi.advanceTimersByTimeAsync(SHOW_FALLBACK_MS * 2);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the window after ten seconds when the page never reports ready', async () => {
+    const show = vi.fn();
+    showWhenReady(new Promise(() => undefined), show);
+    await vi.advanceTimersByTimeAsync(SHOW_FALLBACK_MS - 1);
+    expect(show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(show).toHaveBeenCalledExactlyOnceWith('fallback');
+    expect(SHOW_FALLBACK_MS).toBe(10_000);
+  });
+
+  it('does not show a page that becomes ready after the fallback a second time', async () => {
+    const show = vi.fn();
+    let ready: () => void = () => undefined;
+    showWhenReady(new Promise<void>((resolve) => (ready = resolve)), show);
+    await vi.advanceTimersByTimeAsync(SHOW_FALLBACK_MS);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(show).toHaveBeenCalledExactlyOnceWith('fallback');
+  });
+
+  it('shows nothing once cancelled', async () => {
+    const show = vi.fn();
+    showWhenReady(new Promise(() => undefined), show).cancel();
+    await vi.advanceTimersByTimeAsync(SHOW_FALLBACK_MS * 2);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
 
 describe('clampedSize', () => {
   it.each([

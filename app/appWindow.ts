@@ -65,6 +65,32 @@ export function clampedSize(bounds: WindowBounds): { width: number; height: numb
   return { width: Math.max(width, MIN_WINDOW_SIZE.width), height: Math.max(height, MIN_WINDOW_SIZE.height) };
 }
 
+/**
+ * Calls `show` once: when the page reports ready, or after the one-shot fallback time if it has
+ * not by then. `cancel` stops the fallback (the window is closing).
+ */
+export function showWhenReady(
+  ready: Promise<unknown>,
+  show: (reason: 'ready' | 'fallback') => Promise<void> | void,
+  fallbackMs: number = SHOW_FALLBACK_MS,
+): { cancel(): void } {
+  let settled = false;
+  const once = (reason: 'ready' | 'fallback') => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    void show(reason);
+  };
+  const timer = setTimeout(() => once('fallback'), fallbackMs);
+  void ready.then(() => once('ready'));
+  return {
+    cancel() {
+      settled = true;
+      clearTimeout(timer);
+    },
+  };
+}
+
 /** The browser's command-line switches for a window on `url`. */
 export function browserArgs(url: string, remoteDebuggingPort?: string, asRoot = false): string[] {
   const args = [
@@ -141,17 +167,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     log(`Window shown (${reason}).`);
   };
 
-  // The one-shot fallback: shown after ten seconds even if the page never reports ready.
-  let fallback: NodeJS.Timeout | undefined;
-  const fallbackShown = new Promise<'fallback'>((resolve) => {
-    fallback = setTimeout(() => resolve('fallback'), SHOW_FALLBACK_MS);
-  });
-  void Promise.race([loaded.then(() => 'ready' as const), fallbackShown])
-    .then((reason) => show(reason === 'ready' ? 'page ready' : 'after 10 seconds'))
-    .catch((error: unknown) => {
+  const showing = showWhenReady(loaded, (reason) =>
+    show(reason === 'ready' ? 'page ready' : 'after 10 seconds').catch((error: unknown) => {
       if (!closing) log(`Could not show the window: ${errorText(error)}`);
-    })
-    .finally(() => clearTimeout(fallback));
+    }),
+  );
 
   // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
   await cdp.send('Page.enable');
@@ -184,7 +204,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     },
     async close() {
       closing = true;
-      clearTimeout(fallback);
+      showing.cancel();
       await context.close().catch(() => undefined);
     },
   };

@@ -222,7 +222,7 @@ describe('update check', () => {
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(7_000);
     expect(waited).toBeLessThan(12_000);
-    await dialog.getByRole('button', { name: 'Close' }).last().click();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
@@ -231,7 +231,7 @@ describe('update check', () => {
     await help.checkForUpdates();
     const dialog = help.updateDialog();
     await dialog.getByText('Checking for updates…').waitFor();
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: '×' }).click();
     await dialog.waitFor({ state: 'detached' });
     await dialog.getByRole('heading', { name: /2\.0\.0/ }).waitFor();
     await dialog.getByRole('button', { name: 'Later' }).click();

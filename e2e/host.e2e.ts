@@ -123,6 +123,8 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     ran7200 = await portIsFree(PREFERRED_PORT);
     const { host: running, page } = await startHost();
     expect(running.output()).toMatch(/Serving .* on http:\/\/127\.0\.0\.1:\d+\//);
+    // Shown when the page reported ready, not by the ten-second fallback.
+    expect(running.output()).toContain('Window shown (page ready).');
     if (ran7200) expect(page.url()).toBe(`http://127.0.0.1:${PREFERRED_PORT}/`);
     else console.warn('Port 7200 is in use on this machine: the window runs on another port.');
 
@@ -344,5 +346,23 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     expect(page.url()).toBe(`http://127.0.0.1:${PREFERRED_PORT}/`);
     expect(await page.evaluate((key) => localStorage.getItem(key), MARKER_KEY)).toBe('kept on 7200');
     await closeWindow();
+  });
+
+  it('starts normally after a crash left its lock behind, and quits cleanly on SIGTERM', async () => {
+    const crashed = (await startHost()).host;
+    crashed.child.kill('SIGKILL');
+    await crashed.exited;
+    await closeConnection();
+    expect(existsSync(home.lockPath)).toBe(true);
+
+    const { host: running, page } = await startHost();
+    const port = Number(new URL(page.url()).port);
+    await closeConnection();
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toBe(0);
+    host = null;
+    expect(await portIsFree(port)).toBe(true);
+    expect(existsSync(home.lockPath)).toBe(false);
+    if (hasXprop) await waitFor('the window to close', () => hostWindowIds(desktop.display).length === 0);
   });
 });

@@ -38,7 +38,7 @@ export class FramePage {
 
   async closeWindow(title: string): Promise<void> {
     const window = this.window(title);
-    await window.getByRole('button', { name: 'Close', exact: true }).click();
+    await window.getByRole('button', { name: '×', exact: true }).click();
     await window.waitFor({ state: 'detached' });
   }
 

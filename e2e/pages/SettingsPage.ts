@@ -13,7 +13,8 @@ export class SettingsPage {
   }
 
   async openTab(name: string): Promise<void> {
-    await this.window.getByRole('tab', { name }).click();
+    // The tab buttons come first (the password tab shares its label with the form's button).
+    await this.window.getByRole('button', { name, exact: true }).first().click();
   }
 
   async changePassword(current: string, next: string, confirm = next): Promise<void> {
@@ -21,7 +22,7 @@ export class SettingsPage {
     await this.window.getByLabel('Current Password').fill(current);
     await this.window.getByLabel('New Password (min 8 chars)').fill(next);
     await this.window.getByLabel('Confirm New Password').fill(confirm);
-    await this.window.getByRole('button', { name: 'Change Password' }).click();
+    await this.window.getByRole('button', { name: 'Change Password', exact: true }).last().click();
   }
 
   async chooseLogo(file: FileToChoose): Promise<void> {

@@ -90,7 +90,7 @@ describe('HelpDialog', () => {
     fireEvent.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('help-backdrop'));
-    await user.click(screen.getByRole('button', { name: 'Close help' }));
+    await user.click(screen.getByRole('button', { name: '×' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(3);
   });

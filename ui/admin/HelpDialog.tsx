@@ -92,7 +92,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
           </div>
           <button
             type="button"
-            aria-label="Close help"
+            title="Close help"
             onClick={onClose}
             style={{
               border: 'none',

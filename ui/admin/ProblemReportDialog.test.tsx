@@ -92,7 +92,7 @@ describe('ProblemReportDialog', () => {
     await user.upload(fileInput(), file);
     await user.upload(fileInput(), file);
     await waitFor(() => expect(attachedNames()).toEqual(['📎 shot.png', '📎 shot.png']));
-    await user.click(screen.getAllByRole('button', { name: 'Remove shot.png' })[0]!);
+    await user.click(screen.getAllByRole('button', { name: '✕' })[0]!);
     expect(attachedNames()).toEqual(['📎 shot.png']);
   });
 

@@ -193,7 +193,7 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
                       </span>
                       <button
                         type="button"
-                        aria-label={`Remove ${attachment.name}`}
+                        title={`Remove ${attachment.name}`}
                         onClick={() =>
                           setAttachments((list) => list.filter((item) => item.key !== attachment.key))
                         }

@@ -167,7 +167,7 @@ describe('SetupWizard', () => {
     await user.click(next());
     await fillAdmin(user);
     expect(screen.getByText('Step 4 of 4: Work Areas')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /Remove area/ })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '×' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ Add Area' }));
     await user.click(screen.getByRole('button', { name: '+ Add Area' }));
     await user.type(screen.getByPlaceholderText('Area 1 — e.g. Process Area 1'), 'Tank Farm');
@@ -218,7 +218,8 @@ describe('SetupWizard', () => {
     await fillAdmin(user);
     await user.click(screen.getByRole('button', { name: '+ Add Area' }));
     await user.type(screen.getByPlaceholderText('Area 2 — e.g. Process Area 1'), 'Gone');
-    await user.click(screen.getByRole('button', { name: 'Remove area 2' }));
+    expect(screen.getAllByRole('button', { name: '×' })).toHaveLength(2);
+    await user.click(screen.getByTitle('Remove area 2'));
     expect(screen.queryByDisplayValue('Gone')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Finish Setup ✓' }));
     await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));

@@ -357,7 +357,7 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
                   {areaRows.length > 1 && (
                     <button
                       type="button"
-                      aria-label={`Remove area ${index + 1}`}
+                      title={`Remove area ${index + 1}`}
                       onClick={() => setAreaRows((rows) => rows.filter((_, i) => i !== index))}
                       style={STYLES.removeRow}
                     >

@@ -105,7 +105,14 @@ async function setup(options: { company?: Company | null; areas?: string[]; user
   return { rec, onPopup, users, user: userEvent.setup() };
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+/** The tab buttons come first; the password tab shares its label with the form's button. */
+const tab = (name: string) => screen.getAllByRole('button', { name })[0]!;
+const tabLabels = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.hasAttribute('aria-pressed'))
+    .map((button) => button.textContent);
+const changePasswordButton = () => screen.getAllByRole('button', { name: 'Change Password' }).at(-1)!;
 
 describe('passwordChangeRefusal', () => {
   it.each([
@@ -143,13 +150,9 @@ it.each([
 describe('SystemSettings', () => {
   it('shows four tabs and keeps every draft when switching between them', async () => {
     const { rec, user } = await setup();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
-      'Company Details',
-      'Company Logo',
-      'Work Areas',
-      'Change Password',
-    ]);
-    expect(tab('Company Details')).toHaveAttribute('aria-selected', 'true');
+    expect(tabLabels()).toEqual(['Company Details', 'Company Logo', 'Work Areas', 'Change Password']);
+    expect(tab('Company Details')).toHaveAttribute('aria-pressed', 'true');
+    expect(tab('Work Areas')).toHaveAttribute('aria-pressed', 'false');
     await user.clear(field('Company / Organisation Name'));
     await user.type(field('Company / Organisation Name'), 'Draft Name');
     await user.click(tab('Work Areas'));
@@ -222,7 +225,7 @@ describe('SystemSettings', () => {
     await user.type(field('Current Password'), current);
     await user.type(field('New Password (min 8 chars)'), next);
     await user.type(field('Confirm New Password'), confirm);
-    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    await user.click(changePasswordButton());
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(field('Current Password')).toHaveValue(current);
     expect(rec.users).not.toHaveBeenCalled();
@@ -235,7 +238,7 @@ describe('SystemSettings', () => {
     await user.type(field('Current Password'), 'Old#pass1');
     await user.type(field('New Password (min 8 chars)'), '12345678');
     await user.type(field('Confirm New Password'), '12345678');
-    await user.dblClick(screen.getByRole('button', { name: 'Change Password' }));
+    await user.dblClick(changePasswordButton());
     await waitFor(() => expect(onPopup).toHaveBeenCalledWith(SETTINGS_MESSAGES.passwordChanged));
     expect(rec.users).toHaveBeenCalledTimes(1);
     const [changed, other] = rec.users.mock.calls[0]![0];
@@ -248,7 +251,7 @@ describe('SystemSettings', () => {
     await user.type(field('Current Password'), 'Old#pass1');
     await user.type(field('New Password (min 8 chars)'), 'abcdefgh');
     await user.type(field('Confirm New Password'), 'abcdefgh');
-    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    await user.click(changePasswordButton());
     expect(await screen.findByText(SETTINGS_MESSAGES.wrongCurrent)).toBeInTheDocument();
   });
 
@@ -258,7 +261,7 @@ describe('SystemSettings', () => {
     await user.type(field('Current Password'), 'plain-old');
     await user.type(field('New Password (min 8 chars)'), 'Brand#new1');
     await user.type(field('Confirm New Password'), 'Brand#new1');
-    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    await user.click(changePasswordButton());
     await waitFor(() => expect(rec.users).toHaveBeenCalledTimes(1));
     expect(isHashedPassword(rec.users.mock.calls[0]![0][0]!.password)).toBe(true);
   });

@@ -178,15 +178,15 @@ export function SystemSettings({
 
   return (
     <div>
-      <div role="tablist" style={STYLES.tabs}>
+      {/* Plain buttons: each is named by its label alone, and the chosen one is marked as pressed. */}
+      <div style={STYLES.tabs}>
         {SETTINGS_TABS.map((entry) => {
           const selected = entry.key === tab;
           return (
             <button
               key={entry.key}
               type="button"
-              role="tab"
-              aria-selected={selected}
+              aria-pressed={selected}
               onClick={() => setTab(entry.key)}
               style={{
                 ...STYLES.tab,
@@ -203,7 +203,7 @@ export function SystemSettings({
       </div>
 
       {tab === 'company' && (
-        <div role="tabpanel">
+        <div>
           <FormField id={fieldId('name')} label="Company / Organisation Name" req>
             <TextInput
               id={fieldId('name')}
@@ -267,7 +267,7 @@ export function SystemSettings({
       )}
 
       {tab === 'logo' && (
-        <div role="tabpanel">
+        <div>
           <p style={STYLES.paragraph}>
             The logo appears in the sidebar, on the sign-in screen, on printed permits and on exported PDFs. A
             new logo takes effect at once; large images are reduced to at most 400 pixels on their longer
@@ -286,7 +286,7 @@ export function SystemSettings({
       )}
 
       {tab === 'areas' && (
-        <div role="tabpanel">
+        <div>
           <p style={STYLES.paragraph}>
             Work areas are available in the permit form area dropdown. Removing an area does not affect
             existing permits.
@@ -327,7 +327,7 @@ export function SystemSettings({
       )}
 
       {tab === 'password' && (
-        <div role="tabpanel" style={{ maxWidth: 420 }}>
+        <div style={{ maxWidth: 420 }}>
           <p style={STYLES.paragraph}>
             Change the password you sign in with. Enter your current password first; the new one needs at
             least {MIN_PASSWORD_LENGTH} characters.

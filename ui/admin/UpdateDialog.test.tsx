@@ -35,10 +35,8 @@ describe('UpdateDialog', () => {
     expect(screen.queryByText(/Server unavailable/)).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
-    // The body's own "Close" sits beside the window's close button.
-    const closeButtons = screen.getAllByRole('button', { name: 'Close' });
-    expect(closeButtons).toHaveLength(2);
-    await user.click(closeButtons[1]!);
+    // The body's own "Close" is the only button of that name; the window's own is "×".
+    await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -83,7 +81,7 @@ describe('UpdateDialog', () => {
 
   it('closes with the window close button', async () => {
     const { onClose, user } = show(CHECKING_STATE);
-    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(screen.getByRole('button', { name: '×' }));
     expect(onClose).toHaveBeenCalled();
   });
 });

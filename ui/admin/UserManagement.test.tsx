@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../core/password';
+import { ROLES } from '../core/permitTypes';
 import type { PopupFn, Setter, User } from '../core/records';
 import { newUserErrors, userCountText, UserManagement, type NewUserDraft } from './UserManagement';
 
@@ -138,7 +139,7 @@ describe('UserManagement', () => {
   it('adds a user with a trimmed name and a hashed password, then closes and empties the form', async () => {
     const { onPopup, lastUsers, user } = setup();
     await user.click(screen.getByRole('button', { name: '+ Add User' }));
-    expect(field('Role')).toHaveValue('permit_applicant');
+    expect(field('Role')).toHaveValue(ROLES[0].value);
     await fillForm(user, ' lindiwe ');
     await user.click(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() =>
@@ -173,7 +174,7 @@ describe('UserManagement', () => {
     await user.click(screen.getByRole('button', { name: '+ Add User' }));
     expect(field('First Name')).toHaveValue('');
     expect(field('Password')).toHaveValue('');
-    expect(field('Role')).toHaveValue('permit_applicant');
+    expect(field('Role')).toHaveValue(ROLES[0].value);
     expect(screen.getByText('3 users registered')).toBeInTheDocument();
   });
 

@@ -30,6 +30,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
         title: 'What ZAQ System Does',
         body: lines(
           'ZAQ System runs the permit-to-work scheme of your site. Before high-risk work begins, a permit is raised for it: the permit records the work, the place, the equipment, the planned time window and the contractor, with the precautions, the risk assessment, the PPE, the isolations, the method statement, the gas tests and the emergency arrangements, and the responsible people sign it.',
+          'It is used on industrial sites (process plants, refineries, tank farms, mines, workshops and construction sites) by the people who apply for, issue, authorise and supervise permits: permit applicants, permit issuers, authorising managers, safety officers, isolation officers and administrators.',
           'It also keeps the site records that permits rely on: the company details and logo, the work areas, the user accounts with their roles, and the contractors with the safety-file documents each must hold.',
           'Everything is kept on this one computer. There is no server and nothing leaves the machine unless you take a backup, export a file, check for updates or send a problem report yourself.',
         ),

@@ -308,7 +308,7 @@ describe('administration windows', () => {
     expect(screen.queryByText(body) !== null).toBe(shown);
     if (shown) {
       const dialog = screen.getByRole('dialog');
-      await user.click(within(dialog).getByRole('button', { name: /close/i }));
+      await user.click(within(dialog).getByRole('button', { name: '×' }));
       expect(screen.queryByText(body)).toBeNull();
     }
   });

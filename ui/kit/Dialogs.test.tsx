@@ -127,8 +127,8 @@ describe('Modal', () => {
     await user.click(screen.getByText('Body text'));
     expect(onClose).not.toHaveBeenCalled();
 
-    const close = screen.getByRole('button', { name: 'Close' });
-    expect(close).toHaveTextContent('×');
+    const close = screen.getByRole('button', { name: '×' });
+    expect(close).toHaveAttribute('title', 'Close');
     await user.click(close);
     expect(onClose).toHaveBeenCalledTimes(1);
   });

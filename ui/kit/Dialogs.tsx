@@ -242,7 +242,7 @@ export function Modal({ title, children, onClose, wide = false }: ModalProps) {
           </h2>
           <button
             type="button"
-            aria-label="Close"
+            title="Close"
             onClick={onClose}
             style={{
               flex: 'none',
