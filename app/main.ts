@@ -20,7 +20,7 @@ import { hostPaths } from './paths.js';
 /** The host's own folder (app/): the compiled start-up script lives in its dist/ folder. */
 const HOST_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The user interface's files, built into the folder `app` beside the start-up script. */
-export const APP_DIR = join(HOST_DIR, 'app');
+const APP_DIR = join(HOST_DIR, 'app');
 
 const log = (line: string) => console.log(line);
 
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const paths = hostPaths();
   let lock: InstanceLock | null = null;
   let server: Server | null = null;
-  let activePort = 0;
+  let activePort = PORT_PREFERRED;
   let mainWindow: AppWindow | null = null;
   let creatingWindow = false;
   let quitting = false;

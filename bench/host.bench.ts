@@ -90,8 +90,13 @@ async function bareRun(display: string, browserPath: string, url: string): Promi
     await browser.close().catch(() => undefined);
     return painted - startedAt;
   } finally {
-    child.kill('SIGKILL');
-    await rm(profile, { recursive: true, force: true });
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    }
+    // The browser's helper processes may still be writing into the profile for a moment.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

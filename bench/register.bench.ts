@@ -9,7 +9,7 @@ import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 import { makePermits } from '../ui/permits/fixtures';
 
-const COUNTS = [1000, 5000];
+const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
 const FIRST_RENDER_RUNS = 5;
 /** Typed into the search box one key at a time: narrowing, widening and clearing again. */
 const KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'hw-2026', ...Array(7).fill('Backspace'), ...'pieter van', ...Array(10).fill('Backspace')];
@@ -119,16 +119,20 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
     permitsJson = JSON.stringify(makePermits(count, 1));
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
+    const phase = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
+    phase('seeding the store');
     await seedStore(page);
     await page.goto(app.url);
     const login = new LoginPage(page);
     await login.waitForScreen();
+    phase('signing in');
     const signInStart = Date.now();
     await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
     const register = new RegisterPage(page);
     await register.rows().first().waitFor({ timeout: 120_000 });
     const signInMs = Date.now() - signInStart;
     await installClocks(page);
+    phase('measuring');
 
     // First render: the register page mounting afresh with the whole list, as on every return to it.
     for (let run = 0; run < FIRST_RENDER_RUNS; run++) {

@@ -171,7 +171,8 @@ export async function makeHostHome(display: string, extraEnv: NodeJS.ProcessEnv 
     downloadsDir: dirs.XDG_DOWNLOAD_DIR,
     lockPath: join(dirs.XDG_RUNTIME_DIR, 'zaq-system.sock'),
     autostartFile: join(dirs.XDG_CONFIG_HOME, 'autostart', 'zaq-system.desktop'),
-    remove: () => rm(base, { recursive: true, force: true }),
+    // The browser's helper processes may still be writing into the profile for a moment.
+    remove: () => rm(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
   };
 }
 

@@ -159,7 +159,7 @@ describe('roles', () => {
 
   it('lists the six roles in order and names the special ones', () => {
     expect(ROLES.map((role) => role.value)).toEqual([
-      'permit_applicant',
+      'applicant',
       'permit_issuer',
       'authorising_manager',
       'safety_officer',

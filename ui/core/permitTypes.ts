@@ -155,7 +155,7 @@ export interface Role {
 
 /** The six user roles, in the order of the role choice. */
 export const ROLES = [
-  { value: 'permit_applicant', label: 'Permit Applicant' },
+  { value: 'applicant', label: 'Permit Applicant' },
   { value: 'permit_issuer', label: 'Permit Issuer' },
   { value: 'authorising_manager', label: 'Authorising Manager' },
   { value: 'safety_officer', label: 'Safety Officer' },
@@ -167,7 +167,7 @@ export const ROLES = [
 export type RoleCode = (typeof ROLES)[number]['value'];
 
 /** The role given to a newly added user (the role choice resets to it). */
-export const DEFAULT_NEW_USER_ROLE = 'permit_applicant' satisfies RoleCode;
+export const DEFAULT_NEW_USER_ROLE = 'applicant' satisfies RoleCode;
 /** The role that may sign the issuer and close-out blocks, besides the administrator. */
 export const ISSUER_ROLE = 'permit_issuer' satisfies RoleCode;
 /** The role of the authorising manager. */

@@ -46,7 +46,7 @@ export const FIXTURE_CREATORS: readonly CreatorCopy[] = [
   { id: 'u3man0', firstName: 'Ayesha', lastName: 'Patel', fullName: 'Ayesha Patel', username: 'apatel', role: 'authorising_manager' },
   { id: 'u4saf0', firstName: 'Sipho', lastName: 'Dlamini', fullName: 'Sipho Dlamini', username: 'sdlamini', role: 'safety_officer' },
   { id: 'u5iso0', firstName: 'Johan', lastName: 'Botha', fullName: 'Johan Botha', username: 'jbotha', role: 'isolation_officer' },
-  { id: 'u6app0', firstName: 'Lerato', lastName: 'Mokoena', fullName: 'Lerato Mokoena', username: 'lmokoena', role: 'permit_applicant' },
+  { id: 'u6app0', firstName: 'Lerato', lastName: 'Mokoena', fullName: 'Lerato Mokoena', username: 'lmokoena', role: 'applicant' },
 ];
 
 const CONTRACTOR_COMPANIES = [
