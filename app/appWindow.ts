@@ -120,6 +120,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     executablePath: options.browserPath,
     headless: false,
     viewport: null,
+    // Dates and times in the site's own style, whatever the machine's language.
+    locale: 'en-ZA',
     acceptDownloads: true,
     ignoreDefaultArgs: ['--enable-automation'],
     // The browser's sandbox refuses to start as root; every other user keeps it.

@@ -8,6 +8,7 @@ import { SEED_ADMIN, launchBrowser, seedSite, startAppServer, writeStoreTexts } 
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 import { makePermits } from '../ui/permits/fixtures';
+import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/registerFilters';
 
 const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
 const FIRST_RENDER_RUNS = 5;
@@ -82,7 +83,8 @@ async function installClocks(page: Page): Promise<void> {
       (event) => {
         const target = event.target as HTMLElement | null;
         if (target?.getAttribute('type') !== 'search') return;
-        void settle('key', performance.now(), () => card()?.getAttribute('aria-busy') === 'false');
+        // The register filters and redraws within the keystroke's own event, so the next frame shows the table.
+        void settle('key', performance.now(), () => true);
       },
       true,
     );
@@ -116,7 +118,8 @@ const median = (values: number[]) => {
 it('measures the register with 1,000 and 5,000 permits', async () => {
   const rows: Record<string, unknown>[] = [];
   for (const count of COUNTS) {
-    permitsJson = JSON.stringify(makePermits(count, 1));
+    const permits = makePermits(count, 1);
+    permitsJson = JSON.stringify(permits);
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     const phase = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
@@ -142,13 +145,19 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
     }
 
     await register.filter('search').click();
-    for (const key of KEYS) {
-      const before = (await waitForResults(page, 0)).length;
+    for (const [index, key] of KEYS.entries()) {
       await page.keyboard.press(key);
-      await waitForResults(page, before + 1);
+      await waitForResults(page, FIRST_RENDER_RUNS + index + 1);
+      if (KEYS[index + 1] === 'Backspace' && key !== 'Backspace') {
+        // At the end of each typed word the table shows exactly the permits the rules give.
+        const query = await register.filter('search').inputValue();
+        const expected = filterPermits(permits, { ...EMPTY_FILTERS, search: query }).length;
+        expect(await register.registerCard().getByText(permitCountText(expected), { exact: true }).count()).toBe(1);
+      }
     }
     const results = await waitForResults(page, FIRST_RENDER_RUNS + KEYS.length);
     expect(await register.filter('search').inputValue()).toBe('');
+    expect(await register.registerCard().getByText(`${count} permits`).count()).toBe(1);
     const renders = results.filter((r) => r.kind === 'render').map((r) => r.ms);
     const keys = results.filter((r) => r.kind === 'key').map((r) => r.ms);
     rows.push({

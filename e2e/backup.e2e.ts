@@ -152,7 +152,9 @@ describe('backup, register export and restore in Chromium', () => {
       await window.restoreFromFile(backupPath);
       await window.closePopup(/^Backup restored successfully\. /);
       // The window closes after a successful restore.
-      await target.page.getByRole('tab', { name: 'Export Data' }).waitFor({ state: 'detached' });
+      await target.page
+        .getByRole('button', { name: 'Export Data', exact: true })
+        .waitFor({ state: 'detached' });
 
       const after = await waitForStore(
         target.page,

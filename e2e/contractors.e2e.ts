@@ -142,10 +142,12 @@ describe('contractor register in Chromium', () => {
         '9d overdue',
         'Expired',
       ]);
-      expect((await register.documentRow('Baseline Risk Assessment')).slice(1, 4)).toEqual([
+      expect(await register.documentRow('Baseline Risk Assessment')).toEqual([
+        'Baseline Risk Assessment',
         'RA-2026',
         '—',
         '—',
+        'No Expiry Date',
       ]);
       expect(await register.documentRow('Public Liability Insurance')).toEqual([
         'Public Liability Insurance',

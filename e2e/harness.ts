@@ -2,62 +2,20 @@
 //
 // Each test gets a fresh browser context (a fresh profile: empty store) on its own server port.
 // The store can be seeded before the application loads, and read back afterwards.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join, normalize, extname, sep } from 'node:path';
+import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** A static server over the built UI, on an OS-chosen loopback port. */
-export async function startAppServer(
-  dir: string = APP_DIR,
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      let path: string;
-      try {
-        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      } catch {
-        res.writeHead(404).end('Not found');
-        return;
-      }
-      const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-      const inside = file.startsWith(dir + sep);
-      const target = inside && existsSync(file) ? file : join(dir, 'index.html');
-      try {
-        const body = await readFile(target);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
-        res.end(body);
-      } catch {
-        res.writeHead(404).end('Not found');
-      }
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+/** The application's own file server over the built UI, on an OS-chosen loopback port. */
+export async function startAppServer(dir: string = APP_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createFileServer(dir);
+  const port = await listenFileServer(server, { port: 0 });
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeFileServer(server) };
 }
 
 /** The Chromium to drive: the setting ZAQ_BROWSER, else the first one found on PATH. */
@@ -107,6 +65,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const server = await startAppServer();
   const context = await browser.newContext({
     timezoneId: options.timezoneId,
+    locale: 'en-ZA',
     viewport: options.viewport ?? { width: 1400, height: 900 },
     acceptDownloads: options.acceptDownloads ?? true,
   });

@@ -15,7 +15,7 @@ export class BackupRestorePage {
   async open(username: string, password: string): Promise<void> {
     await new LoginPage(this.page).signIn(username, password);
     await this.frame.navEntry('Backup / Restore').click();
-    await this.page.getByRole('tab', { name: 'Export Data' }).waitFor();
+    await this.page.getByRole('button', { name: 'Export Data', exact: true }).waitFor();
   }
 
   /** Presses a download button and gives the file's name and its bytes. */
@@ -43,7 +43,8 @@ export class BackupRestorePage {
 
   /** Chooses the file through the import tab's file chooser and restores it. */
   async restoreFromFile(path: string): Promise<void> {
-    await this.page.getByRole('tab', { name: 'Restore Backup' }).click();
+    // The import tab's button comes first; the restore button below shares its label.
+    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).click();
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
       this.page.getByLabel('Backup File').click(),
@@ -52,6 +53,6 @@ export class BackupRestorePage {
     // The file is read after the choice; restore once its text has replaced the field's.
     const contents = await readFile(path, 'utf8');
     await this.page.waitForFunction((text) => document.querySelector('textarea')?.value === text, contents);
-    await this.page.getByRole('button', { name: 'Restore Backup' }).click();
+    await this.page.getByRole('button', { name: 'Restore from Backup', exact: true }).click();
   }
 }

@@ -49,9 +49,8 @@ export class RegisterPage {
     return this.registerCard().locator('tbody tr:not([aria-hidden="true"])');
   }
 
-  /** The permit numbers of the drawn rows, in order; waits until the table has caught up with the filters. */
+  /** The permit numbers of the drawn rows, in order. */
   async shownNumbers(): Promise<string[]> {
-    await this.registerCard().and(this.page.locator('[aria-busy="false"]')).waitFor();
     return this.rows().locator('td:first-child').allTextContents();
   }
 

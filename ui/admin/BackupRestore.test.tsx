@@ -52,11 +52,13 @@ function setup(overrides: Partial<BackupRestoreProps> = {}) {
   return { props, calls, user };
 }
 
-const restoreButton = () => screen.getByRole('button', { name: 'Restore Backup' });
+const tabButton = (name: string) => screen.getByRole('button', { name });
+const restoreButton = () => screen.getByRole('button', { name: 'Restore from Backup' });
 const restoreField = () => screen.getByPlaceholderText('Or paste backup JSON content here...');
 
 async function openImportTab(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('tab', { name: 'Restore Backup' }));
+  await user.click(tabButton('Restore Backup'));
+  expect(tabButton('Restore Backup')).toHaveAttribute('aria-pressed', 'true');
 }
 
 /** Types text into the field without user-event's special handling of braces. */
@@ -73,7 +75,8 @@ beforeEach(async () => {
 describe('export tab', () => {
   it('opens first, with the counts of both cards', () => {
     setup({ permits: makePermits(3, 2) });
-    expect(screen.getByRole('tab', { name: 'Export Data' })).toHaveAttribute('aria-selected', 'true');
+    expect(tabButton('Export Data')).toHaveAttribute('aria-pressed', 'true');
+    expect(tabButton('Restore Backup')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByText(/^Export your permit data for backup or migration\./)).toBeInTheDocument();
     expect(screen.getByText('Full System Backup')).toBeInTheDocument();
     expect(screen.getByText('3 permits · 2 contractors · 1 users')).toBeInTheDocument();

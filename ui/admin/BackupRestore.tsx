@@ -27,12 +27,13 @@ export interface BackupRestoreProps {
   onPopup: PopupFn;
 }
 
-export const RESTORE_BUTTON_LABEL = 'Restore Backup';
+export const RESTORE_TAB_LABEL = 'Restore Backup';
+export const RESTORE_BUTTON_LABEL = 'Restore from Backup';
 
 /** The window's tabs, in order: the export tab first, then the import tab. */
 export const BACKUP_TABS = [
   { key: 'export', label: 'Export Data' },
-  { key: 'import', label: RESTORE_BUTTON_LABEL },
+  { key: 'import', label: RESTORE_TAB_LABEL },
 ] as const;
 
 type BackupTabKey = (typeof BACKUP_TABS)[number]['key'];
@@ -156,13 +157,13 @@ export function BackupRestore({
 
   return (
     <div>
-      <div role="tablist" style={styles.tabs}>
+      {/* Plain buttons: each is named by its label alone, and the chosen one is marked as pressed. */}
+      <div style={styles.tabs}>
         {BACKUP_TABS.map((entry) => (
           <button
             key={entry.key}
             type="button"
-            role="tab"
-            aria-selected={tab === entry.key}
+            aria-pressed={tab === entry.key}
             style={{ ...styles.tab, ...(tab === entry.key ? styles.tabSelected : {}) }}
             onClick={() => setTab(entry.key)}
           >
@@ -172,7 +173,7 @@ export function BackupRestore({
       </div>
 
       {tab === 'export' ? (
-        <div role="tabpanel">
+        <div>
           <p style={styles.intro}>{EXPORT_INTRO}</p>
           <div style={styles.cards}>
             <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
@@ -204,7 +205,7 @@ export function BackupRestore({
           </div>
         </div>
       ) : (
-        <div role="tabpanel">
+        <div>
           <Notice color={COLOR_ROLES.danger} text={RESTORE_WARNING} />
           <FormField label="Backup File" id={fileInputId}>
             <input

@@ -400,6 +400,25 @@ describe('recording a document', () => {
     expect(screen.queryByText(/EXPIRING SOON/)).not.toBeInTheDocument();
   });
 
+  it('shows a document saved without an expiry date as such, not as missing', async () => {
+    const { user } = setup({ contractors: [contractor()] });
+    await user.click(screen.getByRole('button', { name: 'View File: Acme Scaffolding' }));
+    await user.selectOptions(screen.getByLabelText(/Document Type/), 'Site Induction Record');
+    await user.type(screen.getByLabelText('Reference Number'), 'IND-9');
+    await user.click(screen.getByRole('button', { name: 'Save Document' }));
+    const row = rowsOf('Safety file documents').find(
+      (r) => cellsOf(r)[0]!.textContent === 'Site Induction Record',
+    )!;
+    expect(cellsOf(row).map((c) => c.textContent)).toEqual([
+      'Site Induction Record',
+      'IND-9',
+      '—',
+      '—',
+      'No Expiry Date',
+    ]);
+    expect(within(cellsOf(row)[4]!).getByText('No Expiry Date')).toHaveStyle({ color: COLOR_ROLES.neutral });
+  });
+
   it('keeps an unsaved document draft when another contractor is opened', async () => {
     const { user } = setup({
       contractors: [contractor(), contractor({ id: 'c2', company: 'Bright Electrical' })],

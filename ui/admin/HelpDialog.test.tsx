@@ -7,13 +7,21 @@ import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
 import { HELP_TOPICS, HelpDialog, HelpSectionBody, helpTopicById } from './HelpDialog';
 
 function sectionHeaders() {
-  return within(screen.getByRole('tabpanel')).getAllByRole('button');
+  return within(screen.getByRole('region')).getAllByRole('button');
+}
+
+function topicButtons() {
+  return within(screen.getByRole('group', { name: 'Help topics' })).getAllByRole('button');
 }
 
 describe('HelpDialog', () => {
   it('opens on "Getting Started" with only its first section open', () => {
     render(<HelpDialog onClose={vi.fn()} />);
-    expect(screen.getByRole('tab', { name: '🚀 Getting Started' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('button', { name: '🚀 Getting Started' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByRole('region')).toHaveAccessibleName('Getting Started');
     const headers = sectionHeaders();
     expect(headers.map((header) => header.getAttribute('aria-expanded'))).toEqual([
       'true',
@@ -27,7 +35,7 @@ describe('HelpDialog', () => {
 
   it('shows one tab per topic, icon and label, in order', () => {
     render(<HelpDialog onClose={vi.fn()} />);
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(
+    expect(topicButtons().map((button) => button.textContent)).toEqual(
       HELP_TOPICS.map((topic) => `${topic.icon} ${topic.label}`),
     );
   });
@@ -52,7 +60,10 @@ describe('HelpDialog', () => {
     const user = userEvent.setup();
     render(<HelpDialog onClose={vi.fn()} />);
     await user.click(sectionHeaders()[3]!);
-    await user.click(screen.getByRole('tab', { name: /Updates/ }));
+    await user.click(screen.getByRole('button', { name: /Updates/ }));
+    expect(topicButtons().map((button) => button.getAttribute('aria-pressed'))).toEqual(
+      HELP_TOPICS.map((topic) => String(topic.label === 'Updates')),
+    );
     const headers = sectionHeaders();
     expect(headers[0]).toHaveTextContent('Checking for Updates');
     expect(headers[0]).toHaveAttribute('aria-expanded', 'true');
@@ -62,7 +73,7 @@ describe('HelpDialog', () => {
   it('shows the open section body, one paragraph per line', async () => {
     const user = userEvent.setup();
     render(<HelpDialog onClose={vi.fn()} />);
-    await user.click(screen.getByRole('tab', { name: /Permits/ }));
+    await user.click(screen.getByRole('button', { name: /Permits/ }));
     const section = sectionHeaders()[0]!.parentElement!;
     const paragraphs = section.querySelectorAll('p');
     expect(paragraphs.length).toBe(HELP_TOPICS[1]!.sections[0]!.body.split('\n').length);

@@ -108,8 +108,9 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
           </button>
         </div>
 
+        {/* Plain buttons: each is named by its label alone, and the chosen one is marked as pressed. */}
         <div
-          role="tablist"
+          role="group"
           aria-label="Help topics"
           style={{
             flex: 'none',
@@ -127,8 +128,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
               <button
                 key={entry.id}
                 type="button"
-                role="tab"
-                aria-selected={selected}
+                aria-pressed={selected}
                 onClick={() => chooseTopic(entry.id)}
                 style={{
                   border: 'none',
@@ -149,7 +149,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
         </div>
 
         <div
-          role="tabpanel"
+          role="region"
           aria-label={topic?.label}
           style={{ flex: 1, overflowY: 'auto', padding: '14px 18px' }}
         >

@@ -1,7 +1,6 @@
-// Contractor rules. The day counts must not depend on the machine's zone: run this file also under
-// other zones, e.g. `TZ=America/Los_Angeles npx vitest run --config vitest.config.ts ui/core/contractors.test.ts`
-// and `TZ=Pacific/Kiritimati ...`.
-import { describe, expect, it } from 'vitest';
+// Contractor rules. The day counts must not depend on the machine's zone: the boundary tests run
+// again below with the process switched to zones on both sides of UTC.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CONTRACTOR_DOC_TYPES,
   addContractor,
@@ -134,6 +133,36 @@ describe('documentStatus', () => {
     },
   );
 });
+
+// Zones far from UTC, on both sides: a calendar date read as local midnight would move the counts.
+describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+  'with the machine in %s',
+  (zone) => {
+    const original = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (original === undefined) delete process.env.TZ;
+      else process.env.TZ = original;
+    });
+
+    it('really runs in that zone', () => {
+      expect(new Date(2026, 2, 10).getTimezoneOffset()).not.toBe(0);
+    });
+
+    it.each(CLOCKS.map((clock) => [clock.toISOString(), clock] as const))(
+      'keeps the -1 / 0 / 45 / 46 day counts and statuses at %s',
+      (_label, clock) => {
+        const offsets = [-1, 0, 45, 46];
+        expect(offsets.map((days) => daysUntil(dateIn(days, clock), clock))).toEqual(offsets);
+        const at = (days: number) =>
+          documentStatus(makeDocument({ expiry_date: dateIn(days, clock) }), clock);
+        expect(offsets.map(at)).toEqual(['EXPIRED', 'EXPIRING_SOON', 'EXPIRING_SOON', 'VALID']);
+      },
+    );
+  },
+);
 
 describe('safetyFileStatus', () => {
   const withOne = (index: number, overrides: Partial<ContractorDocument>) =>
@@ -392,6 +421,15 @@ describe('findContractor', () => {
     ['no match', 'zulu', undefined],
   ])('%s', (_name, search, id) => {
     expect(findContractor(list, search)?.id).toBe(id);
+  });
+
+  it('finds a part of a code only through a company name that holds it', () => {
+    const codes = [
+      makeContractor({ id: 'x', code: 'CON-ABC123', company: 'Delta Cranes' }),
+      makeContractor({ id: 'y', code: 'CON-000000', company: 'Abc Holdings' }),
+    ];
+    expect(findContractor(codes, 'ABC')?.id).toBe('y');
+    expect(findContractor(codes, 'C123')).toBeUndefined();
   });
 
   it('finds nothing in an empty list', () => {

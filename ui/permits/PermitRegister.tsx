@@ -2,13 +2,12 @@
 // shows either the dashboard (status counters and the most recent permits) or the register list
 // (every permit, with six filters). It only reads the permit list.
 //
-// A real site's history runs to thousands of permits, so the list stays fluid: the filtering is
-// memoised and runs on a deferred copy of the filters (typing never waits for the table), each
-// permit's search text is worked out once, and a long table draws only the rows in view.
+// A real site's history runs to thousands of permits, so the list stays fluid: each permit's
+// search text is worked out once, the filtering is memoised, and a long table draws only the
+// rows in and near view, so a keystroke's whole update fits in one frame.
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
@@ -47,7 +46,11 @@ import {
   dashboardCounts,
   filterPermits,
   hasActiveFilter,
+  permitCountText,
+  shownCountText,
   warnedPermits,
+  warningChipText,
+  warningNoticeText,
   type RegisterFilters,
 } from './registerFilters';
 
@@ -94,32 +97,10 @@ export const REGISTER_TEXTS = {
   viewRow: 'View →',
 } as const;
 
-/** The top bar's warning chip: "⚠ 2 contractor documents expiring". */
-export function warningChipText(count: number): string {
-  return `⚠ ${count} contractor document${count > 1 ? 's' : ''} expiring`;
-}
-
-/** The register list's notice about permits whose contractor documents were expiring or expired. */
-export function warningNoticeText(count: number): string {
-  return count > 1
-    ? `⚠ ${count} permits were issued to contractors whose safety files held expiring or expired documents. Check the contractor register before work goes on.`
-    : `⚠ ${count} permit was issued to a contractor whose safety file held expiring or expired documents. Check the contractor register before work goes on.`;
-}
-
-/** The register card's count: "12 permits", "1 permit". */
-export function permitCountText(count: number): string {
-  return `${count} permit${count === 1 ? '' : 's'}`;
-}
-
-/** The line under the filters: "3 of 40 permits shown". */
-export function shownCountText(shown: number, total: number): string {
-  return `${shown} of ${total} permits shown`;
-}
-
 /** Fixed row height of the register table, so a long table can draw only the rows in view. */
 export const REGISTER_ROW_HEIGHT = 45;
 /** Up to this many shown permits every row is drawn; beyond it only those in and near view. */
-export const WINDOWING_THRESHOLD = 200;
+export const WINDOWING_THRESHOLD = 60;
 const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
@@ -509,11 +490,8 @@ function RegisterList({
   filters: RegisterFilters;
   setFilters: Dispatch<SetStateAction<RegisterFilters>>;
 }) {
-  // The table follows the filters a moment later when it must, so the fields never lag behind typing.
-  const deferredFilters = useDeferredValue(filters);
   const areas = useMemo(() => areaChoices(permits), [permits]);
-  const shown = useMemo(() => filterPermits(permits, deferredFilters), [permits, deferredFilters]);
-  const stale = deferredFilters !== filters;
+  const shown = useMemo(() => filterPermits(permits, filters), [permits, filters]);
   const setFilter = useCallback(
     (key: keyof RegisterFilters, value: string) => setFilters((old) => ({ ...old, [key]: value })),
     [setFilters],
@@ -537,8 +515,7 @@ function RegisterList({
       />
       <section
         aria-label={NAV_LABELS.register}
-        aria-busy={stale}
-        style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden', opacity: stale ? 0.75 : 1 }}
+        style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}
       >
         <div
           style={{

@@ -165,3 +165,25 @@ export function dashboardCounts(permits: readonly Permit[], now: Date = new Date
   }
   return counts;
 }
+
+/** The top bar's warning chip: "⚠ 2 contractor documents expiring". */
+export function warningChipText(count: number): string {
+  return `⚠ ${count} contractor document${count > 1 ? 's' : ''} expiring`;
+}
+
+/** The register list's notice about permits whose contractor documents were expiring or expired. */
+export function warningNoticeText(count: number): string {
+  return count > 1
+    ? `⚠ ${count} permits were issued to contractors whose safety files held expiring or expired documents. Check the contractor register before work goes on.`
+    : `⚠ ${count} permit was issued to a contractor whose safety file held expiring or expired documents. Check the contractor register before work goes on.`;
+}
+
+/** The register card's count: "12 permits", "1 permit". */
+export function permitCountText(count: number): string {
+  return `${count} permit${count === 1 ? '' : 's'}`;
+}
+
+/** The line under the filters: "3 of 40 permits shown". */
+export function shownCountText(shown: number, total: number): string {
+  return `${shown} of ${total} permits shown`;
+}
