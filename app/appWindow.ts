@@ -14,6 +14,15 @@ export const WINDOW_CLASS = 'zaq-system';
 /** Developer setting: a DevTools port on 127.0.0.1 for tests and benchmarks ("0" picks one). */
 export const REMOTE_DEBUGGING_SETTING = 'ZAQ_REMOTE_DEBUGGING_PORT';
 
+/** The window's title until the application's page sets its own. */
+export const WINDOW_TITLE = 'ZAQ System';
+/**
+ * The empty page the window opens on, titled like the application, before the application's
+ * address is loaded into it (a data address, because the browser opens an application window
+ * only for a real address).
+ */
+export const START_PAGE = `data:text/html,${encodeURIComponent(`<title>${WINDOW_TITLE}</title>`)}`;
+
 /** Browser switches: nothing phones home, no first-run screens, no crash-restore bubble. */
 export const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -126,7 +135,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     ignoreDefaultArgs: ['--enable-automation'],
     // The browser's sandbox refuses to start as root; every other user keeps it.
     chromiumSandbox: !asRoot,
-    args: browserArgs(options.url, options.remoteDebuggingPort, asRoot),
+    // The window opens on a blank page: the driver hands it over only once its first page has
+    // loaded, so the application's address is loaded below, after the window is hidden.
+    args: browserArgs(START_PAGE, options.remoteDebuggingPort, asRoot),
   });
 
   let closing = false;
@@ -141,7 +152,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   context.on('dialog', () => undefined);
 
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const loaded = page.waitForLoadState('load').catch(() => undefined);
   page.on('close', () => {
     // Closing the application page closes the window and its browser.
     void context.close().catch(() => undefined);
@@ -161,6 +171,25 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   let hidden = true;
   await setBounds({ windowState: 'minimized' }).catch(() => undefined);
 
+  // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameResized', () => {
+    if (hidden || closing) return;
+    void getBounds()
+      .then((bounds) => {
+        const size = clampedSize(bounds);
+        return size === null ? undefined : setBounds(size);
+      })
+      .catch(() => undefined);
+  });
+
+  // Ready once the page has loaded; a page that fails to load shows the browser's error page.
+  // The start page leaves the history, so going back never shows it.
+  const loaded = page
+    .goto(options.url, { waitUntil: 'load', timeout: 0 })
+    .then(() => cdp.send('Page.resetNavigationHistory'))
+    .catch(() => undefined);
+
   const show = async (reason: string) => {
     if (!hidden || closing) return;
     hidden = false;
@@ -174,18 +203,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       if (!closing) log(`Could not show the window: ${errorText(error)}`);
     }),
   );
-
-  // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameResized', () => {
-    if (hidden || closing) return;
-    void getBounds()
-      .then((bounds) => {
-        const size = clampedSize(bounds);
-        return size === null ? undefined : setBounds(size);
-      })
-      .catch(() => undefined);
-  });
 
   return {
     closed,

@@ -8,12 +8,20 @@ import { SEED_ADMIN, launchBrowser, seedSite, startAppServer, writeStoreTexts } 
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 import { makePermits } from '../ui/permits/fixtures';
+import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/registerFilters';
 
 const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
 const FIRST_RENDER_RUNS = 5;
 /** Typed into the search box one key at a time: narrowing, widening and clearing again. */
-const KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'hw-2026', ...Array(7).fill('Backspace'), ...'pieter van', ...Array(10).fill('Backspace')];
+const KEYS = [
+  ...'weld',
+  ...Array(4).fill('Backspace'),
+  ...'hw-2026',
+  ...Array(7).fill('Backspace'),
+  ...'pieter van',
+  ...Array(10).fill('Backspace'),
+];
 
 let browser: Browser;
 let app: { url: string; close: () => Promise<void> };
@@ -40,11 +48,11 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (dataServer ? dataServer.close(() => resolve()) : resolve()));
 });
 
-/** Puts the site and the fetched permit list into the page origin's store. */
-async function seedStore(page: Page): Promise<void> {
+/** Puts the site and the fetched permit list into the page origin's store; gives the refusal, if any. */
+async function seedStore(page: Page): Promise<string | null> {
   await page.goto(app.url);
   await writeStoreTexts(page, seedSite());
-  await page.evaluate(async (url) => {
+  return page.evaluate(async (url) => {
     const text = await (await fetch(url)).text();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('zaq-system', 1);
@@ -52,15 +60,28 @@ async function seedStore(page: Page): Promise<void> {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    await new Promise<void>((resolve, reject) => {
+    const refusal = await new Promise<string | null>((resolve) => {
       const tx = db.transaction('kv', 'readwrite');
       tx.objectStore('kv').put(text, 'zaq_permits');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.oncomplete = () => resolve(null);
+      tx.onabort = () => resolve(String(tx.error?.message ?? 'aborted'));
     });
     db.close();
+    return refusal;
   }, dataUrl);
 }
+
+/** The same permits with each drawn signature replaced by a tiny image. */
+function withSmallSignatures(permits: Permit[]): Permit[] {
+  return permits.map((permit) => ({
+    ...permit,
+    signatures: Object.fromEntries(
+      Object.entries(permit.signatures).map(([key, signature]) => [key, { ...signature, value: TINY_PNG }]),
+    ),
+  }));
+}
+const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /** Installs the in-page clocks: from a click or key to the frame after the table is up to date. */
 async function installClocks(page: Page): Promise<void> {
@@ -106,7 +127,9 @@ async function waitForResults(page: Page, count: number): Promise<{ kind: string
     count,
     { timeout: 120_000 },
   );
-  return page.evaluate(() => (window as unknown as { benchResults: { kind: string; ms: number }[] }).benchResults);
+  return page.evaluate(
+    () => (window as unknown as { benchResults: { kind: string; ms: number }[] }).benchResults,
+  );
 }
 
 const median = (values: number[]) => {
@@ -124,7 +147,16 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
     const page = await context.newPage();
     const phase = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
     phase('seeding the store');
-    await seedStore(page);
+    let signatures = 'drawn, full size';
+    const refusal = await seedStore(page);
+    if (refusal) {
+      // A browser refuses a single stored value this large; measure the same history with small images.
+      phase(`the store refused the list (${refusal}); seeding it with small signature images`);
+      signatures = 'small images (list too large to store)';
+      permitsJson = JSON.stringify(withSmallSignatures(permits));
+      const again = await seedStore(page);
+      expect(again).toBeNull();
+    }
     await page.goto(app.url);
     const login = new LoginPage(page);
     await login.waitForScreen();
@@ -152,7 +184,9 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
         // At the end of each typed word the table shows exactly the permits the rules give.
         const query = await register.filter('search').inputValue();
         const expected = filterPermits(permits, { ...EMPTY_FILTERS, search: query }).length;
-        expect(await register.registerCard().getByText(permitCountText(expected), { exact: true }).count()).toBe(1);
+        expect(
+          await register.registerCard().getByText(permitCountText(expected), { exact: true }).count(),
+        ).toBe(1);
       }
     }
     const results = await waitForResults(page, FIRST_RENDER_RUNS + KEYS.length);
@@ -162,6 +196,7 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
     const keys = results.filter((r) => r.kind === 'key').map((r) => r.ms);
     rows.push({
       permits: count,
+      signatures,
       'store text (MB)': (permitsJson.length / 1e6).toFixed(0),
       'sign-in → register (ms)': signInMs,
       'first render, median (ms)': Math.round(median(renders)),

@@ -14,6 +14,8 @@ let server: { url: string; close: () => Promise<void> };
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'zaq-store-bench-'));
   await build({
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     root: join(import.meta.dirname, 'storePage'),
     base: './',
     logLevel: 'error',

@@ -1,14 +1,19 @@
 // The desktop host in a real desktop: Xvfb with openbox, `npm start`'s script, one application
 // window in Chromium, a second launch, the taken port, downloads, outside links, printing, quit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server as NetServer } from 'node:net';
-import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer, type AddressInfo, type Server as NetServer } from 'node:net';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { openAppWindow, type AppWindow } from '../app/appWindow';
+import { findBrowser } from '../app/browser';
 import {
   activeWindow,
   connectToWindow,
+  devToolsPort,
   findProgram,
   hasXprop,
   hostWindowIds,
@@ -364,5 +369,131 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     expect(await portIsFree(port)).toBe(true);
     expect(existsSync(home.lockPath)).toBe(false);
     if (hasXprop) await waitFor('the window to close', () => hostWindowIds(desktop.display).length === 0);
+  });
+});
+
+describe.skipIf(!hasXvfb)('the window while its page loads', () => {
+  let desktop: Desktop;
+  let base: string;
+  let server: HttpServer;
+  let pageUrl: string;
+  /** Index requests held back until the test lets them through. */
+  const held: (() => void)[] = [];
+  const release = () => held.splice(0).forEach((answer) => answer());
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+    base = await mkdtemp(join(tmpdir(), 'zaq-window-'));
+    server = createHttpServer((request, response) => {
+      if (request.url !== '/') {
+        response.writeHead(404);
+        response.end();
+        return;
+      }
+      held.push(() => {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<title>Loaded page</title><p>loaded');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+
+  afterAll(async () => {
+    release();
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+    await desktop?.stop();
+    await rm(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  /** Opens a window on the held page, with a DevTools view of its title and window state. */
+  const open = async (name: string) => {
+    const browserPath = findBrowser();
+    if (!browserPath.ok) throw new Error(browserPath.message);
+    const profileDir = join(base, name);
+    const lines: string[] = [];
+    const display = process.env.DISPLAY;
+    process.env.DISPLAY = desktop.display;
+    let window: AppWindow;
+    try {
+      window = await openAppWindow({
+        browserPath: browserPath.path,
+        profileDir,
+        url: pageUrl,
+        downloadsDir: join(base, 'downloads'),
+        remoteDebuggingPort: '0',
+        log: (line) => lines.push(line),
+      });
+    } finally {
+      if (display === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = display;
+    }
+    // The DevTools list of pages: the driver's own connection would wait for the page to load.
+    const devTools = `http://127.0.0.1:${await devToolsPort(profileDir)}`;
+    const target = async () => {
+      const targets = (await (await fetch(`${devTools}/json/list`)).json()) as {
+        id: string;
+        type: string;
+        title: string;
+      }[];
+      const page = targets.find((each) => each.type === 'page');
+      if (page === undefined) throw new Error('the window has no page');
+      return page;
+    };
+    const state = async () => {
+      const [id] = hostWindowIds(desktop.display);
+      return {
+        title: (await target()).title,
+        minimised: hasXprop ? isMinimised(desktop.display, id ?? '') : undefined,
+      };
+    };
+    const closePage = async () => {
+      await fetch(`${devTools}/json/close/${(await target()).id}`);
+    };
+    return { window, lines, state, closePage };
+  };
+
+  it('stays hidden, titled "ZAQ System", until the page has loaded, then is shown', async () => {
+    const { window, lines, state } = await open('loads');
+    try {
+      await waitFor('the request for the page', () => held.length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await state()).toEqual({ title: 'ZAQ System', minimised: hasXprop ? true : undefined });
+      expect(lines).toEqual([]);
+      release();
+      await waitFor('the window to be shown', () => lines.includes('Window shown (page ready).'));
+      expect(
+        await waitFor('the loaded title', async () => {
+          const now = await state();
+          return now.title === 'Loaded page' ? now : null;
+        }),
+      ).toEqual({ title: 'Loaded page', minimised: hasXprop ? false : undefined });
+    } finally {
+      await window.close();
+    }
+  });
+
+  it('is shown after ten seconds when the page never loads, and can still be closed', async () => {
+    const { window, lines, state, closePage } = await open('never');
+    try {
+      await waitFor('the request for the page', () => held.length > 0);
+      await waitFor(
+        'the ten-second fallback',
+        () => lines.includes('Window shown (after 10 seconds).'),
+        15_000,
+      );
+      expect(await state()).toEqual({ title: 'ZAQ System', minimised: hasXprop ? false : undefined });
+      // The user closes the window while its page still loads: the host hears of it.
+      await closePage();
+      await waitFor('the window to report its closing', () =>
+        Promise.race([
+          window.closed.then(() => true),
+          new Promise<false>((r) => setTimeout(() => r(false), 200)),
+        ]),
+      );
+    } finally {
+      await window.close();
+    }
   });
 });

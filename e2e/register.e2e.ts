@@ -80,14 +80,19 @@ describe.each(['Africa/Johannesburg', 'America/Los_Angeles'])('register in %s', 
       [() => register.choose('area', ''), {}],
       [() => register.search('hw'), { search: 'hw' }],
       [() => register.search('HW-'), { search: 'HW-' }],
-      [() => register.search(sample.contractor?.company.slice(2, 12).toUpperCase() ?? ''), { search: sample.contractor?.company.slice(2, 12).toUpperCase() ?? '' }],
+      [
+        () => register.search(sample.contractor?.company.slice(2, 12).toUpperCase() ?? ''),
+        { search: sample.contractor?.company.slice(2, 12).toUpperCase() ?? '' },
+      ],
     ];
     for (const [act, set] of steps) {
       await act();
       const shown = await register.shownNumbers();
       expect(shown, JSON.stringify(set)).toEqual(expected(set));
       if (Object.values(set).some((v) => v !== '')) {
-        expect(await register.countLine().textContent()).toBe(`${shown.length} of ${PERMITS.length} permits shown`);
+        expect(await register.countLine().textContent()).toBe(
+          `${shown.length} of ${PERMITS.length} permits shown`,
+        );
       }
     }
     expect((await register.shownNumbers()).length).toBeLessThan(PERMITS.length);
@@ -131,7 +136,10 @@ describe('from the register to other pages', () => {
       await app.page.locator('[data-page="view_permit"]').waitFor();
       expect(await app.page.getByText(target.number).first().isVisible()).toBe(true);
 
-      await app.page.getByRole('button', { name: /Back to (the )?register/i }).first().click();
+      await app.page
+        .getByRole('button', { name: /Back to (the )?register/i })
+        .first()
+        .click();
       await register.waitForRegister();
       await register.newPermit();
       expect(await app.page.getByRole('button', { name: /^Continue to/ }).isDisabled()).toBe(true);

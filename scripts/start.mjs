@@ -39,6 +39,8 @@ function run(label, command, args) {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
+    // Always a production build, even when started from a test run that set NODE_ENV.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (result.status !== 0) {
     console.error(`${label} failed${result.error ? `: ${result.error.message}` : ''}.`);

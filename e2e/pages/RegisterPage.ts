@@ -23,7 +23,10 @@ export class RegisterPage {
   }
 
   navEntry(label: string): Locator {
-    return this.page.getByRole('complementary', { name: 'Main navigation' }).locator('nav').getByRole('button', { name: label });
+    return this.page
+      .getByRole('complementary', { name: 'Main navigation' })
+      .locator('nav')
+      .getByRole('button', { name: label });
   }
 
   async showDashboard(): Promise<void> {
@@ -55,7 +58,9 @@ export class RegisterPage {
   }
 
   filter(name: keyof typeof FILTER_LABELS): Locator {
-    return this.page.getByRole('region', { name: 'Filters' }).getByLabel(FILTER_LABELS[name], { exact: true });
+    return this.page
+      .getByRole('region', { name: 'Filters' })
+      .getByLabel(FILTER_LABELS[name], { exact: true });
   }
 
   async search(text: string): Promise<void> {
@@ -80,12 +85,18 @@ export class RegisterPage {
 
   /** The number shown on a dashboard card. */
   async cardCount(label: string): Promise<number> {
-    const text = await this.page.getByRole('region', { name: label, exact: true }).getByText(/^\d+$/).textContent();
+    const text = await this.page
+      .getByRole('region', { name: label, exact: true })
+      .getByText(/^\d+$/)
+      .textContent();
     return Number(text);
   }
 
   async recentNumbers(): Promise<string[]> {
-    return this.page.getByRole('region', { name: 'Recent Permits' }).locator('tbody tr td:first-child').allTextContents();
+    return this.page
+      .getByRole('region', { name: 'Recent Permits' })
+      .locator('tbody tr td:first-child')
+      .allTextContents();
   }
 
   async openRow(number: string): Promise<void> {

@@ -3,7 +3,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
-import { NAV_ITEMS, SidebarLayout } from './SidebarLayout';
+import { HELP_TOPICS } from './helpTopics';
+import { NAV_ITEMS, NAV_LABELS, SidebarLayout } from './SidebarLayout';
 
 const ADMIN: User = {
   id: 'u1',
@@ -120,5 +121,9 @@ describe('SidebarLayout', () => {
     await userEvent.click(screen.getByRole('button', { name: 'SIGN OUT' }));
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(onNav).not.toHaveBeenCalled();
+  });
+
+  it('names the contractors entry as the contractors help topic', () => {
+    expect(NAV_LABELS.contractors).toBe(HELP_TOPICS.find((topic) => topic.id === 'contractors')?.label);
   });
 });

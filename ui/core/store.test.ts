@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  assembleStoredTexts,
   createMemoryBackend,
+  splitForStorage,
   flushStore,
   onStoreProblem,
   openStore,
@@ -139,5 +141,34 @@ describe('unreadable values', () => {
   it('treats empty texts and raw keys as readable', async () => {
     await openStore(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
     expect(unreadableKeys()).toEqual([]);
+  });
+});
+
+describe('long texts in the browser store', () => {
+  it.each([
+    ['a short text', 'abc', 1],
+    ['a text of exactly one part', 'abcd', 1],
+    ['a text of several parts', 'abcdefghij', 4],
+  ])('%s is stored in %i record(s) and read back whole', (_case, text, records) => {
+    const split = splitForStorage('zaq_permits', text, 4);
+    expect(split).toHaveLength(records);
+    if (records === 1) expect(split).toEqual([['zaq_permits', text]]);
+    const stored = new Map<string, unknown>([...split, ['zaq_areas', '["Roof"]']]);
+    expect(assembleStoredTexts(stored)).toEqual({ zaq_permits: text, zaq_areas: '["Roof"]' });
+  });
+
+  it('never reads a text with a missing part as a shorter text', () => {
+    const split = splitForStorage('zaq_permits', '[1,2,3,4,5,6]', 4);
+    const stored = new Map<string, unknown>(split.filter(([key]) => !key.endsWith(':1')));
+    const text = assembleStoredTexts(stored).zaq_permits!;
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('leaves out records of other programs and values that are not texts', () => {
+    const stored = new Map<string, unknown>([
+      ['other', 'x'],
+      ['zaq_setup', 42],
+    ]);
+    expect(assembleStoredTexts(stored)).toEqual({});
   });
 });

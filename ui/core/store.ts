@@ -242,11 +242,74 @@ export function createMemoryBackend(
 export const IDB_NAME = 'zaq-system';
 export const IDB_STORE = 'kv';
 
+/**
+ * The longest text kept as one IndexedDB value. The browser refuses single values above about
+ * 130 MB (two bytes a character), which a site's permit list with its drawn signatures reaches
+ * after about a thousand permits; a longer text is kept in parts beside a small record naming
+ * their count. Every text up to this length is stored exactly as it is, under its own key.
+ */
+export const IDB_PART_CHARS = 8_000_000;
+
+const PART_SEPARATOR = '#part:';
+const partKey = (key: string, index: number) => `${key}${PART_SEPARATOR}${index}`;
+
+interface PartsRecord {
+  parts: number;
+  length: number;
+}
+
+function isPartsRecord(value: unknown): value is PartsRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as PartsRecord).parts === 'number' &&
+    typeof (value as PartsRecord).length === 'number'
+  );
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/** The stored texts from the raw records: plain texts as they are, texts in parts joined again. */
+export function assembleStoredTexts(records: ReadonlyMap<string, unknown>): Record<string, string> {
+  const all: Record<string, string> = {};
+  for (const [key, value] of records) {
+    if (!key.startsWith(KEY_PREFIX) || key.includes(PART_SEPARATOR)) continue;
+    if (typeof value === 'string') {
+      all[key] = value;
+    } else if (isPartsRecord(value)) {
+      const parts: string[] = [];
+      for (let i = 0; i < value.parts; i++) {
+        const part = records.get(partKey(key, i));
+        if (typeof part !== 'string') break;
+        parts.push(part);
+      }
+      const text = parts.join('');
+      // A text whose parts are incomplete is unreadable, never silently shortened.
+      all[key] = parts.length === value.parts && text.length === value.length ? text : '\u0000incomplete';
+    }
+  }
+  return all;
+}
+
+/** Splits a text into the records that store it: the key's own record and, when long, its parts. */
+export function splitForStorage(
+  key: string,
+  text: string,
+  partChars: number = IDB_PART_CHARS,
+): [string, unknown][] {
+  if (text.length <= partChars) return [[key, text]];
+  const records: [string, unknown][] = [];
+  let index = 0;
+  for (let at = 0; at < text.length; at += partChars, index++) {
+    records.push([partKey(key, index), text.slice(at, at + partChars)]);
+  }
+  records.push([key, { parts: index, length: text.length } satisfies PartsRecord]);
+  return records;
 }
 
 /** The application's backend: one IndexedDB object store of texts keyed by the `zaq_` keys. */
@@ -269,14 +332,19 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
     }
     return opening;
   };
-  const write = async (apply: (store: IDBObjectStore) => void): Promise<void> => {
+  /** Replaces the key's records (and any parts of an earlier long text) in one durable transaction. */
+  const write = async (key: string, records: [string, unknown][]): Promise<void> => {
     const db = await open();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      apply(tx.objectStore(IDB_STORE));
+      const store = tx.objectStore(IDB_STORE);
+      const prefix = key + PART_SEPARATOR;
+      store.delete(IDBKeyRange.bound(prefix, prefix + '\uffff'));
+      if (records.length === 0) store.delete(key);
+      for (const [recordKey, value] of records) store.put(value, recordKey);
     });
   };
   return {
@@ -285,16 +353,13 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
       const tx = db.transaction(IDB_STORE, 'readonly');
       const store = tx.objectStore(IDB_STORE);
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-      const all: Record<string, string> = {};
+      const records = new Map<string, unknown>();
       keys.forEach((key, i) => {
-        const value: unknown = values[i];
-        if (typeof key === 'string' && key.startsWith(KEY_PREFIX) && typeof value === 'string') {
-          all[key] = value;
-        }
+        if (typeof key === 'string') records.set(key, values[i]);
       });
-      return all;
+      return assembleStoredTexts(records);
     },
-    put: (key, text) => write((store) => store.put(text, key)),
-    remove: (key) => write((store) => store.delete(key)),
+    put: (key, text) => write(key, splitForStorage(key, text)),
+    remove: (key) => write(key, []),
   };
 }

@@ -41,7 +41,16 @@ function renderRegister(permits: Permit[], props: Partial<PermitRegisterProps> =
     onHelp: vi.fn(),
   };
   const user = userEvent.setup();
-  render(<PermitRegister permits={permits} company={COMPANY} currentUser={ADMIN} logo={null} {...callbacks} {...props} />);
+  render(
+    <PermitRegister
+      permits={permits}
+      company={COMPANY}
+      currentUser={ADMIN}
+      logo={null}
+      {...callbacks}
+      {...props}
+    />,
+  );
   const nav = within(screen.getByRole('navigation'));
   return { ...callbacks, user, nav };
 }
@@ -50,14 +59,41 @@ const registerCard = () => within(screen.getByRole('region', { name: 'All Permit
 const tableRows = () => registerCard().queryAllByRole('row').slice(1);
 
 const valid = makeContractor({ id: 'c-ok', company: 'Highveld Scaffolding CC' });
-const expiring = makeContractor({ id: 'c-exp', company: 'Vaal Industrial Cleaning' }, { expiring: [1, 2, 3] });
+const expiring = makeContractor(
+  { id: 'c-exp', company: 'Vaal Industrial Cleaning' },
+  { expiring: [1, 2, 3] },
+);
 const expired = makeContractor({ id: 'c-old', company: 'Rand Insulation (Pty) Ltd' }, { expired: [0] });
 
 const LIST = [
-  makePermit({ number: 'HW-2026-1111', permitType: 'hot_work', status: 'ACTIVE', contractor: expiring, general: { workArea: 'Warehouse', description: 'Weld repair on pipe support' } }),
-  makePermit({ number: 'EL-2026-2222', permitType: 'electrical', status: 'ISSUED', contractor: valid, general: { workArea: 'Substation', description: 'Replace MCC bucket' } }),
-  makePermit({ number: 'GP-2026-3333', permitType: 'general', status: 'CLOSED', contractor: expired, general: { workArea: 'Warehouse', description: 'Paint floor markings' } }),
-  makePermit({ number: 'CW-2026-4444', permitType: 'cold_work', status: 'SUSPENDED', contractor: expired, general: { workArea: 'Roof', description: 'Replace conveyor idlers' } }),
+  makePermit({
+    number: 'HW-2026-1111',
+    permitType: 'hot_work',
+    status: 'ACTIVE',
+    contractor: expiring,
+    general: { workArea: 'Warehouse', description: 'Weld repair on pipe support' },
+  }),
+  makePermit({
+    number: 'EL-2026-2222',
+    permitType: 'electrical',
+    status: 'ISSUED',
+    contractor: valid,
+    general: { workArea: 'Substation', description: 'Replace MCC bucket' },
+  }),
+  makePermit({
+    number: 'GP-2026-3333',
+    permitType: 'general',
+    status: 'CLOSED',
+    contractor: expired,
+    general: { workArea: 'Warehouse', description: 'Paint floor markings' },
+  }),
+  makePermit({
+    number: 'CW-2026-4444',
+    permitType: 'cold_work',
+    status: 'SUSPENDED',
+    contractor: expired,
+    general: { workArea: 'Roof', description: 'Replace conveyor idlers' },
+  }),
 ];
 
 describe('PermitRegister with no permits', () => {
@@ -69,7 +105,14 @@ describe('PermitRegister with no permits', () => {
     expect(screen.queryByText(/contractor document/)).toBeNull();
 
     await user.click(nav.getByRole('button', { name: /Dashboard/ }));
-    for (const card of ['Active Permits', 'Open / In Progress', 'Pending Authorisation', 'Close-out Pending', 'Total Permits', 'Closed This Month']) {
+    for (const card of [
+      'Active Permits',
+      'Open / In Progress',
+      'Pending Authorisation',
+      'Close-out Pending',
+      'Total Permits',
+      'Closed This Month',
+    ]) {
       expect(within(screen.getByRole('region', { name: card })).getByText('0')).toBeInTheDocument();
     }
     const recent = within(screen.getByRole('region', { name: 'Recent Permits' }));
@@ -118,6 +161,10 @@ describe('PermitRegister navigation', () => {
     await user.click(screen.getByRole('menuitem', { name: /guide/i }));
     expect(onHelp).toHaveBeenCalledTimes(1);
     const signOut = header.getByTitle('Sign out');
+    await user.hover(signOut);
+    expect(signOut).toHaveStyle({ color: '#ffffff', background: '#dc2626' });
+    await user.unhover(signOut);
+    expect(signOut).toHaveStyle({ color: '#dc2626', background: '#fef2f2' });
     await user.click(signOut);
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
@@ -155,8 +202,19 @@ describe('PermitRegister list', () => {
     expect(onViewPermit).toHaveBeenCalledWith(LIST[1]);
   });
 
+  it('opens a row from the keyboard too', async () => {
+    const { user, onViewPermit } = renderRegister(LIST);
+    (tableRows()[2] as HTMLElement).focus();
+    await user.keyboard('{Enter}');
+    expect(onViewPermit).toHaveBeenCalledWith(LIST[2]);
+  });
+
   it('shows "—" for missing parts and still draws the row', () => {
-    const bare = { ...makePermit({ number: 'GP-2026-0001', contractor: null }), general: undefined, createdBy: undefined };
+    const bare = {
+      ...makePermit({ number: 'GP-2026-0001', contractor: null }),
+      general: undefined,
+      createdBy: undefined,
+    };
     renderRegister([bare as unknown as Permit]);
     const row = within(tableRows()[0] as HTMLElement);
     expect(row.getAllByText('—').length).toBeGreaterThanOrEqual(4);
@@ -212,7 +270,10 @@ describe('PermitRegister list', () => {
       'Closed',
       'Cancelled',
     ]);
-    expect(filtersCard.getByLabelText('Search')).toHaveAttribute('placeholder', 'Permit number, description, area, contractor...');
+    expect(filtersCard.getByLabelText('Search')).toHaveAttribute(
+      'placeholder',
+      'Permit number, description, area, contractor...',
+    );
   });
 
   it('keeps the filters while switching between the views', async () => {
@@ -240,14 +301,15 @@ describe('PermitRegister dashboard', () => {
   it('counts the cards and shows the first 8 permits, whatever the filters', async () => {
     const list = [
       ...LIST,
-      ...['ACTIVE', 'PENDING_AUTHORISATION', 'CLOSEOUT_PENDING', 'CANCELLED', 'ACTIVE', 'ISSUED'].map((status, i) =>
-        makePermit({ number: `GP-2026-90${i}0`, permitType: 'general', status }),
+      ...['ACTIVE', 'PENDING_AUTHORISATION', 'CLOSEOUT_PENDING', 'CANCELLED', 'ACTIVE', 'ISSUED'].map(
+        (status, i) => makePermit({ number: `GP-2026-90${i}0`, permitType: 'general', status }),
       ),
     ];
     const { user, nav, onViewPermit } = renderRegister(list);
     await user.type(screen.getByLabelText('Search'), 'HW-2026');
     await user.click(nav.getByRole('button', { name: /Dashboard/ }));
-    const count = (name: string) => within(screen.getByRole('region', { name })).getByText(/^\d+$/).textContent;
+    const count = (name: string) =>
+      within(screen.getByRole('region', { name })).getByText(/^\d+$/).textContent;
     expect(count('Active Permits')).toBe('3');
     expect(count('Open / In Progress')).toBe('8');
     expect(count('Pending Authorisation')).toBe('1');

@@ -161,7 +161,11 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
   const [hover, setHover] = useState(false);
   return (
     <tr
+      tabIndex={0}
       onClick={() => onView(permit)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onView(permit);
+      }}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
       style={{ height: REGISTER_ROW_HEIGHT, cursor: 'pointer', background: rowGround(index, hover) }}
@@ -199,8 +203,13 @@ function useVisibleRows(count: number, bodyRef: RefObject<HTMLTableSectionElemen
       if (!body) return;
       const top = body.getBoundingClientRect().top;
       const start = Math.max(0, Math.min(count, Math.floor(-top / REGISTER_ROW_HEIGHT) - OVERSCAN_ROWS));
-      const end = Math.min(count, Math.ceil((window.innerHeight - top) / REGISTER_ROW_HEIGHT) + OVERSCAN_ROWS);
-      setRange((old) => (old.start === start && old.end === end ? old : { start, end: Math.max(start, end) }));
+      const end = Math.min(
+        count,
+        Math.ceil((window.innerHeight - top) / REGISTER_ROW_HEIGHT) + OVERSCAN_ROWS,
+      );
+      setRange((old) =>
+        old.start === start && old.end === end ? old : { start, end: Math.max(start, end) },
+      );
     };
     update();
     window.addEventListener('scroll', update, { passive: true });
@@ -210,10 +219,18 @@ function useVisibleRows(count: number, bodyRef: RefObject<HTMLTableSectionElemen
       window.removeEventListener('resize', update);
     };
   }, [windowed, count, bodyRef]);
-  return windowed ? { start: Math.min(range.start, count), end: Math.min(range.end, count) } : { start: 0, end: count };
+  return windowed
+    ? { start: Math.min(range.start, count), end: Math.min(range.end, count) }
+    : { start: 0, end: count };
 }
 
-function RegisterTable({ permits, onView }: { permits: readonly Permit[]; onView: (permit: Permit) => void }) {
+function RegisterTable({
+  permits,
+  onView,
+}: {
+  permits: readonly Permit[];
+  onView: (permit: Permit) => void;
+}) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const { start, end } = useVisibleRows(permits.length, bodyRef);
   const rows: ReactNode[] = [];
@@ -225,7 +242,12 @@ function RegisterTable({ permits, onView }: { permits: readonly Permit[]; onView
     <div style={{ overflowX: 'auto' }}>
       <table
         aria-rowcount={permits.length + 1}
-        style={{ width: '100%', minWidth: REGISTER_TABLE_MIN_WIDTH, borderCollapse: 'collapse', tableLayout: 'fixed' }}
+        style={{
+          width: '100%',
+          minWidth: REGISTER_TABLE_MIN_WIDTH,
+          borderCollapse: 'collapse',
+          tableLayout: 'fixed',
+        }}
       >
         <colgroup>
           {REGISTER_COLUMN_WIDTHS.map((width, i) => (
@@ -261,7 +283,11 @@ function RecentRow({ permit, index, onView }: RowProps) {
   const [hover, setHover] = useState(false);
   return (
     <tr
+      tabIndex={0}
       onClick={() => onView(permit)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onView(permit);
+      }}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
       style={{ height: REGISTER_ROW_HEIGHT, cursor: 'pointer', background: rowGround(index, hover) }}
@@ -291,9 +317,22 @@ function EmptyState({ text }: { text: string }) {
   );
 }
 
-function StatCard({ icon, label, count, color }: { icon: string; label: string; count: number; color?: string }) {
+function StatCard({
+  icon,
+  label,
+  count,
+  color,
+}: {
+  icon: string;
+  label: string;
+  count: number;
+  color?: string;
+}) {
   return (
-    <section aria-label={label} style={{ ...SHARED_STYLES.card, display: 'flex', alignItems: 'center', gap: 14 }}>
+    <section
+      aria-label={label}
+      style={{ ...SHARED_STYLES.card, display: 'flex', alignItems: 'center', gap: 14 }}
+    >
       <div
         aria-hidden="true"
         style={{
@@ -311,7 +350,9 @@ function StatCard({ icon, label, count, color }: { icon: string; label: string; 
         {icon}
       </div>
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 28, fontWeight: 700, lineHeight: 1.1, color: color ?? THEME_COLORS.navy }}>{count}</div>
+        <div style={{ fontSize: 28, fontWeight: 700, lineHeight: 1.1, color: color ?? THEME_COLORS.navy }}>
+          {count}
+        </div>
         <div style={{ fontSize: 12, color: STYLE_ROLES.muted, marginTop: 2 }}>{label}</div>
       </div>
     </section>
@@ -334,7 +375,12 @@ function Dashboard({
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 16 }}>
         <StatCard icon="✅" label="Active Permits" count={counts.active} color={THEME_COLORS.green} />
         <StatCard icon="🔓" label="Open / In Progress" count={counts.open} color={COLOR_ROLES.primary} />
-        <StatCard icon="⏳" label="Pending Authorisation" count={counts.pendingAuthorisation} color={COLOR_ROLES.caution} />
+        <StatCard
+          icon="⏳"
+          label="Pending Authorisation"
+          count={counts.pendingAuthorisation}
+          color={COLOR_ROLES.caution}
+        />
         <StatCard
           icon="📝"
           label={STATUS_LABELS.CLOSEOUT_PENDING}
@@ -347,7 +393,10 @@ function Dashboard({
         <StatCard icon="🏗" label={REGISTER_TEXTS.contractorCard} count={0} />
         <StatCard icon="✓" label={REGISTER_TEXTS.closedCard} count={counts.closedThisMonth} />
       </div>
-      <section aria-label={REGISTER_TEXTS.recentTitle} style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}>
+      <section
+        aria-label={REGISTER_TEXTS.recentTitle}
+        style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}
+      >
         <div
           style={{
             display: 'flex',
@@ -358,7 +407,11 @@ function Dashboard({
           }}
         >
           <h2 style={{ margin: 0, fontSize: 16, color: THEME_COLORS.navy }}>{REGISTER_TEXTS.recentTitle}</h2>
-          <button type="button" onClick={onShowRegister} style={{ ...SHARED_STYLES.btnS, fontSize: 13, padding: '6px 12px' }}>
+          <button
+            type="button"
+            onClick={onShowRegister}
+            style={{ ...SHARED_STYLES.btnS, fontSize: 13, padding: '6px 12px' }}
+          >
             {REGISTER_TEXTS.viewAll}
           </button>
         </div>
@@ -404,7 +457,10 @@ function FilterCard({
 }) {
   const id = useId();
   const typeOptions = useMemo(() => PERMIT_TYPES.map((t) => ({ value: t.value, label: t.label })), []);
-  const statusOptions = useMemo(() => PERMIT_STATUSES.map((s) => ({ value: s, label: STATUS_LABELS[s] })), []);
+  const statusOptions = useMemo(
+    () => PERMIT_STATUSES.map((s) => ({ value: s, label: STATUS_LABELS[s] })),
+    [],
+  );
   return (
     <section aria-label="Filters" style={{ ...SHARED_STYLES.card, padding: '16px 20px' }}>
       <div
@@ -419,11 +475,11 @@ function FilterCard({
         <div style={{ gridColumn: 'span 2' }}>
           <FormField label={REGISTER_TEXTS.searchLabel} mb={0} id={`${id}-search`}>
             <TextInput
-            id={`${id}-search`}
-            type="search"
-            value={filters.search}
-            onChange={(v) => setFilter('search', v)}
-            placeholder={REGISTER_TEXTS.searchPlaceholder}
+              id={`${id}-search`}
+              type="search"
+              value={filters.search}
+              onChange={(v) => setFilter('search', v)}
+              placeholder={REGISTER_TEXTS.searchPlaceholder}
             />
           </FormField>
         </div>
@@ -455,14 +511,28 @@ function FilterCard({
           />
         </FormField>
         <FormField label={REGISTER_TEXTS.fromLabel} mb={0} id={`${id}-from`}>
-          <TextInput id={`${id}-from`} type="date" value={filters.from} onChange={(v) => setFilter('from', v)} />
+          <TextInput
+            id={`${id}-from`}
+            type="date"
+            value={filters.from}
+            onChange={(v) => setFilter('from', v)}
+          />
         </FormField>
         <FormField label={REGISTER_TEXTS.toLabel} mb={0} id={`${id}-to`}>
           <TextInput id={`${id}-to`} type="date" value={filters.to} onChange={(v) => setFilter('to', v)} />
         </FormField>
       </div>
       {hasActiveFilter(filters) ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 12, fontSize: 13, color: STYLE_ROLES.muted }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            marginTop: 12,
+            fontSize: 13,
+            color: STYLE_ROLES.muted,
+          }}
+        >
           <span role="status">{shownCountText(shown, total)}</span>
           <button
             type="button"
@@ -626,7 +696,15 @@ export function PermitRegister({
             boxShadow: '0 1px 4px rgba(15, 23, 42, 0.06)',
           }}
         >
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: THEME_COLORS.navy, whiteSpace: 'nowrap' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 18,
+              fontWeight: 700,
+              color: THEME_COLORS.navy,
+              whiteSpace: 'nowrap',
+            }}
+          >
             {onDashboard ? NAV_LABELS.dashboard : REGISTER_TEXTS.registerTitle}
           </h1>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0, whiteSpace: 'nowrap' }}>
@@ -662,7 +740,11 @@ export function PermitRegister({
         </header>
         <main style={{ padding: 24 }}>
           {onDashboard ? (
-            <Dashboard permits={permits} onView={openPermit} onShowRegister={() => setView(REGISTER_VIEWS.register)} />
+            <Dashboard
+              permits={permits}
+              onView={openPermit}
+              onShowRegister={() => setView(REGISTER_VIEWS.register)}
+            />
           ) : (
             <RegisterList
               permits={permits}

@@ -23,7 +23,9 @@ function renderPage(logo: string | null = null) {
   const onSelect = vi.fn();
   const onBack = vi.fn();
   const user = userEvent.setup();
-  render(<PermitTypeSelect company={null} currentUser={USER} logo={logo} onSelect={onSelect} onBack={onBack} />);
+  render(
+    <PermitTypeSelect company={null} currentUser={USER} logo={logo} onSelect={onSelect} onBack={onBack} />,
+  );
   const select = screen.getByLabelText(/Type of Permit Required/);
   const continueButton = () => screen.getByRole('button', { name: /^Continue to/ });
   return { onSelect, onBack, user, select, continueButton };
@@ -57,7 +59,9 @@ describe('PermitTypeSelect', () => {
     const box = within(screen.getByRole('region', { name: /General Work Permit/ }));
     expect(box.getByText('LOW RISK')).toBeInTheDocument();
     expect(box.getByText('General Work Permit')).toHaveStyle({ color: '#16a34a' });
-    expect(box.getByText('Routine lower-risk work. Standard hazard assessment and controls apply.')).toBeInTheDocument();
+    expect(
+      box.getByText('Routine lower-risk work. Standard hazard assessment and controls apply.'),
+    ).toBeInTheDocument();
     expect(box.queryByText('HIGH-RISK')).toBeNull();
     expect(continueButton()).toHaveTextContent('Continue to General Work Permit →');
     await user.click(continueButton());
@@ -65,9 +69,18 @@ describe('PermitTypeSelect', () => {
   });
 
   it.each([
-    ['electrical', 'Isolation and proof of dead mandatory. Arc flash assessment required. Authorising Manager approval required.'],
-    ['radiation', 'CRITICAL RISK. Licensed RSO and certificated radiation worker required. Exclusion zone mandatory. Authorising Manager approval required.'],
-    ['line_breaking', 'Opening any pressurised or process line. Full isolation and depressurisation verification required. Authorising Manager approval required.'],
+    [
+      'electrical',
+      'Isolation and proof of dead mandatory. Arc flash assessment required. Authorising Manager approval required.',
+    ],
+    [
+      'radiation',
+      'CRITICAL RISK. Licensed RSO and certificated radiation worker required. Exclusion zone mandatory. Authorising Manager approval required.',
+    ],
+    [
+      'line_breaking',
+      'Opening any pressurised or process line. Full isolation and depressurisation verification required. Authorising Manager approval required.',
+    ],
     ['hot_work', /Fire watch|fire watch/],
     ['confined_space', /SANS 10147/],
   ])('marks %s as high-risk with its requirement text', async (value, requirement) => {

@@ -29,7 +29,8 @@ export const TYPE_REQUIREMENTS = {
   electrical:
     'Isolation and proof of dead mandatory. Arc flash assessment required. Authorising Manager approval required.',
   general: 'Routine lower-risk work. Standard hazard assessment and controls apply.',
-  cold_work: 'Mechanical work with no ignition source. Energy isolation (LOTO) required where energy sources present.',
+  cold_work:
+    'Mechanical work with no ignition source. Energy isolation (LOTO) required where energy sources present.',
   working_height: 'Work above 2 metres. Fall arrest or edge protection mandatory. Rescue procedure required.',
   excavation:
     'Underground service detection mandatory before any ground penetration. Shoring required above 1.2m depth.',
@@ -88,7 +89,15 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
           }}
         >
           {logo ? (
-            <div style={{ background: STYLE_ROLES.surface, borderRadius: 6, padding: 3, display: 'flex', flexShrink: 0 }}>
+            <div
+              style={{
+                background: STYLE_ROLES.surface,
+                borderRadius: 6,
+                padding: 3,
+                display: 'flex',
+                flexShrink: 0,
+              }}
+            >
               <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
             </div>
           ) : (
@@ -96,7 +105,13 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
           )}
           <div style={{ minWidth: 0 }}>
             <div
-              style={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{
+                fontSize: 14,
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {companyDisplayName(company)}
             </div>
@@ -124,7 +139,9 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
             {TYPE_SELECT_TEXTS.back}
           </button>
         </div>
-        <div style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}>
+        <div
+          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
+        >
           <SidebarUserRow user={currentUser} />
         </div>
       </aside>
@@ -140,8 +157,18 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ ...SHARED_STYLES.card, width: '100%', maxWidth: 540, padding: 28, boxSizing: 'border-box' }}>
-          <h1 style={{ margin: '0 0 6px', fontSize: 22, color: THEME_COLORS.navy }}>{TYPE_SELECT_TEXTS.heading}</h1>
+        <div
+          style={{
+            ...SHARED_STYLES.card,
+            width: '100%',
+            maxWidth: 540,
+            padding: 28,
+            boxSizing: 'border-box',
+          }}
+        >
+          <h1 style={{ margin: '0 0 6px', fontSize: 22, color: THEME_COLORS.navy }}>
+            {TYPE_SELECT_TEXTS.heading}
+          </h1>
           <p style={{ margin: '0 0 22px', fontSize: 14, lineHeight: 1.5, color: STYLE_ROLES.muted }}>
             {TYPE_SELECT_TEXTS.intro}
           </p>
@@ -173,10 +200,14 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
                   {TYPE_SELECT_TEXTS.riskSuffix}
                 </span>
                 <strong style={{ color: type.color, fontSize: 15 }}>{type.label}</strong>
-                {highRisk ? <span style={SHARED_STYLES.bdg(THEME_COLORS.red)}>{TYPE_SELECT_TEXTS.highRisk}</span> : null}
+                {highRisk ? (
+                  <span style={SHARED_STYLES.bdg(THEME_COLORS.red)}>{TYPE_SELECT_TEXTS.highRisk}</span>
+                ) : null}
               </div>
               {requirement ? (
-                <p style={{ margin: '10px 0 0', fontSize: 13, lineHeight: 1.5, color: THEME_COLORS.text }}>{requirement}</p>
+                <p style={{ margin: '10px 0 0', fontSize: 13, lineHeight: 1.5, color: THEME_COLORS.text }}>
+                  {requirement}
+                </p>
               ) : null}
             </div>
           ) : null}

@@ -50,7 +50,13 @@ function zlibStored(raw: Uint8Array): Uint8Array {
   for (let offset = 0; ; offset += 65535) {
     const part = raw.subarray(offset, Math.min(offset + 65535, raw.length));
     const last = offset + 65535 >= raw.length;
-    out.push(last ? 1 : 0, part.length & 0xff, part.length >>> 8, ~part.length & 0xff, (~part.length >>> 8) & 0xff);
+    out.push(
+      last ? 1 : 0,
+      part.length & 0xff,
+      part.length >>> 8,
+      ~part.length & 0xff,
+      (~part.length >>> 8) & 0xff,
+    );
     for (const byte of part) out.push(byte);
     if (last) break;
   }
@@ -88,7 +94,8 @@ function drawPixels(random: () => number): Uint8Array {
       for (let dx = -1; dx <= 1; dx++) {
         const px = Math.round(x + dx);
         const py = Math.round(y + dy);
-        if (px >= 0 && px < WIDTH && py >= 0 && py < HEIGHT) pixels[py * WIDTH + px] = dx === 0 && dy === 0 ? 0 : 1;
+        if (px >= 0 && px < WIDTH && py >= 0 && py < HEIGHT)
+          pixels[py * WIDTH + px] = dx === 0 && dy === 0 ? 0 : 1;
       }
     }
   };

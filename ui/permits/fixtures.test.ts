@@ -10,7 +10,9 @@ describe('makePermit', () => {
     const permit = makePermit();
     expect(permitInvariantProblems(permit)).toEqual([]);
     expect(Object.keys(permit)).toEqual([...PERMIT_KEYS]);
-    expect(permit.contractor?.documents.map((d) => d.doc_type)).toEqual(CONTRACTOR_DOC_TYPES.map((t) => t.value));
+    expect(permit.contractor?.documents.map((d) => d.doc_type)).toEqual(
+      CONTRACTOR_DOC_TYPES.map((t) => t.value),
+    );
     expect(permit.hazards.length).toBeGreaterThan(1);
     expect(permit.ppe.length).toBeGreaterThan(3);
     expect(permit.isolations.length).toBeGreaterThan(0);
@@ -25,7 +27,11 @@ describe('makePermit', () => {
   });
 
   it('applies overrides, the general details field by field, and gives the number the type code', () => {
-    const permit = makePermit({ permitType: 'electrical', status: 'ACTIVE', general: { workArea: 'Substation' } });
+    const permit = makePermit({
+      permitType: 'electrical',
+      status: 'ACTIVE',
+      general: { workArea: 'Substation' },
+    });
     expect(permit.number).toMatch(/^EL-2026-\d{4}$/);
     expect(makePermit().id).not.toBe(makePermit().id);
     expect(permit.status).toBe('ACTIVE');

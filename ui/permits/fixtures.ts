@@ -6,7 +6,13 @@ import type { Contractor, ContractorDocument, DocumentStatus } from '../core/con
 import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { WORK_AREA_CONTROLS } from '../core/areas';
-import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, STATUS_TRANSITIONS, type PermitTypeValue } from '../core/permitTypes';
+import {
+  HIGH_RISK_TYPES,
+  PERMIT_TYPES,
+  SAVE_STATUS,
+  STATUS_TRANSITIONS,
+  type PermitTypeValue,
+} from '../core/permitTypes';
 import { seededRandom, makeSignaturePng } from './fixtureSignature';
 import {
   LIFECYCLE_ACTIONS,
@@ -41,12 +47,54 @@ export const FIXTURE_COMPANY: Company = {
 };
 
 export const FIXTURE_CREATORS: readonly CreatorCopy[] = [
-  { id: 'u1adm0', firstName: 'Thandi', lastName: 'Nkosi', fullName: 'Thandi Nkosi', username: 'tnkosi', role: 'admin' },
-  { id: 'u2iss0', firstName: 'Pieter', lastName: 'van Wyk', fullName: 'Pieter van Wyk', username: 'pvanwyk', role: 'permit_issuer' },
-  { id: 'u3man0', firstName: 'Ayesha', lastName: 'Patel', fullName: 'Ayesha Patel', username: 'apatel', role: 'authorising_manager' },
-  { id: 'u4saf0', firstName: 'Sipho', lastName: 'Dlamini', fullName: 'Sipho Dlamini', username: 'sdlamini', role: 'safety_officer' },
-  { id: 'u5iso0', firstName: 'Johan', lastName: 'Botha', fullName: 'Johan Botha', username: 'jbotha', role: 'isolation_officer' },
-  { id: 'u6app0', firstName: 'Lerato', lastName: 'Mokoena', fullName: 'Lerato Mokoena', username: 'lmokoena', role: 'applicant' },
+  {
+    id: 'u1adm0',
+    firstName: 'Thandi',
+    lastName: 'Nkosi',
+    fullName: 'Thandi Nkosi',
+    username: 'tnkosi',
+    role: 'admin',
+  },
+  {
+    id: 'u2iss0',
+    firstName: 'Pieter',
+    lastName: 'van Wyk',
+    fullName: 'Pieter van Wyk',
+    username: 'pvanwyk',
+    role: 'permit_issuer',
+  },
+  {
+    id: 'u3man0',
+    firstName: 'Ayesha',
+    lastName: 'Patel',
+    fullName: 'Ayesha Patel',
+    username: 'apatel',
+    role: 'authorising_manager',
+  },
+  {
+    id: 'u4saf0',
+    firstName: 'Sipho',
+    lastName: 'Dlamini',
+    fullName: 'Sipho Dlamini',
+    username: 'sdlamini',
+    role: 'safety_officer',
+  },
+  {
+    id: 'u5iso0',
+    firstName: 'Johan',
+    lastName: 'Botha',
+    fullName: 'Johan Botha',
+    username: 'jbotha',
+    role: 'isolation_officer',
+  },
+  {
+    id: 'u6app0',
+    firstName: 'Lerato',
+    lastName: 'Mokoena',
+    fullName: 'Lerato Mokoena',
+    username: 'lmokoena',
+    role: 'applicant',
+  },
 ];
 
 const CONTRACTOR_COMPANIES = [
@@ -66,58 +114,129 @@ const CONTRACTOR_COMPANIES = [
 
 const TYPE_DETAILS: Record<
   PermitTypeValue,
-  { work: readonly string[]; equipment: readonly string[]; hazards: readonly string[]; ppe: readonly string[] }
+  {
+    work: readonly string[];
+    equipment: readonly string[];
+    hazards: readonly string[];
+    ppe: readonly string[];
+  }
 > = {
   hot_work: {
-    work: ['Weld repair on pipe support', 'Cut and replace corroded handrail', 'Grinding of weld seams on tank shell'],
+    work: [
+      'Weld repair on pipe support',
+      'Cut and replace corroded handrail',
+      'Grinding of weld seams on tank shell',
+    ],
     equipment: ['Pipe rack PR-204', 'Storage tank TK-101', 'Handrail HR-12 on walkway W3'],
-    hazards: ['Arc eye / UV radiation', 'Welding fume inhalation', 'Disc shatter / ejected particles', 'Fire from sparks and hot slag'],
+    hazards: [
+      'Arc eye / UV radiation',
+      'Welding fume inhalation',
+      'Disc shatter / ejected particles',
+      'Fire from sparks and hot slag',
+    ],
     ppe: ['Welding gloves (leather)', 'Flame-resistant overalls (FRO)', 'Welding helmet (auto-darkening)'],
   },
   confined_space: {
-    work: ['Internal inspection of effluent pit', 'Sludge removal from settling tank', 'Replace agitator seal inside vessel'],
+    work: [
+      'Internal inspection of effluent pit',
+      'Sludge removal from settling tank',
+      'Replace agitator seal inside vessel',
+    ],
     equipment: ['Effluent pit EP-2', 'Settling tank ST-3', 'Reactor vessel R-401'],
-    hazards: ['Toxic / flammable atmosphere', 'Impeded escape / restricted egress', 'Engulfment from sludge', 'Entrant incapacitation'],
+    hazards: [
+      'Toxic / flammable atmosphere',
+      'Impeded escape / restricted egress',
+      'Engulfment from sludge',
+      'Entrant incapacitation',
+    ],
     ppe: ['Full-body harness', 'Retrieval / lifeline', 'SCBA (if atmosphere unverified)'],
   },
   electrical: {
-    work: ['Replace MCC bucket for pump P-12', 'Terminate new cable at DB-7', 'Thermographic survey and retightening'],
+    work: [
+      'Replace MCC bucket for pump P-12',
+      'Terminate new cable at DB-7',
+      'Thermographic survey and retightening',
+    ],
     equipment: ['MCC-3 bucket 4B', 'Distribution board DB-7', 'Transformer TX-2 11kV'],
-    hazards: ['Electric shock from live conductors', 'Arc flash / arc blast', 'Inadvertent energisation', 'Contact with adjacent live cables'],
-    ppe: ['Insulated tools (voltage-rated)', 'Arc-rated FR clothing', 'Rubber insulating gloves (rated)', 'Arc-rated face shield'],
+    hazards: [
+      'Electric shock from live conductors',
+      'Arc flash / arc blast',
+      'Inadvertent energisation',
+      'Contact with adjacent live cables',
+    ],
+    ppe: [
+      'Insulated tools (voltage-rated)',
+      'Arc-rated FR clothing',
+      'Rubber insulating gloves (rated)',
+      'Arc-rated face shield',
+    ],
   },
   general: {
-    work: ['Housekeeping and painting of floor markings', 'Replace fluorescent fittings in store', 'Install new signage at gate 3'],
+    work: [
+      'Housekeeping and painting of floor markings',
+      'Replace fluorescent fittings in store',
+      'Install new signage at gate 3',
+    ],
     equipment: ['Warehouse bay 4', 'Store room S-2', 'Gate 3 guardhouse'],
-    hazards: ['Chemical exposure', 'Unexpected equipment activation', 'Slip on wet surfaces', 'Solvent vapour accumulation'],
+    hazards: [
+      'Chemical exposure',
+      'Unexpected equipment activation',
+      'Slip on wet surfaces',
+      'Solvent vapour accumulation',
+    ],
     ppe: ['Safety glasses', 'Nitrile gloves'],
   },
   cold_work: {
     work: ['Replace conveyor idlers', 'Change gearbox oil on mixer', 'Realign pump and motor coupling'],
     equipment: ['Conveyor CV-5', 'Mixer MX-2 gearbox', 'Pump P-12 coupling'],
-    hazards: ['Stored mechanical / spring energy', 'Load drop during lifting', 'Pinch points on rotating parts'],
+    hazards: [
+      'Stored mechanical / spring energy',
+      'Load drop during lifting',
+      'Pinch points on rotating parts',
+    ],
     ppe: ['Cut-resistant gloves', 'Safety glasses'],
   },
   working_height: {
-    work: ['Roof sheet replacement', 'Inspect and clean gutters on plant building', 'Install cable tray at 6 m'],
+    work: [
+      'Roof sheet replacement',
+      'Inspect and clean gutters on plant building',
+      'Install cable tray at 6 m',
+    ],
     equipment: ['Roof of building B2', 'Gutters on plant building', 'Cable tray CT-9'],
     hazards: ['Fall from height', 'Dropped tools / materials', 'Anchor / harness failure', 'MEWP tip-over'],
     ppe: ['Full-body harness', 'Self-retracting lifeline (SRL)', 'Chin strap for helmet'],
   },
   excavation: {
-    work: ['Excavate to repair leaking water main', 'Trench for new cable route', 'Expose foundation for inspection'],
+    work: [
+      'Excavate to repair leaking water main',
+      'Trench for new cable route',
+      'Expose foundation for inspection',
+    ],
     equipment: ['Water main WM-3', 'Cable route CR-12', 'Foundation of silo SL-1'],
-    hazards: ['Strike underground services', 'Trench collapse / engulfment', 'Ground instability', 'Water ingress'],
+    hazards: [
+      'Strike underground services',
+      'Trench collapse / engulfment',
+      'Ground instability',
+      'Water ingress',
+    ],
     ppe: ['Steel-capped boots', 'Hearing protection'],
   },
   line_breaking: {
-    work: ['Break flange to replace gasket', 'Remove control valve for overhaul', 'Insert spade for tank isolation'],
+    work: [
+      'Break flange to replace gasket',
+      'Remove control valve for overhaul',
+      'Insert spade for tank isolation',
+    ],
     equipment: ['Flange F-22 on line 3"-P-104', 'Control valve FCV-301', 'Tank TK-102 outlet'],
     hazards: ['Uncontrolled pressure release', 'Chemical splash on opening', 'Residual product in line'],
     ppe: ['Chemical splash goggles', 'Chemical-resistant gloves', 'Chemical suit'],
   },
   radiation: {
-    work: ['Radiographic testing of pipe welds', 'Level gauge source inspection', 'Leak test of nucleonic density gauge'],
+    work: [
+      'Radiographic testing of pipe welds',
+      'Level gauge source inspection',
+      'Leak test of nucleonic density gauge',
+    ],
     equipment: ['Weld joints on line 6"-S-210', 'Level gauge LG-5 source', 'Density gauge DG-2'],
     hazards: ['Radiation exposure to workers', 'Source loss / theft', 'Personnel contamination'],
     ppe: ['Dosimeter (TLD / electronic)', 'Lead apron (if required)'],
@@ -251,7 +370,8 @@ function makeHazards(random: Random, type: PermitTypeValue): HazardRow[] {
       consequence: 'Injury / ill health / property damage',
       initialL,
       initialC,
-      controls: 'Permit conditions briefed at toolbox talk.\nBarricade work area.\nCompetent supervisor on site.',
+      controls:
+        'Permit conditions briefed at toolbox talk.\nBarricade work area.\nCompetent supervisor on site.',
       residualL: Math.max(1, initialL - 2),
       residualC: Math.max(1, initialC - 1),
     };
@@ -259,7 +379,8 @@ function makeHazards(random: Random, type: PermitTypeValue): HazardRow[] {
 }
 
 function makeIsolations(random: Random, type: PermitTypeValue, equipment: string): IsolationPoint[] {
-  const count = type === 'general' || type === 'working_height' ? Math.floor(random() * 2) : 1 + Math.floor(random() * 3);
+  const count =
+    type === 'general' || type === 'working_height' ? Math.floor(random() * 2) : 1 + Math.floor(random() * 3);
   return Array.from({ length: count }, (_, i) => ({
     id: idFrom(random),
     type: pick(random, ISOLATION_METHODS),
@@ -310,12 +431,31 @@ function makeMethodStatement(random: Random, work: string): MethodStatement | nu
   const roll = random();
   if (roll < 0.2) return null;
   if (roll < 0.35) {
-    return { mode: 'attach', fileRef: `MS-${1000 + Math.floor(random() * 9000)}`, fileTitle: work, fileRev: 'B', fileAuthor: 'Site planner' };
+    return {
+      mode: 'attach',
+      fileRef: `MS-${1000 + Math.floor(random() * 9000)}`,
+      fileTitle: work,
+      fileRev: 'B',
+      fileAuthor: 'Site planner',
+    };
   }
-  const steps = ['Toolbox talk and permit briefing', 'Isolate and verify', 'Barricade work area', 'Carry out the work', 'Inspect, clean up and hand back'];
+  const steps = [
+    'Toolbox talk and permit briefing',
+    'Isolate and verify',
+    'Barricade work area',
+    'Carry out the work',
+    'Inspect, clean up and hand back',
+  ];
   return {
     mode: 'generate',
-    steps: steps.map((step, i) => ({ id: idFrom(random), seq: i + 1, step, responsible: '', duration: '', safetyNote: '' })),
+    steps: steps.map((step, i) => ({
+      id: idFrom(random),
+      seq: i + 1,
+      step,
+      responsible: '',
+      duration: '',
+      safetyNote: '',
+    })),
     fileRef: '',
     fileNote: '',
   };
@@ -382,7 +522,11 @@ function buildFixture(seed: PermitSeed): Permit {
         ? {}
         : {
             erp_alarmRaised: true,
-            erp_assemblyPoint: pick(random, ['Main gate', 'Assembly point B (car park)', 'Admin building lawn']),
+            erp_assemblyPoint: pick(random, [
+              'Main gate',
+              'Assembly point B (car park)',
+              'Admin building lawn',
+            ]),
             erp_firstAider: pick(random, FIXTURE_CREATORS).fullName,
             erp_notes: '',
           },
@@ -497,7 +641,9 @@ export interface MakePermitsOptions {
 export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {}): Permit[] {
   const random = seededRandom(seed);
   const nowMs = (options.now ?? FIXTURE_NOW).getTime();
-  const builtIn = Object.entries(WORK_AREA_CONTROLS as Record<string, AreaProfile>).map(([name, profile]) => ({ name, profile }));
+  const builtIn = Object.entries(WORK_AREA_CONTROLS as Record<string, AreaProfile>).map(
+    ([name, profile]) => ({ name, profile }),
+  );
   const areas: { name: string; profile: AreaProfile | null }[] = [
     ...builtIn,
     ...CUSTOM_AREAS.map((name) => ({ name, profile: null })),
@@ -518,7 +664,9 @@ export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {
   let createdMs = nowMs - 20 * 60_000;
   for (let index = 0; index < n; index++) {
     const type = pick(random, PERMIT_TYPES).value as PermitTypeValue;
-    const fitting = areas.filter((a) => !a.profile || (a.profile.allowedTypes as readonly string[]).includes(type));
+    const fitting = areas.filter(
+      (a) => !a.profile || (a.profile.allowedTypes as readonly string[]).includes(type),
+    );
     const permit = buildFixture({
       random,
       index,

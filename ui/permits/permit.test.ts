@@ -37,7 +37,9 @@ describe('makePermitNumber', () => {
     ['radiation', 0.25, 'RA-2026-3249'],
     ['hot_work', 0.1, 'HW-2026-1899'],
   ])('%s with random %d gives %s', (type, fraction, expected) => {
-    expect(makePermitNumber(type as Parameters<typeof makePermitNumber>[0], march, () => fraction)).toBe(expected);
+    expect(makePermitNumber(type as Parameters<typeof makePermitNumber>[0], march, () => fraction)).toBe(
+      expected,
+    );
   });
 
   it('takes the year of the local clock', () => {
@@ -50,7 +52,7 @@ describe('makePermitNumber', () => {
       expect(makePermitNumber('cold_work', newYearsEve, () => 0)).toBe('CW-2026-1000');
     } finally {
       if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
+      else process.env.TZ = savedZone;
     }
   });
 
@@ -94,7 +96,12 @@ const draft = (over: Partial<PermitDraft> = {}): PermitDraft => ({
   isolations: [],
   signatures: {
     manager: { type: 'typed', value: 'A Patel', signerName: 'Ayesha Patel', at: '2026-03-10T07:50:00.000Z' },
-    issuer: { type: 'typed', value: 'P van Wyk', signerName: 'Pieter van Wyk', at: '2026-03-10T07:55:00.000Z' },
+    issuer: {
+      type: 'typed',
+      value: 'P van Wyk',
+      signerName: 'Pieter van Wyk',
+      at: '2026-03-10T07:55:00.000Z',
+    },
   },
   methodStatement: null,
   currentUser: user,
@@ -111,7 +118,12 @@ describe('buildPermitRecord', () => {
     expect(permit.number).toBe(`EL-${now.getFullYear()}-5499`);
     expect(permit.createdAt).toBe('2026-03-10T08:01:02.345Z');
     expect(permit.lifecycle).toEqual([
-      { action: 'CREATED', by: 'Thandi Nkosi', at: '2026-03-10T08:01:02.345Z', note: `${LIFECYCLE_ACTIONS.createdNoteLead}ISSUED` },
+      {
+        action: 'CREATED',
+        by: 'Thandi Nkosi',
+        at: '2026-03-10T08:01:02.345Z',
+        note: `${LIFECYCLE_ACTIONS.createdNoteLead}ISSUED`,
+      },
     ]);
     expect(permit.lifecycle[0]?.note.endsWith('ISSUED')).toBe(true);
     expect(permit.simopsAcknowledged).toBe(false);
@@ -179,33 +191,62 @@ describe('permitInvariantProblems', () => {
       (p) => ({ ...p, lifecycle: [{ action: 'STATUS_CHANGED_TO_ACTIVE', by: 'x', at: '', note: '' }] }),
       'first lifecycle entry is not the creation entry',
     ],
-    ['an acknowledgement flag without its entry', (p) => ({ ...p, simopsAcknowledged: true }), 'simopsAcknowledged'],
+    [
+      'an acknowledgement flag without its entry',
+      (p) => ({ ...p, simopsAcknowledged: true }),
+      'simopsAcknowledged',
+    ],
     [
       'an acknowledgement entry without the flag',
       (p) => ({ ...p, lifecycle: [...p.lifecycle, makeSimopsAcknowledgementEntry('x', '')] }),
       'simopsAcknowledged',
     ],
-    ['a contractor id that differs from the copy', (p) => ({ ...p, general: { ...p.general, contractor: 'other' } }), 'general.contractor'],
+    [
+      'a contractor id that differs from the copy',
+      (p) => ({ ...p, general: { ...p.general, contractor: 'other' } }),
+      'general.contractor',
+    ],
     ['a number of another type', (p) => ({ ...p, number: 'GP-2026-1234' }), 'number'],
-    ['a missing issuer signature', (p) => ({ ...p, signatures: { manager: p.signatures.manager } }), 'issuer'],
-    ['a high-risk permit without the manager', (p) => ({ ...p, signatures: { issuer: p.signatures.issuer } }), 'manager'],
+    [
+      'a missing issuer signature',
+      (p) => ({ ...p, signatures: { manager: p.signatures.manager } }),
+      'issuer',
+    ],
+    [
+      'a high-risk permit without the manager',
+      (p) => ({ ...p, signatures: { issuer: p.signatures.issuer } }),
+      'manager',
+    ],
     [
       'an end before the start',
-      (p) => ({ ...p, general: { ...p.general, plannedStart: '2026-03-10T10:00', plannedEnd: '2026-03-10T09:00' } }),
+      (p) => ({
+        ...p,
+        general: { ...p.general, plannedStart: '2026-03-10T10:00', plannedEnd: '2026-03-10T09:00' },
+      }),
       'planned end',
     ],
     [
       'an end equal to the start',
-      (p) => ({ ...p, general: { ...p.general, plannedStart: '2026-03-10T10:00', plannedEnd: '2026-03-10T10:00' } }),
+      (p) => ({
+        ...p,
+        general: { ...p.general, plannedStart: '2026-03-10T10:00', plannedEnd: '2026-03-10T10:00' },
+      }),
       'planned end',
     ],
     [
       'a window over 12 hours',
-      (p) => ({ ...p, general: { ...p.general, plannedStart: '2026-03-10T06:00', plannedEnd: '2026-03-10T18:01' } }),
+      (p) => ({
+        ...p,
+        general: { ...p.general, plannedStart: '2026-03-10T06:00', plannedEnd: '2026-03-10T18:01' },
+      }),
       'planned end',
     ],
     ['an unreadable start', (p) => ({ ...p, general: { ...p.general, plannedStart: '' } }), 'planned end'],
-    ['a creator copy with a password', (p) => ({ ...p, createdBy: { ...p.createdBy, password: 'x' } as Permit['createdBy'] }), 'password'],
+    [
+      'a creator copy with a password',
+      (p) => ({ ...p, createdBy: { ...p.createdBy, password: 'x' } as Permit['createdBy'] }),
+      'password',
+    ],
   ])('reports %s', (_name, change, problem) => {
     const problems = broken(change);
     expect(problems).toHaveLength(1);
@@ -213,7 +254,10 @@ describe('permitInvariantProblems', () => {
   });
 
   it('accepts a window of exactly 12 hours and a non-high-risk permit without the manager', () => {
-    const twelve = { ...sound, general: { ...sound.general, plannedStart: '2026-03-10T06:00', plannedEnd: '2026-03-10T18:00' } };
+    const twelve = {
+      ...sound,
+      general: { ...sound.general, plannedStart: '2026-03-10T06:00', plannedEnd: '2026-03-10T18:00' },
+    };
     expect(permitInvariantProblems(twelve)).toEqual([]);
     const general = makePermit({ permitType: 'general' });
     expect(general.signatures.manager).toBeUndefined();

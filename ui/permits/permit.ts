@@ -66,12 +66,15 @@ export const GAS_READING_TYPES = [
 /** The reading type a new gas reading starts with. */
 export const DEFAULT_GAS_READING_TYPE = 'initial';
 
-/** One entry into a confined space; `out` is absent while the person is inside. */
+/**
+ * One entry into a confined space; `out` is none while the person is inside. The entry log writes null
+ * there from the start, so the key keeps its place; rows that lack it are read the same way.
+ */
 export interface EntryLogRow {
   id: string;
   name: string;
   in: string;
-  out?: string;
+  out?: string | null;
 }
 
 /**
@@ -289,7 +292,11 @@ export interface PermitDraft {
  * new id and number, the save status, the creation entry, and copies of every section
  * (records shallowly, lists element by element). Stores nothing.
  */
-export function buildPermitRecord(draft: PermitDraft, now: Date = new Date(), random: () => number = Math.random): Permit {
+export function buildPermitRecord(
+  draft: PermitDraft,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): Permit {
   const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
   const createdAt = now.toISOString();
   return {
@@ -334,7 +341,8 @@ export function permitInvariantProblems(permit: Permit): string[] {
   const problems: string[] = [];
   const first = permit.lifecycle[0];
   if (!first) problems.push('lifecycle is empty');
-  else if (first.action !== LIFECYCLE_ACTIONS.created) problems.push('first lifecycle entry is not the creation entry');
+  else if (first.action !== LIFECYCLE_ACTIONS.created)
+    problems.push('first lifecycle entry is not the creation entry');
 
   const acknowledged = permit.lifecycle[1]?.action === LIFECYCLE_ACTIONS.simopsAcknowledged;
   if (permit.simopsAcknowledged !== acknowledged) {
@@ -347,7 +355,8 @@ export function permitInvariantProblems(permit: Permit): string[] {
   }
 
   const code = permitTypeCode(permit.permitType);
-  if (!code || !permit.number.startsWith(`${code}-`)) problems.push('number does not begin with the type code');
+  if (!code || !permit.number.startsWith(`${code}-`))
+    problems.push('number does not begin with the type code');
 
   if (!permit.signatures.issuer) problems.push('issuer signature missing');
   if ((HIGH_RISK_TYPES as readonly string[]).includes(permit.permitType) && !permit.signatures.manager) {

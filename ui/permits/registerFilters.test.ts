@@ -28,7 +28,14 @@ const electrical = makePermit({
   status: 'ISSUED',
   general: { workArea: 'Substation', description: 'Replace MCC bucket' },
   contractor: makeContractor({ id: 'c-ubuntu', company: 'Ubuntu Electrical Contractors' }),
-  createdBy: { id: 'u2', firstName: 'Pieter', lastName: 'van Wyk', fullName: 'Pieter van Wyk', username: 'pv', role: 'permit_issuer' },
+  createdBy: {
+    id: 'u2',
+    firstName: 'Pieter',
+    lastName: 'van Wyk',
+    fullName: 'Pieter van Wyk',
+    username: 'pv',
+    role: 'permit_issuer',
+  },
 });
 const general = makePermit({
   number: 'GP-2025-3003',
@@ -79,57 +86,60 @@ describe('filterPermits', () => {
   });
 });
 
-describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('date filters in %s', (zone) => {
-  const savedZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'])(
+  'date filters in %s',
+  (zone) => {
+    const savedZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
 
-  const at = (createdAt: string) => makePermit({ number: createdAt, createdAt });
-  const local = (y: number, m: number, d: number, h: number, mi: number, s: number, ms: number) =>
-    new Date(y, m - 1, d, h, mi, s, ms).toISOString();
+    const at = (createdAt: string) => makePermit({ number: createdAt, createdAt });
+    const local = (y: number, m: number, d: number, h: number, mi: number, s: number, ms: number) =>
+      new Date(y, m - 1, d, h, mi, s, ms).toISOString();
 
-  it('the to date keeps 23:59:59.000 local time and drops anything later', () => {
-    const keep = at(local(2026, 3, 10, 23, 59, 59, 0));
-    const dropInSecond = at(local(2026, 3, 10, 23, 59, 59, 500));
-    const dropNextDay = at(local(2026, 3, 11, 0, 0, 0, 0));
-    const shown = filterPermits([keep, dropInSecond, dropNextDay], filters({ to: '2026-03-10' }));
-    expect(shown).toEqual([keep]);
-  });
+    it('the to date keeps 23:59:59.000 local time and drops anything later', () => {
+      const keep = at(local(2026, 3, 10, 23, 59, 59, 0));
+      const dropInSecond = at(local(2026, 3, 10, 23, 59, 59, 500));
+      const dropNextDay = at(local(2026, 3, 11, 0, 0, 0, 0));
+      const shown = filterPermits([keep, dropInSecond, dropNextDay], filters({ to: '2026-03-10' }));
+      expect(shown).toEqual([keep]);
+    });
 
-  it('the from date starts at midnight UTC, whatever the local date is', () => {
-    const keep = at('2026-03-10T00:00:00.000Z');
-    const drop = at('2026-03-09T23:59:59.999Z');
-    expect(filterPermits([keep, drop], filters({ from: '2026-03-10' }))).toEqual([keep]);
-  });
+    it('the from date starts at midnight UTC, whatever the local date is', () => {
+      const keep = at('2026-03-10T00:00:00.000Z');
+      const drop = at('2026-03-09T23:59:59.999Z');
+      expect(filterPermits([keep, drop], filters({ from: '2026-03-10' }))).toEqual([keep]);
+    });
 
-  it('both dates together keep the days between them', () => {
-    const inside = at('2026-03-12T10:00:00.000Z');
-    const before = at('2026-03-01T10:00:00.000Z');
-    const after = at('2026-03-20T10:00:00.000Z');
-    const shown = filterPermits([before, inside, after], filters({ from: '2026-03-10', to: '2026-03-15' }));
-    expect(shown).toEqual([inside]);
-  });
+    it('both dates together keep the days between them', () => {
+      const inside = at('2026-03-12T10:00:00.000Z');
+      const before = at('2026-03-01T10:00:00.000Z');
+      const after = at('2026-03-20T10:00:00.000Z');
+      const shown = filterPermits([before, inside, after], filters({ from: '2026-03-10', to: '2026-03-15' }));
+      expect(shown).toEqual([inside]);
+    });
 
-  it.each([undefined, '', 'not a date'])('a permit created at %j passes both date filters', (createdAt) => {
-    const permit = { ...makePermit(), createdAt } as Permit;
-    expect(filterPermits([permit], filters({ from: '2026-03-10', to: '2026-03-10' }))).toEqual([permit]);
-  });
+    it.each([undefined, '', 'not a date'])('a permit created at %j passes both date filters', (createdAt) => {
+      const permit = { ...makePermit(), createdAt } as Permit;
+      expect(filterPermits([permit], filters({ from: '2026-03-10', to: '2026-03-10' }))).toEqual([permit]);
+    });
 
-  it('closed this month counts by local month of creation, any year', () => {
-    const now = new Date(2026, 2, 15, 12, 0);
-    const closedEarlierMarch = makePermit({ status: 'CLOSED', createdAt: local(2023, 3, 5, 9, 0, 0, 0) });
-    const closedFebruary = makePermit({ status: 'CLOSED', createdAt: local(2026, 2, 27, 9, 0, 0, 0) });
-    const activeMarch = makePermit({ status: 'ACTIVE', createdAt: local(2026, 3, 2, 9, 0, 0, 0) });
-    const edgeOfMarch = makePermit({ status: 'CLOSED', createdAt: local(2026, 3, 31, 23, 59, 0, 0) });
-    const counts = dashboardCounts([closedEarlierMarch, closedFebruary, activeMarch, edgeOfMarch], now);
-    expect(counts.closedThisMonth).toBe(2);
-  });
-});
+    it('closed this month counts by local month of creation, any year', () => {
+      const now = new Date(2026, 2, 15, 12, 0);
+      const closedEarlierMarch = makePermit({ status: 'CLOSED', createdAt: local(2023, 3, 5, 9, 0, 0, 0) });
+      const closedFebruary = makePermit({ status: 'CLOSED', createdAt: local(2026, 2, 27, 9, 0, 0, 0) });
+      const activeMarch = makePermit({ status: 'ACTIVE', createdAt: local(2026, 3, 2, 9, 0, 0, 0) });
+      const edgeOfMarch = makePermit({ status: 'CLOSED', createdAt: local(2026, 3, 31, 23, 59, 0, 0) });
+      const counts = dashboardCounts([closedEarlierMarch, closedFebruary, activeMarch, edgeOfMarch], now);
+      expect(counts.closedThisMonth).toBe(2);
+    });
+  },
+);
 
 describe('hasActiveFilter', () => {
   it.each<[Partial<RegisterFilters>, boolean]>([
@@ -169,9 +179,17 @@ describe('dashboardCounts', () => {
   });
 
   it('counts each card by its statuses', () => {
-    const list = ['ACTIVE', 'ACTIVE', 'ISSUED', 'SUSPENDED', 'PENDING_AUTHORISATION', 'CLOSEOUT_PENDING', 'CLOSED', 'CANCELLED', 'DRAFT'].map(
-      (status) => makePermit({ status, createdAt: '2025-06-01T10:00:00.000Z' }),
-    );
+    const list = [
+      'ACTIVE',
+      'ACTIVE',
+      'ISSUED',
+      'SUSPENDED',
+      'PENDING_AUTHORISATION',
+      'CLOSEOUT_PENDING',
+      'CLOSED',
+      'CANCELLED',
+      'DRAFT',
+    ].map((status) => makePermit({ status, createdAt: '2025-06-01T10:00:00.000Z' }));
     const counts = dashboardCounts(list, new Date('2026-01-15T10:00:00.000Z'));
     expect(counts).toEqual({
       active: 2,
@@ -209,7 +227,11 @@ describe('warnedPermits', () => {
   });
 
   it('counts permits, not documents', () => {
-    const list = [makePermit({ contractor: expiring }), makePermit({ contractor: expired }), makePermit({ contractor: valid })];
+    const list = [
+      makePermit({ contractor: expiring }),
+      makePermit({ contractor: expired }),
+      makePermit({ contractor: valid }),
+    ];
     expect(warnedPermits(list)).toHaveLength(2);
   });
 

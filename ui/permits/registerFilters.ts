@@ -19,7 +19,14 @@ export interface RegisterFilters {
   to: string;
 }
 
-export const EMPTY_FILTERS: RegisterFilters = { search: '', type: '', status: '', area: '', from: '', to: '' };
+export const EMPTY_FILTERS: RegisterFilters = {
+  search: '',
+  type: '',
+  status: '',
+  area: '',
+  from: '',
+  to: '',
+};
 
 /** How many permits the dashboard's recent table shows. */
 export const RECENT_PERMITS_COUNT = 8;

@@ -1,0 +1,169 @@
+// The simultaneous-operations (SIMOPS) check: before a new permit is stored it is compared with
+// every open permit whose planned window overlaps its own, for work in the same area, on the same
+// equipment, or hot work beside a confined-space entry. Conflicts are shown, never stored.
+import { formatDateTime } from '../core/format';
+import { permitTypeLabel } from '../core/permitTypes';
+import { TOP_RISK_BAND_LABEL } from '../core/risk';
+import { parseLocalDateTime, type GeneralDetails, type Permit } from './permit';
+
+/** The codes of the three kinds of conflict. */
+export const SIMOPS_CONFLICT_TYPES = {
+  areaOverlap: 'AREA_OVERLAP',
+  sameEquipment: 'SAME_EQUIPMENT',
+  hotWorkConfinedSpace: 'HOT_WORK_CONFINED_SPACE',
+} as const;
+
+export type SimopsConflictType = (typeof SIMOPS_CONFLICT_TYPES)[keyof typeof SIMOPS_CONFLICT_TYPES];
+
+/**
+ * Severities: the blocking one is the top risk band's label and stops the save; the warning one
+ * may be saved over once acknowledged. The hot-work/confined-space rule carries "CRITICAL" as such,
+ * which blocks because it is the blocking severity's text too.
+ */
+export const SIMOPS_SEVERITIES = {
+  blocking: TOP_RISK_BAND_LABEL,
+  warning: 'WARNING',
+  hotWorkConfinedSpace: 'CRITICAL',
+} as const;
+
+/** One conflict between the new permit and one stored permit. */
+export interface SimopsConflict {
+  type: string;
+  severity: string;
+  permitNumber: string;
+  message: string;
+}
+
+/** Statuses whose permits are finished and never conflict; every other status counts as open. */
+export const SIMOPS_CLOSED_STATUSES: readonly string[] = ['CLOSED', 'CANCELLED'];
+
+/** The parts of a permit that the rules compare, read once per permit. */
+export interface SimopsSide {
+  permit: Permit;
+  number: string;
+  permitType: string;
+  workArea: string;
+  /** The equipment text trimmed and lower-cased. */
+  equipmentKey: string;
+  /** The equipment text as stored. */
+  equipment: string;
+  plannedStart: string;
+  plannedEnd: string;
+}
+
+/** One rule of the check: when it holds for an overlapping pair, and the conflict it gives. */
+export interface SimopsRule {
+  type: SimopsConflictType;
+  severity: string;
+  holds: (next: SimopsSide, stored: SimopsSide) => boolean;
+  message: (next: SimopsSide, stored: SimopsSide) => string;
+}
+
+const AREA_JOIN = ') is already open in ';
+const HOT_WORK_LEAD = 'CRITICAL: Hot work and a confined space entry are planned at the same time in ';
+const HOT_WORK_CLOSE =
+  '. Sparks or heat near an open confined space can ignite its atmosphere; the two permits may not run simultaneously.';
+
+function isHotWorkConfinedSpacePair(a: string, b: string): boolean {
+  return (a === 'hot_work' && b === 'confined_space') || (a === 'confined_space' && b === 'hot_work');
+}
+
+/** The three rules, in the order they are tested for each overlapping open permit. */
+export const SIMOPS_RULES: readonly SimopsRule[] = [
+  {
+    type: SIMOPS_CONFLICT_TYPES.areaOverlap,
+    severity: SIMOPS_SEVERITIES.warning,
+    holds: (next, stored) => next.workArea !== '' && next.workArea === stored.workArea,
+    message: (_next, stored) =>
+      `Permit ${stored.number} (${permitTypeLabel(stored.permitType)}${AREA_JOIN}${stored.workArea}` +
+      ` with overlapping time window (${formatDateTime(stored.plannedStart)} – ${formatDateTime(stored.plannedEnd)}).`,
+  },
+  {
+    type: SIMOPS_CONFLICT_TYPES.sameEquipment,
+    severity: SIMOPS_SEVERITIES.blocking,
+    holds: (next, stored) => next.equipmentKey !== '' && next.equipmentKey === stored.equipmentKey,
+    message: (_next, stored) =>
+      `CRITICAL: Permit ${stored.number} is already open on the same equipment: "${stored.equipment}". ` +
+      'Two simultaneous permits on the same equipment are not permitted.',
+  },
+  {
+    type: SIMOPS_CONFLICT_TYPES.hotWorkConfinedSpace,
+    severity: SIMOPS_SEVERITIES.hotWorkConfinedSpace,
+    // Two permits without an area are not in the same place, so an empty area never pairs.
+    holds: (next, stored) =>
+      next.workArea !== '' &&
+      next.workArea === stored.workArea &&
+      isHotWorkConfinedSpacePair(next.permitType, stored.permitType),
+    message: (next) => `${HOT_WORK_LEAD}${next.workArea}${HOT_WORK_CLOSE}`,
+  },
+];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Reads the compared fields of a permit; missing or malformed fields count as empty. */
+export function simopsSide(permit: Permit): SimopsSide {
+  // Permits restored from older backups may lack `general` or some of its fields.
+  const general: Partial<Record<keyof GeneralDetails, unknown>> =
+    typeof permit.general === 'object' && permit.general !== null ? permit.general : {};
+  const equipment = text(general.equipmentAffected);
+  return {
+    permit,
+    number: text(permit.number),
+    permitType: text(permit.permitType),
+    workArea: text(general.workArea),
+    equipmentKey: equipment.trim().toLowerCase(),
+    equipment,
+    plannedStart: text(general.plannedStart),
+    plannedEnd: text(general.plannedEnd),
+  };
+}
+
+/**
+ * Whether two planned windows overlap: each starts before the other ends, strictly, so a window
+ * that begins at the minute the other ends does not. A window whose times cannot be read never does.
+ */
+export function plannedWindowsOverlap(a: SimopsSide, b: SimopsSide): boolean {
+  const aStart = parseLocalDateTime(a.plannedStart);
+  const aEnd = parseLocalDateTime(a.plannedEnd);
+  const bStart = parseLocalDateTime(b.plannedStart);
+  const bEnd = parseLocalDateTime(b.plannedEnd);
+  // Comparisons with NaN are false, so unreadable times fall out here.
+  return aStart < bEnd && aEnd > bStart;
+}
+
+/**
+ * The SIMOPS conflicts of a new permit with the stored permits: for each permit that is neither
+ * closed nor cancelled and whose planned window overlaps, in list order, one conflict per rule that
+ * holds (area overlap, same equipment, hot work with confined space). Empty when there is none.
+ */
+export function detectSimopsConflicts(permit: Permit, permits: readonly Permit[]): SimopsConflict[] {
+  const next = simopsSide(permit);
+  const conflicts: SimopsConflict[] = [];
+  for (const candidate of permits) {
+    if (SIMOPS_CLOSED_STATUSES.includes(candidate.status)) continue;
+    const stored = simopsSide(candidate);
+    if (!plannedWindowsOverlap(next, stored)) continue;
+    for (const rule of SIMOPS_RULES) {
+      if (!rule.holds(next, stored)) continue;
+      conflicts.push({
+        type: rule.type,
+        severity: rule.severity,
+        permitNumber: stored.number,
+        message: rule.message(next, stored),
+      });
+    }
+  }
+  return conflicts;
+}
+
+/** Whether a conflict stops the save. */
+export function isBlockingConflict(conflict: SimopsConflict): boolean {
+  return conflict.severity === SIMOPS_SEVERITIES.blocking;
+}
+
+/** Whether a list of conflicts holds one that stops the save. */
+export function hasBlockingConflict(conflicts: readonly SimopsConflict[]): boolean {
+  return conflicts.some(isBlockingConflict);
+}
