@@ -148,6 +148,19 @@ describe.each([
     );
     await app.page.keyboard.press('Enter');
     expect(await field.getAttribute('aria-invalid')).toBe('true');
+    // The warning look: the field's border turns to the danger colour (after its short transition).
+    await field.evaluate(
+      (el) =>
+        new Promise<void>((resolve, reject) => {
+          const end = Date.now() + 2000;
+          const check = () => {
+            if (getComputedStyle(el).borderTopColor === 'rgb(220, 38, 38)') resolve();
+            else if (Date.now() > end) reject(new Error(`border is ${getComputedStyle(el).borderTopColor}`));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await field.fill('  T. Nkosi  ');
     await field.press('Enter');
     await signatures.dialog(ISSUER_BLOCK).waitFor({ state: 'detached' });

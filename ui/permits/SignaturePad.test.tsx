@@ -280,6 +280,7 @@ describe('SignaturePad confirming', () => {
     toType();
     confirm();
     expect(typedField()).toHaveAttribute('aria-invalid', 'true');
+    expect(typedField().style.borderColor).toBe('rgb(220, 38, 38)');
     fireEvent.change(typedField(), { target: { value: ' \t\u00a0 ' } });
     fireEvent.keyDown(typedField(), { key: 'Enter' });
     expect(typedField()).toHaveAttribute('aria-invalid', 'true');
