@@ -191,7 +191,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     .catch(() => undefined);
 
   const show = async (reason: string) => {
-    if (!hidden || closing) return;
+    if (!hidden || closing || page.isClosed()) return;
     hidden = false;
     await setBounds({ windowState: 'normal' });
     await page.bringToFront();

@@ -95,6 +95,10 @@ describe('answering requests', () => {
     ['/space%20name.svg', 200, 'image/svg+xml', '<svg/>'],
     ['/link-in.png', 200, 'image/png', 'png-bytes'],
     ['//index.html', 200, 'text/html', INDEX],
+    // Absolute paths stay inside the folder: they name no file there, so the index page answers.
+    ['//etc/passwd', 200, 'text/html', INDEX],
+    ['/%2Fetc%2Fpasswd', 200, 'text/html', INDEX],
+    ['/C:%5CWindows%5Cwin.ini', 200, 'text/html', INDEX],
     ['/a\\b', 200, 'text/html', INDEX],
     ['http://127.0.0.1/assets/main.js', 200, 'application/javascript', 'console.log(1)'],
   ])('%s → %i %s', async (target, status, type, body) => {
@@ -157,7 +161,9 @@ describe('a folder without an index page', () => {
     const barePort = await listenFileServer(bare, { port: 0 });
     try {
       for (const target of ['/', '/register']) {
-        expect(await get(barePort, target)).toMatchObject({ status: 404, body: 'Not found' });
+        const answer = await get(barePort, target);
+        expect(answer).toMatchObject({ status: 404, body: 'Not found' });
+        expect(answer.headers['content-type']).toBeUndefined();
       }
     } finally {
       await closeFileServer(bare);

@@ -4,8 +4,14 @@
 // labels of the answers. The keys here are the keys of a permit's `typeData`; stored permits and their
 // integrity codes depend on them, so they never change.
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
-import type { PermitTypeValue } from '../core/permitTypes';
-import { permitTypeLabel } from '../core/permitTypes';
+import {
+  ELECTRICAL_SECTION_TYPE,
+  HOT_WORK_SECTION_TYPE,
+  LINE_BREAKING_SECTION_TYPE,
+  MECHANICAL_SECTION_TYPE,
+  permitTypeLabel,
+  type PermitTypeValue,
+} from '../core/permitTypes';
 import type { TypeData } from './permit';
 
 /** One option of a choice: a text is both stored value and shown text, a record gives both. */
@@ -870,14 +876,14 @@ const RADIATION_BLOCK: readonly TypeBlockItem[] = [
 
 /** The blocks of type-specific questions, one per permit type, in screen order. */
 export const TYPE_FIELD_BLOCKS = {
-  hot_work: HOT_WORK_BLOCK,
+  [HOT_WORK_SECTION_TYPE]: HOT_WORK_BLOCK,
   confined_space: CONFINED_SPACE_BLOCK,
-  electrical: ELECTRICAL_BLOCK,
+  [ELECTRICAL_SECTION_TYPE]: ELECTRICAL_BLOCK,
   general: GENERAL_BLOCK,
-  cold_work: MECHANICAL_BLOCK,
+  [MECHANICAL_SECTION_TYPE]: MECHANICAL_BLOCK,
   working_height: WORKING_HEIGHT_BLOCK,
   excavation: EXCAVATION_BLOCK,
-  line_breaking: LINE_BREAKING_BLOCK,
+  [LINE_BREAKING_SECTION_TYPE]: LINE_BREAKING_BLOCK,
   radiation: RADIATION_BLOCK,
 } as const satisfies Record<PermitTypeValue, readonly TypeBlockItem[]>;
 

@@ -1,0 +1,270 @@
+// The permit form in real Chromium: raising a permit from the register through the type
+// selection, filling the sections, drawing the signatures, saving it into the register and the
+// store; a refused save and signature; and a save over an acknowledged SIMOPS warning.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ARTIFACTS_DIR,
+  SEED_ADMIN,
+  launchBrowser,
+  openApp,
+  readStoreTexts,
+  seedSite,
+  waitForStore,
+  type AppSession,
+  type SeedUser,
+} from './harness';
+import { FramePage } from './pages/FramePage';
+import { LoginPage } from './pages/LoginPage';
+import { PermitFormPage } from './pages/PermitFormPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
+import { makeContractor, makePermit } from '../ui/permits/fixtures';
+import type { Permit } from '../ui/permits/permit';
+
+const SHOTS = join(ARTIFACTS_DIR, 'permit-form');
+mkdirSync(SHOTS, { recursive: true });
+
+const ISSUER: SeedUser = {
+  id: 'iss00001',
+  firstName: 'Pieter',
+  lastName: 'van Wyk',
+  username: 'pieter',
+  password: 'Issuer#2026',
+  role: 'permit_issuer',
+};
+const MANAGER: SeedUser = {
+  id: 'mgr00001',
+  firstName: 'Lerato',
+  lastName: 'Mokoena',
+  username: 'lerato',
+  password: 'Manager#2026',
+  role: 'authorising_manager',
+};
+
+const CLEAN: Contractor = makeContractor({
+  id: 'ctrclean',
+  code: 'CON-1001',
+  company: 'Vaal Scaffolding',
+  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+    id: `doc${index}`,
+    doc_type: type.value,
+    expiry_date: '2099-06-30',
+    reference_number: `REF-${index}`,
+    notes: '',
+    status: 'VALID',
+    uploaded: true,
+    uploaded_at: '2026-01-10T08:00:00.000Z',
+  })),
+});
+const CLEAN_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
+
+const GENERAL = {
+  contractor: CLEAN_OPTION,
+  area: 'Roof',
+  location: 'North gutter line, building B2',
+  equipment: 'Roof sheets RS-12 to RS-18',
+  description: 'Replace corroded roof sheets and fixings over the packing hall',
+  scope: 'Sheets RS-12 to RS-18 only; no work on the skylights',
+  start: '2027-02-10T07:00',
+  end: '2027-02-10T15:00',
+  rescue: '1. Stop work and raise the alarm.\n2. Rescue team lowers the casualty with the MEWP.\n3. First aid at the muster point.',
+};
+
+let browser: Browser;
+let app: AppSession | undefined;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function seed(permits: Permit[] = []): Record<string, string> {
+  return seedSite({
+    users: [SEED_ADMIN, ISSUER, MANAGER],
+    extra: { zaq_contractors: [CLEAN], zaq_permits: permits },
+  });
+}
+
+async function signIn(page: Page, who: SeedUser): Promise<RegisterPage> {
+  const login = new LoginPage(page);
+  await login.waitForScreen();
+  await login.signIn(who.username, who.password);
+  const register = new RegisterPage(page);
+  await register.waitForRegister();
+  return register;
+}
+
+async function openForm(page: Page, who: SeedUser, type: string): Promise<PermitFormPage> {
+  const register = await signIn(page, who);
+  await register.newPermit();
+  await register.chooseTypeAndContinue(type);
+  const form = new PermitFormPage(page);
+  await form.waitForForm();
+  return form;
+}
+
+function storedPermits(texts: Record<string, string>): Permit[] {
+  return JSON.parse(texts.zaq_permits ?? '[]') as Permit[];
+}
+
+describe('raising a permit', () => {
+  it('saves a signed permit first in the register, opens it, and keeps it over a reload', async () => {
+    const stored = makePermit({ permitType: 'general', status: 'CLOSED', number: 'GP-2026-1111' });
+    app = await openApp(browser, { seed: seed([stored]), timezoneId: 'Africa/Johannesburg' });
+    const { page } = app;
+    const form = await openForm(page, ISSUER, 'working_height');
+    expect(await form.title().textContent()).toBe('New Permit — Working at Height Permit');
+    await page.screenshot({ path: join(SHOTS, 'fresh.png') });
+
+    await form.fillGeneral(GENERAL);
+    await form
+      .section('Section 4 — Personal Protective Equipment (PPE)')
+      .getByRole('button', { name: /High-visibility vest/ })
+      .click();
+    await form.drawSignature('Permit Issuer');
+    await expect.poll(() => form.signatureCard('Permit Issuer').textContent()).toContain('✓ Signed by Pieter van Wyk');
+    await page.screenshot({ path: join(SHOTS, 'filled.png'), fullPage: true });
+
+    await form.saveFromBottom();
+    const popup = page.getByRole('dialog', { name: /WH-\d{4}-\d{4}/ });
+    await popup.waitFor();
+    const number = /WH-\d{4}-\d{4}/.exec((await popup.textContent()) ?? '')?.[0] ?? '';
+    expect(number.startsWith(`WH-${new Date().getFullYear()}-`)).toBe(true);
+    await page.locator('[data-page="view_permit"]').waitFor();
+    await new FramePage(page).closePopup(new RegExp(number));
+
+    const texts = await waitForStore(page, (t) => storedPermits(t).length === 2);
+    const [saved, older] = storedPermits(texts);
+    expect(older?.number).toBe('GP-2026-1111');
+    expect(saved).toMatchObject({
+      number,
+      permitType: 'working_height',
+      status: 'ISSUED',
+      contractor: { id: 'ctrclean', company: 'Vaal Scaffolding' },
+      general: {
+        contractor: 'ctrclean',
+        workArea: 'Roof',
+        locationDetail: GENERAL.location,
+        equipmentAffected: GENERAL.equipment,
+        plannedStart: GENERAL.start,
+        plannedEnd: GENERAL.end,
+        workers: '1',
+        shiftHours: '8',
+        ertContact: '',
+        ertResponse: '',
+      },
+      erpData: {},
+      methodStatement: null,
+      simopsAcknowledged: false,
+      createdBy: { id: ISSUER.id, fullName: 'Pieter van Wyk', role: 'permit_issuer' },
+    });
+    expect(saved?.ppe).not.toContain('High-visibility vest');
+    expect(saved?.areaProfile).not.toBeNull();
+    expect(Object.keys(saved?.signatures ?? {})).toEqual(['issuer']);
+    expect(saved?.signatures.issuer).toMatchObject({ type: 'drawn', signerName: 'Pieter van Wyk' });
+    expect(saved?.signatures.issuer?.value).toMatch(/^data:image\/png;base64,/);
+    expect(saved?.lifecycle.map((entry) => entry.action)).toEqual(['CREATED']);
+    expect(saved?.createdBy).not.toHaveProperty('password');
+
+    await page.locator('[data-page="view_permit"]').getByRole('button', { name: /Back to Register/i }).first().click();
+    const register = new RegisterPage(page);
+    await register.waitForRegister();
+    expect((await register.shownNumbers())[0]).toBe(number);
+
+    await page.reload();
+    const again = await signIn(page, ISSUER);
+    expect((await again.shownNumbers())[0]).toBe(number);
+    expect(storedPermits(await readStoreTexts(page))[0]?.id).toBe(saved?.id);
+  });
+
+  it('lets the administrator sign both blocks of a high-risk permit', async () => {
+    app = await openApp(browser, { seed: seed(), timezoneId: 'America/New_York' });
+    const { page } = app;
+    const form = await openForm(page, SEED_ADMIN, 'electrical');
+    await form.fillGeneral({ ...GENERAL, area: 'Transformer Room', start: '2027-02-10T20:00', end: '2027-02-11T08:00' });
+    await form.drawSignature('Authorising Manager');
+    await form.drawSignature('Permit Issuer');
+    await form.save();
+    const popup = page.getByRole('dialog', { name: /EL-\d{4}-\d{4}/ });
+    await popup.waitFor();
+    const [saved] = storedPermits(await waitForStore(page, (t) => storedPermits(t).length === 1));
+    expect(Object.keys(saved?.signatures ?? {})).toEqual(['manager', 'issuer']);
+    expect(saved?.general.plannedEnd).toBe('2027-02-11T08:00');
+  });
+});
+
+describe('refusals', () => {
+  it('refuses an unsigned, incomplete permit and a signature the role may not give', async () => {
+    app = await openApp(browser, { seed: seed(), timezoneId: 'Africa/Johannesburg' });
+    const { page } = app;
+    const frame = new FramePage(page);
+    const form = await openForm(page, ISSUER, 'hot_work');
+
+    await form.requestSignature('Authorising Manager');
+    await frame.closePopup(/may not sign the Authorising Manager block/);
+
+    await form.fillGeneral({ ...GENERAL, end: '2027-02-10T19:01', rescue: '   ' });
+    await form.save();
+    await frame.closePopup(
+      'Some required fields are incomplete or signatures are missing. Review the highlighted fields and try again.',
+    );
+    const lines = await form.errorLines();
+    expect(lines).toHaveLength(4);
+    expect(lines.slice(1)).toEqual([
+      'Rescue plan is required for all permits',
+      'Authorising Manager signature is required',
+      'Permit Issuer signature is required',
+    ]);
+    await expect
+      .poll(() => form.section('Section 1 — General Details').textContent())
+      .toContain('✗ Incomplete');
+    await page.screenshot({ path: join(SHOTS, 'refused.png'), fullPage: true });
+    expect(storedPermits(await readStoreTexts(page))).toEqual([]);
+  });
+});
+
+describe('simultaneous operations', () => {
+  it('saves over an acknowledged area overlap and records the acknowledgement', async () => {
+    const open = makePermit({
+      permitType: 'general',
+      status: 'ACTIVE',
+      number: 'GP-2026-2468',
+      general: {
+        workArea: 'Roof',
+        equipmentAffected: 'Roof extractor fan EF-3',
+        plannedStart: '2027-02-10T12:00',
+        plannedEnd: '2027-02-10T18:00',
+      },
+    });
+    app = await openApp(browser, { seed: seed([open]), timezoneId: 'Africa/Johannesburg' });
+    const { page } = app;
+    const form = await openForm(page, ISSUER, 'general');
+    await form.fillGeneral(GENERAL);
+    await form.drawSignature('Permit Issuer');
+    await form.save();
+
+    const dialog = form.simopsDialog();
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Permit GP-2026-2468');
+    await page.screenshot({ path: join(SHOTS, 'simops.png') });
+    const acknowledge = dialog.getByRole('button', { name: 'Acknowledge & Save Permit' });
+    expect(await acknowledge.isDisabled()).toBe(true);
+    await form.acknowledgeSimops();
+
+    await page.getByRole('dialog', { name: /GP-\d{4}-\d{4}/ }).waitFor();
+    const [saved] = storedPermits(await waitForStore(page, (t) => storedPermits(t).length === 2));
+    expect(saved?.simopsAcknowledged).toBe(true);
+    expect(saved?.lifecycle.map((entry) => [entry.action, entry.by])).toEqual([
+      ['CREATED', 'Pieter van Wyk'],
+      ['SIMOPS_ACKNOWLEDGED', 'Pieter van Wyk'],
+    ]);
+  });
+});
