@@ -135,8 +135,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     ignoreDefaultArgs: ['--enable-automation'],
     // The browser's sandbox refuses to start as root; every other user keeps it.
     chromiumSandbox: !asRoot,
-    // The window opens on a blank page: the driver hands it over only once its first page has
-    // loaded, so the application's address is loaded below, after the window is hidden.
+    // The window opens on the empty start page: the driver hands the window over only once its
+    // first page has loaded, so the application's address is loaded below, once the window is hidden.
     args: browserArgs(START_PAGE, options.remoteDebuggingPort, asRoot),
   });
 
@@ -157,7 +157,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     void context.close().catch(() => undefined);
   });
 
-  await keepNavigationInside(context, page, appOrigin, log);
+  const guarded = keepNavigationInside(context, page, appOrigin, log);
   for (const each of context.pages()) watchDownloads(each, options.downloadsDir, log);
   context.on('page', (added) => watchDownloads(added, options.downloadsDir, log));
 
@@ -170,6 +170,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   // Hidden until ready: minimised while the page loads (window managers clamp off-screen positions).
   let hidden = true;
   await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+  await guarded;
 
   // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
   await cdp.send('Page.enable');

@@ -60,6 +60,13 @@ const CLEAN: Contractor = makeContractor({
   })),
 });
 const CLEAN_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
+// A contractor with nothing on file: its safety file forbids work.
+const UNFILED: Contractor = makeContractor({
+  id: 'ctrnone',
+  code: 'CON-1002',
+  company: 'Highveld Welding',
+  documents: [],
+});
 
 const GENERAL = {
   contractor: CLEAN_OPTION,
@@ -70,7 +77,8 @@ const GENERAL = {
   scope: 'Sheets RS-12 to RS-18 only; no work on the skylights',
   start: '2027-02-10T07:00',
   end: '2027-02-10T15:00',
-  rescue: '1. Stop work and raise the alarm.\n2. Rescue team lowers the casualty with the MEWP.\n3. First aid at the muster point.',
+  rescue:
+    '1. Stop work and raise the alarm.\n2. Rescue team lowers the casualty with the MEWP.\n3. First aid at the muster point.',
 };
 
 let browser: Browser;
@@ -89,7 +97,7 @@ afterAll(async () => {
 function seed(permits: Permit[] = []): Record<string, string> {
   return seedSite({
     users: [SEED_ADMIN, ISSUER, MANAGER],
-    extra: { zaq_contractors: [CLEAN], zaq_permits: permits },
+    extra: { zaq_contractors: [CLEAN, UNFILED], zaq_permits: permits },
   });
 }
 
@@ -130,7 +138,9 @@ describe('raising a permit', () => {
       .getByRole('button', { name: /High-visibility vest/ })
       .click();
     await form.drawSignature('Permit Issuer');
-    await expect.poll(() => form.signatureCard('Permit Issuer').textContent()).toContain('✓ Signed by Pieter van Wyk');
+    await expect
+      .poll(() => form.signatureCard('Permit Issuer').textContent())
+      .toContain('✓ Signed by Pieter van Wyk');
     await page.screenshot({ path: join(SHOTS, 'filled.png'), fullPage: true });
 
     await form.saveFromBottom();
@@ -174,7 +184,11 @@ describe('raising a permit', () => {
     expect(saved?.lifecycle.map((entry) => entry.action)).toEqual(['CREATED']);
     expect(saved?.createdBy).not.toHaveProperty('password');
 
-    await page.locator('[data-page="view_permit"]').getByRole('button', { name: /Back to Register/i }).first().click();
+    await page
+      .locator('[data-page="view_permit"]')
+      .getByRole('button', { name: /Back to Register/i })
+      .first()
+      .click();
     const register = new RegisterPage(page);
     await register.waitForRegister();
     expect((await register.shownNumbers())[0]).toBe(number);
@@ -189,7 +203,12 @@ describe('raising a permit', () => {
     app = await openApp(browser, { seed: seed(), timezoneId: 'America/New_York' });
     const { page } = app;
     const form = await openForm(page, SEED_ADMIN, 'electrical');
-    await form.fillGeneral({ ...GENERAL, area: 'Transformer Room', start: '2027-02-10T20:00', end: '2027-02-11T08:00' });
+    await form.fillGeneral({
+      ...GENERAL,
+      area: 'Transformer Room',
+      start: '2027-02-10T20:00',
+      end: '2027-02-11T08:00',
+    });
     await form.drawSignature('Authorising Manager');
     await form.drawSignature('Permit Issuer');
     await form.save();
@@ -207,6 +226,17 @@ describe('refusals', () => {
     const { page } = app;
     const frame = new FramePage(page);
     const form = await openForm(page, ISSUER, 'hot_work');
+
+    await form.chooseContractor('[!] Highveld Welding (CON-1002)');
+    const warning = page.getByRole('dialog', { name: '⚠ Contractor Safety File Warning' });
+    expect(await warning.textContent()).toContain(
+      'The safety file for Highveld Welding is not fully in order.',
+    );
+    expect(await warning.getByRole('listitem').count()).toBe(CONTRACTOR_DOC_TYPES.length);
+    await page.screenshot({ path: join(SHOTS, 'contractor-warning.png') });
+    await warning.getByRole('button', { name: 'I Understand — Continue' }).click();
+    await warning.waitFor({ state: 'detached' });
+    expect(await form.root().getByText('⚠ Contractor safety file not in order').count()).toBe(1);
 
     await form.requestSignature('Authorising Manager');
     await frame.closePopup(/may not sign the Authorising Manager block/);
@@ -226,7 +256,9 @@ describe('refusals', () => {
     await expect
       .poll(() => form.section('Section 1 — General Details').textContent())
       .toContain('✗ Incomplete');
-    await page.screenshot({ path: join(SHOTS, 'refused.png'), fullPage: true });
+    await page.screenshot({ path: join(SHOTS, 'refused.png') });
+    await form.signatureCard('Permit Issuer').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, 'refused-signatures.png') });
     expect(storedPermits(await readStoreTexts(page))).toEqual([]);
   });
 });

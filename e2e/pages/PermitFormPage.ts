@@ -60,7 +60,8 @@ export class PermitFormPage {
     if (entries.scope) await this.field('Scope and Limits of Work').fill(entries.scope);
     if (entries.start) await this.field('Planned Start').fill(entries.start);
     if (entries.end) await this.field('Planned End (max 12 hours)').fill(entries.end);
-    if (entries.rescue) await this.field('Rescue / Emergency Plan (step-by-step procedure)').fill(entries.rescue);
+    if (entries.rescue)
+      await this.field('Rescue / Emergency Plan (step-by-step procedure)').fill(entries.rescue);
   }
 
   signatureCard(label: string): Locator {
@@ -69,7 +70,9 @@ export class PermitFormPage {
 
   /** Opens a block's pad and draws a stroke on it with the mouse, then confirms. */
   async drawSignature(label: string): Promise<void> {
-    await this.signatureCard(label).getByRole('button', { name: /^(Sign Now|Re-sign)$/ }).click();
+    await this.signatureCard(label)
+      .getByRole('button', { name: /^(Sign Now|Re-sign)$/ })
+      .click();
     const dialog = this.page.getByRole('dialog', { name: `Sign: ${label}` });
     const surface = dialog.getByLabel('Signature drawing area');
     await surface.waitFor();
@@ -90,7 +93,9 @@ export class PermitFormPage {
 
   /** Presses a block's sign button only (for refusals). */
   async requestSignature(label: string): Promise<void> {
-    await this.signatureCard(label).getByRole('button', { name: /^(Sign Now|Re-sign)$/ }).click();
+    await this.signatureCard(label)
+      .getByRole('button', { name: /^(Sign Now|Re-sign)$/ })
+      .click();
   }
 
   async save(): Promise<void> {

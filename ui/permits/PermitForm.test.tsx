@@ -115,7 +115,9 @@ async function fillGeneral(ue: ReturnType<typeof userEvent.setup>, overrides: Re
     target: { value: values.rescue },
   });
   if (values.equipment) {
-    fireEvent.change(screen.getByLabelText('Equipment / System Affected'), { target: { value: values.equipment } });
+    fireEvent.change(screen.getByLabelText('Equipment / System Affected'), {
+      target: { value: values.equipment },
+    });
   }
 }
 
@@ -135,7 +137,9 @@ function section(title: string): HTMLElement {
 describe('PermitForm on a fresh form', () => {
   it('shows the type, the defaults and the marks before any save attempt', () => {
     renderForm({ permitType: 'electrical' });
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('New Permit — Electrical Work Permit');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+      'New Permit — Electrical Work Permit',
+    );
     const sidebar = screen.getByRole('complementary', { name: 'Permit form' });
     expect(within(sidebar).getByText('HIGH RISK')).toBeInTheDocument();
     expect(within(sidebar).getByText(FIXTURE_COMPANY.name)).toBeInTheDocument();
@@ -144,7 +148,9 @@ describe('PermitForm on a fresh form', () => {
     expect(within(section('Section 1 — General Details')).getAllByText('✗ Required')).toHaveLength(1);
     expect(within(section('Signatures & Authorisation')).getByText('✗ Incomplete')).toBeInTheDocument();
     expect(screen.queryByText('Please correct before saving:')).not.toBeInTheDocument();
-    expect(within(section('Section 4 — Personal Protective Equipment (PPE)')).getByText('✓ Complete')).toBeInTheDocument();
+    expect(
+      within(section('Section 4 — Personal Protective Equipment (PPE)')).getByText('✓ Complete'),
+    ).toBeInTheDocument();
   });
 
   it('marks the workers field and the shift as required once emptied', async () => {
@@ -171,7 +177,11 @@ describe('PermitForm validation', () => {
     expect(onSave).not.toHaveBeenCalled();
     const panel = screen.getByRole('alert');
     expect(panel).toHaveTextContent('Please correct before saving:');
-    expect(within(panel).getAllByText(/^• /).map((line) => line.textContent)).toEqual([
+    expect(
+      within(panel)
+        .getAllByText(/^• /)
+        .map((line) => line.textContent),
+    ).toEqual([
       `• ${VALIDATION_MESSAGES.contractor}`,
       '• Work area is required',
       `• ${VALIDATION_MESSAGES.description}`,
@@ -181,9 +191,13 @@ describe('PermitForm validation', () => {
       '• Authorising Manager signature is required',
       '• Permit Issuer signature is required',
     ]);
-    expect(within(fieldBox('Planned End (max 12 hours)')).getByText('⚠ Planned end is required')).toBeInTheDocument();
+    expect(
+      within(fieldBox('Planned End (max 12 hours)')).getByText('⚠ Planned end is required'),
+    ).toBeInTheDocument();
     expect(within(section('Section 1 — General Details')).getByText('✗ Incomplete')).toBeInTheDocument();
-    expect(within(section('Signatures & Authorisation')).getByText('⚠ Permit Issuer signature is required')).toBeInTheDocument();
+    expect(
+      within(section('Signatures & Authorisation')).getByText('⚠ Permit Issuer signature is required'),
+    ).toBeInTheDocument();
   });
 
   it('runs the same sequence from the bottom save button', async () => {
@@ -196,7 +210,9 @@ describe('PermitForm validation', () => {
     const { ue } = renderForm();
     await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
     await ue.click(screen.getByRole('button', { name: 'Roof' }));
-    expect(within(fieldBox('Description of Work')).getByText(`⚠ ${VALIDATION_MESSAGES.description}`)).toBeInTheDocument();
+    expect(
+      within(fieldBox('Description of Work')).getByText(`⚠ ${VALIDATION_MESSAGES.description}`),
+    ).toBeInTheDocument();
     expect(screen.getByRole('alert')).toHaveTextContent('Work area is required');
     await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
     expect(screen.getByRole('alert')).not.toHaveTextContent('Work area is required');
@@ -270,7 +286,11 @@ describe('PermitForm saving', () => {
     });
     expect(permit.areaProfile?.requiresFireWatch).toBeTypeOf('boolean');
     expect(Object.keys(permit.signatures)).toEqual(['issuer']);
-    expect(permit.signatures.issuer).toMatchObject({ type: 'typed', value: 'Ada Admin', signerName: 'Ada Admin' });
+    expect(permit.signatures.issuer).toMatchObject({
+      type: 'typed',
+      value: 'Ada Admin',
+      signerName: 'Ada Admin',
+    });
     expect(permit.number).toMatch(/^WH-\d{4}-\d{4}$/);
     expect(permit.createdBy).not.toHaveProperty('password');
     expect(permit.lifecycle).toHaveLength(1);
@@ -281,7 +301,10 @@ describe('PermitForm saving', () => {
     await fillGeneral(ue, { area: 'Tank Farm' });
     await signBlock(ue, 'Permit Issuer');
     await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
-    expect(onSave.mock.calls[0]?.[0]).toMatchObject({ areaProfile: null, general: { workArea: 'Tank Farm' } });
+    expect(onSave.mock.calls[0]?.[0]).toMatchObject({
+      areaProfile: null,
+      general: { workArea: 'Tank Farm' },
+    });
   });
 });
 
@@ -419,7 +442,9 @@ describe('PermitForm SIMOPS check', () => {
     const { ue, onSave } = renderForm({ permits: [stored('ISSUED', { workArea: 'Boiler Room / Plant' })] });
     await fillAndSave(ue, '  GUTTER LINE ');
     const dialog = screen.getByRole('dialog', { name: '⚠ SIMOPS Conflict Detected' });
-    expect(within(dialog).queryByRole('button', { name: 'Acknowledge & Save Permit' })).not.toBeInTheDocument();
+    expect(
+      within(dialog).queryByRole('button', { name: 'Acknowledge & Save Permit' }),
+    ).not.toBeInTheDocument();
     await ue.click(within(dialog).getByRole('button', { name: 'Return to Permit Form' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(onSave).not.toHaveBeenCalled();

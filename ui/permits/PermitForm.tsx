@@ -95,7 +95,8 @@ export const PERMIT_FORM_TEXTS = {
   titleLead: 'New Permit — ',
   contractorChip: '⚠ Contractor safety file not in order',
   checkForm: 'Check Form',
-  checkPassed: 'Every required field is filled in and every required signature is captured. The permit is ready to save.',
+  checkPassed:
+    'Every required field is filled in and every required signature is captured. The permit is ready to save.',
   save: 'Save Permit →',
   saveBottom: 'Save Permit to Register →',
   leaveBottom: 'Cancel — Back to Register',
@@ -175,7 +176,9 @@ export const CHANGE_TYPE_TEXTS = {
 
 /** A contractor option's text: the safety-file mark, the company and its code. */
 export function contractorOptionText(contractor: Contractor, now: Date = new Date()): string {
-  const mark = safetyFileStatus(contractor, now).canWork ? CONTRACTOR_BOX_TEXTS.okMark : CONTRACTOR_BOX_TEXTS.issueMark;
+  const mark = safetyFileStatus(contractor, now).canWork
+    ? CONTRACTOR_BOX_TEXTS.okMark
+    : CONTRACTOR_BOX_TEXTS.issueMark;
   return `${mark} ${contractor.company} (${contractor.code})`;
 }
 
@@ -250,11 +253,21 @@ function PermitFormPage({
   const [failedAttempts, setFailedAttempts] = useState(0);
   const errorPanelRef = useRef<HTMLDivElement>(null);
   const ids = { contractor: useId(), location: useId(), equipment: useId(), description: useId() };
-  const moreIds = { scope: useId(), workers: useId(), shift: useId(), start: useId(), end: useId(), rescue: useId() };
+  const moreIds = {
+    scope: useId(),
+    workers: useId(),
+    shift: useId(),
+    start: useId(),
+    end: useId(),
+    rescue: useId(),
+  };
 
   const type = PERMIT_TYPES.find((entry) => entry.value === permitType) ?? PERMIT_TYPES[0];
   const chosenContractor = contractors.find((c) => c.id === general.contractor);
-  const fileStatus = useMemo(() => (chosenContractor ? safetyFileStatus(chosenContractor) : null), [chosenContractor]);
+  const fileStatus = useMemo(
+    () => (chosenContractor ? safetyFileStatus(chosenContractor) : null),
+    [chosenContractor],
+  );
   const contractorMayWork = fileStatus ? fileStatus.canWork : true;
   const contractorOptions = useMemo(
     () => contractors.map((c) => ({ value: c.id, label: contractorOptionText(c) })),
@@ -262,7 +275,7 @@ function PermitFormPage({
   );
 
   useEffect(() => {
-    if (failedAttempts > 0) errorPanelRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+    if (failedAttempts > 0) errorPanelRef.current?.scrollIntoView?.({ block: 'start' });
   }, [failedAttempts]);
 
   const setField = (key: keyof GeneralDetails) => (value: string) =>
@@ -365,7 +378,15 @@ function PermitFormPage({
           }}
         >
           {logo ? (
-            <div style={{ background: STYLE_ROLES.surface, borderRadius: 6, padding: 3, display: 'flex', flexShrink: 0 }}>
+            <div
+              style={{
+                background: STYLE_ROLES.surface,
+                borderRadius: 6,
+                padding: 3,
+                display: 'flex',
+                flexShrink: 0,
+              }}
+            >
               <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
             </div>
           ) : (
@@ -373,7 +394,13 @@ function PermitFormPage({
           )}
           <div style={{ minWidth: 0 }}>
             <div
-              style={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{
+                fontSize: 14,
+                fontWeight: 700,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {companyDisplayName(company)}
             </div>
@@ -419,14 +446,22 @@ function PermitFormPage({
               <button
                 type="button"
                 onClick={() => setChangeTypeOpen(true)}
-                style={{ ...sidebarButton, marginTop: 10, textAlign: 'center', padding: '7px 10px', fontSize: 12 }}
+                style={{
+                  ...sidebarButton,
+                  marginTop: 10,
+                  textAlign: 'center',
+                  padding: '7px 10px',
+                  fontSize: 12,
+                }}
               >
                 {PERMIT_FORM_TEXTS.changeType}
               </button>
             </div>
           </div>
         </div>
-        <div style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}>
+        <div
+          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
+        >
           <SidebarUserRow user={currentUser} />
         </div>
       </aside>
@@ -443,7 +478,15 @@ function PermitFormPage({
             boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)',
           }}
         >
-          <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: THEME_COLORS.navy, whiteSpace: 'nowrap' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 17,
+              fontWeight: 700,
+              color: THEME_COLORS.navy,
+              whiteSpace: 'nowrap',
+            }}
+          >
             {PERMIT_FORM_TEXTS.titleLead}
             <span style={{ color: type.color }}>{type.label}</span>
           </h1>
@@ -470,7 +513,10 @@ function PermitFormPage({
           </div>
         </header>
 
-        <main id="permit-print" style={{ padding: '20px 24px 40px', maxWidth: 1100, boxSizing: 'border-box' }}>
+        <main
+          id="permit-print"
+          style={{ padding: '20px 24px 40px', maxWidth: 1160, margin: '0 auto', boxSizing: 'border-box' }}
+        >
           {errorMessages.length > 0 ? (
             <div
               ref={errorPanelRef}
@@ -512,7 +558,11 @@ function PermitFormPage({
                   ph={SECTION_ONE_FIELDS.contractor.placeholder}
                 />
                 {chosenContractor && fileStatus ? (
-                  <ContractorBox contractor={chosenContractor} mayWork={fileStatus.canWork} label={fileStatus.label} />
+                  <ContractorBox
+                    contractor={chosenContractor}
+                    mayWork={fileStatus.canWork}
+                    label={fileStatus.label}
+                  />
                 ) : null}
               </FormField>
               <FormField
@@ -597,7 +647,11 @@ function PermitFormPage({
                   placeholder={SECTION_ONE_FIELDS.workers.placeholder}
                 />
               </FormField>
-              <FormField label={SECTION_ONE_FIELDS.shiftHours.label} id={moreIds.shift} valid={general.shiftHours !== ''}>
+              <FormField
+                label={SECTION_ONE_FIELDS.shiftHours.label}
+                id={moreIds.shift}
+                valid={general.shiftHours !== ''}
+              >
                 <SelectInput
                   id={moreIds.shift}
                   value={general.shiftHours}
@@ -696,7 +750,11 @@ function PermitFormPage({
             <button type="button" onClick={onBack} style={SHARED_STYLES.btnS}>
               {PERMIT_FORM_TEXTS.leaveBottom}
             </button>
-            <button type="button" onClick={savePermit} style={{ ...SHARED_STYLES.btnP, padding: '11px 22px' }}>
+            <button
+              type="button"
+              onClick={savePermit}
+              style={{ ...SHARED_STYLES.btnP, padding: '11px 22px' }}
+            >
               {PERMIT_FORM_TEXTS.saveBottom}
             </button>
           </div>
@@ -714,7 +772,11 @@ function PermitFormPage({
       ) : null}
 
       {conflicts && conflicts.length > 0 ? (
-        <SimopsConflictDialog conflicts={conflicts} onAcknowledge={acknowledgeSimops} onCancel={closeSimops} />
+        <SimopsConflictDialog
+          conflicts={conflicts}
+          onAcknowledge={acknowledgeSimops}
+          onCancel={closeSimops}
+        />
       ) : null}
     </div>
   );
@@ -732,9 +794,19 @@ export function acknowledgedPermit(permit: Permit, by: string, now: Date = new D
   };
 }
 
-function ContractorBox({ contractor, mayWork, label }: { contractor: Contractor; mayWork: boolean; label: string }) {
+function ContractorBox({
+  contractor,
+  mayWork,
+  label,
+}: {
+  contractor: Contractor;
+  mayWork: boolean;
+  label: string;
+}) {
   const color = mayWork ? COLOR_ROLES.pass : COLOR_ROLES.caution;
-  const contact = [contractor.contactName, contractor.contactPhone].filter(Boolean).join(CONTRACTOR_BOX_TEXTS.separator);
+  const contact = [contractor.contactName, contractor.contactPhone]
+    .filter(Boolean)
+    .join(CONTRACTOR_BOX_TEXTS.separator);
   return (
     <div
       style={{

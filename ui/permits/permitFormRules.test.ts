@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACTOR_DOC_TYPES, type Contractor, type ContractorDocument } from '../core/contractors';
 import type { User } from '../core/records';
 import { makeContractor } from './fixtures';
-import { GENERAL_DEFAULTS, type GeneralDetails, type IsolationPoint, type Signature, type Signatures } from './permit';
+import {
+  GENERAL_DEFAULTS,
+  type GeneralDetails,
+  type IsolationPoint,
+  type Signature,
+  type Signatures,
+} from './permit';
 import {
   VALIDATION_MESSAGES,
   chooseContractor,
@@ -31,7 +37,12 @@ function user(id: string, role: string, fullName = `User ${id}`): User {
 }
 
 const USERS = [user('adm', 'admin'), user('iss', 'permit_issuer'), user('mgr', 'authorising_manager')];
-const SIGNED: Signature = { type: 'typed', value: 'A Signer', signerName: 'A Signer', at: '2026-03-10T06:00:00.000Z' };
+const SIGNED: Signature = {
+  type: 'typed',
+  value: 'A Signer',
+  signerName: 'A Signer',
+  at: '2026-03-10T06:00:00.000Z',
+};
 
 const FILLED: GeneralDetails = {
   ...GENERAL_DEFAULTS,
@@ -69,7 +80,12 @@ describe('validatePermitForm', () => {
     ['no planned end', { plannedEnd: '' }, 'plannedEnd', 'Planned end is required'],
     ['a blank rescue plan', { rescuePlan: '\t ' }, 'rescuePlan', 'Rescue plan is required for all permits'],
     // Texts that cannot be read as a date and time never pass as a valid window.
-    ['an unreadable end', { plannedEnd: '10/03/2026 14:00' }, 'plannedEnd', VALIDATION_MESSAGES.endNotAfterStart],
+    [
+      'an unreadable end',
+      { plannedEnd: '10/03/2026 14:00' },
+      'plannedEnd',
+      VALIDATION_MESSAGES.endNotAfterStart,
+    ],
   ])('refuses %s', (_name, general, key, message) => {
     expect(validatePermitForm(state({ general }))).toEqual({ [key]: message });
   });
@@ -105,7 +121,12 @@ describe('validatePermitForm', () => {
     ['electrical, both signed', 'electrical', { manager: SIGNED, issuer: SIGNED }, []],
     ['general, nothing signed', 'general', {}, ['sig_issuer']],
     ['general, close-out only', 'general', { closeout: SIGNED }, ['sig_issuer']],
-    ['general with a kept manager signature and the issuer', 'general', { manager: SIGNED, issuer: SIGNED }, []],
+    [
+      'general with a kept manager signature and the issuer',
+      'general',
+      { manager: SIGNED, issuer: SIGNED },
+      [],
+    ],
   ])('requires the signatures of the type: %s', (_name, permitType, signatures, keys) => {
     expect(Object.keys(validatePermitForm(state({ permitType, signatures })))).toEqual(keys);
   });
@@ -148,7 +169,12 @@ describe.each(['UTC', 'Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Cha
       ['one minute', '2026-03-10T06:00', '2026-03-10T06:01', undefined],
       ['12 hours and 1 minute', '2026-03-10T06:00', '2026-03-10T18:01', VALIDATION_MESSAGES.windowTooLong],
       ['a whole day', '2026-03-10T06:00', '2026-03-11T06:00', VALIDATION_MESSAGES.windowTooLong],
-      ['end equal to the start', '2026-03-10T06:00', '2026-03-10T06:00', VALIDATION_MESSAGES.endNotAfterStart],
+      [
+        'end equal to the start',
+        '2026-03-10T06:00',
+        '2026-03-10T06:00',
+        VALIDATION_MESSAGES.endNotAfterStart,
+      ],
       ['end before the start', '2026-03-10T06:00', '2026-03-10T05:59', VALIDATION_MESSAGES.endNotAfterStart],
       ['end on the day before', '2026-03-10T06:00', '2026-03-09T18:00', VALIDATION_MESSAGES.endNotAfterStart],
     ])('%s', (_name, plannedStart, plannedEnd, message) => {
@@ -208,7 +234,9 @@ describe('listContractorIssues', () => {
     ['a complete file stored as valid', withDocs(ALL_VALID), []],
     [
       'an expired document with its date',
-      withDocs(ALL_VALID.map((d, i) => (i === 1 ? { ...d, expiry_date: '2026-02-01', status: 'EXPIRED' } : d))),
+      withDocs(
+        ALL_VALID.map((d, i) => (i === 1 ? { ...d, expiry_date: '2026-02-01', status: 'EXPIRED' } : d)),
+      ),
       ['Tax Clearance Certificate (SARS) — expired (01 Feb 2026)'],
     ],
     [
@@ -218,7 +246,9 @@ describe('listContractorIssues', () => {
     ],
     [
       'a document expiring soon',
-      withDocs(ALL_VALID.map((d, i) => (i === 9 ? { ...d, expiry_date: '2027-01-20', status: 'EXPIRING_SOON' } : d))),
+      withDocs(
+        ALL_VALID.map((d, i) => (i === 9 ? { ...d, expiry_date: '2027-01-20', status: 'EXPIRING_SOON' } : d)),
+      ),
       ['Incident / Accident Register — expiring soon (20 Jan 2027)'],
     ],
     [
@@ -269,7 +299,11 @@ describe('chooseContractor', () => {
     ['a contractor with issues', ['bad'], ['Troubled Ltd']],
     ['the same one twice', ['bad', 'bad'], ['Troubled Ltd']],
     ['away to a clean one and back', ['bad', 'ok', 'bad'], ['Troubled Ltd']],
-    ['away to another with issues and back', ['bad', 'bad2', 'bad'], ['Troubled Ltd', 'Other Troubled Ltd', 'Troubled Ltd']],
+    [
+      'away to another with issues and back',
+      ['bad', 'bad2', 'bad'],
+      ['Troubled Ltd', 'Other Troubled Ltd', 'Troubled Ltd'],
+    ],
     ['the empty entry in between', ['bad', '', 'bad'], ['Troubled Ltd']],
     ['a clean contractor', ['ok'], []],
     ['an id that names no contractor', ['gone'], []],
@@ -299,7 +333,11 @@ describe('section marks', () => {
   it.each([
     ['no statement', null, undefined],
     ['generated steps', { mode: 'generate' as const, steps: [step], fileRef: '', fileNote: '' }, true],
-    ['generated without steps', { mode: 'generate' as const, steps: [], fileRef: '', fileNote: '' }, undefined],
+    [
+      'generated without steps',
+      { mode: 'generate' as const, steps: [], fileRef: '', fileNote: '' },
+      undefined,
+    ],
     ['attached with a reference', { mode: 'attach' as const, steps: [step], fileRef: 'MS-12' }, true],
     ['attached without a reference, steps kept', { mode: 'attach' as const, steps: [step] }, undefined],
   ])('method statement: %s', (_name, statement, mark) => {

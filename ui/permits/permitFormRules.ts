@@ -1,7 +1,12 @@
 // Rules of the permit form: what must be filled before a permit may be saved, the safety-file
 // problems a chosen contractor is warned about, and the completeness marks of the form's sections.
 // Pure functions over the form's working state; the form screen only shows their results.
-import { CONTRACTOR_DOC_TYPES, EXPIRED_STATUS, EXPIRING_SOON_STATUS, type Contractor } from '../core/contractors';
+import {
+  CONTRACTOR_DOC_TYPES,
+  EXPIRED_STATUS,
+  EXPIRING_SOON_STATUS,
+  type Contractor,
+} from '../core/contractors';
 import { formatDate } from '../core/format';
 import { PERMIT_TYPES, type PermitTypeValue } from '../core/permitTypes';
 import type { User } from '../core/records';
@@ -124,7 +129,8 @@ export function listContractorIssues(contractor: Contractor | null | undefined):
     const document = documents.find((doc) => doc.doc_type === type.value);
     const datePart = document?.expiry_date ? ` (${formatDate(document.expiry_date)})` : '';
     if (!document) issues.push(type.label + CONTRACTOR_ISSUE_TEXTS.missing);
-    else if (document.status === EXPIRED_STATUS) issues.push(type.label + CONTRACTOR_ISSUE_TEXTS.expired + datePart);
+    else if (document.status === EXPIRED_STATUS)
+      issues.push(type.label + CONTRACTOR_ISSUE_TEXTS.expired + datePart);
     else if (document.status === EXPIRING_SOON_STATUS) {
       issues.push(type.label + CONTRACTOR_ISSUE_TEXTS.expiringSoon + datePart);
     }
