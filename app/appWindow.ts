@@ -157,7 +157,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     void context.close().catch(() => undefined);
   });
 
-  const guarded = keepNavigationInside(context, page, appOrigin, log);
+  await keepNavigationInside(context, page, appOrigin, log);
   for (const each of context.pages()) watchDownloads(each, options.downloadsDir, log);
   context.on('page', (added) => watchDownloads(added, options.downloadsDir, log));
 
@@ -170,7 +170,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   // Hidden until ready: minimised while the page loads (window managers clamp off-screen positions).
   let hidden = true;
   await setBounds({ windowState: 'minimized' }).catch(() => undefined);
-  await guarded;
 
   // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
   await cdp.send('Page.enable');

@@ -1,5 +1,6 @@
 // The desktop host in a real desktop: Xvfb with openbox, `npm start`'s script, one application
-// window in Chromium, a second launch, the taken port, downloads, outside links, printing, quit.
+// window in Chromium, a second launch, the taken port, downloads, outside links, printing, quit;
+// and the window kept hidden while its page loads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type AddressInfo, type Server as NetServer } from 'node:net';
@@ -7,7 +8,7 @@ import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
 import { openAppWindow, type AppWindow } from '../app/appWindow';
 import { findBrowser } from '../app/browser';
 import {
@@ -135,6 +136,8 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
 
     const pages = connection?.browser.contexts().flatMap((context) => context.pages()) ?? [];
     expect(pages).toHaveLength(1);
+    // The empty page the window opened on is not in its history: going back cannot blank it.
+    expect(await page.evaluate(() => history.length)).toBe(1);
     const title = await waitFor('the page title', async () =>
       (await page.title()) !== '' ? page.title() : null,
     );

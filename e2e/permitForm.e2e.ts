@@ -137,6 +137,20 @@ describe('raising a permit', () => {
       .section('Section 4 — Personal Protective Equipment (PPE)')
       .getByRole('button', { name: /High-visibility vest/ })
       .click();
+    await form.fillSections({
+      typeField: ['Working Height', '9 m'],
+      erpTick: 'Rescue equipment available and verified',
+      hazard: 'Fall from height',
+      isolation: 'Mechanical (secured)',
+    });
+    for (const title of [
+      'Section 1 — General Details',
+      'Section 3 — Risk Assessment (ISO 31000 / OHSAS 5×5 Matrix)',
+      'Section 3B — Method Statement',
+      'Section 5 — Isolation Points (Lock-out / Tag-out)',
+    ]) {
+      expect(await form.section(title).getByText('✓ Complete', { exact: true }).count()).toBe(1);
+    }
     await form.drawSignature('Permit Issuer');
     await expect
       .poll(() => form.signatureCard('Permit Issuer').textContent())
@@ -171,12 +185,16 @@ describe('raising a permit', () => {
         ertContact: '',
         ertResponse: '',
       },
-      erpData: {},
-      methodStatement: null,
+      typeData: { height: '9 m' },
+      erpData: { erp_rescue_equipment: true },
+      hazards: [{ hazard: 'Fall from height', initialL: 3, initialC: 3, residualL: 2, residualC: 2 }],
+      isolations: [{ type: 'Mechanical (secured)', verified: true }],
+      methodStatement: { mode: 'generate', fileRef: '', fileNote: '' },
       simopsAcknowledged: false,
       createdBy: { id: ISSUER.id, fullName: 'Pieter van Wyk', role: 'permit_issuer' },
     });
     expect(saved?.ppe).not.toContain('High-visibility vest');
+    expect(saved?.methodStatement?.steps?.map((step) => step.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(saved?.areaProfile).not.toBeNull();
     expect(Object.keys(saved?.signatures ?? {})).toEqual(['issuer']);
     expect(saved?.signatures.issuer).toMatchObject({ type: 'drawn', signerName: 'Pieter van Wyk' });

@@ -128,25 +128,89 @@ describe.each(['Africa/Johannesburg', 'America/Los_Angeles'])('register in %s', 
 });
 
 describe('from the register to other pages', () => {
-  it('opens a permit by its row and starts a new permit with the chosen type', async () => {
+  it('opens permits by their rows, comes back to the list, and starts a new permit with the chosen type', async () => {
     const { app, register } = await signedIn('Africa/Johannesburg');
-    try {
-      const target = PERMITS[3] as Permit;
-      await register.openRow(target.number);
-      await app.page.locator('[data-page="view_permit"]').waitFor();
-      expect(await app.page.getByText(target.number).first().isVisible()).toBe(true);
-
+    const backToRegister = async () => {
       await app.page
         .getByRole('button', { name: /Back to (the )?register/i })
         .first()
         .click();
       await register.waitForRegister();
+    };
+    try {
+      const target = PERMITS[3] as Permit;
+      await register.openRow(target.number);
+      await app.page.locator('[data-page="view_permit"]').waitFor();
+      expect(await app.page.getByText(target.number).first().isVisible()).toBe(true);
+      await backToRegister();
+
+      // Left from the dashboard, the page opens on the register list again.
+      const recent = PERMITS[5] as Permit;
+      await register.showDashboard();
+      await register.openRecentRow(recent.number);
+      await app.page.locator('[data-page="view_permit"]').waitFor();
+      expect(await app.page.getByText(recent.number).first().isVisible()).toBe(true);
+      await backToRegister();
+      expect(await register.title().textContent()).toBe('Permit Register');
+      expect(await register.registerCard().isVisible()).toBe(true);
+
       await register.newPermit();
       expect(await app.page.getByRole('button', { name: /^Continue to/ }).isDisabled()).toBe(true);
       await register.chooseTypeAndContinue('electrical');
       const form = app.page.locator('[data-page="permit_form"]');
       await form.waitFor();
       expect(await form.textContent()).toMatch(/electrical|Electrical Work Permit/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a long register', () => {
+  const TINY_PNG =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  // Small signature images keep the seeded store light; the register never shows them.
+  const LONG = makePermits(450, 8, { now: new Date() }).map((permit) => ({
+    ...permit,
+    signatures: Object.fromEntries(
+      Object.entries(permit.signatures).map(([key, signature]) => [key, { ...signature, value: TINY_PNG }]),
+    ),
+  }));
+  const all = numbersOf(LONG);
+
+  /** The drawn rows are always one unbroken run of the list, in list order. */
+  async function drawnRun(register: RegisterPage): Promise<string[]> {
+    const drawn = await register.shownNumbers();
+    const start = all.indexOf(drawn[0] ?? '');
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(drawn).toEqual(all.slice(start, start + drawn.length));
+    return drawn;
+  }
+
+  it('lists every permit while scrolling, drawing the rows in view', async () => {
+    const app = await openApp(browser, { seed: seedSite({ extra: { zaq_permits: LONG } }) });
+    try {
+      await new LoginPage(app.page).waitForScreen();
+      await new LoginPage(app.page).signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+      const register = new RegisterPage(app.page);
+      await register.waitForRegister();
+      expect(await register.registerCard().getByText('450 permits', { exact: true }).count()).toBe(1);
+      const top = await drawnRun(register);
+      expect(top[0]).toBe(all[0]);
+      expect(top.length).toBeLessThan(LONG.length);
+
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const last = register.rows().filter({ hasText: all[all.length - 1] ?? '' });
+      await last.waitFor();
+      expect(await last.isVisible()).toBe(true);
+      await drawnRun(register);
+
+      await app.page.evaluate(() => window.scrollTo(0, 0));
+      await register
+        .rows()
+        .filter({ hasText: all[0] ?? '' })
+        .waitFor();
+      await drawnRun(register);
     } finally {
       await app.close();
     }

@@ -64,6 +64,27 @@ export class PermitFormPage {
       await this.field('Rescue / Emergency Plan (step-by-step procedure)').fill(entries.rescue);
   }
 
+  /** Fills the other sections with one entry each: type-specific field, ERP tick, hazard, method statement, isolation. */
+  async fillSections(entries: {
+    typeField: [string, string];
+    erpTick: string;
+    hazard: string;
+    isolation: string;
+  }) {
+    const [typeLabel, typeValue] = entries.typeField;
+    await this.root().getByLabel(typeLabel, { exact: true }).fill(typeValue);
+    await this.root().getByRole('checkbox', { name: entries.erpTick }).click();
+    await this.section('Section 3 — Risk Assessment (ISO 31000 / OHSAS 5×5 Matrix)')
+      .getByRole('checkbox', { name: entries.hazard })
+      .click();
+    const method = this.section('Section 3B — Method Statement');
+    await method.getByRole('button', { name: '📝 Generate Steps' }).click();
+    const isolation = this.section('Section 5 — Isolation Points (Lock-out / Tag-out)');
+    await isolation.getByRole('button', { name: '+ Add Isolation Point' }).click();
+    await isolation.getByLabel('Isolation Type').selectOption(entries.isolation);
+    await isolation.getByRole('checkbox').click();
+  }
+
   signatureCard(label: string): Locator {
     return this.page.getByRole('article', { name: label });
   }

@@ -99,6 +99,16 @@ export class RegisterPage {
       .allTextContents();
   }
 
+  /** Opens a permit by its row in the dashboard's recent table. */
+  async openRecentRow(number: string): Promise<void> {
+    await this.page
+      .getByRole('region', { name: 'Recent Permits' })
+      .locator('tbody tr')
+      .filter({ hasText: number })
+      .first()
+      .click();
+  }
+
   async openRow(number: string): Promise<void> {
     await this.rows().filter({ hasText: number }).first().click();
   }

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
+import { PERMIT_FORM_TEXTS } from '../permits/PermitForm';
 import { HELP_TOPICS } from './helpTopics';
 import { NAV_ITEMS, NAV_LABELS, SidebarLayout } from './SidebarLayout';
 
@@ -123,7 +124,8 @@ describe('SidebarLayout', () => {
     expect(onNav).not.toHaveBeenCalled();
   });
 
-  it('names the contractors entry as the contractors help topic', () => {
+  it('names the contractors entry as the contractors help topic, the new entry as the form caption', () => {
     expect(NAV_LABELS.contractors).toBe(HELP_TOPICS.find((topic) => topic.id === 'contractors')?.label);
+    expect(NAV_LABELS.new).toBe(PERMIT_FORM_TEXTS.sidebarSubtitle);
   });
 });

@@ -19,7 +19,8 @@ export interface NavItem {
 export const NAV_LABELS = {
   dashboard: 'Dashboard',
   register: 'All Permits',
-  new: 'New Permit',
+  // The same text as the permit form's sidebar caption under the company name.
+  new: 'New Permit to Work',
   users: 'User Management',
   contractors: 'Contractors',
   backup: 'Backup / Restore',
@@ -237,10 +238,9 @@ export function SidebarLayout({
           </div>
           <div
             style={{
-              fontSize: 11,
+              fontSize: 11.5,
               color: THEME_COLORS.blueM,
-              letterSpacing: '0.06em',
-              textTransform: 'uppercase',
+              letterSpacing: '0.02em',
             }}
           >
             Permit to Work

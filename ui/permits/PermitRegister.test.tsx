@@ -140,9 +140,12 @@ describe('PermitRegister navigation', () => {
     ['Backup / Restore', 'onBackup'],
   ] as const)('the %s entry calls %s and keeps the inner view', async (label, callback) => {
     const rendered = renderRegister(LIST);
+    const dashboard = rendered.nav.getByRole('button', { name: /Dashboard/ });
+    await rendered.user.click(dashboard);
     await rendered.user.click(rendered.nav.getByRole('button', { name: new RegExp(label) }));
     expect(rendered[callback]).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('heading', { level: 1, name: 'Permit Register' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(dashboard).toHaveAttribute('aria-current', 'page');
   });
 
   it('sends users for the user-management button', async () => {
@@ -284,6 +287,14 @@ describe('PermitRegister list', () => {
     await user.click(nav.getByRole('button', { name: /All Permits/ }));
     expect(screen.getByLabelText('Search')).toHaveValue('replace');
     expect(tableRows()).toHaveLength(2);
+  });
+
+  it('draws every row of an ordinary site list', () => {
+    const permits = makePermits(150, 6);
+    renderRegister(permits);
+    expect(tableRows().map((row) => row.firstElementChild?.textContent)).toEqual(
+      permits.map((p) => p.number),
+    );
   });
 
   it('draws only the rows in view of a long list, counting every shown permit', () => {

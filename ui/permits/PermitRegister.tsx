@@ -100,7 +100,7 @@ export const REGISTER_TEXTS = {
 /** Fixed row height of the register table, so a long table can draw only the rows in view. */
 export const REGISTER_ROW_HEIGHT = 45;
 /** Up to this many shown permits every row is drawn; beyond it only those in and near view. */
-export const WINDOWING_THRESHOLD = 60;
+export const WINDOWING_THRESHOLD = 200;
 const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
@@ -125,10 +125,8 @@ const headCell: CSSProperties = {
   padding: '10px 8px',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-  fontSize: 11,
+  fontSize: 12,
   fontWeight: 700,
-  letterSpacing: '0.04em',
-  textTransform: 'uppercase',
   color: STYLE_ROLES.label,
   textAlign: 'left',
   whiteSpace: 'nowrap',
@@ -264,7 +262,7 @@ function RegisterTable({
             <th style={headCell}>Created By</th>
             <th style={headCell}>Status</th>
             <th style={headCell}>Created</th>
-            <th style={headCell} aria-label="Open" />
+            <th style={headCell} />
           </tr>
         </thead>
         <tbody ref={bodyRef}>

@@ -162,6 +162,15 @@ describe('buildPermitRecord', () => {
     expect(storedStatus).toBe('EXPIRING_SOON');
   });
 
+  it('keeps the stored document statuses when the live documents are changed in place', () => {
+    const live = makeContractor({ id: 'c1' }, { expired: [0] });
+    const permit = buildPermitRecord(draft({ contractors: [live] }), now);
+    const doc = live.documents[0];
+    if (doc) doc.status = 'VALID';
+    expect(permit.contractor?.documents[0]?.status).toBe('EXPIRED');
+    expect(Object.keys(permit.contractor ?? {})).toEqual(Object.keys(live));
+  });
+
   it('allows two permits with the same number; each keeps its own id', () => {
     const a = buildPermitRecord(draft(), now, () => 0.3);
     const b = buildPermitRecord(draft(), now, () => 0.3);

@@ -270,6 +270,17 @@ export function makeSimopsAcknowledgementEntry(by: string, at: string): Lifecycl
   return { action: LIFECYCLE_ACTIONS.simopsAcknowledged, by, at, note: LIFECYCLE_ACTIONS.simopsNote };
 }
 
+/**
+ * The contractor as it stands at saving, documents copied one by one, so that a later change to
+ * the live record (even one made in place) never reaches the permit's stored document statuses.
+ */
+function copyContractor(contractor: Contractor): Contractor {
+  const documents = Array.isArray(contractor.documents)
+    ? contractor.documents.map((doc) => ({ ...doc }))
+    : contractor.documents;
+  return { ...contractor, documents };
+}
+
 /** The permit form's working state from which a saved permit is built. */
 export interface PermitDraft {
   permitType: PermitTypeValue;
@@ -305,7 +316,7 @@ export function buildPermitRecord(
     permitType: draft.permitType,
     status: SAVE_STATUS,
     company: draft.company ? { ...draft.company } : {},
-    contractor: contractor ? { ...contractor } : null,
+    contractor: contractor ? copyContractor(contractor) : null,
     general: { ...draft.general },
     typeData: { ...draft.typeData },
     erpData: { ...draft.erpData },

@@ -67,7 +67,11 @@ function appended(permit: Permit, entry: LifecycleEntry): LifecycleEntry[] {
 
 /** The permit moved to the target status, with the status-change entry appended; nothing else changes. */
 export function withStatusChange(permit: Permit, target: string, by: string, now: Date = new Date()): Permit {
-  return { ...permit, status: target, lifecycle: appended(permit, statusChangeEntry(permit, target, by, now)) };
+  return {
+    ...permit,
+    status: target,
+    lifecycle: appended(permit, statusChangeEntry(permit, target, by, now)),
+  };
 }
 
 /** The permit with a handover entry appended; its status stays as it is. */
@@ -82,7 +86,10 @@ export function permitTypeEntry(permitType: string): PermitType | undefined {
 
 /** A signature block key as a heading: "_" as a blank, each word capitalised (`manager` → "Manager"). */
 export function blockKeyHeading(key: string): string {
-  return readableCode(key).replace(/(^|\s)(\S)/g, (_, lead: string, first: string) => lead + first.toUpperCase());
+  return readableCode(key).replace(
+    /(^|\s)(\S)/g,
+    (_, lead: string, first: string) => lead + first.toUpperCase(),
+  );
 }
 
 /** Whether a risk factor was given: present, and neither zero nor empty. */
