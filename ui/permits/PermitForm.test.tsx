@@ -135,6 +135,13 @@ function section(title: string): HTMLElement {
 }
 
 describe('PermitForm on a fresh form', () => {
+  it('offers only the way back when no permit type is chosen', async () => {
+    const { ue, onBack } = renderForm({ permitType: '' });
+    expect(screen.getByText(PERMIT_FORM_TEXTS.unknownType)).toBeInTheDocument();
+    await ue.click(screen.getByRole('button', { name: '← Back to Register' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the type, the defaults and the marks before any save attempt', () => {
     renderForm({ permitType: 'electrical' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
@@ -346,6 +353,38 @@ describe('PermitForm contractor choice', () => {
   });
 });
 
+describe('PermitForm stale safety file', () => {
+  it('marks a contractor whose valid-stored documents have run out, without a warning', async () => {
+    const lapsed = makeContractor({
+      id: 'old',
+      company: 'Lapsed Lifting',
+      code: 'CON-OLD',
+      documents: FAR_FUTURE.map((doc) => ({ ...doc, expiry_date: '2020-01-31' })),
+    });
+    const { ue } = renderForm({ contractors: [lapsed] });
+    expect(screen.getByRole('option', { name: '[!] Lapsed Lifting (CON-OLD)' })).toBeInTheDocument();
+    await ue.selectOptions(screen.getByLabelText('Contractor'), 'old');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByText(PERMIT_FORM_TEXTS.contractorChip)).toBeInTheDocument();
+    expect(within(fieldBox('Contractor')).getByText('✗ Required')).toBeInTheDocument();
+  });
+});
+
+describe('PermitForm check button', () => {
+  it('lists what is missing, then confirms a complete form without saving it', async () => {
+    const { ue, onSave, onPopup } = renderForm();
+    await ue.click(screen.getByRole('button', { name: PERMIT_FORM_TEXTS.checkForm }));
+    expect(onPopup).toHaveBeenLastCalledWith(VALIDATION_FAILED_POPUP);
+    expect(screen.getByRole('alert')).toHaveTextContent('Work area is required');
+    await fillGeneral(ue);
+    await signBlock(ue, 'Permit Issuer');
+    await ue.click(screen.getByRole('button', { name: PERMIT_FORM_TEXTS.checkForm }));
+    expect(onPopup).toHaveBeenLastCalledWith(PERMIT_FORM_TEXTS.checkPassed);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
 describe('PermitForm change of type', () => {
   it('keeps a manager signature, hides its block, and resets PPE, hazards and type data', async () => {
     const { ue, onSave, setPermitType } = renderForm({ permitType: 'electrical' });
@@ -355,6 +394,11 @@ describe('PermitForm change of type', () => {
     // Edit the PPE so the reset shows.
     const ppeSection = section('Section 4 — Personal Protective Equipment (PPE)');
     await ue.click(within(ppeSection).getByRole('button', { name: /Safety helmet/ }));
+    const riskSection = section('Section 3 — Risk Assessment (ISO 31000 / OHSAS 5×5 Matrix)');
+    await ue.click(within(riskSection).getAllByRole('checkbox')[0] as HTMLElement);
+    expect(within(riskSection).getByText('✓ Complete')).toBeInTheDocument();
+    const typeSection = screen.getByRole('region', { name: /Specific Requirements$/ });
+    await ue.click(within(typeSection).getAllByRole('checkbox')[0] as HTMLElement);
 
     await ue.click(screen.getByRole('button', { name: 'Change Type' }));
     const dialog = screen.getByRole('dialog', { name: 'Change Permit Type' });
@@ -368,6 +412,9 @@ describe('PermitForm change of type', () => {
 
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('General Work Permit');
     expect(screen.queryByRole('article', { name: 'Authorising Manager' })).not.toBeInTheDocument();
+    expect(
+      within(section('Section 3 — Risk Assessment (ISO 31000 / OHSAS 5×5 Matrix)')).queryByText('✓ Complete'),
+    ).toBeNull();
 
     await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
     const permit = onSave.mock.calls[0]?.[0] as Permit;

@@ -252,15 +252,8 @@ function PermitFormPage({
   // Counts failed save attempts, so that each one brings the error panel into view.
   const [failedAttempts, setFailedAttempts] = useState(0);
   const errorPanelRef = useRef<HTMLDivElement>(null);
-  const ids = { contractor: useId(), location: useId(), equipment: useId(), description: useId() };
-  const moreIds = {
-    scope: useId(),
-    workers: useId(),
-    shift: useId(),
-    start: useId(),
-    end: useId(),
-    rescue: useId(),
-  };
+  const idBase = useId();
+  const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
   const type = PERMIT_TYPES.find((entry) => entry.value === permitType) ?? PERMIT_TYPES[0];
   const chosenContractor = contractors.find((c) => c.id === general.contractor);
@@ -291,27 +284,22 @@ function PermitFormPage({
   const setSignature = (key: SignatureBlockKey, signature: Signature) =>
     setSignatures((current) => ({ ...current, [key]: signature }));
 
-  const validate = (): FormErrors => {
+  // Runs the save-time rules; a failure shows the error panel and the popup.
+  const validate = (): boolean => {
     const next = validatePermitForm({ permitType, general, typeData, signatures, users });
     setErrors(next);
-    return next;
+    if (Object.keys(next).length === 0) return true;
+    setFailedAttempts((n) => n + 1);
+    onPopup(VALIDATION_FAILED_POPUP);
+    return false;
   };
 
   const checkForm = () => {
-    if (Object.keys(validate()).length > 0) {
-      setFailedAttempts((n) => n + 1);
-      onPopup(VALIDATION_FAILED_POPUP);
-    } else {
-      onPopup(PERMIT_FORM_TEXTS.checkPassed);
-    }
+    if (validate()) onPopup(PERMIT_FORM_TEXTS.checkPassed);
   };
 
   const savePermit = () => {
-    if (Object.keys(validate()).length > 0) {
-      setFailedAttempts((n) => n + 1);
-      onPopup(VALIDATION_FAILED_POPUP);
-      return;
-    }
+    if (!validate()) return;
     const permit = buildPermitRecord({
       permitType,
       company,
@@ -546,12 +534,12 @@ function PermitFormPage({
               <FormField
                 label={SECTION_ONE_FIELDS.contractor.label}
                 req
-                id={ids.contractor}
+                id={fieldId('contractor')}
                 valid={chosenContractor ? contractorMayWork : undefined}
                 error={errors.contractor}
               >
                 <SelectInput
-                  id={ids.contractor}
+                  id={fieldId('contractor')}
                   value={general.contractor}
                   onChange={selectContractor}
                   options={contractorOptions}
@@ -583,12 +571,12 @@ function PermitFormPage({
             </FormGrid>
             <FormField
               label={SECTION_ONE_FIELDS.locationDetail.label}
-              id={ids.location}
+              id={fieldId('locationDetail')}
               help={SECTION_ONE_FIELDS.locationDetail.help}
               valid={general.locationDetail !== '' ? true : undefined}
             >
               <TextInput
-                id={ids.location}
+                id={fieldId('locationDetail')}
                 value={general.locationDetail}
                 onChange={setField('locationDetail')}
                 placeholder={SECTION_ONE_FIELDS.locationDetail.placeholder}
@@ -596,12 +584,12 @@ function PermitFormPage({
             </FormField>
             <FormField
               label={SECTION_ONE_FIELDS.equipmentAffected.label}
-              id={ids.equipment}
+              id={fieldId('equipmentAffected')}
               help={SECTION_ONE_FIELDS.equipmentAffected.help}
               valid={general.equipmentAffected !== '' ? true : undefined}
             >
               <TextInput
-                id={ids.equipment}
+                id={fieldId('equipmentAffected')}
                 value={general.equipmentAffected}
                 onChange={setField('equipmentAffected')}
                 placeholder={SECTION_ONE_FIELDS.equipmentAffected.placeholder}
@@ -610,13 +598,13 @@ function PermitFormPage({
             <FormField
               label={SECTION_ONE_FIELDS.description.label}
               req
-              id={ids.description}
+              id={fieldId('description')}
               help={SECTION_ONE_FIELDS.description.help}
               valid={general.description.trim() !== '' ? true : undefined}
               error={errors.description}
             >
               <TextArea
-                id={ids.description}
+                id={fieldId('description')}
                 rows={2}
                 value={general.description}
                 onChange={setField('description')}
@@ -625,11 +613,11 @@ function PermitFormPage({
             </FormField>
             <FormField
               label={SECTION_ONE_FIELDS.scopeLimits.label}
-              id={moreIds.scope}
+              id={fieldId('scopeLimits')}
               valid={general.scopeLimits !== '' ? true : undefined}
             >
               <TextArea
-                id={moreIds.scope}
+                id={fieldId('scopeLimits')}
                 rows={2}
                 value={general.scopeLimits}
                 onChange={setField('scopeLimits')}
@@ -637,9 +625,13 @@ function PermitFormPage({
               />
             </FormField>
             <FormGrid cols={3}>
-              <FormField label={SECTION_ONE_FIELDS.workers.label} id={moreIds.workers} valid={workersFilled}>
+              <FormField
+                label={SECTION_ONE_FIELDS.workers.label}
+                id={fieldId('workers')}
+                valid={workersFilled}
+              >
                 <TextInput
-                  id={moreIds.workers}
+                  id={fieldId('workers')}
                   type="number"
                   min={1}
                   value={general.workers}
@@ -649,11 +641,11 @@ function PermitFormPage({
               </FormField>
               <FormField
                 label={SECTION_ONE_FIELDS.shiftHours.label}
-                id={moreIds.shift}
+                id={fieldId('shiftHours')}
                 valid={general.shiftHours !== ''}
               >
                 <SelectInput
-                  id={moreIds.shift}
+                  id={fieldId('shiftHours')}
                   value={general.shiftHours}
                   onChange={setField('shiftHours')}
                   options={SHIFT_OPTIONS}
@@ -665,12 +657,12 @@ function PermitFormPage({
               <FormField
                 label={SECTION_ONE_FIELDS.plannedStart.label}
                 req
-                id={moreIds.start}
+                id={fieldId('plannedStart')}
                 valid={general.plannedStart !== '' ? true : undefined}
                 error={errors.plannedStart}
               >
                 <TextInput
-                  id={moreIds.start}
+                  id={fieldId('plannedStart')}
                   type="datetime-local"
                   value={general.plannedStart}
                   onChange={setField('plannedStart')}
@@ -679,12 +671,12 @@ function PermitFormPage({
               <FormField
                 label={SECTION_ONE_FIELDS.plannedEnd.label}
                 req
-                id={moreIds.end}
+                id={fieldId('plannedEnd')}
                 valid={general.plannedEnd !== '' && !errors.plannedEnd ? true : undefined}
                 error={errors.plannedEnd}
               >
                 <TextInput
-                  id={moreIds.end}
+                  id={fieldId('plannedEnd')}
                   type="datetime-local"
                   value={general.plannedEnd}
                   onChange={setField('plannedEnd')}
@@ -695,13 +687,13 @@ function PermitFormPage({
             <FormField
               label={SECTION_ONE_FIELDS.rescuePlan.label}
               req
-              id={moreIds.rescue}
+              id={fieldId('rescuePlan')}
               help={SECTION_ONE_FIELDS.rescuePlan.help}
               valid={general.rescuePlan.trim() !== '' ? true : undefined}
               error={errors.rescuePlan}
             >
               <TextArea
-                id={moreIds.rescue}
+                id={fieldId('rescuePlan')}
                 rows={3}
                 value={general.rescuePlan}
                 onChange={setField('rescuePlan')}

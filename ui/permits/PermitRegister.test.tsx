@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
 import { makeContractor, makePermit, makePermits } from './fixtures';
 import type { Permit } from './permit';
-import { PermitRegister, type PermitRegisterProps } from './PermitRegister';
+import { PermitRegister, WINDOWING_THRESHOLD, type PermitRegisterProps } from './PermitRegister';
 
 const ADMIN: User = {
   id: 'u1',
@@ -290,7 +290,7 @@ describe('PermitRegister list', () => {
   });
 
   it('draws every row of an ordinary site list', () => {
-    const permits = makePermits(150, 6);
+    const permits = makePermits(WINDOWING_THRESHOLD, 6);
     renderRegister(permits);
     expect(tableRows().map((row) => row.firstElementChild?.textContent)).toEqual(
       permits.map((p) => p.number),

@@ -100,7 +100,7 @@ export const REGISTER_TEXTS = {
 /** Fixed row height of the register table, so a long table can draw only the rows in view. */
 export const REGISTER_ROW_HEIGHT = 45;
 /** Up to this many shown permits every row is drawn; beyond it only those in and near view. */
-export const WINDOWING_THRESHOLD = 200;
+export const WINDOWING_THRESHOLD = 60;
 const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;

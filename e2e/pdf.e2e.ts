@@ -1,0 +1,188 @@
+// The permit PDF in real Chromium: exported from the permit view, downloaded and read back (text,
+// page count, number and integrity code), rendered to PNG pages for a look, and the failed export
+// when the PDF writer cannot be fetched.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ARTIFACTS_DIR, SEED_ADMIN, SEED_COMPANY, launchBrowser, openApp, seedSite, type AppSession } from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { PermitViewPage } from './pages/PermitViewPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { makeLogoPng } from './testImages';
+import { makePermit } from '../ui/permits/fixtures';
+import { permitIntegrityCode } from '../ui/permits/integrityCode';
+import type { HazardRow } from '../ui/permits/permit';
+
+const OUT = join(ARTIFACTS_DIR, 'pdf');
+const PDF_BUTTON = '⬇ Download PDF';
+const DIALOG_TITLE = 'Export Permit as PDF';
+const DOWNLOAD_BUTTON = '⬇ Download Permit PDF';
+
+const hazards: HazardRow[] = Array.from({ length: 14 }, (_, i) => ({
+  id: `hz${i}`,
+  hazard: `Hazard ${i + 1}: hot slag falling onto cable trays below the platform`,
+  consequence: 'Fire, burns to workers below',
+  initialL: 4,
+  initialC: 4,
+  controls: 'Fire blankets over the trays.\nFire watch below the platform.\nExtinguisher at hand.',
+  residualL: 2,
+  residualC: 2,
+}));
+
+const PERMIT = makePermit({
+  permitType: 'confined_space',
+  number: 'CS-2026-4711',
+  areaProfile: null,
+  general: { workArea: 'Confined Space / Effluent Pit', description: 'Desludge effluent pit EP-2 and inspect the lining' },
+  typeData: {
+    spaceType: 'Pit / sump',
+    prevContents: 'Process effluent',
+    ventType: 'Forced (mechanical) ventilation required',
+    gasReadings: [
+      { id: 'g1', type: 'initial', oxygen_pct: '20.9', lel_pct: '0', h2s_ppm: '0', co_ppm: '2', instrument: 'X-am 5600 #114', time: '2026-03-10T07:40' },
+      { id: 'g2', type: 'periodic', oxygen_pct: '20.7', lel_pct: '1', h2s_ppm: '0', co_ppm: '3', instrument: 'X-am 5600 #114', time: '2026-03-10T09:40' },
+    ],
+    continuousMonitoring: true,
+    standbyName: 'Kabelo Molefe',
+    standbyContact: 'Radio channel 3',
+    retrievalSystem: 'Tripod and mechanical winch',
+  },
+  erpData: { erp_formulated: true, erp_assembly_point: 'Assembly point B (car park)', erp_contact_emergency: '016 555 0199' },
+  hazards,
+});
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(OUT, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const hasPoppler = ['pdftotext', 'pdfinfo', 'pdftoppm'].every((tool) =>
+  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
+);
+
+async function openPermitView(seedLogo: boolean): Promise<{ app: AppSession; view: PermitViewPage }> {
+  const extra: Record<string, unknown> = { zaq_permits: [PERMIT] };
+  if (seedLogo) extra.zaq_logo = `data:image/png;base64,${makeLogoPng(220, 150).toString('base64')}`;
+  const app = await openApp(browser, { seed: seedSite({ extra }), timezoneId: 'Africa/Johannesburg' });
+  const login = new LoginPage(app.page);
+  await login.waitForScreen();
+  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+  const register = new RegisterPage(app.page);
+  await register.waitForRegister();
+  await register.openRow(PERMIT.number);
+  const view = new PermitViewPage(app.page);
+  await view.waitForView();
+  return { app, view };
+}
+
+function scriptsRequested(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') urls.push(request.url());
+  });
+  return urls;
+}
+
+describe('permit PDF export', () => {
+  let app: AppSession;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('downloads the permit document, fetching the PDF writer only on the first export', async () => {
+    const opened = await openPermitView(true);
+    app = opened.app;
+    const { page } = app;
+    const scripts = scriptsRequested(page);
+
+    await opened.view.action(PDF_BUTTON).click();
+    const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+    await dialog.waitFor();
+    expect(scripts).toEqual([]);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${PERMIT.number}.pdf`);
+    const file = join(OUT, download.suggestedFilename());
+    await download.saveAs(file);
+    await dialog.waitFor({ state: 'detached' });
+    expect(scripts.some((url) => /jspdf/i.test(url))).toBe(true);
+
+    const bytes = await readFile(file);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const raw = bytes.toString('latin1');
+    const pageCount = Number(/\/Type \/Pages[^>]*\/Count (\d+)/.exec(raw)?.[1]);
+    expect(pageCount).toBeGreaterThanOrEqual(3);
+
+    if (!hasPoppler) return;
+    expect(Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])).toBe(pageCount);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const pages = text.split('\f').filter((p) => p.trim() !== '');
+    expect(pages).toHaveLength(pageCount);
+    const code = permitIntegrityCode(PERMIT);
+    pages.forEach((pageText, i) => {
+      expect(pageText).toContain(`${SEED_COMPANY.name} | ${PERMIT.number} | Integrity: ${code}`);
+      expect(pageText).toContain('| Uncontrolled when printed');
+      expect(pageText).toContain(`Page ${i + 1} of ${pageCount}`);
+    });
+    expect(text).toContain('PERMIT NO:');
+    expect(text).toContain('CONFINED SPACE ENTRY PERMIT');
+    expect(text).toContain('SECTION C — CONFINED SPACE ENTRY');
+    expect(text).toContain(`Integrity Code: ${code}`);
+    expect(text).toContain('SECTION M — AUDIT TRAIL (COMPLETE PERMIT HISTORY)');
+
+    // The pages as images, to be looked at: test-results/pdf/page-N.png.
+    execFileSync('pdftoppm', ['-r', '100', '-png', file, join(OUT, 'page')]);
+  });
+
+  it('a second export in the same page finds the writer loaded and fetches nothing', async () => {
+    const { page } = app;
+    await new PermitViewPage(page).waitForView();
+    const scripts = scriptsRequested(page);
+    await new PermitViewPage(page).action(PDF_BUTTON).click();
+    const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`${PERMIT.number}.pdf`);
+    expect(scripts).toEqual([]);
+  });
+});
+
+describe('failed PDF export', () => {
+  it('closes the dialog without a file and writes one console error when the writer cannot be fetched', async () => {
+    const { app, view } = await openPermitView(false);
+    try {
+      const { page } = app;
+      await page.route(/jspdf[^/]*\.js$/i, (route) => route.abort());
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+      await view.action(PDF_BUTTON).click();
+      const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+      await dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // Failed fetches are reported by the browser as well; the application's own message is one.
+      const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
+      expect(own).toHaveLength(1);
+      expect(downloads).toEqual([]);
+      await view.waitForView();
+    } finally {
+      await app.close();
+    }
+  });
+});

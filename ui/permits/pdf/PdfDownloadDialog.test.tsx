@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { PdfDownloadDialog, PDF_DIALOG_TEXTS } from './PdfDownloadDialog';
+
+function deferred() {
+  let resolve!: (name: string) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<string>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const permit = makePermit();
+  const pending = deferred();
+  const exportPdf = vi.fn(() => pending.promise);
+  const onClose = vi.fn();
+  const logo = 'data:image/png;base64,AAAA';
+  render(<PdfDownloadDialog permit={permit} company={FIXTURE_COMPANY} logo={logo} onClose={onClose} exportPdf={exportPdf} />);
+  return { permit, pending, exportPdf, onClose, logo };
+}
+
+describe('PdfDownloadDialog', () => {
+  it('shows its title, paragraph and download button', () => {
+    setup();
+    expect(screen.getByRole('dialog', { name: PDF_DIALOG_TEXTS.title })).toBeInTheDocument();
+    expect(screen.getByText(PDF_DIALOG_TEXTS.intro)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '⬇ Download Permit PDF' })).toBeEnabled();
+  });
+
+  it('is busy while the export runs and closes itself when it has saved', async () => {
+    const { permit, pending, exportPdf, onClose, logo } = setup();
+    await userEvent.click(screen.getByRole('button', { name: '⬇ Download Permit PDF' }));
+    const busy = screen.getByRole('button', { name: PDF_DIALOG_TEXTS.busy });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveStyle({ opacity: '0.6' });
+    expect(exportPdf).toHaveBeenCalledWith(permit, FIXTURE_COMPANY, logo);
+    await userEvent.click(busy);
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    pending.resolve(`${permit.number}.pdf`);
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+
+  it('writes a failed export to the console only and closes', async () => {
+    const { pending, onClose } = setup();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await userEvent.click(screen.getByRole('button', { name: '⬇ Download Permit PDF' }));
+    const error = new Error('The PDF writer did not load.');
+    pending.reject(error);
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0]).toContain(error);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keeps its close control usable while busy', async () => {
+    const { onClose } = setup();
+    await userEvent.click(screen.getByRole('button', { name: '⬇ Download Permit PDF' }));
+    await userEvent.click(screen.getByRole('button', { name: '×' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

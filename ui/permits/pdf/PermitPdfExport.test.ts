@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsPDF } from 'jspdf';
+import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { permitIntegrityCode } from '../integrityCode';
+import { PermitPdfExport, PDF_MIME_TYPE } from './PermitPdfExport';
+import { loadPdfLibrary, resetPdfLibrary } from './loadPdfLibrary';
+import { createJsPdfWriter, toWinAnsi } from './pdfWriter';
+import { createRecordingPdfWriter } from './recordingPdfWriter';
+
+afterEach(() => resetPdfLibrary());
+
+describe('loadPdfLibrary', () => {
+  it('loads the writer once and then finishes at once', async () => {
+    const load = vi.fn(async () => ({ jsPDF }));
+    expect(await loadPdfLibrary(load)).toBe(jsPDF);
+    expect(await loadPdfLibrary(load)).toBe(jsPDF);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails when the writer cannot be loaded, and tries again on the next call', async () => {
+    const failing = vi.fn(async () => {
+      throw new Error('chunk missing');
+    });
+    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
+    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
+    expect(failing).toHaveBeenCalledTimes(2);
+    await expect(loadPdfLibrary(async () => ({ jsPDF }))).resolves.toBe(jsPDF);
+  });
+
+  it('loads the real package by default', async () => {
+    expect(typeof (await loadPdfLibrary())).toBe('function');
+  });
+});
+
+describe('PermitPdfExport', () => {
+  it('draws the permit and saves it under its number as a PDF, leaving the permit unchanged', async () => {
+    const permit = makePermit();
+    const before = JSON.stringify(permit);
+    const writer = createRecordingPdfWriter();
+    const save = vi.fn();
+    const name = await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
+      loadLibrary: async () => jsPDF,
+      makeWriter: () => writer,
+      save,
+    });
+    expect(name).toBe(`${permit.number}.pdf`);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledWith(name, expect.any(Blob), PDF_MIME_TYPE);
+    expect(writer.findTexts(permit.number).length).toBeGreaterThan(0);
+    expect(JSON.stringify(permit)).toBe(before);
+  });
+
+  it('fails and saves nothing when the writer cannot be loaded', async () => {
+    const save = vi.fn();
+    const loadLibrary = () => Promise.reject(new Error('offline'));
+    await expect(PermitPdfExport(makePermit(), null, null, { loadLibrary, save })).rejects.toThrow('offline');
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails and saves nothing when the drawing fails', async () => {
+    const save = vi.fn();
+    const writer = createRecordingPdfWriter();
+    writer.addImage = () => {
+      throw new Error('never reached');
+    };
+    writer.setPage = () => {
+      throw new Error('page lost');
+    };
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => writer, save };
+    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toThrow('page lost');
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the real writer', () => {
+  it('makes a PDF document with the permit number, code and page count', async () => {
+    const permit = makePermit({ permitType: 'confined_space' });
+    let saved: Blob | undefined;
+    await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
+      loadLibrary: async () => jsPDF,
+      save: (_, blob) => {
+        saved = blob;
+      },
+    });
+    const text = new TextDecoder('latin1').decode(await saved!.arrayBuffer());
+    expect(text.startsWith('%PDF-')).toBe(true);
+    expect(text).toContain(permit.number);
+    expect(text).toContain(permitIntegrityCode(permit));
+    expect(text).toMatch(/\/Type \/Pages[\s\S]*\/Count 2/);
+  });
+
+  it('draws subscript digits smaller and lower', () => {
+    const calls: unknown[][] = [];
+    // A constructor that hands out a real document whose text calls are recorded.
+    function Spy(options: ConstructorParameters<typeof jsPDF>[0]) {
+      const doc = new jsPDF(options);
+      const text = doc.text.bind(doc);
+      doc.text = ((...args: Parameters<jsPDF['text']>) => {
+        calls.push(args);
+        return text(...args);
+      }) as jsPDF['text'];
+      return doc;
+    }
+    const writer = createJsPdfWriter(Spy as unknown as typeof jsPDF);
+    writer.setFontSize(10);
+    writer.text('H₂S ppm', 100, 50);
+    expect(calls.map((c) => [c[0], c[2]])).toEqual([
+      ['H', 50],
+      ['2', 52.5],
+      ['S ppm', 50],
+    ]);
+  });
+
+  it.each([
+    ['plain text', 'plain text'],
+    ['Dräger — 5 °C × 2 “ok” €', 'Dräger — 5 °C × 2 “ok” €'],
+    ['Outgoing → Incoming', 'Outgoing -> Incoming'],
+    ['H₂S ≤ 10', 'H2S <= 10'],
+    ['tab\there', 'tab here'],
+    ['✓ done ⛔ 漢', 'v done ! ?'],
+  ])('shows %j in the built-in fonts as %j', (text, shown) => {
+    expect(toWinAnsi(text)).toBe(shown);
+  });
+});

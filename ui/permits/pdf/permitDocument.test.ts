@@ -1,0 +1,533 @@
+import { describe, expect, it } from 'vitest';
+import type { AreaProfile } from '../../core/areas';
+import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { permitIntegrityCode } from '../integrityCode';
+import type { HazardRow, Permit } from '../permit';
+import {
+  PDF_COLORS,
+  PDF_PAGE,
+  PDF_TEXTS,
+  drawPermitDocument,
+  formatPdfDate,
+  hazardRowValues,
+  pdfFileName,
+} from './permitDocument';
+import { createRecordingPdfWriter, type RecordingOptions, type RecordedText } from './recordingPdfWriter';
+
+const NOW = new Date('2026-03-10T09:15:00.000Z');
+const LOGO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+
+function draw(permit: Permit, options: { company?: typeof FIXTURE_COMPANY | null; logo?: string | null } & RecordingOptions = {}) {
+  const pdf = createRecordingPdfWriter(options);
+  const code = drawPermitDocument(pdf, {
+    permit,
+    company: options.company === undefined ? FIXTURE_COMPANY : options.company,
+    logo: options.logo ?? null,
+    now: NOW,
+  });
+  return { pdf, code };
+}
+
+function only(texts: RecordedText[]): RecordedText {
+  expect(texts).toHaveLength(1);
+  return texts[0] as RecordedText;
+}
+
+/** The value drawn beside a field row's label (the first value line, at x 166 on the label's line). */
+function fieldValue(pdf: ReturnType<typeof createRecordingPdfWriter>, label: string): string[] {
+  const labelOp = only(pdf.findTexts(label).filter((t) => t.x === 39));
+  return pdf
+    .texts()
+    .filter((t) => t.page === labelOp.page && t.x === 166 && t.y >= labelOp.y && t.y < labelOp.y + 9.5)
+    .map((t) => t.text);
+}
+
+const manyHazards = (n: number): HazardRow[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `h${i}`,
+    hazard: `Hazard number ${i + 1}`,
+    consequence: 'Injury',
+    initialL: 3,
+    initialC: 4,
+    controls: 'First control.\nSecond control.\nThird control.',
+    residualL: 1,
+    residualC: 2,
+  }));
+
+describe('header, type box and status box', () => {
+  it.each([
+    ['ISSUED', PDF_COLORS.green],
+    ['ACTIVE', PDF_COLORS.green],
+    ['PENDING_AUTHORISATION', PDF_COLORS.amber],
+    ['DRAFT', PDF_COLORS.grey],
+    ['CLOSED', PDF_COLORS.blue],
+    ['SUSPENDED', PDF_COLORS.red],
+    ['CANCELLED', PDF_COLORS.red],
+    ['RISK_ASSESSED', PDF_COLORS.grey],
+    ['CLOSEOUT_PENDING', PDF_COLORS.grey],
+    ['SOMETHING_ELSE', PDF_COLORS.grey],
+  ])('status %s fills the box at (465, 28) with its colour and prints the code', (status, fill) => {
+    const { pdf } = draw(makePermit({ status }));
+    const box = pdf.rects().find((r) => r.x === 465 && r.y === 28);
+    expect(box).toMatchObject({ w: 124, h: 20, style: 'F', fill, page: 1 });
+    expect(only(pdf.findTexts(status))).toMatchObject({
+      x: 527,
+      y: 41,
+      size: 10,
+      color: PDF_COLORS.white,
+      align: 'center',
+    });
+  });
+
+  it('prints DRAFT on a grey box for a permit without status', () => {
+    const { pdf } = draw(makePermit({ status: '' }));
+    expect(pdf.rects().find((r) => r.x === 465 && r.y === 28)?.fill).toEqual(PDF_COLORS.grey);
+    expect(only(pdf.findTexts('DRAFT'))).toMatchObject({ x: 527, y: 41 });
+  });
+
+  it('fills the type box from the type colour and writes the label in upper case', () => {
+    const { pdf } = draw(makePermit({ permitType: 'hot_work' }));
+    expect(pdf.rects().find((r) => r.x === 465 && r.y === 4)).toMatchObject({ w: 124, h: 22, fill: PDF_COLORS.amber });
+    expect(only(pdf.findTexts('HOT WORK PERMIT'))).toMatchObject({ x: 527, y: 17, style: 'bold', size: 9, align: 'center' });
+  });
+
+  it('gives an unknown type a blue PERMIT box and prints the type value in Section A', () => {
+    const { pdf } = draw(makePermit({ permitType: 'crane_lift' }));
+    expect(pdf.rects().find((r) => r.x === 465 && r.y === 4)?.fill).toEqual([37, 99, 235]);
+    expect(pdf.findTexts('PERMIT')).toHaveLength(1);
+    expect(fieldValue(pdf, PDF_TEXTS.typeLabel)).toEqual(['crane_lift']);
+  });
+
+  it.each([
+    [0.5, 'CONFINED SPACE ENTRY PERMIT', 8.5],
+    [5, 'CONFINED SPACE ENTRY PERMIT', 5],
+    [0.5, 'HOT WORK PERMIT', 9],
+  ])('with characters %s of the size wide, %s is drawn at size %s', (charWidth, label, size) => {
+    const type = label.startsWith('HOT') ? 'hot_work' : 'confined_space';
+    const { pdf } = draw(makePermit({ permitType: type }), { charWidth });
+    expect(only(pdf.findTexts(label)).size).toBe(size);
+  });
+
+  it('places the logo and moves the company text right of it', () => {
+    const { pdf } = draw(makePermit(), { logo: LOGO });
+    expect(pdf.images()[0]).toMatchObject({ dataUrl: LOGO, format: 'PNG', x: 36, y: 6, w: 55, h: 38, page: 1 });
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.name))).toMatchObject({ x: 100, y: 22, size: 16, style: 'bold' });
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.address))).toMatchObject({ x: 100, y: 32, size: 8 });
+  });
+
+  it('leaves out a logo the writer cannot place and draws the rest', () => {
+    const { pdf } = draw(makePermit(), { logo: LOGO, rejectImage: (url) => url === LOGO });
+    expect(pdf.images().some((i) => i.dataUrl === LOGO)).toBe(false);
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.name)).x).toBe(100);
+    expect(pdf.findTexts(PDF_TEXTS.sectionM)).toHaveLength(1);
+  });
+
+  it('without a company or logo shows no name or address and starts the footer with its separator', () => {
+    const permit = makePermit();
+    const { pdf, code } = draw(permit, { company: null });
+    expect(only(pdf.texts().filter((t) => t.x === 36 && t.y === 22)).text).toBe('');
+    expect(pdf.texts().some((t) => t.y === 32 && t.x === 36)).toBe(false);
+    const footer = pdf.texts().find((t) => t.y === 835 && t.x === 36);
+    expect(footer?.text.startsWith(` | ${permit.number} | Integrity: ${code}`)).toBe(true);
+  });
+
+  it('only the first page has the header band', () => {
+    const { pdf } = draw(makePermit({ hazards: manyHazards(40) }));
+    const bands = pdf.rects().filter((r) => r.x === 0 && r.y === 0 && r.w === 595 && r.h === 52);
+    expect(bands.map((b) => b.page)).toEqual([1]);
+  });
+});
+
+describe('number strip', () => {
+  it('prints the number and the planned window', () => {
+    const permit = makePermit({ general: { plannedStart: '2026-03-10T08:30', plannedEnd: '2026-03-10T16:30' } });
+    const { pdf } = draw(permit);
+    expect(only(pdf.findTexts('PERMIT NO:'))).toMatchObject({ x: 41, y: 71, size: 10, color: PDF_COLORS.navy });
+    expect(only(pdf.findTexts(permit.number))).toMatchObject({ x: 111, y: 71, size: 13 });
+    expect(only(pdf.findTexts(/^From: /))).toMatchObject({ x: 355, y: 67, size: 8, text: `From: ${formatPdfDate('2026-03-10T08:30')}` });
+    expect(only(pdf.findTexts(/^To: /))).toMatchObject({ x: 355, y: 75 });
+  });
+
+  it('shows ZAQ-XXXX, an empty footer field and the fallback file name for a permit without number', () => {
+    const permit = makePermit({ number: '' });
+    const { pdf, code } = draw(permit);
+    expect(only(pdf.findTexts('ZAQ-XXXX'))).toMatchObject({ x: 111, y: 71 });
+    const footer = pdf.texts().find((t) => t.y === 835 && t.x === 36);
+    expect(footer?.text.startsWith(`${FIXTURE_COMPANY.name} |  | Integrity: ${code}`)).toBe(true);
+    expect(pdfFileName(permit)).toBe('permit.pdf');
+    expect(pdfFileName(makePermit({ number: 'HW-2026-1234' }))).toBe('HW-2026-1234.pdf');
+  });
+
+  it('leaves out the planned times that are not filled', () => {
+    const { pdf } = draw(makePermit({ general: { plannedStart: '', plannedEnd: '' } }));
+    expect(pdf.findTexts(/^(From|To): /)).toHaveLength(0);
+  });
+});
+
+describe('Section A field and pair rows', () => {
+  it('shows "—" for a null value and nothing for an absent one', () => {
+    const permit = makePermit();
+    const general = { ...permit.general } as Record<string, unknown>;
+    general.locationDetail = null;
+    delete general.equipmentAffected;
+    const { pdf } = draw({ ...permit, general: general as unknown as Permit['general'] });
+    expect(fieldValue(pdf, PDF_TEXTS.location)).toEqual(['—']);
+    expect(fieldValue(pdf, PDF_TEXTS.equipment)).toEqual(['']);
+  });
+
+  it('wraps a long value to lines 10 apart and grows the row to fit them', () => {
+    const description = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' ');
+    const { pdf } = draw(makePermit({ general: { description, scopeLimits: '' } }));
+    const label = only(pdf.findTexts(PDF_TEXTS.description));
+    const lines = pdf.texts().filter((t) => t.x === 166 && t.y >= label.y && t.text.startsWith('word'));
+    expect(lines.length).toBeGreaterThan(1);
+    lines.forEach((line, i) => expect(line.y).toBe(label.y + i * 10));
+    expect(lines.every((line) => line.text.length * 8.5 * 0.5 <= 388)).toBe(true);
+    // The pairs follow the taller row: its top is the label's top plus lines × 10 + 4.
+    const workers = only(pdf.findTexts(PDF_TEXTS.workersLabel));
+    expect(workers.y).toBe(label.y + lines.length * 10 + 4);
+  });
+
+  it.each([
+    ['', '', '1 workers', '8 hours'],
+    ['1', '12', '1 workers', '12 hours'],
+    ['5', '10', '5 workers', '10 hours'],
+  ])('workers %j and shift %j print as %s and %s', (workers, shiftHours, w, s) => {
+    const { pdf } = draw(makePermit({ general: { workers, shiftHours } }));
+    expect(only(pdf.findTexts(w))).toMatchObject({ x: 126, size: 8 });
+    expect(only(pdf.findTexts(s))).toMatchObject({ x: 392.5, size: 8 });
+  });
+
+  it('prints the scope only when it is filled, and the contractor row empty without a contractor copy', () => {
+    const { pdf } = draw(makePermit({ contractor: null, general: { scopeLimits: '' } }));
+    expect(pdf.findTexts(PDF_TEXTS.scope)).toHaveLength(0);
+    expect(fieldValue(pdf, PDF_TEXTS.contractor)).toEqual(['']);
+  });
+});
+
+describe('Section B and the fire watch sheet', () => {
+  const profile = (overrides: Partial<AreaProfile>): AreaProfile => ({
+    allowedTypes: [],
+    preconditions: [],
+    requiresIsolation: false,
+    requiresGasMonitoring: false,
+    requiresFireWatch: false,
+    requiresSentry: false,
+    note: '',
+    ...overrides,
+  });
+  const sectionB = (pdf: ReturnType<typeof createRecordingPdfWriter>) => pdf.findTexts(/^SECTION B/);
+
+  it('prints the area bar, the flags in order and ticked preconditions', () => {
+    const areaProfile = profile({
+      preconditions: ['Gas free certificate', 'Barricade'],
+      requiresIsolation: true,
+      requiresGasMonitoring: true,
+      requiresSentry: true,
+      note: 'Call the control room first.',
+    });
+    const { pdf } = draw(makePermit({ areaProfile, general: { workArea: 'Tank farm' } }));
+    expect(only(sectionB(pdf)).text).toBe('SECTION B — AREA CONTROLS: TANK FARM');
+    expect(only(pdf.findTexts(/^AREA REQUIREMENTS/)).text).toBe(
+      'AREA REQUIREMENTS: GAS MONITORING REQUIRED | SENTRY REQUIRED | ENERGY ISOLATION REQUIRED',
+    );
+    const pre = only(pdf.findTexts('Gas free certificate'));
+    const ticks = pdf.lines().filter((l) => l.x1 === 40 && l.y1 === pre.y - 2 && l.lineWidth === 1);
+    expect(ticks).toHaveLength(1);
+    expect(only(pdf.findTexts(/^Area note: /)).text).toBe('Area note: Call the control room first.');
+    expect(pdf.findTexts(PDF_TEXTS.fireWatch)).toHaveLength(1);
+  });
+
+  it('falls back to the built-in profile of the work area', () => {
+    const { pdf } = draw(makePermit({ areaProfile: null, general: { workArea: 'Warehouse' } }));
+    expect(only(sectionB(pdf)).text).toBe('SECTION B — AREA CONTROLS: WAREHOUSE');
+  });
+
+  it('prints no Section B for an excluded type, but still the fire watch sheet', () => {
+    const areaProfile = profile({ allowedTypes: ['electrical'], requiresFireWatch: true, preconditions: ['x'] });
+    const { pdf } = draw(makePermit({ permitType: 'hot_work', areaProfile }));
+    expect(sectionB(pdf)).toHaveLength(0);
+    expect(pdf.findTexts(PDF_TEXTS.fireWatch)).toHaveLength(1);
+    expect(pdf.findTexts(PDF_TEXTS.fireWatchIntro)).toHaveLength(1);
+  });
+
+  it.each([
+    ['only a note', profile({ note: 'Mind the step.' })],
+    ['no profile', null],
+  ])('prints neither Section B nor the fire watch sheet for %s', (_, areaProfile) => {
+    const { pdf } = draw(makePermit({ areaProfile, general: { workArea: 'Somewhere else' } }));
+    expect(sectionB(pdf)).toHaveLength(0);
+    expect(pdf.findTexts(PDF_TEXTS.fireWatch)).toHaveLength(0);
+  });
+});
+
+describe('Section C', () => {
+  const gasReading = {
+    id: 'g1',
+    type: 'initial',
+    oxygen_pct: '20.9',
+    lel_pct: '3',
+    h2s_ppm: '1',
+    co_ppm: '7',
+    instrument: 'Detector 12',
+    time: '2026-03-10T08:05',
+  };
+
+  it('prints the gas table for a confined-space permit, each value in its column', () => {
+    const { pdf } = draw(
+      makePermit({ permitType: 'confined_space', typeData: { gasReadings: [gasReading], standbyName: 'Sam', standbyContact: 'Ch 3' } }),
+    );
+    const columns = Object.fromEntries(['Time', 'O₂ %', 'CO ppm', 'H₂S ppm', 'LEL%', 'Technician'].map((t) => [t, only(pdf.findTexts(t)).x]));
+    expect(columns).toEqual({ Time: 39, 'O₂ %': 96, 'CO ppm': 141, 'H₂S ppm': 191, 'LEL%': 246, Technician: 296 });
+    const row = only(pdf.findTexts('20.9'));
+    const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
+    expect(cells.map((t) => [t.x, t.text])).toEqual([
+      [39, '2026-03-10T08:05'],
+      [96, '20.9'],
+      [141, '7'],
+      [191, '1'],
+      [246, '3'],
+      [296, 'Detector 12'],
+    ]);
+    expect(fieldValue(pdf, PDF_TEXTS.standby)).toEqual(['Sam — Ch 3']);
+  });
+
+  it.each([
+    ['hot_work', { gasReadings: [gasReading] }],
+    ['confined_space', {}],
+  ])('prints no gas table for %s with %j', (permitType, typeData) => {
+    const { pdf } = draw(makePermit({ permitType, typeData }));
+    expect(pdf.findTexts('Technician')).toHaveLength(0);
+  });
+
+  it.each([
+    ['hot_work', 'SECTION C — HOT WORK PRECAUTIONS', PDF_COLORS.red],
+    ['confined_space', 'SECTION C — CONFINED SPACE ENTRY', PDF_COLORS.red],
+    ['electrical', PDF_TEXTS.electrical, PDF_COLORS.amber],
+    ['working_height', 'SECTION C — WORKING AT HEIGHT', PDF_COLORS.blue],
+  ])('%s gets its own bar', (permitType, title, colour) => {
+    const { pdf } = draw(makePermit({ permitType, typeData: {} }));
+    const bar = only(pdf.findTexts(title));
+    expect(pdf.rects().some((r) => r.y === bar.y - 10.5 && r.fill === colour && r.h === 15)).toBe(true);
+  });
+
+  it.each(['general', 'cold_work', 'excavation', 'line_breaking', 'radiation'])('%s has no Section C', (permitType) => {
+    const { pdf } = draw(makePermit({ permitType, typeData: {} }));
+    expect(pdf.findTexts(/^SECTION C/)).toHaveLength(0);
+  });
+
+  it('ticks the hot-work rows from their flags and shows the extinguisher', () => {
+    const { pdf } = draw(makePermit({ typeData: { combustiblesCleared: true, extType: 'CO2 5kg' } }));
+    const ticked = (text: RegExp) => {
+      const row = only(pdf.findTexts(text));
+      return pdf.lines().some((l) => l.page === row.page && l.x1 === 40 && l.y1 === row.y - 2);
+    };
+    expect(ticked(/^All combustible materials cleared/)).toBe(true);
+    expect(ticked(/^No Hot Work on or near polystyrene/)).toBe(false);
+    expect(fieldValue(pdf, PDF_TEXTS.extinguisher)).toEqual(['CO2 5kg at —']);
+  });
+
+  it.each([
+    ['hv', PDF_TEXTS.voltageHv],
+    ['lv', 'LV — Low voltage (50V–1000V)'],
+    ['elv', 'ELV — Extra-low voltage (<50V)'],
+    [undefined, 'ELV — Extra-low voltage (<50V)'],
+  ])('voltage level %s prints %s', (voltageLevel, text) => {
+    const { pdf } = draw(makePermit({ permitType: 'electrical', typeData: voltageLevel ? { voltageLevel } : {} }));
+    expect(fieldValue(pdf, PDF_TEXTS.voltage)).toEqual([text]);
+  });
+});
+
+describe('Section D hazard rows', () => {
+  it.each([
+    [
+      'current keys',
+      { hazard: 'Fire', consequence: 'Burns', initialL: 4, initialC: 5, controls: 'Extinguisher', residualL: 2, residualC: 2 },
+      { hazard: 'Fire', consequence: 'Burns', controls: 'Extinguisher', initial: '4 × 5 = 20', residual: '2 × 2 = 4' },
+    ],
+    [
+      'older keys only',
+      { description: 'Old hazard', likelihood: 3, severity: 3, controlMeasures: 'Old controls', residualLikelihood: 1, residualSeverity: 2 },
+      { hazard: 'Old hazard', consequence: '', controls: 'Old controls', initial: '3 × 3 = 9', residual: '1 × 2 = 2' },
+    ],
+    [
+      'a zero and an empty factor',
+      { hazard: 'Noise', initialL: 0, initialC: 3, residualL: '', residualC: 2 },
+      { hazard: 'Noise', consequence: '', controls: '', initial: '0 × 3 = ', residual: ' × 2 = ' },
+    ],
+  ])('%s', (_, row, expected) => {
+    expect(hazardRowValues(row)).toEqual(expected);
+  });
+
+  it('draws the scores red and green, and sizes the row by its tallest cell', () => {
+    const { pdf } = draw(makePermit({ hazards: manyHazards(2) }));
+    const first = only(pdf.findTexts('Hazard number 1'));
+    expect(only(pdf.findTexts('3 × 4 = 12').filter((t) => t.y === first.y))).toMatchObject({ x: 294, color: PDF_COLORS.red, size: 8 });
+    expect(pdf.findTexts('1 × 2 = 2').find((t) => t.y === first.y)).toMatchObject({ x: 517, color: PDF_COLORS.green });
+    const second = only(pdf.findTexts('Hazard number 2'));
+    expect(second.y - first.y).toBe(3 * 9 + 5);
+    expect(only(pdf.findTexts('Hazard / Activity'))).toMatchObject({ x: 39, size: 6.5, style: 'bold' });
+  });
+
+  it('prints no Sections D, E or M for absent lists', () => {
+    const permit = makePermit() as Partial<Permit>;
+    delete permit.hazards;
+    delete permit.ppe;
+    delete permit.lifecycle;
+    const { pdf } = draw(permit as Permit);
+    expect(pdf.findTexts(/^SECTION [DEM] /)).toHaveLength(0);
+    expect(pdf.findTexts(PDF_TEXTS.sectionI)).toHaveLength(1);
+  });
+});
+
+describe('Section I signature boxes', () => {
+  const titles = (pdf: ReturnType<typeof createRecordingPdfWriter>) =>
+    pdf.texts().filter((t) => t.size === 7.5 && t.style === 'bold' && /^[A-Z /]+$/.test(t.text) && t.x > 36 && t.text.length > 10).map((t) => t.text);
+
+  it.each([
+    ['general', false, 'PERFORMING AUTHORITY / RECEIVER'],
+    ['general', true, 'AUTHORISING MANAGER'],
+    ['hot_work', false, 'AUTHORISING MANAGER'],
+  ])('a %s permit (manager signature %s) gets the %s box', (permitType, withManager, third) => {
+    const permit = makePermit({ permitType });
+    const signatures = { ...permit.signatures };
+    delete signatures.manager;
+    if (withManager) signatures.manager = { ...permit.signatures.issuer!, signerName: 'Ayesha Patel' };
+    const { pdf } = draw({ ...permit, signatures });
+    expect(titles(pdf).filter((t) => t.startsWith('PERMIT ') || t === third)).toEqual(['PERMIT APPLICANT', 'PERMIT ISSUER', third]);
+  });
+
+  it('shows a typed signature as text, a drawn one as an image and a missing one as the placeholder', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const signatures = {
+      issuer: { type: 'typed' as const, value: 'P. van Wyk', signerName: 'P. van Wyk', at: '2026-03-10T07:55:00.000Z' },
+      manager: permit.signatures.manager!,
+    };
+    const { pdf } = draw({ ...permit, signatures });
+    const width = 523 / 3 - 4;
+    const issuerX = 36 + 523 / 3;
+    const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
+    expect(only(pdf.findTexts('P. van Wyk'))).toMatchObject({ x: issuerX + 4, y: top + 38, size: 10, maxWidth: width - 8 });
+    expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({ x: issuerX + 4, y: top + 47, size: 7 });
+    const image = pdf.images().find((i) => i.dataUrl === signatures.manager.value);
+    expect(image).toMatchObject({ format: 'PNG', x: 36 + (523 / 3) * 2 + 4 });
+    expect(only(pdf.findTexts(PDF_TEXTS.notSigned))).toMatchObject({ x: 40, y: top + 40, size: 8 });
+    expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate))).toMatchObject({ x: 40, y: top + 47 });
+    const boxes = pdf.rects().filter((r) => r.y === top && r.h === 50);
+    expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual([0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']));
+  });
+
+  it('leaves out a drawn signature the writer cannot place', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const { pdf } = draw(permit, { rejectImage: (url) => url === permit.signatures.manager?.value });
+    expect(pdf.images().some((i) => i.dataUrl === permit.signatures.manager?.value)).toBe(false);
+    expect(pdf.findTexts(PDF_TEXTS.integrityTitle)).toHaveLength(1);
+  });
+});
+
+describe('Section M audit trail', () => {
+  it('blanks underscores in actions and lets only the note set the row height', () => {
+    const longNote = Array.from({ length: 30 }, (_, i) => `n${i}`).join(' ');
+    const lifecycle = [
+      { action: 'STATUS_CHANGED_TO_ACTIVE', by: 'A very long user name that wraps over lines', at: '2026-03-10T08:00:00.000Z', note: 'short' },
+      { action: 'SHIFT_HANDOVER', by: 'B', at: '2026-03-10T09:00:00.000Z', note: longNote },
+      { action: 'CREATED', by: 'C', at: '', note: '' },
+    ];
+    const { pdf } = draw(makePermit({ lifecycle }));
+    const first = only(pdf.findTexts('STATUS CHANGED TO ACTIVE'));
+    expect(first).toMatchObject({ x: 166, size: 7, color: PDF_COLORS.navy });
+    const second = only(pdf.findTexts('SHIFT HANDOVER'));
+    expect(second.y - first.y).toBe(12);
+    const noteLines = pdf.texts().filter((t) => t.x === 376 && t.y >= second.y && t.text.startsWith('n'));
+    const third = only(pdf.findTexts('CREATED'));
+    expect(third.y - second.y).toBe(noteLines.length * 8 + 4);
+    expect(pdf.texts().find((t) => t.x === 54 && t.y === third.y)?.text).toBe('—');
+    expect(pdf.texts().filter((t) => t.x === 39 && t.size === 7 && t.style === 'normal').map((t) => t.text)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('pages and footers', () => {
+  const long = () => draw(makePermit({ hazards: manyHazards(45), ppe: Array.from({ length: 30 }, (_, i) => `Item ${i}`) }));
+
+  it('puts a footer with the same code and time and its page number on every page', () => {
+    const { pdf, code } = long();
+    const count = pdf.getNumberOfPages();
+    expect(count).toBeGreaterThan(2);
+    const bands = pdf.rects().filter((r) => r.x === 0 && r.y === 826 && r.w === 595 && r.h === 16);
+    expect(bands.map((b) => b.page)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    const numbers = pdf.texts().filter((t) => t.y === 835 && t.x === 559);
+    expect(numbers.map((t) => [t.page, t.text, t.align])).toEqual(
+      Array.from({ length: count }, (_, i) => [i + 1, `Page ${i + 1} of ${count}`, 'right']),
+    );
+    const footers = pdf.texts().filter((t) => t.y === 835 && t.x === 36);
+    const expected = `${FIXTURE_COMPANY.name} | ${pdf.findTexts(/^HW-/)[0]?.text} | Integrity: ${code} | ${formatPdfDate(NOW.toISOString())} | Uncontrolled when printed`;
+    expect(new Set(footers.map((f) => f.text))).toEqual(new Set([expected]));
+    expect(footers).toHaveLength(count);
+  });
+
+  it('never draws content past the bottom limit and restarts each page at the top', () => {
+    const { pdf } = long();
+    const content = pdf.ops.filter((op) => !(op.kind === 'text' && op.y === 835) && !(op.kind === 'rect' && op.y === 826));
+    for (const op of content) {
+      const bottom = op.kind === 'rect' || op.kind === 'image' ? op.y + op.h : op.kind === 'line' ? Math.max(op.y1, op.y2) : op.y;
+      expect(bottom).toBeLessThanOrEqual(PDF_PAGE.bottom);
+    }
+    for (let page = 2; page <= pdf.getNumberOfPages(); page++) {
+      const tops = content.filter((op) => op.page === page).map((op) => (op.kind === 'line' ? op.y1 : op.y));
+      expect(Math.min(...tops)).toBeGreaterThanOrEqual(PDF_PAGE.top);
+      expect(Math.min(...tops)).toBeLessThan(PDF_PAGE.top + 12);
+    }
+  });
+
+  it('prints the code of the permit and the generation time in the integrity box', () => {
+    const permit = makePermit();
+    const { pdf, code } = draw(permit);
+    expect(code).toBe(permitIntegrityCode(permit));
+    expect(only(pdf.findTexts(`Integrity Code: ${code}`))).toMatchObject({ x: 42, size: 9, family: 'courier', color: PDF_COLORS.navy });
+    expect(only(pdf.findTexts(`Generated: ${formatPdfDate(NOW.toISOString())}`))).toMatchObject({ x: 553, align: 'right' });
+    expect(pdf.findTexts(PDF_TEXTS.integrityVerify)).toHaveLength(1);
+  });
+
+  it('draws every block of a full permit in order', () => {
+    const { pdf } = draw(makePermit());
+    const order = [
+      'PERMIT NO:',
+      PDF_TEXTS.sectionA,
+      'SECTION B — AREA CONTROLS: WAREHOUSE',
+      PDF_TEXTS.hotWork,
+      PDF_TEXTS.erp,
+      PDF_TEXTS.sectionD,
+      PDF_TEXTS.sectionE,
+      PDF_TEXTS.sectionI,
+      PDF_TEXTS.signOn,
+      PDF_TEXTS.fireWatch,
+      PDF_TEXTS.sectionL,
+      PDF_TEXTS.sectionM,
+      PDF_TEXTS.integrityTitle,
+    ];
+    const positions = order.map((text) => {
+      const op = only(pdf.findTexts(text));
+      return op.page * 1000 + op.y;
+    });
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+});
+
+describe('formatPdfDate', () => {
+  it.each([
+    ['', '—'],
+    [null, '—'],
+    [undefined, '—'],
+    ['not a date', 'Invalid Date'],
+  ])('%j gives %s', (value, expected) => {
+    expect(formatPdfDate(value)).toBe(expected);
+  });
+
+  it.each([
+    ['UTC', '2026-03-05T14:07:00.000Z', '05 Mar 2026, 14:07'],
+    ['Africa/Johannesburg', '2026-03-05T14:07:00.000Z', '05 Mar 2026, 16:07'],
+    ['America/Los_Angeles', '2026-12-31T23:30:00.000Z', '31 Dec 2026, 15:30'],
+  ])('in %s writes %s as %s', (timeZone, value, expected) => {
+    expect(formatPdfDate(value, { timeZone })).toBe(expected);
+  });
+});
