@@ -7,7 +7,15 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS_DIR, SEED_ADMIN, SEED_COMPANY, launchBrowser, openApp, seedSite, type AppSession } from './harness';
+import {
+  ARTIFACTS_DIR,
+  SEED_ADMIN,
+  SEED_COMPANY,
+  launchBrowser,
+  openApp,
+  seedSite,
+  type AppSession,
+} from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
@@ -36,21 +44,46 @@ const PERMIT = makePermit({
   permitType: 'confined_space',
   number: 'CS-2026-4711',
   areaProfile: null,
-  general: { workArea: 'Confined Space / Effluent Pit', description: 'Desludge effluent pit EP-2 and inspect the lining' },
+  general: {
+    workArea: 'Confined Space / Effluent Pit',
+    description: 'Desludge effluent pit EP-2 and inspect the lining',
+  },
   typeData: {
     spaceType: 'Pit / sump',
     prevContents: 'Process effluent',
     ventType: 'Forced (mechanical) ventilation required',
     gasReadings: [
-      { id: 'g1', type: 'initial', oxygen_pct: '20.9', lel_pct: '0', h2s_ppm: '0', co_ppm: '2', instrument: 'X-am 5600 #114', time: '2026-03-10T07:40' },
-      { id: 'g2', type: 'periodic', oxygen_pct: '20.7', lel_pct: '1', h2s_ppm: '0', co_ppm: '3', instrument: 'X-am 5600 #114', time: '2026-03-10T09:40' },
+      {
+        id: 'g1',
+        type: 'initial',
+        oxygen_pct: '20.9',
+        lel_pct: '0',
+        h2s_ppm: '0',
+        co_ppm: '2',
+        instrument: 'X-am 5600 #114',
+        time: '2026-03-10T07:40',
+      },
+      {
+        id: 'g2',
+        type: 'periodic',
+        oxygen_pct: '20.7',
+        lel_pct: '1',
+        h2s_ppm: '0',
+        co_ppm: '3',
+        instrument: 'X-am 5600 #114',
+        time: '2026-03-10T09:40',
+      },
     ],
     continuousMonitoring: true,
     standbyName: 'Kabelo Molefe',
     standbyContact: 'Radio channel 3',
     retrievalSystem: 'Tripod and mechanical winch',
   },
-  erpData: { erp_formulated: true, erp_assembly_point: 'Assembly point B (car park)', erp_contact_emergency: '016 555 0199' },
+  erpData: {
+    erp_formulated: true,
+    erp_assembly_point: 'Assembly point B (car park)',
+    erp_contact_emergency: '016 555 0199',
+  },
   hazards,
 });
 
@@ -124,7 +157,9 @@ describe('permit PDF export', () => {
     expect(pageCount).toBeGreaterThanOrEqual(3);
 
     if (!hasPoppler) return;
-    expect(Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])).toBe(pageCount);
+    expect(Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])).toBe(
+      pageCount,
+    );
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     const pages = text.split('\f').filter((p) => p.trim() !== '');
     expect(pages).toHaveLength(pageCount);

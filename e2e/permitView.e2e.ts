@@ -146,9 +146,8 @@ describe('permit view', () => {
 
   it('records a shift handover on an issued permit, after the alert for an incomplete form', async () => {
     const { page } = app;
-    await new RegisterPage(page).openRow(TO_HAND_OVER.number);
-    const view = new PermitViewPage(page);
-    await view.waitForView();
+    await page.reload();
+    const view = await signInAndOpen(page, TO_HAND_OVER.number);
     const window = await view.openHandover();
     await view.fillHandover({
       outgoing: 'Johan Botha',
@@ -169,7 +168,10 @@ describe('permit view', () => {
 
     await view.fillHandover({ pending: 'Terminate at DB-7' });
     await view.tickBriefing();
+    page.on('dialog', (d) => { console.log('DIALOG2', d.message()); void d.dismiss(); });
+    console.log('CHECKED', await window.getByRole('checkbox').getAttribute('aria-checked'));
     await view.recordHandover();
+    await shot(page, 'debug');
     await window.waitFor({ state: 'detached' });
     await new FramePage(page).closePopup('Shift handover recorded in the audit trail.');
     expect(await view.auditEntries().last().textContent()).toContain('SHIFT HANDOVER');

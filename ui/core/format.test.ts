@@ -95,3 +95,18 @@ describe('readFileAsDataUrl', () => {
     }
   });
 });
+
+describe('kept formatters', () => {
+  it('follow a change of the machine zone', () => {
+    const before = process.env.TZ;
+    try {
+      process.env.TZ = 'America/Los_Angeles';
+      expect(formatDateTime('2026-03-05T12:07:00.000Z')).toBe('05 Mar 2026, 04:07');
+      process.env.TZ = 'Africa/Johannesburg';
+      expect(formatDateTime('2026-03-05T12:07:00.000Z')).toBe('05 Mar 2026, 14:07');
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+});

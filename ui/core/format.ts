@@ -22,9 +22,28 @@ export interface FormatOptions {
 
 const DATE_FIELDS: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
 const TIME_FIELDS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = { ...DATE_FIELDS, ...TIME_FIELDS };
 
 // A calendar date alone ("2026-03-05") reads as midnight UTC; showing it in UTC keeps the day it names.
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+// Building a formatter costs far more than using one (a long register formats thousands of dates), so
+// formatters are kept per field set and zone. The machine's own zone is told apart by its offsets in
+// January and July, which also notices a test run that switches the process's zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const JANUARY = new Date(Date.UTC(2026, 0, 15));
+const JULY = new Date(Date.UTC(2026, 6, 15));
+
+function formatterFor(fields: Intl.DateTimeFormatOptions, timeZone: string | undefined): Intl.DateTimeFormat {
+  const zone = timeZone ?? `local${JANUARY.getTimezoneOffset()}/${JULY.getTimezoneOffset()}`;
+  const key = `${JSON.stringify(fields)}|${zone}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(DATE_LOCALE, { ...fields, timeZone });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
 
 function formatValue(
   value: string | null | undefined,
@@ -35,7 +54,7 @@ function formatValue(
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return String(date);
   const timeZone = CALENDAR_DATE.test(value) ? 'UTC' : options.timeZone;
-  return new Intl.DateTimeFormat(DATE_LOCALE, { ...fields, timeZone }).format(date);
+  return formatterFor(fields, timeZone).format(date);
 }
 
 /** The calendar date of a stamp or date text ("05 Mar 2026"); "—" when empty. Never throws. */
@@ -45,12 +64,12 @@ export function formatDate(value: string | null | undefined, options: FormatOpti
 
 /** The date and time of day of a stamp or date-time text ("05 Mar 2026, 14:07"); "—" when empty. Never throws. */
 export function formatDateTime(value: string | null | undefined, options: FormatOptions = {}): string {
-  return formatValue(value, { ...DATE_FIELDS, ...TIME_FIELDS }, options);
+  return formatValue(value, DATE_TIME_FIELDS, options);
 }
 
 /** The time of day as hours and minutes ("14:07"), no seconds; the clock text of the entry log. */
 export function timeNow(now: Date = new Date(), options: FormatOptions = {}): string {
-  return new Intl.DateTimeFormat(DATE_LOCALE, { ...TIME_FIELDS, timeZone: options.timeZone }).format(now);
+  return formatterFor(TIME_FIELDS, options.timeZone).format(now);
 }
 
 /**

@@ -20,7 +20,15 @@ function setup() {
   const exportPdf = vi.fn(() => pending.promise);
   const onClose = vi.fn();
   const logo = 'data:image/png;base64,AAAA';
-  render(<PdfDownloadDialog permit={permit} company={FIXTURE_COMPANY} logo={logo} onClose={onClose} exportPdf={exportPdf} />);
+  render(
+    <PdfDownloadDialog
+      permit={permit}
+      company={FIXTURE_COMPANY}
+      logo={logo}
+      onClose={onClose}
+      exportPdf={exportPdf}
+    />,
+  );
   return { permit, pending, exportPdf, onClose, logo };
 }
 

@@ -48,9 +48,7 @@ export function PdfDownloadDialog({
 
   return (
     <Modal title={PDF_DIALOG_TEXTS.title} onClose={onClose}>
-      <p style={{ margin: '0 0 16px', fontSize: 13, lineHeight: 1.5 }}>
-        {PDF_DIALOG_TEXTS.intro}
-      </p>
+      <p style={{ margin: '0 0 16px', fontSize: 13, lineHeight: 1.5 }}>{PDF_DIALOG_TEXTS.intro}</p>
       <button
         type="button"
         disabled={busy}

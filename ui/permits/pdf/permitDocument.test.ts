@@ -17,7 +17,10 @@ import { createRecordingPdfWriter, type RecordingOptions, type RecordedText } fr
 const NOW = new Date('2026-03-10T09:15:00.000Z');
 const LOGO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 
-function draw(permit: Permit, options: { company?: typeof FIXTURE_COMPANY | null; logo?: string | null } & RecordingOptions = {}) {
+function draw(
+  permit: Permit,
+  options: { company?: typeof FIXTURE_COMPANY | null; logo?: string | null } & RecordingOptions = {},
+) {
   const pdf = createRecordingPdfWriter(options);
   const code = drawPermitDocument(pdf, {
     permit,
@@ -87,8 +90,18 @@ describe('header, type box and status box', () => {
 
   it('fills the type box from the type colour and writes the label in upper case', () => {
     const { pdf } = draw(makePermit({ permitType: 'hot_work' }));
-    expect(pdf.rects().find((r) => r.x === 465 && r.y === 4)).toMatchObject({ w: 124, h: 22, fill: PDF_COLORS.amber });
-    expect(only(pdf.findTexts('HOT WORK PERMIT'))).toMatchObject({ x: 527, y: 17, style: 'bold', size: 9, align: 'center' });
+    expect(pdf.rects().find((r) => r.x === 465 && r.y === 4)).toMatchObject({
+      w: 124,
+      h: 22,
+      fill: PDF_COLORS.amber,
+    });
+    expect(only(pdf.findTexts('HOT WORK PERMIT'))).toMatchObject({
+      x: 527,
+      y: 17,
+      style: 'bold',
+      size: 9,
+      align: 'center',
+    });
   });
 
   it('gives an unknown type a blue PERMIT box and prints the type value in Section A', () => {
@@ -110,9 +123,31 @@ describe('header, type box and status box', () => {
 
   it('places the logo and moves the company text right of it', () => {
     const { pdf } = draw(makePermit(), { logo: LOGO });
-    expect(pdf.images()[0]).toMatchObject({ dataUrl: LOGO, format: 'PNG', x: 36, y: 6, w: 55, h: 38, page: 1 });
-    expect(only(pdf.findTexts(FIXTURE_COMPANY.name))).toMatchObject({ x: 100, y: 22, size: 16, style: 'bold' });
+    expect(pdf.images()[0]).toMatchObject({
+      dataUrl: LOGO,
+      format: 'PNG',
+      x: 36,
+      y: 6,
+      w: 55,
+      h: 38,
+      page: 1,
+    });
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.name))).toMatchObject({
+      x: 100,
+      y: 22,
+      size: 16,
+      style: 'bold',
+    });
     expect(only(pdf.findTexts(FIXTURE_COMPANY.address))).toMatchObject({ x: 100, y: 32, size: 8 });
+  });
+
+  it('writes a multi-line address on one line inside the band', () => {
+    const company = { ...FIXTURE_COMPANY, address: '12 Refinery Road\nSasolburg 1947\n' };
+    const { pdf } = draw(makePermit(), { company });
+    expect(only(pdf.texts().filter((t) => t.y === 32))).toMatchObject({
+      x: 36,
+      text: '12 Refinery Road, Sasolburg 1947',
+    });
   });
 
   it('leaves out a logo the writer cannot place and draws the rest', () => {
@@ -140,11 +175,23 @@ describe('header, type box and status box', () => {
 
 describe('number strip', () => {
   it('prints the number and the planned window', () => {
-    const permit = makePermit({ general: { plannedStart: '2026-03-10T08:30', plannedEnd: '2026-03-10T16:30' } });
+    const permit = makePermit({
+      general: { plannedStart: '2026-03-10T08:30', plannedEnd: '2026-03-10T16:30' },
+    });
     const { pdf } = draw(permit);
-    expect(only(pdf.findTexts('PERMIT NO:'))).toMatchObject({ x: 41, y: 71, size: 10, color: PDF_COLORS.navy });
+    expect(only(pdf.findTexts('PERMIT NO:'))).toMatchObject({
+      x: 41,
+      y: 71,
+      size: 10,
+      color: PDF_COLORS.navy,
+    });
     expect(only(pdf.findTexts(permit.number))).toMatchObject({ x: 111, y: 71, size: 13 });
-    expect(only(pdf.findTexts(/^From: /))).toMatchObject({ x: 355, y: 67, size: 8, text: `From: ${formatPdfDate('2026-03-10T08:30')}` });
+    expect(only(pdf.findTexts(/^From: /))).toMatchObject({
+      x: 355,
+      y: 67,
+      size: 8,
+      text: `From: ${formatPdfDate('2026-03-10T08:30')}`,
+    });
     expect(only(pdf.findTexts(/^To: /))).toMatchObject({ x: 355, y: 75 });
   });
 
@@ -244,7 +291,11 @@ describe('Section B and the fire watch sheet', () => {
   });
 
   it('prints no Section B for an excluded type, but still the fire watch sheet', () => {
-    const areaProfile = profile({ allowedTypes: ['electrical'], requiresFireWatch: true, preconditions: ['x'] });
+    const areaProfile = profile({
+      allowedTypes: ['electrical'],
+      requiresFireWatch: true,
+      preconditions: ['x'],
+    });
     const { pdf } = draw(makePermit({ permitType: 'hot_work', areaProfile }));
     expect(sectionB(pdf)).toHaveLength(0);
     expect(pdf.findTexts(PDF_TEXTS.fireWatch)).toHaveLength(1);
@@ -275,10 +326,22 @@ describe('Section C', () => {
 
   it('prints the gas table for a confined-space permit, each value in its column', () => {
     const { pdf } = draw(
-      makePermit({ permitType: 'confined_space', typeData: { gasReadings: [gasReading], standbyName: 'Sam', standbyContact: 'Ch 3' } }),
+      makePermit({
+        permitType: 'confined_space',
+        typeData: { gasReadings: [gasReading], standbyName: 'Sam', standbyContact: 'Ch 3' },
+      }),
     );
-    const columns = Object.fromEntries(['Time', 'O₂ %', 'CO ppm', 'H₂S ppm', 'LEL%', 'Technician'].map((t) => [t, only(pdf.findTexts(t)).x]));
-    expect(columns).toEqual({ Time: 39, 'O₂ %': 96, 'CO ppm': 141, 'H₂S ppm': 191, 'LEL%': 246, Technician: 296 });
+    const columns = Object.fromEntries(
+      ['Time', 'O₂ %', 'CO ppm', 'H₂S ppm', 'LEL%', 'Technician'].map((t) => [t, only(pdf.findTexts(t)).x]),
+    );
+    expect(columns).toEqual({
+      Time: 39,
+      'O₂ %': 96,
+      'CO ppm': 141,
+      'H₂S ppm': 191,
+      'LEL%': 246,
+      Technician: 296,
+    });
     const row = only(pdf.findTexts('20.9'));
     const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
     expect(cells.map((t) => [t.x, t.text])).toEqual([
@@ -311,10 +374,13 @@ describe('Section C', () => {
     expect(pdf.rects().some((r) => r.y === bar.y - 10.5 && r.fill === colour && r.h === 15)).toBe(true);
   });
 
-  it.each(['general', 'cold_work', 'excavation', 'line_breaking', 'radiation'])('%s has no Section C', (permitType) => {
-    const { pdf } = draw(makePermit({ permitType, typeData: {} }));
-    expect(pdf.findTexts(/^SECTION C/)).toHaveLength(0);
-  });
+  it.each(['general', 'cold_work', 'excavation', 'line_breaking', 'radiation'])(
+    '%s has no Section C',
+    (permitType) => {
+      const { pdf } = draw(makePermit({ permitType, typeData: {} }));
+      expect(pdf.findTexts(/^SECTION C/)).toHaveLength(0);
+    },
+  );
 
   it('ticks the hot-work rows from their flags and shows the extinguisher', () => {
     const { pdf } = draw(makePermit({ typeData: { combustiblesCleared: true, extType: 'CO2 5kg' } }));
@@ -333,7 +399,9 @@ describe('Section C', () => {
     ['elv', 'ELV — Extra-low voltage (<50V)'],
     [undefined, 'ELV — Extra-low voltage (<50V)'],
   ])('voltage level %s prints %s', (voltageLevel, text) => {
-    const { pdf } = draw(makePermit({ permitType: 'electrical', typeData: voltageLevel ? { voltageLevel } : {} }));
+    const { pdf } = draw(
+      makePermit({ permitType: 'electrical', typeData: voltageLevel ? { voltageLevel } : {} }),
+    );
     expect(fieldValue(pdf, PDF_TEXTS.voltage)).toEqual([text]);
   });
 });
@@ -342,13 +410,40 @@ describe('Section D hazard rows', () => {
   it.each([
     [
       'current keys',
-      { hazard: 'Fire', consequence: 'Burns', initialL: 4, initialC: 5, controls: 'Extinguisher', residualL: 2, residualC: 2 },
-      { hazard: 'Fire', consequence: 'Burns', controls: 'Extinguisher', initial: '4 × 5 = 20', residual: '2 × 2 = 4' },
+      {
+        hazard: 'Fire',
+        consequence: 'Burns',
+        initialL: 4,
+        initialC: 5,
+        controls: 'Extinguisher',
+        residualL: 2,
+        residualC: 2,
+      },
+      {
+        hazard: 'Fire',
+        consequence: 'Burns',
+        controls: 'Extinguisher',
+        initial: '4 × 5 = 20',
+        residual: '2 × 2 = 4',
+      },
     ],
     [
       'older keys only',
-      { description: 'Old hazard', likelihood: 3, severity: 3, controlMeasures: 'Old controls', residualLikelihood: 1, residualSeverity: 2 },
-      { hazard: 'Old hazard', consequence: '', controls: 'Old controls', initial: '3 × 3 = 9', residual: '1 × 2 = 2' },
+      {
+        description: 'Old hazard',
+        likelihood: 3,
+        severity: 3,
+        controlMeasures: 'Old controls',
+        residualLikelihood: 1,
+        residualSeverity: 2,
+      },
+      {
+        hazard: 'Old hazard',
+        consequence: '',
+        controls: 'Old controls',
+        initial: '3 × 3 = 9',
+        residual: '1 × 2 = 2',
+      },
     ],
     [
       'a zero and an empty factor',
@@ -362,8 +457,15 @@ describe('Section D hazard rows', () => {
   it('draws the scores red and green, and sizes the row by its tallest cell', () => {
     const { pdf } = draw(makePermit({ hazards: manyHazards(2) }));
     const first = only(pdf.findTexts('Hazard number 1'));
-    expect(only(pdf.findTexts('3 × 4 = 12').filter((t) => t.y === first.y))).toMatchObject({ x: 294, color: PDF_COLORS.red, size: 8 });
-    expect(pdf.findTexts('1 × 2 = 2').find((t) => t.y === first.y)).toMatchObject({ x: 517, color: PDF_COLORS.green });
+    expect(only(pdf.findTexts('3 × 4 = 12').filter((t) => t.y === first.y))).toMatchObject({
+      x: 294,
+      color: PDF_COLORS.red,
+      size: 8,
+    });
+    expect(pdf.findTexts('1 × 2 = 2').find((t) => t.y === first.y)).toMatchObject({
+      x: 517,
+      color: PDF_COLORS.green,
+    });
     const second = only(pdf.findTexts('Hazard number 2'));
     expect(second.y - first.y).toBe(3 * 9 + 5);
     expect(only(pdf.findTexts('Hazard / Activity'))).toMatchObject({ x: 39, size: 6.5, style: 'bold' });
@@ -382,7 +484,13 @@ describe('Section D hazard rows', () => {
 
 describe('Section I signature boxes', () => {
   const titles = (pdf: ReturnType<typeof createRecordingPdfWriter>) =>
-    pdf.texts().filter((t) => t.size === 7.5 && t.style === 'bold' && /^[A-Z /]+$/.test(t.text) && t.x > 36 && t.text.length > 10).map((t) => t.text);
+    pdf
+      .texts()
+      .filter(
+        (t) =>
+          t.size === 7.5 && t.style === 'bold' && /^[A-Z /]+$/.test(t.text) && t.x > 36 && t.text.length > 10,
+      )
+      .map((t) => t.text);
 
   it.each([
     ['general', false, 'PERFORMING AUTHORITY / RECEIVER'],
@@ -394,27 +502,47 @@ describe('Section I signature boxes', () => {
     delete signatures.manager;
     if (withManager) signatures.manager = { ...permit.signatures.issuer!, signerName: 'Ayesha Patel' };
     const { pdf } = draw({ ...permit, signatures });
-    expect(titles(pdf).filter((t) => t.startsWith('PERMIT ') || t === third)).toEqual(['PERMIT APPLICANT', 'PERMIT ISSUER', third]);
+    expect(titles(pdf).filter((t) => t.startsWith('PERMIT ') || t === third)).toEqual([
+      'PERMIT APPLICANT',
+      'PERMIT ISSUER',
+      third,
+    ]);
   });
 
   it('shows a typed signature as text, a drawn one as an image and a missing one as the placeholder', () => {
     const permit = makePermit({ permitType: 'hot_work' });
     const signatures = {
-      issuer: { type: 'typed' as const, value: 'P. van Wyk', signerName: 'P. van Wyk', at: '2026-03-10T07:55:00.000Z' },
+      issuer: {
+        type: 'typed' as const,
+        value: 'P. van Wyk',
+        signerName: 'P. van Wyk',
+        at: '2026-03-10T07:55:00.000Z',
+      },
       manager: permit.signatures.manager!,
     };
     const { pdf } = draw({ ...permit, signatures });
     const width = 523 / 3 - 4;
     const issuerX = 36 + 523 / 3;
     const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
-    expect(only(pdf.findTexts('P. van Wyk'))).toMatchObject({ x: issuerX + 4, y: top + 38, size: 10, maxWidth: width - 8 });
-    expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({ x: issuerX + 4, y: top + 47, size: 7 });
+    expect(only(pdf.findTexts('P. van Wyk'))).toMatchObject({
+      x: issuerX + 4,
+      y: top + 38,
+      size: 10,
+      maxWidth: width - 8,
+    });
+    expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({
+      x: issuerX + 4,
+      y: top + 47,
+      size: 7,
+    });
     const image = pdf.images().find((i) => i.dataUrl === signatures.manager.value);
     expect(image).toMatchObject({ format: 'PNG', x: 36 + (523 / 3) * 2 + 4 });
     expect(only(pdf.findTexts(PDF_TEXTS.notSigned))).toMatchObject({ x: 40, y: top + 40, size: 8 });
     expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate))).toMatchObject({ x: 40, y: top + 47 });
     const boxes = pdf.rects().filter((r) => r.y === top && r.h === 50);
-    expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual([0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']));
+    expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual(
+      [0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']),
+    );
   });
 
   it('leaves out a drawn signature the writer cannot place', () => {
@@ -429,7 +557,12 @@ describe('Section M audit trail', () => {
   it('blanks underscores in actions and lets only the note set the row height', () => {
     const longNote = Array.from({ length: 30 }, (_, i) => `n${i}`).join(' ');
     const lifecycle = [
-      { action: 'STATUS_CHANGED_TO_ACTIVE', by: 'A very long user name that wraps over lines', at: '2026-03-10T08:00:00.000Z', note: 'short' },
+      {
+        action: 'STATUS_CHANGED_TO_ACTIVE',
+        by: 'A very long user name that wraps over lines',
+        at: '2026-03-10T08:00:00.000Z',
+        note: 'short',
+      },
       { action: 'SHIFT_HANDOVER', by: 'B', at: '2026-03-10T09:00:00.000Z', note: longNote },
       { action: 'CREATED', by: 'C', at: '', note: '' },
     ];
@@ -442,12 +575,18 @@ describe('Section M audit trail', () => {
     const third = only(pdf.findTexts('CREATED'));
     expect(third.y - second.y).toBe(noteLines.length * 8 + 4);
     expect(pdf.texts().find((t) => t.x === 54 && t.y === third.y)?.text).toBe('—');
-    expect(pdf.texts().filter((t) => t.x === 39 && t.size === 7 && t.style === 'normal').map((t) => t.text)).toEqual(['1', '2', '3']);
+    expect(
+      pdf
+        .texts()
+        .filter((t) => t.x === 39 && t.size === 7 && t.style === 'normal')
+        .map((t) => t.text),
+    ).toEqual(['1', '2', '3']);
   });
 });
 
 describe('pages and footers', () => {
-  const long = () => draw(makePermit({ hazards: manyHazards(45), ppe: Array.from({ length: 30 }, (_, i) => `Item ${i}`) }));
+  const long = () =>
+    draw(makePermit({ hazards: manyHazards(45), ppe: Array.from({ length: 30 }, (_, i) => `Item ${i}`) }));
 
   it('puts a footer with the same code and time and its page number on every page', () => {
     const { pdf, code } = long();
@@ -467,9 +606,16 @@ describe('pages and footers', () => {
 
   it('never draws content past the bottom limit and restarts each page at the top', () => {
     const { pdf } = long();
-    const content = pdf.ops.filter((op) => !(op.kind === 'text' && op.y === 835) && !(op.kind === 'rect' && op.y === 826));
+    const content = pdf.ops.filter(
+      (op) => !(op.kind === 'text' && op.y === 835) && !(op.kind === 'rect' && op.y === 826),
+    );
     for (const op of content) {
-      const bottom = op.kind === 'rect' || op.kind === 'image' ? op.y + op.h : op.kind === 'line' ? Math.max(op.y1, op.y2) : op.y;
+      const bottom =
+        op.kind === 'rect' || op.kind === 'image'
+          ? op.y + op.h
+          : op.kind === 'line'
+            ? Math.max(op.y1, op.y2)
+            : op.y;
       expect(bottom).toBeLessThanOrEqual(PDF_PAGE.bottom);
     }
     for (let page = 2; page <= pdf.getNumberOfPages(); page++) {
@@ -483,8 +629,16 @@ describe('pages and footers', () => {
     const permit = makePermit();
     const { pdf, code } = draw(permit);
     expect(code).toBe(permitIntegrityCode(permit));
-    expect(only(pdf.findTexts(`Integrity Code: ${code}`))).toMatchObject({ x: 42, size: 9, family: 'courier', color: PDF_COLORS.navy });
-    expect(only(pdf.findTexts(`Generated: ${formatPdfDate(NOW.toISOString())}`))).toMatchObject({ x: 553, align: 'right' });
+    expect(only(pdf.findTexts(`Integrity Code: ${code}`))).toMatchObject({
+      x: 42,
+      size: 9,
+      family: 'courier',
+      color: PDF_COLORS.navy,
+    });
+    expect(only(pdf.findTexts(`Generated: ${formatPdfDate(NOW.toISOString())}`))).toMatchObject({
+      x: 553,
+      align: 'right',
+    });
     expect(pdf.findTexts(PDF_TEXTS.integrityVerify)).toHaveLength(1);
   });
 

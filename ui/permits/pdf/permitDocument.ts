@@ -160,7 +160,10 @@ interface CheckItem {
 
 /** The hot-work precautions, in order. Only this document reads the keys after the first. */
 export const HOT_WORK_CHECKS: readonly CheckItem[] = [
-  { key: 'combustiblesCleared', text: 'All combustible materials cleared or covered within 11 m of the work' },
+  {
+    key: 'combustiblesCleared',
+    text: 'All combustible materials cleared or covered within 11 m of the work',
+  },
   { key: 'noPolystyrene', text: 'No Hot Work on or near polystyrene / composite panels' },
   { key: 'extinguisherAtHand', text: 'Fire extinguisher and fire blanket ready at the point of work' },
   { key: 'floorsProtected', text: 'Combustible floors protected by wetting/damp sand' },
@@ -422,7 +425,9 @@ function filled(value: unknown): value is string | number {
 }
 
 function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -447,7 +452,12 @@ class PdfCursor {
     }
   }
 
-  font(style: 'normal' | 'bold' | 'italic', size: number, color: PdfRgb, family: 'helvetica' | 'courier' = 'helvetica') {
+  font(
+    style: 'normal' | 'bold' | 'italic',
+    size: number,
+    color: PdfRgb,
+    family: 'helvetica' | 'courier' = 'helvetica',
+  ) {
     this.pdf.setFont(family, style);
     this.pdf.setFontSize(size);
     this.pdf.setTextColor(color);
@@ -545,7 +555,12 @@ class PdfCursor {
   }
 
   /** A light strip with column titles; y moves below it. */
-  headerStrip(columns: readonly (readonly [string, number])[], height: number, size: number, style: 'normal' | 'bold') {
+  headerStrip(
+    columns: readonly (readonly [string, number])[],
+    height: number,
+    size: number,
+    style: 'normal' | 'bold',
+  ) {
     this.fillRect(PDF_PAGE.left, this.y, PDF_PAGE.contentWidth, height, PDF_COLORS.light);
     this.font(style, size, PDF_COLORS.navy);
     for (const [title, x] of columns) this.pdf.text(title, x, this.y + 8.5);
@@ -615,7 +630,15 @@ function drawHeader(c: PdfCursor, permit: Permit, company: Company | null, logo:
   pdf.text(asText(company?.name), x, 22);
   if (company?.address) {
     c.font('normal', 8, PDF_COLORS.white);
-    pdf.text(company.address, x, 32);
+    // A multi-line address is written on its one line, so that it stays inside the band.
+    pdf.text(
+      String(company.address)
+        .trim()
+        .split(/\s*\n\s*/)
+        .join(', '),
+      x,
+      32,
+    );
   }
 
   // Type box: the type's label, shrunk in half points (not below 5) until it fits the box.
@@ -646,7 +669,8 @@ function drawNumberStrip(c: PdfCursor, permit: Permit, general: Record<string, u
   c.font('bold', 13, PDF_COLORS.navy);
   pdf.text(permit.number || PDF_TEXTS.noNumber, 111, 71);
   c.font('normal', 8, PDF_COLORS.grey);
-  if (filled(general.plannedStart)) pdf.text(PDF_TEXTS.fromPrefix + formatPdfDate(general.plannedStart), 355, 67);
+  if (filled(general.plannedStart))
+    pdf.text(PDF_TEXTS.fromPrefix + formatPdfDate(general.plannedStart), 355, 67);
   if (filled(general.plannedEnd)) pdf.text(PDF_TEXTS.toPrefix + formatPdfDate(general.plannedEnd), 355, 75);
   c.y = 82;
 }
@@ -781,7 +805,11 @@ function drawGasTable(c: PdfCursor, readings: readonly Partial<GasReading>[]): v
   }
 }
 
-function drawEmergencyPlan(c: PdfCursor, plan: Record<string, unknown>, general: Record<string, unknown>): void {
+function drawEmergencyPlan(
+  c: PdfCursor,
+  plan: Record<string, unknown>,
+  general: Record<string, unknown>,
+): void {
   c.sectionBar(PDF_TEXTS.erp);
   const ticks = [
     ['erp_formulated', 'Rescue / ERP formulated and communicated to all parties'],

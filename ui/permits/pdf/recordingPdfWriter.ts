@@ -1,6 +1,14 @@
 // A fake PDF writer for tests: records every drawing call with the font, size and colours in force,
 // keeps pages like the real writer, and measures text with a fixed width per character.
-import type { PdfAlign, PdfFontFamily, PdfFontStyle, PdfRectStyle, PdfRgb, PdfTextOptions, PdfWriter } from './pdfWriter';
+import type {
+  PdfAlign,
+  PdfFontFamily,
+  PdfFontStyle,
+  PdfRectStyle,
+  PdfRgb,
+  PdfTextOptions,
+  PdfWriter,
+} from './pdfWriter';
 
 /** The width of one character, as a share of the font size. */
 export const FAKE_CHAR_WIDTH = 0.5;
@@ -134,7 +142,8 @@ export function createRecordingPdfWriter(options: RecordingOptions = {}): Record
     },
     getTextWidth: width,
     splitTextToSize: split,
-    rect: (x, y, w, h, s) => void ops.push({ kind: 'rect', page, x, y, w, h, style: s, fill, draw, lineWidth }),
+    rect: (x, y, w, h, s) =>
+      void ops.push({ kind: 'rect', page, x, y, w, h, style: s, fill, draw, lineWidth }),
     line: (x1, y1, x2, y2) => void ops.push({ kind: 'line', page, x1, y1, x2, y2, draw, lineWidth }),
     addImage: (dataUrl, format, x, y, w, h) => {
       if (options.rejectImage?.(dataUrl)) throw new Error('Unsupported image');
