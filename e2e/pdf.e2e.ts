@@ -100,9 +100,29 @@ const hasPoppler = ['pdftotext', 'pdfinfo', 'pdftoppm'].every((tool) =>
   (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
 );
 
+/** A logo as the logo upload stores it: a JPEG data URL made by the browser's canvas. */
+async function jpegLogo(): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    const png = `data:image/png;base64,${makeLogoPng(220, 150).toString('base64')}`;
+    return await page.evaluate(async (source) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.85);
+    }, png);
+  } finally {
+    await page.close();
+  }
+}
+
 async function openPermitView(seedLogo: boolean): Promise<{ app: AppSession; view: PermitViewPage }> {
   const extra: Record<string, unknown> = { zaq_permits: [PERMIT] };
-  if (seedLogo) extra.zaq_logo = `data:image/png;base64,${makeLogoPng(220, 150).toString('base64')}`;
+  if (seedLogo) extra.zaq_logo = await jpegLogo();
   const app = await openApp(browser, { seed: seedSite({ extra }), timezoneId: 'Africa/Johannesburg' });
   const login = new LoginPage(app.page);
   await login.waitForScreen();
@@ -155,6 +175,9 @@ describe('permit PDF export', () => {
     const raw = bytes.toString('latin1');
     const pageCount = Number(/\/Type \/Pages[^>]*\/Count (\d+)/.exec(raw)?.[1]);
     expect(pageCount).toBeGreaterThanOrEqual(3);
+    // The JPEG logo and the two drawn signatures are placed as images.
+    expect(raw.match(/\/Subtype \/Image/g)?.length).toBe(3);
+    expect(raw).toContain('/DCTDecode');
 
     if (!hasPoppler) return;
     expect(Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1])).toBe(

@@ -168,10 +168,7 @@ describe('permit view', () => {
 
     await view.fillHandover({ pending: 'Terminate at DB-7' });
     await view.tickBriefing();
-    page.on('dialog', (d) => { console.log('DIALOG2', d.message()); void d.dismiss(); });
-    console.log('CHECKED', await window.getByRole('checkbox').getAttribute('aria-checked'));
     await view.recordHandover();
-    await shot(page, 'debug');
     await window.waitFor({ state: 'detached' });
     await new FramePage(page).closePopup('Shift handover recorded in the audit trail.');
     expect(await view.auditEntries().last().textContent()).toContain('SHIFT HANDOVER');

@@ -35,7 +35,7 @@ export class PermitViewPage {
   }
 
   handoverWindow(): Locator {
-    return this.page.getByRole('dialog', { name: 'Shift Handover' });
+    return this.page.getByRole('dialog', { name: 'Shift Handover', exact: true });
   }
 
   async openHandover(): Promise<Locator> {

@@ -973,7 +973,15 @@ function AuditTrail({ permit }: { permit: Permit }) {
               marginBottom: 4,
             }}
           >
-            <span style={{ flex: 'none', width: 130, color: THEME_COLORS.textL, fontFamily: 'monospace' }}>
+            <span
+              style={{
+                flex: 'none',
+                width: 150,
+                whiteSpace: 'nowrap',
+                color: THEME_COLORS.textL,
+                fontFamily: 'monospace',
+              }}
+            >
               {formatDateTime(entry.at)}
             </span>
             <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>

@@ -393,14 +393,16 @@ function makeIsolations(random: Random, type: PermitTypeValue, equipment: string
 
 function makeTypeData(random: Random, type: PermitTypeValue, createdAt: string): TypeData {
   const data: TypeData = {};
+  // Keys and values as the permit form's type-specific section writes them.
   if (type === 'hot_work') {
-    data.hw_activities = ['Welding', 'Grinding'];
-    data.hw_fireWatch = true;
-    data.hw_distance = String(5 + Math.floor(random() * 20));
+    data.activities = ['Welding (arc / MIG / TIG)', 'Grinding / abrasive cutting'];
+    data.flammableDistance = `${5 + Math.floor(random() * 20)} m`;
+    data.fireWatchName = pick(random, FIXTURE_CREATORS).fullName;
+    data.combustiblesCleared = true;
   }
   if (type === 'electrical') {
-    data.el_voltage = pick(random, ['Low voltage (< 1 kV)', 'Medium voltage (1–33 kV)']);
-    data.el_proofOfDead = true;
+    data.voltageLevel = pick(random, ['lv', 'hv']);
+    data.circuitRef = `DB-${10 + Math.floor(random() * 80)} / CB${1 + Math.floor(random() * 24)}`;
   }
   if (type === 'confined_space' || type === 'hot_work' || type === 'line_breaking') {
     data.gasReadings = [
@@ -417,13 +419,13 @@ function makeTypeData(random: Random, type: PermitTypeValue, createdAt: string):
     ];
   }
   if (type === 'confined_space') {
-    data.cs_standbyPerson = pick(random, FIXTURE_CREATORS).fullName;
+    data.standbyName = pick(random, FIXTURE_CREATORS).fullName;
     data.entryLog = [
       { id: idFrom(random), name: 'Bongani Zulu', in: '08:15', out: '10:40' },
       { id: idFrom(random), name: 'Kabelo Molefe', in: '08:20' },
     ];
   }
-  if (type === 'excavation') data.ex_servicesDetected = true;
+  if (type === 'excavation') data.serviceDetection = true;
   return data;
 }
 
@@ -521,13 +523,13 @@ function buildFixture(seed: PermitSeed): Permit {
       random() < 0.25
         ? {}
         : {
-            erp_alarmRaised: true,
-            erp_assemblyPoint: pick(random, [
+            erp_formulated: true,
+            erp_assembly_point: pick(random, [
               'Main gate',
               'Assembly point B (car park)',
               'Admin building lawn',
             ]),
-            erp_firstAider: pick(random, FIXTURE_CREATORS).fullName,
+            erp_contact_emergency: '016 555 0199',
             erp_notes: '',
           },
     areaProfile: area.profile ? { ...area.profile } : null,
