@@ -141,7 +141,20 @@ describe('permit view', () => {
     expect(await again.auditEntries().count()).toBe(TO_ACTIVATE.lifecycle.length + 1);
     expect(await again.auditEntries().last().textContent()).toContain('STATUS CHANGED TO ACTIVE');
     expect(await again.summary().getByText('Active', { exact: true }).count()).toBe(1);
-    await again.back();
+
+    // While printing only the permit block shows, across the whole page width on white.
+    await page.emulateMedia({ media: 'print' });
+    expect(await again.actions().isVisible()).toBe(false);
+    expect(await again.summary().isVisible()).toBe(false);
+    const block = await page.locator('.permit-print').boundingBox();
+    expect(block?.x).toBe(0);
+    expect(block?.width).toBe(page.viewportSize()?.width);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+    await shot(page, 'print');
+    await page.emulateMedia({ media: 'screen' });
+    expect(await again.actions().isVisible()).toBe(true);
   });
 
   it('records a shift handover on an issued permit, after the alert for an incomplete form', async () => {

@@ -60,7 +60,7 @@ export function SignatureBlocks({
   const requestSignature = (key: SignatureBlockKey) => {
     const answer = checkSignatureRequest(key, blocks, users, currentUser);
     if (!answer.allowed) {
-      onPopup(answer.message, COLOR_ROLES.caution);
+      onPopup(answer.message);
       return;
     }
     setOpenBlock(key);
