@@ -353,6 +353,20 @@ describe('the permit block', () => {
     expect(items[0]).toHaveTextContent(`Pieter van Wyk — ${formatDateTime(at)}`);
   });
 
+  it('shows a drawn signature as its image, and never fetches one that is not embedded', () => {
+    const at = '2026-03-10T07:55:00.000Z';
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    const { card } = setup({
+      signatures: {
+        manager: { type: 'drawn', value: png, signerName: 'Ayesha Patel', at },
+        issuer: { type: 'drawn', value: 'https://example.com/track.png', signerName: 'Pieter van Wyk', at },
+      },
+    });
+    const section = within(card('Signatures & Authorisation') as HTMLElement);
+    expect(section.getAllByRole('img').map((img) => img.getAttribute('src'))).toEqual([png]);
+    expect(section.getByText(PERMIT_VIEW_TEXTS.drawingUnavailable)).toBeVisible();
+  });
+
   it('shows the isolation points with their verified badges', () => {
     const { card } = setup({
       isolations: [

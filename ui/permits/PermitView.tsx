@@ -35,6 +35,7 @@ import {
   hazardText,
   initialRiskCell,
   permitTypeEntry,
+  isEmbeddedImage,
   readableCode,
   residualRiskCell,
   statusTargets,
@@ -92,6 +93,7 @@ export const PERMIT_VIEW_TEXTS = {
   verified: 'Verified',
   notVerified: 'Not verified',
   signed: '✓ Signed',
+  drawingUnavailable: 'Signature drawing not available',
   auditTitle: 'Permit Lifecycle — Audit Trail',
   auditSeparator: ' — ',
   footerSystem: ' | Digital ZAQ System | ',
@@ -150,6 +152,7 @@ const PRINT_CSS = `@media print {
   .no-print { display: none !important; }
   html, body, [data-page="view_permit"] { background: #ffffff !important; }
   .permit-view-column { margin-left: 0 !important; }
+  .permit-view-body { padding: 0 !important; }
   .permit-print { max-width: none !important; width: 100% !important; margin: 0 !important; padding: 0 !important; }
   .permit-print * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 }`;
@@ -270,7 +273,7 @@ export function PermitView({
           </div>
         </div>
 
-        <div style={{ padding: 24 }}>
+        <div className="permit-view-body" style={{ padding: 24 }}>
           <article
             className="permit-print"
             aria-label={`Permit ${permit.number}`}
@@ -886,6 +889,14 @@ function IsolationsCard({ permit }: { permit: Permit }) {
 
 function SignatureMark({ signature }: { signature: Signature }) {
   if (signature.type === 'drawn') {
+    // A drawing is an embedded image; a restored record pointing anywhere else is not fetched.
+    if (!isEmbeddedImage(signature.value)) {
+      return (
+        <span style={{ fontSize: 12, color: THEME_COLORS.textL }}>
+          {PERMIT_VIEW_TEXTS.drawingUnavailable}
+        </span>
+      );
+    }
     return (
       <img
         src={signature.value}

@@ -11,6 +11,7 @@ import {
   factorGiven,
   hazardText,
   initialRiskCell,
+  isEmbeddedImage,
   readableCode,
   residualRiskCell,
   statusTargets,
@@ -168,5 +169,17 @@ describe('hazard cells', () => {
     [undefined, false],
   ])('factor %j given: %s', (value, given) => {
     expect(factorGiven(value)).toBe(given);
+  });
+});
+
+describe('drawn signatures', () => {
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['https://example.com/track.png', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is an embedded image: %s', (value, embedded) => {
+    expect(isEmbeddedImage(value)).toBe(embedded);
   });
 });

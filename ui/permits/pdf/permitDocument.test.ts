@@ -554,7 +554,7 @@ describe('Section I signature boxes', () => {
 });
 
 describe('Section M audit trail', () => {
-  it('blanks underscores in actions and lets only the note set the row height', () => {
+  it('blanks underscores in actions and grows each row to its tallest cell', () => {
     const longNote = Array.from({ length: 30 }, (_, i) => `n${i}`).join(' ');
     const lifecycle = [
       {
@@ -566,11 +566,15 @@ describe('Section M audit trail', () => {
       { action: 'SHIFT_HANDOVER', by: 'B', at: '2026-03-10T09:00:00.000Z', note: longNote },
       { action: 'CREATED', by: 'C', at: '', note: '' },
     ];
-    const { pdf } = draw(makePermit({ lifecycle }));
+    const { pdf } = draw(
+      makePermit({ lifecycle: [...lifecycle, { action: 'A_B', by: 'D', at: '', note: 'x' }] }),
+    );
     const first = only(pdf.findTexts('STATUS CHANGED TO ACTIVE'));
     expect(first).toMatchObject({ x: 166, size: 7, color: PDF_COLORS.navy });
     const second = only(pdf.findTexts('SHIFT HANDOVER'));
-    expect(second.y - first.y).toBe(12);
+    const userLines = pdf.texts().filter((t) => t.x === 286 && t.y >= first.y && t.y < second.y);
+    expect(userLines.length).toBe(2);
+    expect(second.y - first.y).toBe(2 * 8 + 4);
     const noteLines = pdf.texts().filter((t) => t.x === 376 && t.y >= second.y && t.text.startsWith('n'));
     const third = only(pdf.findTexts('CREATED'));
     expect(third.y - second.y).toBe(noteLines.length * 8 + 4);
@@ -580,7 +584,9 @@ describe('Section M audit trail', () => {
         .texts()
         .filter((t) => t.x === 39 && t.size === 7 && t.style === 'normal')
         .map((t) => t.text),
-    ).toEqual(['1', '2', '3']);
+    ).toEqual(['1', '2', '3', '4']);
+    // A short row stays at the least height.
+    expect(only(pdf.findTexts('A B')).y - third.y).toBe(12);
   });
 });
 

@@ -977,7 +977,12 @@ function drawAuditTrail(c: PdfCursor, entries: readonly unknown[]): void {
     const entry = recordOf(item);
     c.font('normal', 6.5, PDF_COLORS.grey);
     const note = pdf.splitTextToSize(asText(entry.note), 180);
-    const h = Math.max(12, note.length * 8 + 4);
+    c.font('bold', 7, PDF_COLORS.navy);
+    const action = pdf.splitTextToSize(asText(entry.action).replace(/_/g, ' '), 116);
+    c.font('normal', 7, PDF_COLORS.text);
+    const by = pdf.splitTextToSize(asText(entry.by), 85);
+    // A wrapped action or user name also sets the height, so that it never runs into the next row.
+    const h = Math.max(12, Math.max(note.length, action.length, by.length) * 8 + 4);
     c.ensureSpace(h);
     const baseline = c.y + 7;
     c.font('normal', 7, PDF_COLORS.text);
@@ -985,9 +990,9 @@ function drawAuditTrail(c: PdfCursor, entries: readonly unknown[]): void {
     c.font('normal', 6.5, PDF_COLORS.grey);
     pdf.text(formatPdfDate(entry.at), 54, baseline);
     c.font('bold', 7, PDF_COLORS.navy);
-    c.lines(pdf.splitTextToSize(asText(entry.action).replace(/_/g, ' '), 116), 166, baseline, 8);
+    c.lines(action, 166, baseline, 8);
     c.font('normal', 7, PDF_COLORS.text);
-    c.lines(pdf.splitTextToSize(asText(entry.by), 85), 286, baseline, 8);
+    c.lines(by, 286, baseline, 8);
     c.font('normal', 6.5, PDF_COLORS.grey);
     c.lines(note, 376, baseline, 8);
     c.rule();
