@@ -124,7 +124,7 @@ describe('GasReadingsTable', () => {
   it('removes the second of three readings, keeping the others in order with their ids', async () => {
     const user = userEvent.setup();
     render(<Owner initial={[reading('a'), reading('b'), reading('c')]} />);
-    await user.click(screen.getByRole('button', { name: 'Remove reading 2' }));
+    await user.click(within(bodyRows()[1]!).getByRole('button', { name: '×' }));
     expect(latest.map((row) => row.id)).toEqual(['a', 'c']);
     expect(bodyRows()).toHaveLength(2);
   });

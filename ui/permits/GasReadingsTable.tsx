@@ -107,7 +107,7 @@ export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProp
               ))}
               <th style={{ ...th, minWidth: 130 }}>{GAS_TABLE_TEXTS.instrument}</th>
               <th style={th}>{GAS_TABLE_TEXTS.result}</th>
-              <th style={{ ...th, width: 28 }} aria-label="Remove" />
+              <th style={{ ...th, width: 28 }} />
             </tr>
           </thead>
           <tbody>
@@ -160,7 +160,7 @@ export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProp
                   <td style={td}>
                     <button
                       type="button"
-                      aria-label={`Remove ${rowName}`}
+                      title={`Remove ${rowName}`}
                       onClick={() => setReadings(removeReading(index))}
                       style={{
                         border: 'none',

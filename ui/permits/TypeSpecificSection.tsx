@@ -72,10 +72,8 @@ export function updateTypeDataList<T>(key: string, update: ListUpdate<T>): TypeD
 
 const subHeading: CSSProperties = {
   margin: '0 0 12px',
-  fontSize: 12,
+  fontSize: 13,
   fontWeight: 700,
-  letterSpacing: '0.05em',
-  textTransform: 'uppercase',
   color: THEME_COLORS.navy,
 };
 

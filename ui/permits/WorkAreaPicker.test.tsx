@@ -158,7 +158,7 @@ describe('WorkAreaPicker add box', () => {
     expect(field).toHaveFocus();
     expect(screen.queryByRole('button', { name: WORK_AREA_TEXTS.addButton })).toBeNull();
     expect(screen.getByRole('button', { name: 'Add' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: WORK_AREA_TEXTS.closeAddLabel })).toHaveTextContent('✕');
+    expect(screen.getByRole('button', { name: '✕' })).toHaveAttribute('title', WORK_AREA_TEXTS.closeAddLabel);
   });
 
   it.each([
@@ -213,8 +213,7 @@ describe('WorkAreaPicker add box', () => {
   it.each([
     [
       '"✕"',
-      (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(screen.getByRole('button', { name: WORK_AREA_TEXTS.closeAddLabel })),
+      (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: '✕' })),
     ],
     ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('%s closes without choosing and keeps the typed text for next time', async (_how, close) => {

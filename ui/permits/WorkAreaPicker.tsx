@@ -185,7 +185,7 @@ export function WorkAreaPicker({
           </button>
           <button
             type="button"
-            aria-label={WORK_AREA_TEXTS.closeAddLabel}
+            title={WORK_AREA_TEXTS.closeAddLabel}
             onClick={() => setAddOpen(false)}
             style={SHARED_STYLES.btnS}
           >
@@ -226,7 +226,10 @@ function AreaControlsPanel({ area, profile, permitType }: AreaControlsPanelProps
       </div>
       {profile.preconditions.length > 0 ? (
         <div style={{ marginBottom: 6 }}>
-          <div style={{ ...SHARED_STYLES.lbl, marginBottom: 3 }}>{WORK_AREA_TEXTS.preconditions}</div>
+          {/* The caption keeps its own letter case, unlike a field label. */}
+          <div style={{ ...SHARED_STYLES.lbl, textTransform: 'none', marginBottom: 3 }}>
+            {WORK_AREA_TEXTS.preconditions}
+          </div>
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {profile.preconditions.map((condition, index) => (
               <li key={index} style={{ display: 'flex', gap: 6, marginBottom: 2 }}>
