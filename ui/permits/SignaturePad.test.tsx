@@ -15,7 +15,8 @@ interface FakeContext {
   strokeStyle: string;
   lineWidth: number;
   lineCap: string;
-  fills: { style: string; rect: number[] }[];
+  globalCompositeOperation: string;
+  fills: { style: string; op: string; rect: number[] }[];
   segments: number[][];
   beginPath: () => void;
   moveTo: (x: number, y: number) => void;
@@ -33,12 +34,16 @@ let ctx: FakeContext;
 
 function makeContext(): FakeContext {
   let from: number[] = [];
-  let saved: Pick<FakeContext, 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'>[] = [];
+  let saved: Pick<
+    FakeContext,
+    'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'globalCompositeOperation'
+  >[] = [];
   const c: FakeContext = {
     fillStyle: '#000000',
     strokeStyle: '#000000',
     lineWidth: 1,
     lineCap: 'butt',
+    globalCompositeOperation: 'source-over',
     fills: [],
     segments: [],
     beginPath: () => {},
@@ -49,11 +54,17 @@ function makeContext(): FakeContext {
       c.segments.push([...from, x, y, c.lineWidth]);
     },
     stroke: () => {},
-    fillRect: (...rect) => c.fills.push({ style: c.fillStyle, rect }),
+    fillRect: (...rect) => c.fills.push({ style: c.fillStyle, op: c.globalCompositeOperation, rect }),
     save: () => {
       saved = [
         ...saved,
-        { fillStyle: c.fillStyle, strokeStyle: c.strokeStyle, lineWidth: c.lineWidth, lineCap: c.lineCap },
+        {
+          fillStyle: c.fillStyle,
+          strokeStyle: c.strokeStyle,
+          lineWidth: c.lineWidth,
+          lineCap: c.lineCap,
+          globalCompositeOperation: c.globalCompositeOperation,
+        },
       ];
     },
     restore: () => {
@@ -236,7 +247,7 @@ describe('SignaturePad drawing', () => {
     renderPad();
     wait();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    expect(ctx.fills.at(-1)).toEqual({ style: '#ffffff', rect: [0, 0, 440, 110] });
+    expect(ctx.fills.at(-1)).toEqual({ style: '#ffffff', op: 'source-over', rect: [0, 0, 440, 110] });
     expect(ctx.strokeStyle).toBe(SIGNATURE_INK);
     expect(ctx.lineWidth).toBe(2.5);
     expect(surface()).toBeVisible();
@@ -258,6 +269,24 @@ describe('SignaturePad confirming', () => {
     // The preparation already ran: the pending one does not fill again later.
     wait();
     expect(groundFills()).toHaveLength(1);
+  });
+
+  it('confirming inside the delay puts the ground behind strokes already drawn, erasing none', () => {
+    const { onSave } = renderPad();
+    fireEvent.mouseDown(surface(), { clientX: 20, clientY: 30 });
+    fireEvent.mouseMove(surface(), { clientX: 460, clientY: 140 });
+    fireEvent.mouseUp(surface());
+    confirm();
+    expect(ctx.segments).toHaveLength(1);
+    // The one ground fill goes behind the stroke; nothing is painted over it.
+    expect(ctx.fills).toEqual([{ style: SIGNATURE_GROUND, op: 'destination-over', rect: [0, 0, 440, 110] }]);
+    expect(ctx.globalCompositeOperation).toBe('source-over');
+    expect(ctx).toMatchObject({ strokeStyle: SIGNATURE_INK, lineWidth: 2.5 });
+    expect(onSave).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ type: 'drawn', value: PNG_STUB }),
+    );
+    wait();
+    expect(ctx.fills).toHaveLength(1);
   });
 
   it.each([

@@ -58,15 +58,32 @@ function surfaceContext(canvas: HTMLCanvasElement | null): CanvasRenderingContex
   return canvas?.getContext('2d') ?? null;
 }
 
+// Sets the pen's colour, width and ends.
+function setPen(ctx: CanvasRenderingContext2D): void {
+  ctx.strokeStyle = SIGNATURE_INK;
+  ctx.lineWidth = PEN_WIDTH;
+  ctx.lineCap = PEN_CAP;
+}
+
 // Fills the surface with the ground and sets the pen.
 function prepareSurface(canvas: HTMLCanvasElement | null): void {
   const ctx = surfaceContext(canvas);
   if (!ctx) return;
   ctx.fillStyle = SIGNATURE_GROUND;
   ctx.fillRect(0, 0, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
-  ctx.strokeStyle = SIGNATURE_INK;
-  ctx.lineWidth = PEN_WIDTH;
-  ctx.lineCap = PEN_CAP;
+  setPen(ctx);
+}
+
+// Lays the ground behind whatever is already on the surface, erasing nothing, and sets the pen.
+function groundBehindDrawing(canvas: HTMLCanvasElement | null): void {
+  const ctx = surfaceContext(canvas);
+  if (!ctx) return;
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-over';
+  ctx.fillStyle = SIGNATURE_GROUND;
+  ctx.fillRect(0, 0, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
+  ctx.restore();
+  setPen(ctx);
 }
 
 /**
@@ -183,12 +200,13 @@ export function SignaturePad({ signerName, onSave, onCancel }: SignaturePadProps
       onSave({ type: 'typed', value, signerName: signerName || value, at });
       return;
     }
-    // Confirming before the delayed preparation ran would hand over a transparent image;
-    // the preparation runs now instead, so an untouched surface gives the bare ground.
+    // Confirming before the delayed preparation ran would hand over a transparent image. The
+    // ground goes in behind the surface's content instead: an untouched surface gives the bare
+    // ground, and strokes already on it are handed over, not erased.
     if (pendingPreparation.current !== null) {
       window.clearTimeout(pendingPreparation.current);
       pendingPreparation.current = null;
-      prepareSurface(canvasRef.current);
+      groundBehindDrawing(canvasRef.current);
     }
     const value = canvasRef.current?.toDataURL('image/png') ?? '';
     onSave({ type: 'drawn', value, signerName: signerName || DRAWN_WITHOUT_NAME, at });

@@ -10,6 +10,7 @@ import {
   makeCreatorCopy,
   makePermitNumber,
   makeSimopsAcknowledgementEntry,
+  parseLocalDateTime,
   permitInvariantProblems,
   type Permit,
   type PermitDraft,
@@ -271,5 +272,17 @@ describe('permitInvariantProblems', () => {
     const general = makePermit({ permitType: 'general' });
     expect(general.signatures.manager).toBeUndefined();
     expect(permitInvariantProblems(general)).toEqual([]);
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  it.each([
+    ['2026-03-10T08:30', new Date(2026, 2, 10, 8, 30).getTime()],
+    ['2026-03-10T08:30:45', new Date(2026, 2, 10, 8, 30, 45).getTime()],
+    ['2026-03-10', Number.NaN],
+    ['2026-03-10T08:30Z', Number.NaN],
+    ['', Number.NaN],
+  ])('reads %j as a local moment', (text, expected) => {
+    expect(parseLocalDateTime(text)).toBe(expected);
   });
 });

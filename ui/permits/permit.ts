@@ -336,12 +336,14 @@ export function buildPermitRecord(
 /** The longest a permit's planned window may run. */
 export const MAX_PLANNED_WINDOW_HOURS = 12;
 
-/** Reads a local date and time to the minute ("2026-03-10T08:30") as a moment; NaN when unreadable. */
+/** Reads a local date and time ("2026-03-10T08:30", seconds allowed) as a moment; NaN when unreadable. */
 export function parseLocalDateTime(text: string): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
+  // Seconds are accepted too (a restored record may carry them), so such a permit still takes part
+  // in the checks that compare planned times.
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
   if (!match) return Number.NaN;
-  const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
-  return new Date(y, mo - 1, d, h, mi).getTime();
+  const [y, mo, d, h, mi, sec] = match.slice(1).map((part) => Number(part ?? 0)) as number[];
+  return new Date(y!, mo! - 1, d!, h!, mi!, sec!).getTime();
 }
 
 /**
