@@ -417,13 +417,13 @@ describe('the permit block', () => {
   it('shows the information strip with the contractor code and the SIMOPS acknowledgement', () => {
     const { permit } = setup({ simopsAcknowledged: true });
     expect(screen.getByText('Contractor:').parentElement).toHaveTextContent(
-      `Contractor:${permit.contractor?.company} (${permit.contractor?.code})`,
+      `Contractor: ${permit.contractor?.company} (${permit.contractor?.code})`,
     );
     expect(screen.getByText('SIMOPS Acknowledged').style.color).toBe('rgb(217, 119, 6)');
   });
 
   it('shows "—" for a permit without a contractor', () => {
     setup({ contractor: null });
-    expect(screen.getByText('Contractor:').parentElement).toHaveTextContent('Contractor:—');
+    expect(screen.getByText('Contractor:').parentElement).toHaveTextContent('Contractor: —');
   });
 });

@@ -461,7 +461,7 @@ function ViewSidebar({
   );
 }
 
-const infoLabel: CSSProperties = { color: THEME_COLORS.textL, fontWeight: 600, marginRight: 5 };
+const infoLabel: CSSProperties = { color: THEME_COLORS.textL, fontWeight: 600, marginRight: 2 };
 
 function PermitHeader({
   permit,
@@ -544,21 +544,17 @@ function PermitHeader({
         }}
       >
         <span>
-          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.companyLabel}</span>
-          {permit.company?.name ?? ''}
+          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.companyLabel}</span> {permit.company?.name ?? ''}
         </span>
         <span>
-          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.contractorLabel}</span>
-          {contractor?.company || '—'}
+          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.contractorLabel}</span> {contractor?.company || '—'}
           {contractor?.code ? ` (${contractor.code})` : ''}
         </span>
         <span>
-          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdByLabel}</span>
-          {permit.createdBy?.fullName ?? ''}
+          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdByLabel}</span> {permit.createdBy?.fullName ?? ''}
         </span>
         <span>
-          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdAtLabel}</span>
-          {formatDateTime(permit.createdAt)}
+          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdAtLabel}</span> {formatDateTime(permit.createdAt)}
         </span>
         {permit.simopsAcknowledged === true ? (
           <span style={{ fontWeight: 700, color: COLOR_ROLES.caution }}>{PERMIT_VIEW_TEXTS.simops}</span>

@@ -332,7 +332,7 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
                   key={reading.id ?? index}
                   style={{ background: index % 2 ? THEME_COLORS.grey : undefined }}
                 >
-                  <td style={{ ...bodyCell, textTransform: 'capitalize' }}>{cell(reading.type)}</td>
+                  <td style={bodyCell}>{cell(reading.type)}</td>
                   <td style={bodyCell}>{cell(reading.oxygen_pct)}</td>
                   <td style={bodyCell}>{cell(reading.lel_pct)}</td>
                   <td style={bodyCell}>{cell(reading.h2s_ppm)}</td>

@@ -553,6 +553,44 @@ describe('Section I signature boxes', () => {
   });
 });
 
+describe('sheets filled in by hand', () => {
+  // The row rules of a sheet: full-width rules below its header strip and above the next bar.
+  function sheetRules(pdf: ReturnType<typeof createRecordingPdfWriter>, from: string, to: string) {
+    const start = only(pdf.findTexts(from));
+    const end = only(pdf.findTexts(to));
+    expect(end.page).toBe(start.page);
+    return pdf
+      .lines()
+      .filter((l) => l.page === start.page && l.x1 === 36 && l.x2 === 559 && l.y1 > start.y && l.y1 < end.y)
+      .map((l) => l.y1);
+  }
+
+  it.each([
+    ['sign-on sheet', PDF_TEXTS.signOn, PDF_TEXTS.fireWatch, 5, 15],
+    ['fire watch sheet', PDF_TEXTS.fireWatch, PDF_TEXTS.sectionL, 3, 14],
+  ])(
+    'the %s has its empty rows, each under a rule, and 6 more before the next block',
+    (_, from, to, rows, height) => {
+      // A short permit, so that both sheets and the closure share the first page; its area asks for a fire watch.
+      const areaProfile = { preconditions: [], requiresFireWatch: true } as unknown as AreaProfile;
+      const permit = makePermit({
+        permitType: 'general',
+        typeData: {},
+        erpData: {},
+        hazards: [],
+        ppe: [],
+        areaProfile,
+      });
+      const { pdf } = draw(permit);
+      const rules = sheetRules(pdf, from, to);
+      expect(rules).toHaveLength(rows);
+      expect(rules.slice(1).map((y, i) => y - (rules[i] as number))).toEqual(Array(rows - 1).fill(height));
+      // The next bar starts 6 below the last row (its title sits 10.5 below the bar's top).
+      expect(only(pdf.findTexts(to)).y - 10.5).toBe((rules.at(-1) as number) + height + 6);
+    },
+  );
+});
+
 describe('Section M audit trail', () => {
   it('blanks underscores in actions and grows each row to its tallest cell', () => {
     const longNote = Array.from({ length: 30 }, (_, i) => `n${i}`).join(' ');

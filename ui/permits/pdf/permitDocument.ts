@@ -15,6 +15,7 @@ import { ERP_CONTACTS, ERP_TICKS } from '../EmergencyResponsePanel';
 import { OLDER_HAZARD_KEYS } from '../hazardRows';
 import { integrityTextCase, permitIntegrityCode } from '../integrityCode';
 import type { GasReading, Permit, Signature } from '../permit';
+import { HAZARD_COLUMN_TITLE } from '../permitViewRules';
 import type { PdfRgb, PdfWriter } from './pdfWriter';
 
 /** The document's own palette. */
@@ -256,7 +257,7 @@ export const PDF_COLUMNS = {
     ['Technician', 296],
   ],
   hazard: [
-    ['Hazard / Activity', 39],
+    [HAZARD_COLUMN_TITLE, 39],
     ['Consequence', 171],
     ['Initial', 294],
     ['Control Measures', 336],
@@ -915,13 +916,12 @@ function drawIssue(c: PdfCursor, permit: Permit): void {
   c.y += 54;
 }
 
-/** Empty rows for writing by hand, each between two rules. */
+/** Empty rows for writing by hand, each under a rule. */
 function drawBlankRows(c: PdfCursor, count: number, height: number): void {
   for (let i = 0; i < count; i++) {
     c.rule();
     c.y += height;
   }
-  c.rule();
 }
 
 function drawSignOn(c: PdfCursor): void {
