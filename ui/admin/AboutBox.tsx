@@ -2,6 +2,7 @@
 import { createPortal } from 'react-dom';
 import { APP_BUILD, APP_VERSION } from '../core/version';
 import { LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
+import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER, dialogBackdrop } from './faceStyles';
 
 export const ABOUT_COMPLIANCE_TEXT =
   'Follows South African practice: SANS 10147 confined-space entry and the ISO 31000 5×5 risk matrix';
@@ -20,34 +21,16 @@ export function AboutBox({ onClose }: AboutBoxProps) {
   return createPortal(
     <div
       data-testid="about-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: LAYERS.aboutBox,
-        background: 'rgba(0,0,0,0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      onClick={closeOnBackdrop(onClose)}
+      style={dialogBackdrop(LAYERS.aboutBox, 'rgba(0,0,0,0.45)')}
     >
       <div
         role="dialog"
         aria-modal="true"
         aria-label="About ZAQ System"
-        style={{
-          width: 380,
-          maxWidth: 'calc(100vw - 32px)',
-          background: THEME_COLORS.white,
-          borderRadius: 10,
-          overflow: 'hidden',
-          boxShadow: '0 20px 50px rgba(0,0,0,0.3)',
-          fontFamily: "'Segoe UI',system-ui,sans-serif",
-        }}
+        style={{ width: 380, ...DIALOG_CARD }}
       >
-        <div style={{ background: THEME_COLORS.navy, color: THEME_COLORS.white, padding: '20px 22px' }}>
+        <div style={{ ...DIALOG_HEADER, padding: '20px 22px' }}>
           <div style={{ fontSize: 18, fontWeight: 700 }}>🛡️ ZAQ System</div>
           <div style={{ fontSize: 12, opacity: 0.85, marginTop: 4 }}>
             Permit to Work — Digital Safety Management

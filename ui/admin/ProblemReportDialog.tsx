@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { readFileAsDataUrl } from '../core/format';
 import { FieldLabel, LAYERS, SHARED_STYLES, TextArea, TextInput, THEME_COLORS } from '../kit';
+import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER, dialogBackdrop } from './faceStyles';
 import {
   isAttachmentAllowed,
   REPORT_CONNECTION_TEXT,
@@ -85,18 +86,8 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
   return createPortal(
     <div
       data-testid="problem-report-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: LAYERS.problemReport,
-        background: 'rgba(0,0,0,0.55)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      onClick={closeOnBackdrop(onClose)}
+      style={dialogBackdrop(LAYERS.problemReport, 'rgba(0,0,0,0.55)')}
     >
       <div
         role="dialog"
@@ -104,19 +95,14 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
         aria-label="Report a Problem"
         style={{
           width: 460,
-          maxWidth: 'calc(100vw - 32px)',
+          ...DIALOG_CARD,
           maxHeight: '85vh',
           display: 'flex',
           flexDirection: 'column',
-          background: THEME_COLORS.white,
-          borderRadius: 10,
-          overflow: 'hidden',
-          boxShadow: '0 20px 50px rgba(0,0,0,0.3)',
-          fontFamily: "'Segoe UI',system-ui,sans-serif",
           color: THEME_COLORS.text,
         }}
       >
-        <div style={{ background: THEME_COLORS.navy, color: THEME_COLORS.white, padding: '16px 20px' }}>
+        <div style={{ ...DIALOG_HEADER, padding: '16px 20px' }}>
           <div style={{ fontSize: 16, fontWeight: 700 }}>🐞 Report a Problem</div>
           <div style={{ fontSize: 12, opacity: 0.85, marginTop: 3 }}>
             Send a description to ZAQ System support

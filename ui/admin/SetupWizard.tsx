@@ -1,22 +1,23 @@
 // The first-start setup wizard: company details, logo, the administrator account and the
 // work areas, handed to the root as one result. Only the logo is stored before the end.
 import { useId, useRef, useState, type CSSProperties } from 'react';
-import { newId } from '../core/ids';
 import { hashPassword } from '../core/password';
 import { ADMIN_ROLE } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
 import { writeLogo } from '../core/store';
+import { LAYERS, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS, tint } from '../kit';
 import {
-  FormField,
-  FormGrid,
-  LAYERS,
-  SHARED_STYLES,
-  STYLE_ROLES,
-  TextArea,
-  TextInput,
-  THEME_COLORS,
-  tint,
-} from '../kit';
+  ACCOUNT_FIELDS,
+  ACCOUNT_MESSAGES,
+  accountErrors,
+  buildUserRecord,
+  BusyButton,
+  EMERGENCY_FIELDS,
+  EMPTY_COMPANY,
+  FieldRun,
+  type AccountEntries,
+  type FieldLayout,
+} from './adminForm';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
 import { LogoUpload } from './LogoUpload';
 
@@ -40,27 +41,12 @@ const STEP_COMPANY = 0;
 const STEP_ADMIN = 2;
 const STEP_AREAS = 3;
 
-export const MIN_PASSWORD_LENGTH = 8;
-
-export interface AdminEntries {
-  firstName: string;
-  lastName: string;
-  username: string;
-  email: string;
-  password: string;
+export interface AdminEntries extends AccountEntries {
   confirm: string;
 }
 
 export type SetupErrors = Partial<Record<keyof Company | keyof AdminEntries, string>>;
 
-const EMPTY_COMPANY: Company = {
-  name: '',
-  address: '',
-  phone: '',
-  email: '',
-  emergencyContact: '',
-  emergencyPhone: '',
-};
 const EMPTY_ADMIN: AdminEntries = {
   firstName: '',
   lastName: '',
@@ -71,11 +57,43 @@ const EMPTY_ADMIN: AdminEntries = {
 };
 
 export const SETUP_MESSAGES = {
-  required: 'Required',
-  passwordTooShort: `Min ${MIN_PASSWORD_LENGTH} characters`,
+  required: ACCOUNT_MESSAGES.required,
+  passwordTooShort: ACCOUNT_MESSAGES.passwordTooShort,
   passwordMismatch: 'Passwords do not match.',
   hashFailed: 'The administrator account could not be created. Please press Finish again.',
 } as const;
+
+const COMPANY_LAYOUT: FieldLayout<keyof Company> = [
+  { key: 'name', label: 'Company Name', req: true, placeholder: 'e.g. Acme Industrial (Pty) Ltd' },
+  { key: 'address', label: 'Address', rows: 2, placeholder: 'Street address, town, postal code' },
+  [
+    { key: 'phone', label: 'Phone', req: true, placeholder: 'Main phone number' },
+    { key: 'email', label: 'Email', type: 'email', placeholder: 'info@company.co.za' },
+  ],
+  EMERGENCY_FIELDS,
+];
+
+const ADMIN_LAYOUT: FieldLayout<keyof AdminEntries> = [
+  [ACCOUNT_FIELDS.firstName, ACCOUNT_FIELDS.lastName],
+  { key: 'username', label: 'Username', req: true, placeholder: 'e.g. admin or john.smith' },
+  ACCOUNT_FIELDS.email,
+  [
+    {
+      key: 'password',
+      label: 'Password (min 8 chars)',
+      req: true,
+      type: 'password',
+      placeholder: 'At least 8 characters',
+    },
+    {
+      key: 'confirm',
+      label: 'Confirm Password',
+      req: true,
+      type: 'password',
+      placeholder: 'Type the password again',
+    },
+  ],
+];
 
 const isBlank = (text: string) => text.trim() === '';
 
@@ -87,10 +105,7 @@ export function setupStepErrors(step: number, company: Company, admin: AdminEntr
     if (isBlank(company.phone)) errors.phone = SETUP_MESSAGES.required;
   }
   if (step === STEP_ADMIN) {
-    if (isBlank(admin.firstName)) errors.firstName = SETUP_MESSAGES.required;
-    if (isBlank(admin.lastName)) errors.lastName = SETUP_MESSAGES.required;
-    if (isBlank(admin.username)) errors.username = SETUP_MESSAGES.required;
-    if (admin.password.length < MIN_PASSWORD_LENGTH) errors.password = SETUP_MESSAGES.passwordTooShort;
+    Object.assign(errors, accountErrors(admin));
     if (admin.confirm !== admin.password) errors.confirm = SETUP_MESSAGES.passwordMismatch;
   }
   return errors;
@@ -98,18 +113,7 @@ export function setupStepErrors(step: number, company: Company, admin: AdminEntr
 
 /** The first account: the site's administrator, active, with the given password hash. */
 export function buildAdminUser(admin: AdminEntries, passwordHash: string, now = new Date()): User {
-  return {
-    id: newId(),
-    firstName: admin.firstName,
-    lastName: admin.lastName,
-    fullName: `${admin.firstName} ${admin.lastName}`,
-    username: admin.username.trim(),
-    email: admin.email,
-    password: passwordHash,
-    role: ADMIN_ROLE,
-    active: true,
-    createdAt: now.toISOString(),
-  };
+  return buildUserRecord(admin, ADMIN_ROLE, passwordHash, now);
 }
 
 /** The work areas kept from the wizard's rows: every row that is not blank, as typed, in order. */
@@ -198,60 +202,13 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
               <p style={STYLES.intro}>
                 Enter your company&apos;s details. They appear on every permit, printout and exported PDF.
               </p>
-              <FormField id={fieldId('company-name')} label="Company Name" req error={errors.name}>
-                <TextInput
-                  id={fieldId('company-name')}
-                  value={company.name}
-                  onChange={editCompany('name')}
-                  placeholder="e.g. Acme Industrial (Pty) Ltd"
-                />
-              </FormField>
-              <FormField id={fieldId('company-address')} label="Address">
-                <TextArea
-                  id={fieldId('company-address')}
-                  value={company.address}
-                  onChange={editCompany('address')}
-                  rows={2}
-                  placeholder="Street address, town, postal code"
-                />
-              </FormField>
-              <FormGrid>
-                <FormField id={fieldId('company-phone')} label="Phone" req error={errors.phone}>
-                  <TextInput
-                    id={fieldId('company-phone')}
-                    value={company.phone}
-                    onChange={editCompany('phone')}
-                    placeholder="Main phone number"
-                  />
-                </FormField>
-                <FormField id={fieldId('company-email')} label="Email">
-                  <TextInput
-                    id={fieldId('company-email')}
-                    type="email"
-                    value={company.email}
-                    onChange={editCompany('email')}
-                    placeholder="info@company.co.za"
-                  />
-                </FormField>
-              </FormGrid>
-              <FormGrid>
-                <FormField id={fieldId('company-emergencyContact')} label="Emergency Contact Name">
-                  <TextInput
-                    id={fieldId('company-emergencyContact')}
-                    value={company.emergencyContact}
-                    onChange={editCompany('emergencyContact')}
-                    placeholder="Name of the emergency contact"
-                  />
-                </FormField>
-                <FormField id={fieldId('company-emergencyPhone')} label="Emergency Phone">
-                  <TextInput
-                    id={fieldId('company-emergencyPhone')}
-                    value={company.emergencyPhone}
-                    onChange={editCompany('emergencyPhone')}
-                    placeholder="Emergency number"
-                  />
-                </FormField>
-              </FormGrid>
+              <FieldRun
+                layout={COMPANY_LAYOUT}
+                values={company}
+                onEdit={editCompany}
+                fieldId={(key) => fieldId(`company-${key}`)}
+                errors={errors}
+              />
             </section>
           )}
 
@@ -275,66 +232,13 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
               <p style={STYLES.intro}>
                 Create the first account. It holds the administrator role and can add the other users.
               </p>
-              <FormGrid>
-                <FormField id={fieldId('admin-firstName')} label="First Name" req error={errors.firstName}>
-                  <TextInput
-                    id={fieldId('admin-firstName')}
-                    value={admin.firstName}
-                    onChange={editAdmin('firstName')}
-                    placeholder="First name"
-                  />
-                </FormField>
-                <FormField id={fieldId('admin-lastName')} label="Last Name" req error={errors.lastName}>
-                  <TextInput
-                    id={fieldId('admin-lastName')}
-                    value={admin.lastName}
-                    onChange={editAdmin('lastName')}
-                    placeholder="Last name"
-                  />
-                </FormField>
-              </FormGrid>
-              <FormField id={fieldId('admin-username')} label="Username" req error={errors.username}>
-                <TextInput
-                  id={fieldId('admin-username')}
-                  value={admin.username}
-                  onChange={editAdmin('username')}
-                  placeholder="e.g. admin or john.smith"
-                />
-              </FormField>
-              <FormField id={fieldId('admin-email')} label="Email">
-                <TextInput
-                  id={fieldId('admin-email')}
-                  type="email"
-                  value={admin.email}
-                  onChange={editAdmin('email')}
-                  placeholder="name@company.co.za"
-                />
-              </FormField>
-              <FormGrid>
-                <FormField
-                  id={fieldId('admin-password')}
-                  label="Password (min 8 chars)"
-                  req
-                  error={errors.password}
-                >
-                  <TextInput
-                    id={fieldId('admin-password')}
-                    type="password"
-                    value={admin.password}
-                    onChange={editAdmin('password')}
-                    placeholder="At least 8 characters"
-                  />
-                </FormField>
-                <FormField id={fieldId('admin-confirm')} label="Confirm Password" req error={errors.confirm}>
-                  <TextInput
-                    id={fieldId('admin-confirm')}
-                    type="password"
-                    value={admin.confirm}
-                    onChange={editAdmin('confirm')}
-                    placeholder="Type the password again"
-                  />
-                </FormField>
-              </FormGrid>
+              <FieldRun
+                layout={ADMIN_LAYOUT}
+                values={admin}
+                onEdit={editAdmin}
+                fieldId={(key) => fieldId(`admin-${key}`)}
+                errors={errors}
+              />
             </section>
           )}
 
@@ -398,15 +302,13 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
               </button>
             )}
             {step === STEP_AREAS && (
-              <button
-                type="button"
+              <BusyButton
+                busy={finishing}
                 onClick={() => void finishSetup()}
-                disabled={finishing}
-                aria-busy={finishing}
-                style={{ ...SHARED_STYLES.btnG, ...STYLES.button, opacity: finishing ? 0.7 : 1 }}
+                style={{ ...SHARED_STYLES.btnG, ...STYLES.button }}
               >
                 {finishing ? 'Finishing…' : 'Finish Setup ✓'}
-              </button>
+              </BusyButton>
             )}
           </div>
         </footer>

@@ -3,17 +3,15 @@
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { hashPassword, verifyPassword } from '../core/password';
 import type { Company, PopupFn, Setter, User } from '../core/records';
+import { COLOR_ROLES, Notice, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
 import {
-  COLOR_ROLES,
-  FormField,
-  FormGrid,
-  Notice,
-  SHARED_STYLES,
-  STYLE_ROLES,
-  TextArea,
-  TextInput,
-  THEME_COLORS,
-} from '../kit';
+  BusyButton,
+  EMERGENCY_FIELDS,
+  EMPTY_COMPANY,
+  FieldRun,
+  MIN_PASSWORD_LENGTH,
+  type FieldLayout,
+} from './adminForm';
 import { LogoUpload } from './LogoUpload';
 
 export interface SystemSettingsProps {
@@ -41,8 +39,6 @@ export const SETTINGS_TABS = [
   { key: 'areas', label: 'Work Areas' },
   { key: 'password', label: CHANGE_PASSWORD_LABEL },
 ] as const satisfies readonly { key: SettingsTab; label: string }[];
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 export const SETTINGS_MESSAGES = {
   companySaved: 'Company details saved.',
@@ -76,14 +72,22 @@ export interface PasswordChange {
 }
 
 const EMPTY_PASSWORDS: PasswordChange = { current: '', next: '', confirm: '' };
-const EMPTY_COMPANY: Company = {
-  name: '',
-  address: '',
-  phone: '',
-  email: '',
-  emergencyContact: '',
-  emergencyPhone: '',
-};
+
+const COMPANY_LAYOUT: FieldLayout<keyof Company> = [
+  { key: 'name', label: 'Company / Organisation Name', req: true, placeholder: 'Company name' },
+  { key: 'address', label: 'Address', rows: 2, placeholder: 'Street address' },
+  [
+    { key: 'phone', label: 'Main Phone', placeholder: 'Main phone number' },
+    { key: 'email', label: 'Email', type: 'email', placeholder: 'Company email' },
+    ...EMERGENCY_FIELDS,
+  ],
+];
+
+const PASSWORD_LAYOUT: FieldLayout<keyof PasswordChange> = [
+  { key: 'current', label: 'Current Password', req: true, type: 'password' },
+  { key: 'next', label: 'New Password (min 8 chars)', req: true, type: 'password' },
+  { key: 'confirm', label: 'Confirm New Password', req: true, type: 'password' },
+];
 
 /** The first refusal of a password change, checked in order (the current password first); null when it may go ahead. */
 export async function passwordChangeRefusal(
@@ -204,58 +208,7 @@ export function SystemSettings({
 
       {tab === 'company' && (
         <div>
-          <FormField id={fieldId('name')} label="Company / Organisation Name" req>
-            <TextInput
-              id={fieldId('name')}
-              value={draft.name}
-              onChange={editDraft('name')}
-              placeholder="Company name"
-            />
-          </FormField>
-          <FormField id={fieldId('address')} label="Address">
-            <TextArea
-              id={fieldId('address')}
-              value={draft.address}
-              onChange={editDraft('address')}
-              rows={2}
-              placeholder="Street address"
-            />
-          </FormField>
-          <FormGrid>
-            <FormField id={fieldId('phone')} label="Main Phone">
-              <TextInput
-                id={fieldId('phone')}
-                value={draft.phone}
-                onChange={editDraft('phone')}
-                placeholder="Main phone number"
-              />
-            </FormField>
-            <FormField id={fieldId('email')} label="Email">
-              <TextInput
-                id={fieldId('email')}
-                type="email"
-                value={draft.email}
-                onChange={editDraft('email')}
-                placeholder="Company email"
-              />
-            </FormField>
-            <FormField id={fieldId('emergencyContact')} label="Emergency Contact Name">
-              <TextInput
-                id={fieldId('emergencyContact')}
-                value={draft.emergencyContact}
-                onChange={editDraft('emergencyContact')}
-                placeholder="Name of the emergency contact"
-              />
-            </FormField>
-            <FormField id={fieldId('emergencyPhone')} label="Emergency Phone">
-              <TextInput
-                id={fieldId('emergencyPhone')}
-                value={draft.emergencyPhone}
-                onChange={editDraft('emergencyPhone')}
-                placeholder="Emergency number"
-              />
-            </FormField>
-          </FormGrid>
+          <FieldRun layout={COMPANY_LAYOUT} values={draft} onEdit={editDraft} fieldId={fieldId} />
           <button
             type="button"
             onClick={saveCompanyDetails}
@@ -333,39 +286,14 @@ export function SystemSettings({
             least {MIN_PASSWORD_LENGTH} characters.
           </p>
           {passwordMessage && <Notice color={COLOR_ROLES.danger} text={passwordMessage} />}
-          <FormField id={fieldId('current')} label="Current Password" req>
-            <TextInput
-              id={fieldId('current')}
-              type="password"
-              value={passwords.current}
-              onChange={editPassword('current')}
-            />
-          </FormField>
-          <FormField id={fieldId('next')} label="New Password (min 8 chars)" req>
-            <TextInput
-              id={fieldId('next')}
-              type="password"
-              value={passwords.next}
-              onChange={editPassword('next')}
-            />
-          </FormField>
-          <FormField id={fieldId('confirm')} label="Confirm New Password" req>
-            <TextInput
-              id={fieldId('confirm')}
-              type="password"
-              value={passwords.confirm}
-              onChange={editPassword('confirm')}
-            />
-          </FormField>
-          <button
-            type="button"
+          <FieldRun layout={PASSWORD_LAYOUT} values={passwords} onEdit={editPassword} fieldId={fieldId} />
+          <BusyButton
+            busy={changing}
             onClick={() => void changePassword()}
-            disabled={changing}
-            aria-busy={changing}
-            style={{ ...SHARED_STYLES.btnP, ...STYLES.button, opacity: changing ? 0.7 : 1 }}
+            style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}
           >
             {CHANGE_PASSWORD_LABEL}
-          </button>
+          </BusyButton>
         </div>
       )}
     </div>

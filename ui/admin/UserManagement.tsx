@@ -1,21 +1,21 @@
 // User management: the administrator adds accounts and switches them on and off.
 // Accounts are never deleted or edited here beyond their active flag.
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
-import { newId } from '../core/ids';
 import { hashPassword } from '../core/password';
 import { DEFAULT_NEW_USER_ROLE, ROLES, roleLabel } from '../core/permitTypes';
 import type { PopupFn, Setter, User } from '../core/records';
+import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 import {
-  COLOR_ROLES,
-  FormField,
-  FormGrid,
-  SelectInput,
-  SHARED_STYLES,
-  STYLE_ROLES,
-  TextInput,
-  THEME_COLORS,
-  tint,
-} from '../kit';
+  ACCOUNT_FIELDS,
+  ACCOUNT_MESSAGES,
+  accountErrors,
+  buildUserRecord,
+  BusyButton,
+  FieldRun,
+  type AccountEntries,
+  type AccountErrors,
+  type FieldLayout,
+} from './adminForm';
 
 export interface UserManagementProps {
   users: User[];
@@ -24,23 +24,16 @@ export interface UserManagementProps {
   onPopup: PopupFn;
 }
 
-export interface NewUserDraft {
-  firstName: string;
-  lastName: string;
-  username: string;
-  email: string;
-  password: string;
+export interface NewUserDraft extends AccountEntries {
   role: string;
 }
 
-export type NewUserErrors = Partial<Record<'firstName' | 'lastName' | 'username' | 'password', string>>;
-
-export const MIN_PASSWORD_LENGTH = 8;
+export type NewUserErrors = AccountErrors;
 
 export const USER_MESSAGES = {
-  required: 'Required',
+  required: ACCOUNT_MESSAGES.required,
   duplicate: 'Username already exists',
-  passwordTooShort: 'Min 8 characters',
+  passwordTooShort: ACCOUNT_MESSAGES.passwordTooShort,
   ownAccount: 'You cannot deactivate your own account.',
   hashFailed: 'The account could not be created because its password could not be secured. Please try again.',
 } as const;
@@ -54,6 +47,18 @@ const emptyDraft = (): NewUserDraft => ({
   role: DEFAULT_NEW_USER_ROLE,
 });
 
+/** The new-user form: one grid, the role last. */
+const NEW_USER_LAYOUT: FieldLayout<keyof NewUserDraft> = [
+  [
+    ACCOUNT_FIELDS.firstName,
+    ACCOUNT_FIELDS.lastName,
+    { key: 'username', label: 'Username', req: true, placeholder: 'e.g. john.smith' },
+    ACCOUNT_FIELDS.email,
+    { key: 'password', label: 'Password', req: true, type: 'password', placeholder: 'At least 8 characters' },
+    { key: 'role', label: 'Role', options: ROLES },
+  ],
+];
+
 /** Whether a stored user already has this user name (exact comparison, after trimming the typed name). */
 export function usernameTaken(users: readonly User[], typed: string): boolean {
   const name = typed.trim();
@@ -62,29 +67,14 @@ export function usernameTaken(users: readonly User[], typed: string): boolean {
 
 /** Every problem of a new-user draft at once; an empty map means the draft can be added. */
 export function newUserErrors(draft: NewUserDraft, users: readonly User[]): NewUserErrors {
-  const errors: NewUserErrors = {};
-  if (draft.firstName.trim() === '') errors.firstName = USER_MESSAGES.required;
-  if (draft.lastName.trim() === '') errors.lastName = USER_MESSAGES.required;
-  if (draft.username.trim() === '') errors.username = USER_MESSAGES.required;
-  else if (usernameTaken(users, draft.username)) errors.username = USER_MESSAGES.duplicate;
-  if (draft.password.length < MIN_PASSWORD_LENGTH) errors.password = USER_MESSAGES.passwordTooShort;
+  const errors = accountErrors(draft);
+  if (!errors.username && usernameTaken(users, draft.username)) errors.username = USER_MESSAGES.duplicate;
   return errors;
 }
 
 /** The stored record of a new account; the typed password is kept only as its hash. */
 export function buildNewUser(draft: NewUserDraft, passwordHash: string, now = new Date()): User {
-  return {
-    id: newId(),
-    firstName: draft.firstName,
-    lastName: draft.lastName,
-    fullName: `${draft.firstName} ${draft.lastName}`,
-    username: draft.username.trim(),
-    email: draft.email,
-    password: passwordHash,
-    role: draft.role,
-    active: true,
-    createdAt: now.toISOString(),
-  };
+  return buildUserRecord(draft, draft.role, passwordHash, now);
 }
 
 /** The count line above the table: "1 user registered", "3 users registered". */
@@ -176,63 +166,15 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
       {formOpen && (
         <section style={STYLES.form} aria-label="New User">
           <h3 style={{ margin: '0 0 14px', fontSize: 15, color: THEME_COLORS.navy }}>New User</h3>
-          <FormGrid>
-            <FormField id={fieldId('firstName')} label="First Name" req error={errors.firstName}>
-              <TextInput
-                id={fieldId('firstName')}
-                value={draft.firstName}
-                onChange={edit('firstName')}
-                placeholder="First name"
-              />
-            </FormField>
-            <FormField id={fieldId('lastName')} label="Last Name" req error={errors.lastName}>
-              <TextInput
-                id={fieldId('lastName')}
-                value={draft.lastName}
-                onChange={edit('lastName')}
-                placeholder="Last name"
-              />
-            </FormField>
-            <FormField id={fieldId('username')} label="Username" req error={errors.username}>
-              <TextInput
-                id={fieldId('username')}
-                value={draft.username}
-                onChange={edit('username')}
-                placeholder="e.g. john.smith"
-              />
-            </FormField>
-            <FormField id={fieldId('email')} label="Email">
-              <TextInput
-                id={fieldId('email')}
-                type="email"
-                value={draft.email}
-                onChange={edit('email')}
-                placeholder="name@company.co.za"
-              />
-            </FormField>
-            <FormField id={fieldId('password')} label="Password" req error={errors.password}>
-              <TextInput
-                id={fieldId('password')}
-                type="password"
-                value={draft.password}
-                onChange={edit('password')}
-                placeholder="At least 8 characters"
-              />
-            </FormField>
-            <FormField id={fieldId('role')} label="Role">
-              <SelectInput id={fieldId('role')} value={draft.role} onChange={edit('role')} options={ROLES} />
-            </FormField>
-          </FormGrid>
+          <FieldRun layout={NEW_USER_LAYOUT} values={draft} onEdit={edit} fieldId={fieldId} errors={errors} />
           <div style={{ display: 'flex', gap: 8 }}>
-            <button
-              type="button"
+            <BusyButton
+              busy={adding}
               onClick={() => void addUser()}
-              disabled={adding}
-              aria-busy={adding}
-              style={{ ...SHARED_STYLES.btnG, ...STYLES.button, opacity: adding ? 0.7 : 1 }}
+              style={{ ...SHARED_STYLES.btnG, ...STYLES.button }}
             >
               {adding ? 'Creating…' : 'Create User'}
-            </button>
+            </BusyButton>
             <button
               type="button"
               onClick={() => setFormOpen(false)}

@@ -1,5 +1,6 @@
-// Styles shared by the two full-window faces shown before sign-in: the setup wizard and the sign-in screen.
-import type { CSSProperties } from 'react';
+// Styles shared by the two full-window faces shown before sign-in (the setup wizard and the sign-in
+// screen), and the frame shared by the help menu's own dialogs (the About box and the problem report).
+import type { CSSProperties, MouseEvent } from 'react';
 import { STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 
 /** Product title shown where there is no company name yet. */
@@ -52,3 +53,36 @@ export const SHIELD_TILE: CSSProperties = {
   background: tint(THEME_COLORS.white, 'badge'),
   border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
 };
+
+/** The dimmed backdrop of a help dialog at its layer, holding the dialog's card in the middle. */
+export function dialogBackdrop(zIndex: number, shade: string): CSSProperties {
+  return {
+    position: 'fixed',
+    inset: 0,
+    zIndex,
+    background: shade,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
+/** The white card of a help dialog; each dialog adds its width. */
+export const DIALOG_CARD: CSSProperties = {
+  maxWidth: 'calc(100vw - 32px)',
+  background: THEME_COLORS.white,
+  borderRadius: 10,
+  overflow: 'hidden',
+  boxShadow: '0 20px 50px rgba(0,0,0,0.3)',
+  fontFamily: "'Segoe UI',system-ui,sans-serif",
+};
+
+/** The navy title band at the top of a help dialog's card; each dialog adds its padding. */
+export const DIALOG_HEADER: CSSProperties = { background: THEME_COLORS.navy, color: THEME_COLORS.white };
+
+/** A backdrop click handler: closes the dialog when the backdrop itself, not its card, is clicked. */
+export function closeOnBackdrop(onClose: () => void): (event: MouseEvent<HTMLElement>) => void {
+  return (event) => {
+    if (event.target === event.currentTarget) onClose();
+  };
+}
