@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
 import { PERMIT_FORM_TEXTS } from '../permits/PermitForm';
 import { HELP_TOPICS } from './helpTopics';
-import { NAV_ITEMS, NAV_LABELS, SidebarLayout } from './SidebarLayout';
+import { NAV_ITEMS, NAV_LABELS, SidebarBrand, SidebarLayout } from './SidebarLayout';
 
 const ADMIN: User = {
   id: 'u1',
@@ -127,5 +127,23 @@ describe('SidebarLayout', () => {
   it('names the contractors entry as the contractors help topic, the new entry as the form caption', () => {
     expect(NAV_LABELS.contractors).toBe(HELP_TOPICS.find((topic) => topic.id === 'contractors')?.label);
     expect(NAV_LABELS.new).toBe(PERMIT_FORM_TEXTS.sidebarSubtitle);
+  });
+});
+
+describe('SidebarBrand', () => {
+  it.each([
+    { company: COMPANY, logo: 'data:image/png;base64,AAAA', name: COMPANY.name },
+    { company: null, logo: null, name: 'ZAQ System' },
+  ])('shows $name with the page caption, and the logo or the shield tile', ({ company, logo, name }) => {
+    render(<SidebarBrand company={company} logo={logo} subtitle="Select Permit Type" />);
+    expect(screen.getByText(name)).toBeInTheDocument();
+    expect(screen.getByText('Select Permit Type')).toBeInTheDocument();
+    if (logo) {
+      expect(screen.getByRole('img', { name: 'Company logo' })).toHaveAttribute('src', logo);
+      expect(screen.queryByText('🛡')).toBeNull();
+    } else {
+      expect(screen.queryByRole('img')).toBeNull();
+      expect(screen.getByText('🛡')).toBeInTheDocument();
+    }
   });
 });

@@ -4,7 +4,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ADMIN_ROLE, roleLabel } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
-import { LAYERS, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
+import { LAYERS, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 import { PRODUCT_TITLE } from './faceStyles';
 
 /** One entry of the navigation list; a divider has an empty label and draws a thin line. */
@@ -83,6 +83,33 @@ export const SIDEBAR_STYLE: CSSProperties = {
   boxShadow: '2px 0 10px rgba(15, 23, 42, 0.18)',
 };
 
+/** The thin line between a sidebar's brand, body and foot. */
+export const SIDEBAR_LINE = `1px solid ${tint(THEME_COLORS.white, 'badge')}`;
+
+/** A sidebar's quiet full-width button on the navy ground (back, change type, user management). */
+export const SIDEBAR_BUTTON_STYLE: CSSProperties = {
+  width: '100%',
+  padding: '9px 12px',
+  borderRadius: 6,
+  border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
+  background: tint(THEME_COLORS.white, 'faint'),
+  color: THEME_COLORS.white,
+  fontFamily: 'inherit',
+  fontSize: 13,
+  fontWeight: 600,
+  cursor: 'pointer',
+  textAlign: 'left',
+};
+
+/** The small upper-case caption over a group in a sidebar's body. */
+export const SIDEBAR_CAPTION_STYLE: CSSProperties = {
+  fontSize: 10,
+  fontWeight: 700,
+  letterSpacing: '0.08em',
+  textTransform: 'uppercase',
+  color: THEME_COLORS.blueM,
+};
+
 /** The "🛡" tile shown in place of a logo. */
 export function ShieldTile({ size }: { size: number }) {
   return (
@@ -137,6 +164,70 @@ export function SidebarUserRow({ user, aside }: { user: User; aside?: ReactNode 
         </div>
       </div>
       {aside}
+    </div>
+  );
+}
+
+/**
+ * A page's sidebar head: the company logo on a light tile (or the shield tile without one), the
+ * company's name and the page's caption under it.
+ */
+export function SidebarBrand({
+  logo,
+  company,
+  subtitle,
+}: {
+  logo: string | null;
+  company: Company | null;
+  subtitle: string;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '18px 14px',
+        borderBottom: SIDEBAR_LINE,
+      }}
+    >
+      {logo ? (
+        <div
+          style={{
+            background: STYLE_ROLES.surface,
+            borderRadius: 6,
+            padding: 3,
+            display: 'flex',
+            flexShrink: 0,
+          }}
+        >
+          <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
+        </div>
+      ) : (
+        <ShieldTile size={36} />
+      )}
+      <div style={{ minWidth: 0 }}>
+        <div style={{ ...oneLine, fontSize: 14, fontWeight: 700 }}>{companyDisplayName(company)}</div>
+        <div style={{ fontSize: 11, color: THEME_COLORS.blueM }}>{subtitle}</div>
+      </div>
+    </div>
+  );
+}
+
+/** A sidebar's foot: anything `children` holds above the signed-in user's row. */
+export function SidebarFooter({
+  user,
+  aside,
+  children,
+}: {
+  user: User;
+  aside?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ padding: '12px 14px 16px', borderTop: SIDEBAR_LINE }}>
+      {children}
+      <SidebarUserRow user={user} aside={aside} />
     </div>
   );
 }
@@ -211,7 +302,7 @@ export function SidebarLayout({
         <div
           style={{
             padding: '20px 16px 16px',
-            borderBottom: `1px solid ${tint(THEME_COLORS.white, 'badge')}`,
+            borderBottom: SIDEBAR_LINE,
           }}
         >
           {logo ? (
@@ -261,58 +352,47 @@ export function SidebarLayout({
           )}
         </nav>
 
-        <div
-          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
+        <SidebarFooter
+          user={currentUser}
+          aside={
+            <button
+              type="button"
+              onClick={onLogout}
+              title="End this session"
+              style={{
+                padding: '4px 6px',
+                borderRadius: 5,
+                border: `1px solid ${tint(THEME_COLORS.red, 'border')}`,
+                background: tint(THEME_COLORS.red, 'badge'),
+                color: THEME_COLORS.redL,
+                fontFamily: 'inherit',
+                fontSize: 9.5,
+                fontWeight: 700,
+                letterSpacing: '0.03em',
+                cursor: 'pointer',
+                flexShrink: 0,
+              }}
+            >
+              SIGN OUT
+            </button>
+          }
         >
           {isAdmin ? (
             <button
               type="button"
               onClick={() => onNav(ADMIN_ONLY_NAV_KEY)}
               style={{
-                width: '100%',
+                ...SIDEBAR_BUTTON_STYLE,
                 marginBottom: 12,
                 padding: '8px 10px',
-                borderRadius: 6,
-                border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
-                background: tint(THEME_COLORS.white, 'faint'),
-                color: THEME_COLORS.white,
-                fontFamily: 'inherit',
                 fontSize: 12,
-                fontWeight: 600,
-                cursor: 'pointer',
-                textAlign: 'left',
                 whiteSpace: 'nowrap',
               }}
             >
               👤 Create / Manage Users
             </button>
           ) : null}
-          <SidebarUserRow
-            user={currentUser}
-            aside={
-              <button
-                type="button"
-                onClick={onLogout}
-                title="End this session"
-                style={{
-                  padding: '4px 6px',
-                  borderRadius: 5,
-                  border: `1px solid ${tint(THEME_COLORS.red, 'border')}`,
-                  background: tint(THEME_COLORS.red, 'badge'),
-                  color: THEME_COLORS.redL,
-                  fontFamily: 'inherit',
-                  fontSize: 9.5,
-                  fontWeight: 700,
-                  letterSpacing: '0.03em',
-                  cursor: 'pointer',
-                  flexShrink: 0,
-                }}
-              >
-                SIGN OUT
-              </button>
-            }
-          />
-        </div>
+        </SidebarFooter>
       </aside>
       <div style={{ marginLeft: SIDEBAR_WIDTH, minHeight: '100vh' }}>{children}</div>
     </div>

@@ -14,7 +14,6 @@ import {
   STYLE_ROLES,
   TextArea,
   TextInput,
-  THEME_COLORS,
 } from '../kit';
 import {
   addStep,
@@ -26,6 +25,7 @@ import {
 } from './methodStatement';
 import type { DocumentField, StepField } from './methodStatement';
 import type { MethodStatement, MethodStep } from './permit';
+import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from './editableTable';
 
 /**
  * Which panel the editor shows. It starts on the generate panel (whose empty state offers to generate);
@@ -209,11 +209,9 @@ export function MethodStatementEditor({
                       <th
                         key={column}
                         style={{
+                          ...EDIT_HEAD_CELL,
                           padding: '7px 8px',
                           textAlign: column === 0 ? 'center' : 'left',
-                          color: THEME_COLORS.white,
-                          background: THEME_COLORS.navy,
-                          whiteSpace: 'nowrap',
                         }}
                       >
                         {header}
@@ -250,77 +248,56 @@ interface StepRowProps {
   onRemove: (id: string) => void;
 }
 
-const cell: CSSProperties = {
-  padding: 6,
-  verticalAlign: 'top',
-  borderBottom: `1px solid ${STYLE_ROLES.line}`,
-};
-const cellText: CSSProperties = { fontSize: 12.5, padding: '6px 8px' };
-
 // One step: its number, its four texts edited in place, and "×" that removes it at once.
 function StepRow({ step, index, onUpdate, onRemove }: StepRowProps) {
   const n = step.seq;
   return (
-    <tr style={{ background: index % 2 === 1 ? THEME_COLORS.grey : THEME_COLORS.white }}>
-      <td style={{ ...cell, width: 36, textAlign: 'center', fontWeight: 700, verticalAlign: 'middle' }}>
+    <tr style={editRowStyle(index)}>
+      <td style={{ ...EDIT_CELL, width: 36, textAlign: 'center', fontWeight: 700, verticalAlign: 'middle' }}>
         {step.seq}
       </td>
-      <td style={{ ...cell, minWidth: 260 }}>
+      <td style={{ ...EDIT_CELL, minWidth: 260 }}>
         <TextArea
           aria-label={`Step ${n}`}
           rows={2}
           value={step.step}
           onChange={(value) => onUpdate(step.id, 'step', value)}
-          style={cellText}
+          style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <TextInput
           aria-label={`Responsible person, step ${n}`}
           value={step.responsible}
           placeholder={METHOD_TEXTS.responsiblePlaceholder}
           onChange={(value) => onUpdate(step.id, 'responsible', value)}
-          style={cellText}
+          style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={{ ...cell, width: 110 }}>
+      <td style={{ ...EDIT_CELL, width: 110 }}>
         <TextInput
           aria-label={`Duration, step ${n}`}
           value={step.duration}
           placeholder={METHOD_TEXTS.durationPlaceholder}
           onChange={(value) => onUpdate(step.id, 'duration', value)}
-          style={cellText}
+          style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={{ ...cell, minWidth: 200 }}>
+      <td style={{ ...EDIT_CELL, minWidth: 200 }}>
         <TextArea
           aria-label={`Safety note, step ${n}`}
           rows={2}
           value={step.safetyNote}
           placeholder={METHOD_TEXTS.safetyNotePlaceholder}
           onChange={(value) => onUpdate(step.id, 'safetyNote', value)}
-          style={cellText}
+          style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={{ ...cell, verticalAlign: 'middle' }}>
-        <button
-          type="button"
-          title={`Remove step ${n}`}
-          onClick={() => onRemove(step.id)}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: COLOR_ROLES.danger,
-            fontSize: 20,
-            fontWeight: 700,
-            lineHeight: 1,
-            cursor: 'pointer',
-            padding: '2px 6px',
-          }}
-        >
-          {METHOD_TEXTS.removeButton}
-        </button>
-      </td>
+      <RemoveRowCell
+        title={`Remove step ${n}`}
+        label={METHOD_TEXTS.removeButton}
+        onRemove={() => onRemove(step.id)}
+      />
     </tr>
   );
 }

@@ -2,13 +2,15 @@
 // contractor choice and its safety-file warning, the embedded section editors, validation with
 // marks at the fields, the change of type, and the save sequence with the SIMOPS check.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
+  SIDEBAR_BUTTON_STYLE,
+  SIDEBAR_CAPTION_STYLE,
+  SIDEBAR_LINE,
   SIDEBAR_STYLE,
   SIDEBAR_WIDTH,
-  ShieldTile,
-  SidebarUserRow,
-  companyDisplayName,
+  SidebarBrand,
+  SidebarFooter,
 } from '../admin/SidebarLayout';
 import type { AreaProfile } from '../core/areas';
 import { safetyFileStatus, type Contractor } from '../core/contractors';
@@ -186,20 +188,6 @@ const TYPE_OPTIONS = PERMIT_TYPES.map((type) => ({ value: type.value, label: typ
 
 const TOP_BAR_HEIGHT = 52;
 
-const sidebarButton: CSSProperties = {
-  width: '100%',
-  padding: '9px 12px',
-  borderRadius: 6,
-  border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
-  background: tint(THEME_COLORS.white, 'faint'),
-  color: THEME_COLORS.white,
-  fontFamily: 'inherit',
-  fontSize: 13,
-  fontWeight: 600,
-  cursor: 'pointer',
-  textAlign: 'left',
-};
-
 /** The permit form page. */
 export function PermitForm(props: PermitFormProps) {
   const permitType = asPermitType(props.permitType);
@@ -356,66 +344,17 @@ function PermitFormPage({
   return (
     <div data-page="permit_form" style={SHARED_STYLES.page}>
       <aside aria-label="Permit form" style={SIDEBAR_STYLE} className="no-print">
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '18px 14px',
-            borderBottom: `1px solid ${tint(THEME_COLORS.white, 'badge')}`,
-          }}
-        >
-          {logo ? (
-            <div
-              style={{
-                background: STYLE_ROLES.surface,
-                borderRadius: 6,
-                padding: 3,
-                display: 'flex',
-                flexShrink: 0,
-              }}
-            >
-              <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
-            </div>
-          ) : (
-            <ShieldTile size={36} />
-          )}
-          <div style={{ minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 14,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {companyDisplayName(company)}
-            </div>
-            <div style={{ fontSize: 11, color: THEME_COLORS.blueM }}>{PERMIT_FORM_TEXTS.sidebarSubtitle}</div>
-          </div>
-        </div>
+        <SidebarBrand logo={logo} company={company} subtitle={PERMIT_FORM_TEXTS.sidebarSubtitle} />
         <div style={{ padding: '16px 14px', flex: 1, display: 'flex', flexDirection: 'column', gap: 18 }}>
-          <button type="button" onClick={onBack} style={sidebarButton}>
+          <button type="button" onClick={onBack} style={SIDEBAR_BUTTON_STYLE}>
             {PERMIT_FORM_TEXTS.back}
           </button>
           <div>
-            <div
-              style={{
-                fontSize: 10,
-                fontWeight: 700,
-                letterSpacing: '0.08em',
-                textTransform: 'uppercase',
-                color: THEME_COLORS.blueM,
-                marginBottom: 8,
-              }}
-            >
-              {PERMIT_FORM_TEXTS.typeCaption}
-            </div>
+            <div style={{ ...SIDEBAR_CAPTION_STYLE, marginBottom: 8 }}>{PERMIT_FORM_TEXTS.typeCaption}</div>
             <div
               style={{
                 background: tint(THEME_COLORS.white, 'faint'),
-                border: `1px solid ${tint(THEME_COLORS.white, 'badge')}`,
+                border: SIDEBAR_LINE,
                 borderRadius: 8,
                 padding: '10px 12px',
               }}
@@ -435,7 +374,7 @@ function PermitFormPage({
                 type="button"
                 onClick={() => setChangeTypeOpen(true)}
                 style={{
-                  ...sidebarButton,
+                  ...SIDEBAR_BUTTON_STYLE,
                   marginTop: 10,
                   textAlign: 'center',
                   padding: '7px 10px',
@@ -447,11 +386,7 @@ function PermitFormPage({
             </div>
           </div>
         </div>
-        <div
-          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
-        >
-          <SidebarUserRow user={currentUser} />
-        </div>
+        <SidebarFooter user={currentUser} />
       </aside>
 
       <div style={{ marginLeft: SIDEBAR_WIDTH, minHeight: '100vh' }}>

@@ -14,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type CSSProperties,
   type Dispatch,
   type ReactNode,
@@ -154,8 +155,8 @@ interface RowProps {
   onView: (permit: Permit) => void;
 }
 
-/** One row of the register list's table; a click anywhere on it opens the permit. */
-export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: RowProps) {
+// A permit's table row, striped and lit under the pointer; a click or Enter on it opens the permit.
+function PermitRow({ permit, index, onView, children }: RowProps & { children: ReactNode }) {
   const [hover, setHover] = useState(false);
   return (
     <tr
@@ -168,6 +169,15 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
       onMouseLeave={() => setHover(false)}
       style={{ height: REGISTER_ROW_HEIGHT, cursor: 'pointer', background: rowGround(index, hover) }}
     >
+      {children}
+    </tr>
+  );
+}
+
+/** One row of the register list's table; a click anywhere on it opens the permit. */
+export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: RowProps) {
+  return (
+    <PermitRow permit={permit} index={index} onView={onView}>
       <td style={{ ...cell, ...numberStyle }}>{permit.number}</td>
       <td style={{ ...cell, textOverflow: 'clip' }}>
         <TypeBadge type={permit.permitType} />
@@ -185,7 +195,7 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
       <td style={{ ...cell, color: THEME_COLORS.blue, fontWeight: 600, fontSize: 12, textOverflow: 'clip' }}>
         {REGISTER_TEXTS.viewRow}
       </td>
-    </tr>
+    </PermitRow>
   );
 });
 
@@ -278,18 +288,8 @@ function RegisterTable({
 }
 
 function RecentRow({ permit, index, onView }: RowProps) {
-  const [hover, setHover] = useState(false);
   return (
-    <tr
-      tabIndex={0}
-      onClick={() => onView(permit)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onView(permit);
-      }}
-      onMouseEnter={() => setHover(true)}
-      onMouseLeave={() => setHover(false)}
-      style={{ height: REGISTER_ROW_HEIGHT, cursor: 'pointer', background: rowGround(index, hover) }}
-    >
+    <PermitRow permit={permit} index={index} onView={onView}>
       <td style={{ ...cell, ...numberStyle }}>{permit.number}</td>
       <td style={cell}>
         <TypeBadge type={permit.permitType} />
@@ -300,7 +300,7 @@ function RecentRow({ permit, index, onView }: RowProps) {
         <StatusBadge status={permit.status} />
       </td>
       <td style={cell}>{formatDate(permit.createdAt)}</td>
-    </tr>
+    </PermitRow>
   );
 }
 
@@ -357,6 +357,27 @@ function StatCard({
   );
 }
 
+// A card of the register page: its title and what stands at the right of it in the head line, then its contents.
+function RegisterCard({ title, aside, children }: { title: string; aside: ReactNode; children: ReactNode }) {
+  return (
+    <section aria-label={title} style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '14px 20px',
+          borderBottom: `1px solid ${STYLE_ROLES.line}`,
+        }}
+      >
+        <h2 style={{ margin: 0, fontSize: 16, color: THEME_COLORS.navy }}>{title}</h2>
+        {aside}
+      </div>
+      {children}
+    </section>
+  );
+}
+
 function Dashboard({
   permits,
   onView,
@@ -391,20 +412,9 @@ function Dashboard({
         <StatCard icon="🏗" label={REGISTER_TEXTS.contractorCard} count={0} />
         <StatCard icon="✓" label={REGISTER_TEXTS.closedCard} count={counts.closedThisMonth} />
       </div>
-      <section
-        aria-label={REGISTER_TEXTS.recentTitle}
-        style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '14px 20px',
-            borderBottom: `1px solid ${STYLE_ROLES.line}`,
-          }}
-        >
-          <h2 style={{ margin: 0, fontSize: 16, color: THEME_COLORS.navy }}>{REGISTER_TEXTS.recentTitle}</h2>
+      <RegisterCard
+        title={REGISTER_TEXTS.recentTitle}
+        aside={
           <button
             type="button"
             onClick={onShowRegister}
@@ -412,7 +422,8 @@ function Dashboard({
           >
             {REGISTER_TEXTS.viewAll}
           </button>
-        </div>
+        }
+      >
         <div style={{ overflowX: 'auto' }}>
           <table style={{ width: '100%', borderCollapse: 'collapse' }}>
             <thead>
@@ -433,10 +444,15 @@ function Dashboard({
           </table>
         </div>
         {recent.length === 0 ? <EmptyState text={REGISTER_TEXTS.emptyList} /> : null}
-      </section>
+      </RegisterCard>
     </div>
   );
 }
+
+const dateFilters: readonly { key: 'from' | 'to'; label: string }[] = [
+  { key: 'from', label: REGISTER_TEXTS.fromLabel },
+  { key: 'to', label: REGISTER_TEXTS.toLabel },
+];
 
 function FilterCard({
   filters,
@@ -459,6 +475,21 @@ function FilterCard({
     () => PERMIT_STATUSES.map((s) => ({ value: s, label: STATUS_LABELS[s] })),
     [],
   );
+  const selectFilters: readonly {
+    key: 'type' | 'status' | 'area';
+    label: string;
+    options: ComponentProps<typeof SelectInput>['options'];
+    ph: string;
+  }[] = [
+    { key: 'type', label: REGISTER_TEXTS.typeLabel, options: typeOptions, ph: REGISTER_TEXTS.allTypes },
+    {
+      key: 'status',
+      label: REGISTER_TEXTS.statusLabel,
+      options: statusOptions,
+      ph: REGISTER_TEXTS.allStatuses,
+    },
+    { key: 'area', label: REGISTER_TEXTS.areaLabel, options: areas, ph: REGISTER_TEXTS.allAreas },
+  ];
   return (
     <section aria-label="Filters" style={{ ...SHARED_STYLES.card, padding: '16px 20px' }}>
       <div
@@ -481,44 +512,27 @@ function FilterCard({
             />
           </FormField>
         </div>
-        <FormField label={REGISTER_TEXTS.typeLabel} mb={0} id={`${id}-type`}>
-          <SelectInput
-            id={`${id}-type`}
-            value={filters.type}
-            onChange={(v) => setFilter('type', v)}
-            options={typeOptions}
-            ph={REGISTER_TEXTS.allTypes}
-          />
-        </FormField>
-        <FormField label={REGISTER_TEXTS.statusLabel} mb={0} id={`${id}-status`}>
-          <SelectInput
-            id={`${id}-status`}
-            value={filters.status}
-            onChange={(v) => setFilter('status', v)}
-            options={statusOptions}
-            ph={REGISTER_TEXTS.allStatuses}
-          />
-        </FormField>
-        <FormField label={REGISTER_TEXTS.areaLabel} mb={0} id={`${id}-area`}>
-          <SelectInput
-            id={`${id}-area`}
-            value={filters.area}
-            onChange={(v) => setFilter('area', v)}
-            options={areas}
-            ph={REGISTER_TEXTS.allAreas}
-          />
-        </FormField>
-        <FormField label={REGISTER_TEXTS.fromLabel} mb={0} id={`${id}-from`}>
-          <TextInput
-            id={`${id}-from`}
-            type="date"
-            value={filters.from}
-            onChange={(v) => setFilter('from', v)}
-          />
-        </FormField>
-        <FormField label={REGISTER_TEXTS.toLabel} mb={0} id={`${id}-to`}>
-          <TextInput id={`${id}-to`} type="date" value={filters.to} onChange={(v) => setFilter('to', v)} />
-        </FormField>
+        {selectFilters.map((field) => (
+          <FormField key={field.key} label={field.label} mb={0} id={`${id}-${field.key}`}>
+            <SelectInput
+              id={`${id}-${field.key}`}
+              value={filters[field.key]}
+              onChange={(v) => setFilter(field.key, v)}
+              options={field.options}
+              ph={field.ph}
+            />
+          </FormField>
+        ))}
+        {dateFilters.map((field) => (
+          <FormField key={field.key} label={field.label} mb={0} id={`${id}-${field.key}`}>
+            <TextInput
+              id={`${id}-${field.key}`}
+              type="date"
+              value={filters[field.key]}
+              onChange={(v) => setFilter(field.key, v)}
+            />
+          </FormField>
+        ))}
       </div>
       {hasActiveFilter(filters) ? (
         <div
@@ -581,28 +595,18 @@ function RegisterList({
         total={permits.length}
         onClear={clear}
       />
-      <section
-        aria-label={NAV_LABELS.register}
-        style={{ ...SHARED_STYLES.card, padding: 0, overflow: 'hidden' }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '14px 20px',
-            borderBottom: `1px solid ${STYLE_ROLES.line}`,
-          }}
-        >
-          <h2 style={{ margin: 0, fontSize: 16, color: THEME_COLORS.navy }}>{NAV_LABELS.register}</h2>
+      <RegisterCard
+        title={NAV_LABELS.register}
+        aside={
           <span style={{ fontSize: 13, color: STYLE_ROLES.muted }}>{permitCountText(shown.length)}</span>
-        </div>
+        }
+      >
         {shown.length === 0 ? (
           <EmptyState text={permits.length === 0 ? REGISTER_TEXTS.emptyList : REGISTER_TEXTS.noMatch} />
         ) : (
           <RegisterTable permits={shown} onView={onView} />
         )}
-      </section>
+      </RegisterCard>
     </div>
   );
 }

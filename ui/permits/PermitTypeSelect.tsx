@@ -2,11 +2,11 @@
 // sees its risk level, whether it is high-risk and what it requires, and continues or goes back.
 import { useId, useState } from 'react';
 import {
+  SIDEBAR_BUTTON_STYLE,
   SIDEBAR_STYLE,
   SIDEBAR_WIDTH,
-  ShieldTile,
-  SidebarUserRow,
-  companyDisplayName,
+  SidebarBrand,
+  SidebarFooter,
 } from '../admin/SidebarLayout';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, type PermitTypeValue } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
@@ -79,71 +79,13 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
   return (
     <div data-page="select_type" style={SHARED_STYLES.page}>
       <aside aria-label="Permit type selection" style={SIDEBAR_STYLE}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '18px 14px',
-            borderBottom: `1px solid ${tint(THEME_COLORS.white, 'badge')}`,
-          }}
-        >
-          {logo ? (
-            <div
-              style={{
-                background: STYLE_ROLES.surface,
-                borderRadius: 6,
-                padding: 3,
-                display: 'flex',
-                flexShrink: 0,
-              }}
-            >
-              <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
-            </div>
-          ) : (
-            <ShieldTile size={36} />
-          )}
-          <div style={{ minWidth: 0 }}>
-            <div
-              style={{
-                fontSize: 14,
-                fontWeight: 700,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {companyDisplayName(company)}
-            </div>
-            <div style={{ fontSize: 11, color: THEME_COLORS.blueM }}>{TYPE_SELECT_TEXTS.caption}</div>
-          </div>
-        </div>
+        <SidebarBrand logo={logo} company={company} subtitle={TYPE_SELECT_TEXTS.caption} />
         <div style={{ padding: '16px 14px', flex: 1 }}>
-          <button
-            type="button"
-            onClick={onBack}
-            style={{
-              width: '100%',
-              padding: '9px 12px',
-              borderRadius: 6,
-              border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
-              background: tint(THEME_COLORS.white, 'faint'),
-              color: THEME_COLORS.white,
-              fontFamily: 'inherit',
-              fontSize: 13,
-              fontWeight: 600,
-              cursor: 'pointer',
-              textAlign: 'left',
-            }}
-          >
+          <button type="button" onClick={onBack} style={SIDEBAR_BUTTON_STYLE}>
             {TYPE_SELECT_TEXTS.back}
           </button>
         </div>
-        <div
-          style={{ padding: '12px 14px 16px', borderTop: `1px solid ${tint(THEME_COLORS.white, 'badge')}` }}
-        >
-          <SidebarUserRow user={currentUser} />
-        </div>
+        <SidebarFooter user={currentUser} />
       </aside>
 
       <main

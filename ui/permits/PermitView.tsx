@@ -4,11 +4,13 @@
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import {
+  SIDEBAR_BUTTON_STYLE,
+  SIDEBAR_CAPTION_STYLE,
+  SIDEBAR_LINE,
   SIDEBAR_STYLE,
   SIDEBAR_WIDTH,
-  ShieldTile,
-  SidebarUserRow,
-  companyDisplayName,
+  SidebarBrand,
+  SidebarFooter,
 } from '../admin/SidebarLayout';
 import { formatDateTime } from '../core/format';
 import { STATUS_LABELS, type PermitStatus } from '../core/permitTypes';
@@ -334,28 +336,6 @@ export function PermitView({
   );
 }
 
-const sidebarButton: CSSProperties = {
-  width: '100%',
-  padding: '9px 12px',
-  borderRadius: 6,
-  border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
-  background: tint(THEME_COLORS.white, 'faint'),
-  color: THEME_COLORS.white,
-  fontFamily: 'inherit',
-  fontSize: 13,
-  fontWeight: 600,
-  cursor: 'pointer',
-  textAlign: 'left',
-};
-
-const sidebarCaption: CSSProperties = {
-  fontSize: 10,
-  fontWeight: 700,
-  letterSpacing: '0.08em',
-  textTransform: 'uppercase',
-  color: THEME_COLORS.blueM,
-};
-
 function ViewSidebar({
   permit,
   typeLabel,
@@ -371,54 +351,15 @@ function ViewSidebar({
   logo: string | null;
   onBack: () => void;
 }) {
-  const whiteLine = `1px solid ${tint(THEME_COLORS.white, 'badge')}`;
   return (
     <aside aria-label="Permit view" className="no-print" style={SIDEBAR_STYLE}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          padding: '18px 14px',
-          borderBottom: whiteLine,
-        }}
-      >
-        {logo ? (
-          <div
-            style={{
-              background: STYLE_ROLES.surface,
-              borderRadius: 6,
-              padding: 3,
-              display: 'flex',
-              flexShrink: 0,
-            }}
-          >
-            <img src={logo} alt="Company logo" style={{ maxHeight: 36, maxWidth: 100, display: 'block' }} />
-          </div>
-        ) : (
-          <ShieldTile size={36} />
-        )}
-        <div style={{ minWidth: 0 }}>
-          <div
-            style={{
-              fontSize: 14,
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {companyDisplayName(company)}
-          </div>
-          <div style={{ fontSize: 11, color: THEME_COLORS.blueM }}>{PERMIT_VIEW_TEXTS.subtitle}</div>
-        </div>
-      </div>
+      <SidebarBrand logo={logo} company={company} subtitle={PERMIT_VIEW_TEXTS.subtitle} />
       <div style={{ padding: '16px 14px', flex: 1, display: 'flex', flexDirection: 'column', gap: 18 }}>
-        <button type="button" onClick={onBack} style={sidebarButton}>
+        <button type="button" onClick={onBack} style={SIDEBAR_BUTTON_STYLE}>
           {PERMIT_VIEW_TEXTS.back}
         </button>
         <section aria-label={PERMIT_VIEW_TEXTS.summaryHeading}>
-          <div style={{ ...sidebarCaption, marginBottom: 8 }}>{PERMIT_VIEW_TEXTS.summaryHeading}</div>
+          <div style={{ ...SIDEBAR_CAPTION_STYLE, marginBottom: 8 }}>{PERMIT_VIEW_TEXTS.summaryHeading}</div>
           <dl
             style={{
               margin: 0,
@@ -426,25 +367,25 @@ function ViewSidebar({
               flexDirection: 'column',
               gap: 10,
               background: tint(THEME_COLORS.white, 'faint'),
-              border: whiteLine,
+              border: SIDEBAR_LINE,
               borderRadius: 8,
               padding: '10px 12px',
             }}
           >
             <div>
-              <dt style={sidebarCaption}>{PERMIT_VIEW_TEXTS.number}</dt>
+              <dt style={SIDEBAR_CAPTION_STYLE}>{PERMIT_VIEW_TEXTS.number}</dt>
               <dd style={{ margin: '3px 0 0', fontFamily: 'monospace', fontSize: 14, fontWeight: 700 }}>
                 {permit.number}
               </dd>
             </div>
             <div>
-              <dt style={sidebarCaption}>{PERMIT_VIEW_TEXTS.type}</dt>
+              <dt style={SIDEBAR_CAPTION_STYLE}>{PERMIT_VIEW_TEXTS.type}</dt>
               <dd style={{ margin: '3px 0 0', fontSize: 13, fontWeight: 600, lineHeight: 1.3 }}>
                 {typeLabel}
               </dd>
             </div>
             <div>
-              <dt style={sidebarCaption}>{PERMIT_VIEW_TEXTS.status}</dt>
+              <dt style={SIDEBAR_CAPTION_STYLE}>{PERMIT_VIEW_TEXTS.status}</dt>
               <dd style={{ margin: '5px 0 0' }}>
                 <span style={{ display: 'inline-block', background: THEME_COLORS.white, borderRadius: 20 }}>
                   <StatusBadge status={permit.status} />
@@ -454,9 +395,7 @@ function ViewSidebar({
           </dl>
         </section>
       </div>
-      <div style={{ padding: '12px 14px 16px', borderTop: whiteLine }}>
-        <SidebarUserRow user={currentUser} />
-      </div>
+      <SidebarFooter user={currentUser} />
     </aside>
   );
 }

@@ -30,6 +30,7 @@ import {
 } from './hazardRows';
 import type { HazardField, HazardRowValues } from './hazardRows';
 import type { HazardRow } from './permit';
+import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from './editableTable';
 
 /** Fixed texts of the editor. */
 export const RISK_TEXTS = {
@@ -153,19 +154,14 @@ export interface RiskRowProps {
   onRemove: (id: string) => void;
 }
 
-const cell: CSSProperties = {
-  padding: 6,
-  verticalAlign: 'top',
-  borderBottom: `1px solid ${STYLE_ROLES.line}`,
-};
-const cellText: CSSProperties = { minWidth: 150, fontSize: 12.5, padding: '6px 8px' };
+const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 150 };
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
   const n = index + 1;
   return (
-    <tr style={{ background: index % 2 === 1 ? THEME_COLORS.grey : THEME_COLORS.white }}>
-      <td style={cell}>
+    <tr style={editRowStyle(index)}>
+      <td style={EDIT_CELL}>
         <TextArea
           aria-label={`Hazard ${n}`}
           rows={2}
@@ -174,7 +170,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           style={cellText}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <TextArea
           aria-label={`Potential consequence ${n}`}
           rows={2}
@@ -184,7 +180,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           style={cellText}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <ScaleSelect
           compact
           label={`Initial likelihood ${n}`}
@@ -193,7 +189,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'initialL', value)}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <ScaleSelect
           compact
           label={`Initial consequence ${n}`}
@@ -202,10 +198,10 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'initialC', value)}
         />
       </td>
-      <td style={cell} aria-label={`Initial score ${n}`}>
+      <td style={EDIT_CELL} aria-label={`Initial score ${n}`}>
         <RiskScoreCell likelihood={row.initialL} consequence={row.initialC} />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <TextArea
           aria-label={`Control measures ${n}`}
           rows={3}
@@ -215,7 +211,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           style={{ ...cellText, minWidth: 210 }}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <ScaleSelect
           compact
           label={`Residual likelihood ${n}`}
@@ -224,7 +220,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'residualL', value)}
         />
       </td>
-      <td style={cell}>
+      <td style={EDIT_CELL}>
         <ScaleSelect
           compact
           label={`Residual consequence ${n}`}
@@ -233,28 +229,14 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'residualC', value)}
         />
       </td>
-      <td style={cell} aria-label={`Residual score ${n}`}>
+      <td style={EDIT_CELL} aria-label={`Residual score ${n}`}>
         <RiskScoreCell likelihood={row.residualL} consequence={row.residualC} />
       </td>
-      <td style={{ ...cell, verticalAlign: 'middle' }}>
-        <button
-          type="button"
-          title={`Remove hazard ${n}`}
-          onClick={() => onRemove(row.id)}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            color: COLOR_ROLES.danger,
-            fontSize: 20,
-            fontWeight: 700,
-            lineHeight: 1,
-            cursor: 'pointer',
-            padding: '2px 6px',
-          }}
-        >
-          {RISK_TEXTS.removeButton}
-        </button>
-      </td>
+      <RemoveRowCell
+        title={`Remove hazard ${n}`}
+        label={RISK_TEXTS.removeButton}
+        onRemove={() => onRemove(row.id)}
+      />
     </tr>
   );
 }
@@ -264,14 +246,6 @@ export interface RiskAssessmentMatrixProps {
   hazards: HazardRow[];
   setHazards: Setter<HazardRow[]>;
 }
-
-const headCell: CSSProperties = {
-  padding: '6px 8px',
-  textAlign: 'left',
-  color: THEME_COLORS.white,
-  background: THEME_COLORS.navy,
-  whiteSpace: 'nowrap',
-};
 
 /** The risk-assessment editor: suggestions, the scored table with its legend, and the custom-row form. */
 export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAssessmentMatrixProps) {
@@ -343,7 +317,7 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
               <thead>
                 <tr>
                   {RISK_TABLE_HEADERS.map(([first], column) => (
-                    <th key={column} style={{ ...headCell, fontSize: 12, paddingBottom: 0 }}>
+                    <th key={column} style={{ ...EDIT_HEAD_CELL, fontSize: 12, paddingBottom: 0 }}>
                       {first}
                     </th>
                   ))}
@@ -353,7 +327,7 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
                     <th
                       key={column}
                       style={{
-                        ...headCell,
+                        ...EDIT_HEAD_CELL,
                         fontSize: 10,
                         fontWeight: 500,
                         opacity: 0.85,
