@@ -3,7 +3,7 @@
 // for the same seed.
 import type { Company } from '../core/records';
 import type { Contractor, ContractorDocument, DocumentStatus } from '../core/contractors';
-import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
+import { CONTRACTOR_CODE_PREFIX, CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { WORK_AREA_CONTROLS } from '../core/areas';
 import {
@@ -325,7 +325,7 @@ export function makeContractor(
   const company = overrides.company ?? 'Sasolburg Mechanical Services';
   return {
     id: 'c0ntr1',
-    code: `CTR-${Math.floor(random() * 0xffffff)
+    code: `${CONTRACTOR_CODE_PREFIX}${Math.floor(random() * 0xffffff)
       .toString(16)
       .toUpperCase()
       .padStart(6, '0')}`,
