@@ -41,29 +41,29 @@ export interface FieldRunProps<K extends string> {
 
 /** The fields of a layout, each labelled and tied to its value, with its error line if it has one. */
 export function FieldRun<K extends string>({ layout, values, onEdit, fieldId, errors }: FieldRunProps<K>) {
-  const field = (spec: FieldSpec<K>) => {
-    const id = fieldId(spec.key);
-    const value = values[spec.key];
-    const onChange = onEdit(spec.key);
+  const field = (entry: FieldSpec<K>) => {
+    const id = fieldId(entry.key);
+    const value = values[entry.key];
+    const onChange = onEdit(entry.key);
     return (
-      <FormField key={spec.key} id={id} label={spec.label} req={spec.req} error={errors?.[spec.key]}>
-        {spec.options ? (
-          <SelectInput id={id} value={value} onChange={onChange} options={spec.options} />
-        ) : spec.rows ? (
+      <FormField key={entry.key} id={id} label={entry.label} req={entry.req} error={errors?.[entry.key]}>
+        {entry.options ? (
+          <SelectInput id={id} value={value} onChange={onChange} options={entry.options} />
+        ) : entry.rows ? (
           <TextArea
             id={id}
             value={value}
             onChange={onChange}
-            rows={spec.rows}
-            placeholder={spec.placeholder}
+            rows={entry.rows}
+            placeholder={entry.placeholder}
           />
         ) : (
           <TextInput
             id={id}
-            type={spec.type}
+            type={entry.type}
             value={value}
             onChange={onChange}
-            placeholder={spec.placeholder}
+            placeholder={entry.placeholder}
           />
         )}
       </FormField>
