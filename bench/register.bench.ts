@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, seedSite, startAppServer, writeStoreTexts } from '../e2e/harness';
+import { IDB_PART_CHARS } from '../ui/core/store';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 import { makePermits } from '../ui/permits/fixtures';
@@ -52,23 +53,35 @@ afterAll(async () => {
 async function seedStore(page: Page): Promise<string | null> {
   await page.goto(app.url);
   await writeStoreTexts(page, seedSite());
-  return page.evaluate(async (url) => {
-    const text = await (await fetch(url)).text();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zaq-system', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const refusal = await new Promise<string | null>((resolve) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(text, 'zaq_permits');
-      tx.oncomplete = () => resolve(null);
-      tx.onabort = () => resolve(String(tx.error?.message ?? 'aborted'));
-    });
-    db.close();
-    return refusal;
-  }, dataUrl);
+  return page.evaluate(
+    async ({ url, partChars }) => {
+      const text = await (await fetch(url)).text();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const refusal = await new Promise<string | null>((resolve) => {
+        const tx = db.transaction('kv', 'readwrite');
+        // Laid out as the store keeps a long text: in parts beside a record naming their count.
+        if (text.length <= partChars) {
+          tx.objectStore('kv').put(text, 'zaq_permits');
+        } else {
+          let parts = 0;
+          for (let at = 0; at < text.length; at += partChars, parts++) {
+            tx.objectStore('kv').put(text.slice(at, at + partChars), `zaq_permits#part:${parts}`);
+          }
+          tx.objectStore('kv').put({ parts, length: text.length }, 'zaq_permits');
+        }
+        tx.oncomplete = () => resolve(null);
+        tx.onabort = () => resolve(String(tx.error?.message ?? 'aborted'));
+      });
+      db.close();
+      return refusal;
+    },
+    { url: dataUrl, partChars: IDB_PART_CHARS },
+  );
 }
 
 /** The same permits with each drawn signature replaced by a tiny image. */
