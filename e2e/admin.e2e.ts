@@ -10,6 +10,8 @@ import {
   launchBrowser,
   openApp,
   readStoreTexts,
+  SEED_ADMIN,
+  seedSite,
   waitForStore,
   type AppSession,
 } from './harness';
@@ -36,6 +38,20 @@ const ISSUER = {
   password: 'Issuer#2026',
   role: 'Permit Issuer',
 };
+
+const COMPANY_KEYS = ['name', 'address', 'phone', 'email', 'emergencyContact', 'emergencyPhone'];
+const USER_KEYS = [
+  'id',
+  'firstName',
+  'lastName',
+  'fullName',
+  'username',
+  'email',
+  'password',
+  'role',
+  'active',
+  'createdAt',
+];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -144,6 +160,10 @@ describe('first start, sign-in and the administration windows', () => {
       expect(JSON.parse(afterSetup.zaq_areas ?? '[]')).toEqual(['Tank Farm', 'Boiler House']);
       expect(JSON.parse(afterSetup.zaq_company ?? '{}')).toMatchObject(COMPANY);
       expect(JSON.stringify(afterSetup)).not.toContain(ADMIN.password);
+      // Stored records keep their fields in the documented order.
+      expect(Object.keys(JSON.parse(afterSetup.zaq_company ?? '{}') as object)).toEqual(COMPANY_KEYS);
+      expect(Object.keys(users[0] ?? {})).toEqual(USER_KEYS);
+      expect(String(users[0]?.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       await page.getByRole('heading', { name: COMPANY.name }).waitFor();
       await shot(page, '06-sign-in');
 
@@ -238,6 +258,93 @@ describe('first start, sign-in and the administration windows', () => {
       expect(final.zaq_last_login).toBe('thandi');
       expect(JSON.stringify(final)).not.toContain('NewAdmin#27');
       expect(JSON.stringify(final)).not.toContain(ISSUER.password);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('sign-in against a stored site', () => {
+  it('refuses in order, tells a disabled account only after its right password, and re-hashes a plain one', async () => {
+    const site = seedSite({
+      users: [
+        SEED_ADMIN,
+        {
+          id: 'u2',
+          firstName: 'Ben',
+          lastName: 'Botha',
+          username: 'ben',
+          password: 'Ben#2026!',
+          role: 'applicant',
+          active: false,
+        },
+        // This user name is another user's e-mail address: the first in the list is found.
+        {
+          id: 'u3',
+          firstName: '',
+          lastName: 'Cele',
+          username: 'lebo@karoo.example',
+          password: 'Cele#2026',
+          role: 'safety_officer',
+        },
+        {
+          id: 'u4',
+          firstName: 'lebo',
+          lastName: 'Dube',
+          username: 'lebo',
+          password: 'Lebo#2026',
+          role: 'applicant',
+          email: 'Lebo@Karoo.example',
+        },
+      ],
+    });
+    // An account from before hashing holds its password in plain text.
+    const stored = JSON.parse(site.zaq_users ?? '[]') as Array<Record<string, unknown>>;
+    stored.push({
+      ...stored[0],
+      id: 'u5',
+      firstName: 'Old',
+      fullName: 'Old Account',
+      username: 'old',
+      email: '',
+      password: 'plain-pass',
+    });
+    site.zaq_users = JSON.stringify(stored);
+    const app = await openApp(browser, { seed: site });
+    const { page } = app;
+    try {
+      const login = new LoginPage(page);
+      const frame = new FramePage(page);
+      await login.waitForScreen();
+      const refused = async (name: string, password: string, text: RegExp | string) => {
+        await login.signIn(name, password);
+        await expect.poll(() => login.message().textContent()).toMatch(text);
+      };
+      await refused('   ', 'x', /^⚠ Please enter/);
+      await refused('Thandi', SEED_ADMIN.password, '⚠ Invalid username or password.');
+      await refused('ben', 'wrong-one', '⚠ Invalid username or password.');
+      await refused('ben', 'Ben#2026!', '⚠ Account disabled. Contact your administrator.');
+
+      await login.signIn('  lebo@karoo.example ', 'Cele#2026');
+      await frame.waitForFrame();
+      expect(await frame.sidebar().getByText('?', { exact: true }).count()).toBe(1);
+      expect(await frame.sidebar().getByText('Safety Officer').count()).toBe(1);
+      await frame.signOut();
+      expect(await login.loginName().inputValue()).toBe('lebo@karoo.example');
+      expect(await login.password().inputValue()).toBe('');
+
+      await login.signIn('old', 'plain-pass');
+      await frame.waitForFrame();
+      const texts = await waitForStore(page, (t) =>
+        (JSON.parse(t.zaq_users ?? '[]') as Array<{ id: string; password: string }>).some(
+          (u) => u.id === 'u5' && u.password.startsWith('pbkdf2$'),
+        ),
+      );
+      expect(texts.zaq_users).not.toContain('plain-pass');
+      expect(texts.zaq_last_login).toBe('old');
+      await frame.signOut();
+      await login.signIn('old', 'plain-pass');
+      await frame.waitForFrame();
     } finally {
       await app.close();
     }

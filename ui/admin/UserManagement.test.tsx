@@ -115,10 +115,13 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>, username: stri
 
 describe('UserManagement', () => {
   it('lists every user with role label, status and "—" for an empty e-mail', () => {
-    setup([ADMIN, makeUser({ ...OTHER, email: '', active: false })]);
-    expect(screen.getByText('2 users registered')).toBeInTheDocument();
+    const noRole = makeUser({ id: 'u3', fullName: 'Zola Mahlangu', username: 'zola', role: '' });
+    setup([ADMIN, makeUser({ ...OTHER, email: '', active: false }), noRole]);
+    expect(screen.getByText('3 users registered')).toBeInTheDocument();
     const rows = screen.getAllByRole('row');
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(4);
+    // No role: the role cell stays empty, with no empty badge in it.
+    expect(within(rows[3]!).getAllByRole('cell')[3]?.childElementCount).toBe(0);
     expect(
       within(rows[0]!)
         .getAllByRole('columnheader')

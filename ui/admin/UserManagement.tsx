@@ -203,7 +203,10 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
               <td style={STYLES.td}>{user.username}</td>
               <td style={STYLES.td}>{user.email || '—'}</td>
               <td style={STYLES.td}>
-                <span style={SHARED_STYLES.bdg(THEME_COLORS.blue)}>{roleLabel(user.role)}</span>
+                {/* An account made with the empty role choice has no role to show: no empty badge. */}
+                {user.role ? (
+                  <span style={SHARED_STYLES.bdg(THEME_COLORS.blue)}>{roleLabel(user.role)}</span>
+                ) : null}
               </td>
               <td style={STYLES.td}>
                 {user.active ? (

@@ -382,6 +382,13 @@ describe('popups', () => {
     expect(aside && backend.data.get(aside)).toBe('[{"id":');
   });
 
+  it('a stored null reads as the fallback without a report', async () => {
+    await start({ ...SITE, zaq_permits: 'null', zaq_areas: 'null' });
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+    await click(userEvent.setup(), 'sign in thandi');
+    expect(screen.getByText('register:')).toBeInTheDocument();
+  });
+
   it('a stored collection of the wrong shape is set aside, not used', async () => {
     await start({ ...SITE, zaq_users: '{"not":"a list"}' });
     expect(screen.getByText(/could not be read: the user accounts/)).toBeInTheDocument();

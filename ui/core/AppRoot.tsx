@@ -110,6 +110,8 @@ const isRecordList = (v: unknown): boolean => Array.isArray(v) && v.every(isReco
 function readChecked<T>(key: string, fallback: T, valid: (v: unknown) => boolean): T {
   const value = readStored<unknown>(key, fallback);
   if (value === fallback || valid(value)) return value as T;
+  // A stored null holds nothing to lose: it reads as the fallback, like a missing key.
+  if (value === null) return fallback;
   markUnreadable(key);
   return fallback;
 }
