@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
-import { makePermits } from '../ui/permits/fixtures';
+import { makePermit, makePermits } from '../ui/permits/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   EMPTY_FILTERS,
@@ -124,6 +124,48 @@ describe.each(['Africa/Johannesburg', 'America/Los_Angeles'])('register in %s', 
     expect(await register.cardCount('Closed This Month')).toBe(counts.closedThisMonth);
     expect(await register.recentNumbers()).toEqual(numbersOf(PERMITS.slice(0, 8)));
     await register.showRegister();
+  });
+});
+
+// Permits stamped at the exact edges of 10 March: the from date is read as the start of that day
+// in UTC, the to date as 23:59:59.000 local time, in Chromium's own date parsing.
+describe.each([
+  ['Africa/Johannesburg', '+02:00'],
+  ['America/Los_Angeles', '-07:00'],
+  ['Asia/Tokyo', '+09:00'],
+])('date filter edges in %s', (zone, offset) => {
+  const edge = (number: string, at: string): Permit => ({
+    ...makePermit({ number, permitType: 'general' }),
+    id: `edge-${number}`,
+    createdAt: new Date(at).toISOString(),
+  });
+  const EDGES = [
+    edge('GP-2026-1111', `2026-03-10T23:59:59.000${offset}`),
+    edge('GP-2026-2222', `2026-03-10T23:59:59.500${offset}`),
+    edge('GP-2026-3333', '2026-03-10T00:00:00.000Z'),
+    edge('GP-2026-4444', '2026-03-09T23:59:59.999Z'),
+  ];
+
+  it('keeps the permits on the edges and drops the ones just past them', async () => {
+    const app = await openApp(browser, {
+      seed: seedSite({ extra: { zaq_permits: EDGES } }),
+      timezoneId: zone,
+    });
+    try {
+      const login = new LoginPage(app.page);
+      await login.waitForScreen();
+      await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+      const register = new RegisterPage(app.page);
+      await register.waitForRegister();
+      await register.setDate('from', '2026-03-10');
+      expect(await register.shownNumbers()).toEqual(['GP-2026-1111', 'GP-2026-2222', 'GP-2026-3333']);
+      expect(await register.countLine().textContent()).toBe('3 of 4 permits shown');
+      await register.clearFilters();
+      await register.setDate('to', '2026-03-10');
+      expect(await register.shownNumbers()).toEqual(['GP-2026-1111', 'GP-2026-3333', 'GP-2026-4444']);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -4,6 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import { PERMIT_TYPES, SAVE_STATUS, STATUS_LABELS, STATUS_TRANSITIONS } from '../core/permitTypes';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
+import { PERMIT_VIEW_TEXTS } from '../permits/PermitView';
+import { SIGNATURE_SECTION_TEXTS } from '../permits/SignatureBlocks';
+import { PDF_DIALOG_TEXTS } from '../permits/pdf/PdfDownloadDialog';
 import { HELP_TOPICS, HelpDialog, HelpSectionBody, helpTopicById } from './HelpDialog';
 
 function sectionHeaders() {
@@ -164,6 +167,17 @@ describe('the guide agrees with the reference tables', () => {
       expect(named, label).toEqual(targets.map((target) => STATUS_LABELS[target]));
     }
     expect(text).toContain(`saved as ${STATUS_LABELS[SAVE_STATUS]}`);
+  });
+
+  it('quotes the buttons of the permit view, the PDF window and the signature cards as they read', () => {
+    expect(body('pdf', 'Exporting a Permit')).toContain(
+      `press "${PERMIT_VIEW_TEXTS.pdf}" and then "${PDF_DIALOG_TEXTS.button}"`,
+    );
+    expect(body('pdf', 'Printing')).toContain(`"${PERMIT_VIEW_TEXTS.print}"`);
+    expect(body('permits', 'Status Changes and Handovers')).toContain(`"${PERMIT_VIEW_TEXTS.handover}"`);
+    const signatures = body('permits', 'Required Signatures');
+    expect(signatures).toContain(`"${SIGNATURE_SECTION_TEXTS.signNow}"`);
+    expect(signatures).toContain(`"${SIGNATURE_SECTION_TEXTS.resign}"`);
   });
 
   it('lists the ten safety-file documents', () => {

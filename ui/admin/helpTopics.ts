@@ -237,7 +237,7 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
       {
         title: 'Exporting a Permit',
         body: lines(
-          'Open the permit, press the PDF button and then "⬇ Download Permit PDF". The A4 document is saved as a download named after the permit number.',
+          'Open the permit, press "⬇ Download PDF" and then "⬇ Download Permit PDF". The A4 document is saved as a download named after the permit number.',
           'The PDF holds the company header and logo, the permit type and status, the general details, the work-area controls, the type-specific precautions, the emergency arrangements, the risk assessment, PPE, the signatures, a sign-on sheet, a fire-watch and sentry sheet, the close-out block and the complete audit trail.',
           'Every page has a footer with the permit number, the integrity code, "Uncontrolled when printed" and the page count.',
         ),
