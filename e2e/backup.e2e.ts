@@ -75,6 +75,20 @@ describe('backup, register export and restore in Chromium', () => {
         'permits',
       ]);
       expect(backupTextRead).toBe(JSON.stringify(backupDoc, null, 2));
+      // Byte for byte the file that the seeded site gives, with only the export's moment unknown.
+      const storedUsers = JSON.parse((await readStoreTexts(source.page)).zaq_users ?? '[]') as object[];
+      const expectedBackup = {
+        version: '1.0',
+        exportedAt: backupDoc.exportedAt,
+        company: SEED_COMPANY,
+        logo: LOGO,
+        workAreas: ['Tank Farm', 'Loading Bay', 'Jetty'],
+        users: storedUsers.map((u) => ({ ...u, password: '[REDACTED]' })),
+        contractors: CONTRACTORS,
+        permits: PERMITS,
+      };
+      expect(backup.bytes.equals(Buffer.from(JSON.stringify(expectedBackup, null, 2), 'utf8'))).toBe(true);
+      expect(String(backupDoc.exportedAt)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       expect(backup.name).toBe(`zaq-backup-${String(backupDoc.exportedAt).slice(0, 10)}.json`);
       expect(backupDoc).toMatchObject({
         version: '1.0',
@@ -111,6 +125,60 @@ describe('backup, register export and restore in Chromium', () => {
       await window.closePopup(/Permit register exported/);
     } finally {
       await source.close();
+    }
+  });
+
+  it('writes the register CSV byte for byte by the cell rules', async () => {
+    const contractor = makeContractor({ id: 'ctrcsv', company: 'Vaal, "Best" Ltd', code: 'CON-ABC123' });
+    const permits = [
+      {
+        ...makePermit({
+          id: 'csv001',
+          number: 'HW-2026-1234',
+          permitType: 'hot_work',
+          status: 'ISSUED',
+          contractor,
+        }),
+        general: {
+          ...makePermit().general,
+          workArea: 'Tank, Farm',
+          description: 'Weld, cut, grind "x"\nline two Ü —',
+          plannedStart: '2026-02-01T08:00',
+          plannedEnd: '',
+        },
+        hazards: [makePermit().hazards[0]],
+        ppe: ['Gloves', 'Goggles', 'Apron'],
+        signatures: {},
+        createdBy: { ...makePermit().createdBy, fullName: '=cmd|x' },
+        createdAt: '2026-02-01T10:05:00.000Z',
+      },
+      {
+        id: 'csv002',
+        number: '+HW',
+        permitType: 'unknown_type',
+        status: 'ODD_STATE',
+        contractor: null,
+        general: {},
+        createdAt: '',
+      },
+    ];
+    const app = await openApp(browser, {
+      seed: seedSite({ extra: { zaq_permits: permits } }),
+      timezoneId: 'Africa/Johannesburg',
+    });
+    try {
+      const window = new BackupRestorePage(app.page);
+      await window.open(SEED_ADMIN.username, SEED_ADMIN.password);
+      const csv = await window.downloadRegisterCsv();
+      const expected = [
+        '"Permit No.","Type","Status","Work Area","Description","Contractor","Contractor Code","Created By","Created","Planned Start","Planned End","Hazards Count","PPE Count","Signatures Count"',
+        '"HW-2026-1234","Hot Work Permit","Issued","Tank, Farm","Weld; cut; grind ""x""\nline two Ü —","Vaal, ""Best"" Ltd","CON-ABC123","\'=cmd|x","01 Feb 2026, 12:05","01 Feb 2026, 08:00","—","1","3","0"',
+        '"\'+HW","unknown_type","ODD_STATE","","","","","","—","—","—","0","0","0"',
+      ].join('\n');
+      expect(csv.bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+      await window.closePopup(/Permit register exported/);
+    } finally {
+      await app.close();
     }
   });
 

@@ -73,6 +73,10 @@ describe('contractor register in Chromium', () => {
       await register.closePopup(/Bright Electrical/);
       await register.addContractor({ company: 'ACME  scaffolding' });
       await register.closePopup('A contractor with this name already exists.');
+      // The field is found by its label alone, whatever else the window labels.
+      await expect
+        .poll(() => register.window.getByLabel('Company Name').inputValue())
+        .toBe('ACME  scaffolding');
       // The refused entry stays in the form; cancel it.
       await register.window.getByRole('button', { name: 'Cancel' }).click();
 

@@ -44,7 +44,7 @@ export class BackupRestorePage {
   /** Chooses the file through the import tab's file chooser and restores it. */
   async restoreFromFile(path: string): Promise<void> {
     // The import tab's button comes first; the restore button below shares its label.
-    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).first().click();
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
       this.page.getByLabel('Backup File').click(),
@@ -53,6 +53,6 @@ export class BackupRestorePage {
     // The file is read after the choice; restore once its text has replaced the field's.
     const contents = await readFile(path, 'utf8');
     await this.page.waitForFunction((text) => document.querySelector('textarea')?.value === text, contents);
-    await this.page.getByRole('button', { name: 'Restore from Backup', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).last().click();
   }
 }

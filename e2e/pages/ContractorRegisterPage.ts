@@ -84,7 +84,7 @@ export class ContractorRegisterPage {
   }
 
   async search(text: string): Promise<void> {
-    await this.field('Contractor code or company name').fill(text);
+    await this.field('Contractor code or part of the name').fill(text);
     await this.window.getByRole('button', { name: 'Search', exact: true }).click();
   }
 

@@ -7,7 +7,7 @@ import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../permits/fixtures';
 import type { Permit } from '../permits/permit';
-import { BackupRestore, type BackupRestoreProps } from './BackupRestore';
+import { BACKUP_TABS, BackupRestore, RESTORE_BUTTON_LABEL, type BackupRestoreProps } from './BackupRestore';
 import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
 
 vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
@@ -52,8 +52,13 @@ function setup(overrides: Partial<BackupRestoreProps> = {}) {
   return { props, calls, user };
 }
 
-const tabButton = (name: string) => screen.getByRole('button', { name });
-const restoreButton = () => screen.getByRole('button', { name: 'Restore from Backup' });
+// The import tab and the restore button share one label; the tab strip comes first.
+const tabButton = (name: string) => screen.getAllByRole('button', { name })[0]!;
+const restoreButton = () => {
+  const buttons = screen.getAllByRole('button', { name: 'Restore Backup' });
+  expect(buttons).toHaveLength(2);
+  return buttons[1]!;
+};
 const restoreField = () => screen.getByPlaceholderText('Or paste backup JSON content here...');
 
 async function openImportTab(user: ReturnType<typeof userEvent.setup>) {
@@ -113,6 +118,15 @@ describe('export tab', () => {
 });
 
 describe('import tab', () => {
+  it('is labelled with the same text as its restore button', async () => {
+    const { user } = setup();
+    await openImportTab(user);
+    const [tab, restore] = screen.getAllByRole('button', { name: BACKUP_TABS[1].label });
+    expect(tab).toHaveAttribute('aria-pressed', 'true');
+    expect(restore).not.toHaveAttribute('aria-pressed');
+    expect(restore).toHaveTextContent(RESTORE_BUTTON_LABEL);
+  });
+
   it('shows the warning and enables the restore button only for text other than blanks', async () => {
     const { user } = setup();
     await openImportTab(user);

@@ -27,13 +27,13 @@ export interface BackupRestoreProps {
   onPopup: PopupFn;
 }
 
-export const RESTORE_TAB_LABEL = 'Restore Backup';
-export const RESTORE_BUTTON_LABEL = 'Restore from Backup';
+/** The restore button's text, which also labels the import tab. */
+export const RESTORE_BUTTON_LABEL = 'Restore Backup';
 
-/** The window's tabs, in order: the export tab first, then the import tab. */
+/** The window's tabs, in order: the export tab first, then the import tab named like its action. */
 export const BACKUP_TABS = [
   { key: 'export', label: 'Export Data' },
-  { key: 'import', label: RESTORE_TAB_LABEL },
+  { key: 'import', label: RESTORE_BUTTON_LABEL },
 ] as const;
 
 type BackupTabKey = (typeof BACKUP_TABS)[number]['key'];

@@ -132,6 +132,14 @@ describe('adding a contractor', () => {
     expect(screen.queryByLabelText(/Company Name/)).not.toBeInTheDocument();
   });
 
+  it('names one field "Company Name", in any case, beside the search box', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: '+ Add Contractor' }));
+    const fields = screen.getAllByLabelText(/company name/i);
+    expect(fields).toHaveLength(1);
+    expect(fields[0]).toHaveAttribute('placeholder', 'Registered company name');
+  });
+
   it.each([
     ['a blank name', '   ', /company name/i],
     [
@@ -211,7 +219,7 @@ describe('search', () => {
     ['an empty search', '', 'Acme Scaffolding'],
   ])('opens the first match for %s', async (_case, text, company) => {
     const { user, onPopup } = setup({ contractors: list });
-    if (text) await user.type(screen.getByLabelText('Contractor code or company name'), text);
+    if (text) await user.type(screen.getByLabelText('Contractor code or part of the name'), text);
     await user.click(screen.getByRole('button', { name: 'Search' }));
     expect(onPopup).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: company })).toBeInTheDocument();
@@ -219,7 +227,7 @@ describe('search', () => {
 
   it('finds nothing for part of a code, quotes the text as typed and keeps it in the box', async () => {
     const { user, onPopup } = setup({ contractors: list });
-    const box = screen.getByLabelText('Contractor code or company name');
+    const box = screen.getByLabelText('Contractor code or part of the name');
     await user.type(box, ' 1a2b {Enter}');
     expect(onPopup).toHaveBeenCalledTimes(1);
     const [message, ...rest] = onPopup.mock.calls[0]!;
@@ -239,11 +247,11 @@ describe('search', () => {
     const { user } = setup({ contractors: list });
     await user.click(screen.getByRole('button', { name: '+ Add Contractor' }));
     await user.type(screen.getByLabelText(/Company Name/), 'Draft Co');
-    const box = screen.getByLabelText('Contractor code or company name');
+    const box = screen.getByLabelText('Contractor code or part of the name');
     await user.type(box, 'bright');
     await user.click(screen.getByRole('button', { name: 'Search' }));
     await user.click(screen.getByRole('button', { name: '← All Contractors' }));
-    expect(screen.getByLabelText('Contractor code or company name')).toHaveValue('bright');
+    expect(screen.getByLabelText('Contractor code or part of the name')).toHaveValue('bright');
     expect(screen.getByLabelText(/Company Name/)).toHaveValue('Draft Co');
   });
 });

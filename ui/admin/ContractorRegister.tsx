@@ -57,6 +57,8 @@ export const CONTRACTOR_REGISTER_TEXTS = {
   saveContractor: 'Save Contractor',
   cancel: 'Cancel',
   search: 'Search',
+  // Kept clear of the add form's "Company Name", so that each label names one field.
+  searchLabel: 'Contractor code or part of the name',
   back: '← All Contractors',
   openFile: 'View File',
   documentsCard: 'Safety File Documents',
@@ -200,14 +202,14 @@ function ContractorList(props: ContractorListProps) {
       <form role="search" onSubmit={submitSearch} style={{ ...panel, marginBottom: 16 }}>
         <h3 style={heading}>Find a Contractor</h3>
         <label htmlFor={searchId} style={SHARED_STYLES.lbl}>
-          Contractor code or company name
+          {T.searchLabel}
         </label>
         <div style={{ display: 'flex', gap: 10 }}>
           <TextInput
             id={searchId}
             value={search}
             onChange={setSearch}
-            placeholder="e.g. CON-1A2B3C or part of a company name"
+            placeholder="e.g. CON-1A2B3C or Acme"
           />
           <button type="submit" style={SHARED_STYLES.btnP}>
             {T.search}
