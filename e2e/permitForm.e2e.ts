@@ -318,3 +318,195 @@ describe('simultaneous operations', () => {
     ]);
   });
 });
+
+describe('a confined-space entry and an excavation, stored key by key', () => {
+  const SPACE = { ...GENERAL, area: 'Confined Space / Effluent Pit', equipment: 'Effluent pit EP-2' };
+
+  it('stores the gas readings and the entry log, with every record in its fixed key order', async () => {
+    app = await openApp(browser, { seed: seed(), timezoneId: 'Africa/Johannesburg' });
+    const { page } = app;
+    const form = await openForm(page, SEED_ADMIN, 'confined_space');
+    await form.fillGeneral({ ...SPACE, start: '2027-02-10T07:00', end: '2027-02-10T19:00' });
+    await form.field('Space Type').selectOption({ label: 'Manhole' });
+    await form.field('Previous Contents').fill('Effluent');
+
+    const addReading = form.root().getByRole('button', { name: '+ Add Reading' });
+    await addReading.click();
+    await addReading.click();
+    await form.field('O2 (%) of reading 1').fill('20.9');
+    await form.field('Instrument of reading 1').fill('Multi-gas MG-4');
+    await form.field('O2 (%) of reading 2').fill('18');
+    const readings = form.root().locator('tr', { has: page.getByLabel('Instrument of reading 1') });
+    expect(await readings.getByText('PASS', { exact: true }).count()).toBe(1);
+    expect(
+      await form
+        .root()
+        .locator('tr', { has: page.getByLabel('Instrument of reading 2') })
+        .getByText('FAIL')
+        .count(),
+    ).toBe(1);
+    await form.field('Standby Person — Full Name').fill('Sam Mahlangu');
+
+    const entrant = form.root().getByPlaceholder('Entrant full name');
+    for (const name of ['  Ann Mokoena ', 'Ben Khumalo']) {
+      await entrant.fill(name);
+      await form.root().getByRole('button', { name: 'Log Entry' }).click();
+    }
+    await expect
+      .poll(() =>
+        form
+          .root()
+          .getByText(/^2 persons/)
+          .count(),
+      )
+      .toBe(1);
+    await form
+      .root()
+      .getByRole('row', { name: /Ann Mokoena/ })
+      .getByRole('button', { name: 'Log Exit' })
+      .click();
+    await expect
+      .poll(() =>
+        form
+          .root()
+          .getByText(/^1 person /)
+          .count(),
+      )
+      .toBe(1);
+
+    await form.root().getByRole('button', { name: '📝 Generate Steps' }).click();
+    await form.drawSignature('Authorising Manager');
+    await form.drawSignature('Permit Issuer');
+    await form.save();
+    await page.getByRole('dialog', { name: /CS-\d{4}-\d{4}/ }).waitFor();
+
+    const [saved] = storedPermits(await waitForStore(page, (t) => storedPermits(t).length === 1));
+    if (!saved) throw new Error('The permit was not stored');
+    expect(Object.keys(saved)).toEqual([
+      'id',
+      'number',
+      'permitType',
+      'status',
+      'company',
+      'contractor',
+      'general',
+      'typeData',
+      'erpData',
+      'areaProfile',
+      'hazards',
+      'ppe',
+      'isolations',
+      'signatures',
+      'methodStatement',
+      'createdBy',
+      'createdAt',
+      'lifecycle',
+      'simopsAcknowledged',
+    ]);
+    expect(Object.keys(saved.general)).toEqual([
+      'contractor',
+      'workArea',
+      'locationDetail',
+      'equipmentAffected',
+      'description',
+      'scopeLimits',
+      'workers',
+      'plannedStart',
+      'plannedEnd',
+      'shiftHours',
+      'rescuePlan',
+      'ertContact',
+      'ertResponse',
+    ]);
+    expect(Object.keys(saved.createdBy)).toEqual([
+      'id',
+      'firstName',
+      'lastName',
+      'fullName',
+      'username',
+      'role',
+    ]);
+    expect(Object.keys(saved.areaProfile ?? {})).toEqual([
+      'allowedTypes',
+      'preconditions',
+      'requiresIsolation',
+      'requiresGasMonitoring',
+      'requiresFireWatch',
+      'requiresSentry',
+      'note',
+    ]);
+    // Type-specific answers in the order of first change; the lists in the order rows were added.
+    expect(Object.keys(saved.typeData)).toEqual([
+      'spaceType',
+      'prevContents',
+      'gasReadings',
+      'standbyName',
+      'entryLog',
+    ]);
+    const gas = saved.typeData.gasReadings ?? [];
+    expect(gas.map((reading) => Object.keys(reading))).toEqual(
+      Array(2).fill(['id', 'type', 'oxygen_pct', 'lel_pct', 'h2s_ppm', 'co_ppm', 'instrument', 'time']),
+    );
+    expect(gas[0]).toMatchObject({ oxygen_pct: '20.9', lel_pct: '', instrument: 'Multi-gas MG-4' });
+    expect(gas[0]?.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
+    const log = saved.typeData.entryLog ?? [];
+    expect(log.map((row) => [Object.keys(row), row.name, Boolean(row.out)])).toEqual([
+      [['id', 'name', 'in', 'out'], 'Ann Mokoena', true],
+      [['id', 'name', 'in', 'out'], 'Ben Khumalo', false],
+    ]);
+    expect(log[0]?.in).toMatch(/^\d{2}:\d{2}$/);
+    expect(Object.keys(saved.signatures)).toEqual(['manager', 'issuer']);
+    expect(Object.keys(saved.signatures.manager ?? {})).toEqual(['type', 'value', 'signerName', 'at']);
+    expect(Object.keys(saved.methodStatement ?? {})).toEqual(['mode', 'steps', 'fileRef', 'fileNote']);
+    expect(Object.keys(saved.methodStatement?.steps?.[0] ?? {})).toEqual([
+      'id',
+      'seq',
+      'step',
+      'responsible',
+      'duration',
+      'safetyNote',
+    ]);
+    expect(saved.lifecycle.map((entry) => Object.keys(entry))).toEqual([['action', 'by', 'at', 'note']]);
+    expect(saved.lifecycle[0]?.note).toMatch(/ISSUED$/);
+    expect(saved.erpData).toEqual({});
+    expect(saved.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it('refuses an excavation without service detection, naming it in the error panel only', async () => {
+    app = await openApp(browser, { seed: seed(), timezoneId: 'Africa/Johannesburg' });
+    const { page } = app;
+    const frame = new FramePage(page);
+    const form = await openForm(page, ISSUER, 'excavation');
+    const stopLine = form
+      .root()
+      .getByText('⛔ Service detection must be confirmed before this permit can be issued.');
+    expect(await stopLine.count()).toBe(1);
+    await form.fillGeneral({ ...GENERAL, area: 'Tank Farm' });
+    await form.drawSignature('Permit Issuer');
+    await form.save();
+    await frame.closePopup(
+      'Some required fields are incomplete or signatures are missing. Review the highlighted fields and try again.',
+    );
+    const lines = await form.errorLines();
+    expect(lines).toHaveLength(1);
+    // The message stands in the panel and nowhere else on the form.
+    expect(
+      await form
+        .root()
+        .getByText(lines[0] ?? '', { exact: false })
+        .count(),
+    ).toBe(1);
+
+    await form
+      .root()
+      .getByRole('checkbox', { name: /^Underground services located and marked/ })
+      .click();
+    expect(await stopLine.count()).toBe(0);
+    await form.save();
+    await page.getByRole('dialog', { name: /EX-\d{4}-\d{4}/ }).waitFor();
+    const [saved] = storedPermits(await waitForStore(page, (t) => storedPermits(t).length === 1));
+    expect(saved?.typeData).toEqual({ serviceDetection: true });
+    expect(saved?.areaProfile).toBeNull();
+    expect(saved?.methodStatement).toBeNull();
+  });
+});

@@ -264,6 +264,9 @@ describe('print and PDF', () => {
     expect(css).toMatch(/\.no-print \{ display: none !important; \}/);
     expect(css).toMatch(/\.permit-print \{[^}]*max-width: none[^}]*margin: 0[^}]*padding: 0/);
     expect(container.querySelector('.permit-print')).not.toBeNull();
+    // The block is marked both ways, as the permit form's body is, so either selector finds it.
+    expect(container.querySelector('#permit-print')).toBe(container.querySelector('.permit-print'));
+    expect(css).toMatch(/#permit-print, \.permit-print \{/);
     expect(container.querySelector('aside.no-print')).not.toBeNull();
     expect(container.querySelector('[role="toolbar"].no-print')).not.toBeNull();
   });

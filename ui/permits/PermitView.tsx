@@ -155,7 +155,7 @@ const PRINT_CSS = `@media print {
   html, body, [data-page="view_permit"] { background: #ffffff !important; }
   .permit-view-column { margin-left: 0 !important; }
   .permit-view-body { padding: 0 !important; }
-  .permit-print { max-width: none !important; width: 100% !important; margin: 0 !important; padding: 0 !important; }
+  #permit-print, .permit-print { max-width: none !important; width: 100% !important; margin: 0 !important; padding: 0 !important; }
   .permit-print * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 }`;
 
@@ -277,6 +277,7 @@ export function PermitView({
 
         <div className="permit-view-body" style={{ padding: 24 }}>
           <article
+            id="permit-print"
             className="permit-print"
             aria-label={`Permit ${permit.number}`}
             style={{ maxWidth: 1080, margin: '0 auto' }}
