@@ -3,8 +3,8 @@ import { ID_LENGTH, newId } from './ids';
 
 describe('newId', () => {
   it('gives base-36 digits of the fixed length, in lower case', () => {
-    for (let i = 0; i < 200; i += 1) expect(newId()).toMatch(/^[0-9a-z]{8}$/);
-    expect(ID_LENGTH).toBe(8);
+    for (let i = 0; i < 200; i += 1) expect(newId()).toMatch(/^[0-9a-z]{6}$/);
+    expect(ID_LENGTH).toBe(6);
   });
 
   it('gives different ids to records made in the same moment', () => {
@@ -16,7 +16,7 @@ describe('newId', () => {
     const draws = [0, 0.5, 0.25, 0.123456789];
     const random = () => draws.shift() ?? 0.987654321;
     const id = newId(random);
-    expect(id).toBe((0.123456789).toString(36).slice(2, 10));
+    expect(id).toBe((0.123456789).toString(36).slice(2, 2 + ID_LENGTH));
     expect(draws).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // Record ids: short random texts of base-36 digits, unique only by chance and compared only for equality.
 
 /** Every id has exactly this many characters. */
-export const ID_LENGTH = 8;
+export const ID_LENGTH = 6;
 
 /**
  * A new record id: a fresh random fraction written in base 36, the digits after the point cut to
