@@ -4,6 +4,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContractorRegister } from './ContractorRegister';
 import { CONTRACTOR_DOC_TYPES, type Contractor, type ContractorDocument } from '../core/contractors';
+import { makeContractorRecord as contractor, makeDocumentRecord } from '../core/contractors.fixtures';
 import { formatDate } from '../core/format';
 import { COLOR_ROLES, THEME_COLORS } from '../kit';
 import { makePermit } from '../permits/fixtures';
@@ -23,35 +24,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function doc(doc_type: string, overrides: Partial<ContractorDocument> = {}): ContractorDocument {
-  return {
+const doc = (doc_type: string, overrides: Partial<ContractorDocument> = {}): ContractorDocument =>
+  makeDocumentRecord({
     id: `d-${doc_type}`,
     doc_type,
-    expiry_date: dateIn(200),
     reference_number: `REF-${doc_type.slice(0, 4)}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
     uploaded_at: '2026-01-10T08:00:00.000Z',
     ...overrides,
-  };
-}
-
-function contractor(overrides: Partial<Contractor> = {}): Contractor {
-  return {
-    id: 'c1',
-    code: 'CON-1A2B3C',
-    company: 'Acme Scaffolding',
-    contactName: 'Thandi Mokoena',
-    contactPhone: '011 555 0100',
-    contactEmail: 'thandi@acme.test',
-    address: '1 Main Road',
-    active: true,
-    createdAt: '2026-01-01T08:00:00.000Z',
-    documents: [],
-    ...overrides,
-  };
-}
+  });
 
 const fullFile = () => CONTRACTOR_DOC_TYPES.map((type) => doc(type.value));
 

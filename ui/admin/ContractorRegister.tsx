@@ -2,7 +2,7 @@
 // detail of one contractor with its safety-file verdict, expiry warnings, the ten required documents,
 // the form that records a document, and the permits that named the contractor.
 import { useId, useState } from 'react';
-import type { CSSProperties, FormEvent } from 'react';
+import type { CSSProperties, FormEvent, ReactNode } from 'react';
 import {
   CONTRACTOR_DOC_TYPES,
   EMPTY_CONTRACTOR_DRAFT,
@@ -230,50 +230,41 @@ function ContractorList(props: ContractorListProps) {
 
       {addOpen ? <AddContractorForm {...props} /> : null}
 
-      <div style={tableFrame}>
-        <table style={table} aria-label="Contractors">
-          <thead>
-            <tr>
-              {['Code', 'Company', 'Contact', 'Phone', 'Safety File', ''].map((title, i) => (
-                <th key={i} style={th} scope="col" aria-label={title ? undefined : 'Open'}>
-                  {title}
-                </th>
-              ))}
+      <DataTable
+        label="Contractors"
+        columns={['Code', 'Company', 'Contact', 'Phone', 'Safety File', '']}
+        blankLabel="Open"
+      >
+        {contractors.length === 0 ? (
+          <tr>
+            <td colSpan={6} style={{ ...td, textAlign: 'center', padding: 28, color: STYLE_ROLES.muted }}>
+              {T.empty}
+            </td>
+          </tr>
+        ) : (
+          contractors.map((contractor, index) => (
+            <tr key={`${contractor.id}:${index}`} style={index % 2 ? stripe : undefined}>
+              <td style={{ ...td, ...mono, whiteSpace: 'nowrap' }}>{contractor.code}</td>
+              <td style={{ ...td, fontWeight: 600 }}>{contractor.company}</td>
+              <td style={td}>{contractor.contactName || T.none}</td>
+              <td style={{ ...td, whiteSpace: 'nowrap' }}>{contractor.contactPhone || T.none}</td>
+              <td style={td}>
+                <VerdictBadge verdict={safetyFileStatus(contractor, now)} />
+              </td>
+              <td style={{ ...td, textAlign: 'right' }}>
+                <button
+                  type="button"
+                  onClick={() => onOpen(contractor.id)}
+                  aria-label={`${T.openFile}: ${contractor.company}`}
+                  style={smallButton}
+                >
+                  {T.openFile}
+                </button>
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {contractors.length === 0 ? (
-              <tr>
-                <td colSpan={6} style={{ ...td, textAlign: 'center', padding: 28, color: STYLE_ROLES.muted }}>
-                  {T.empty}
-                </td>
-              </tr>
-            ) : (
-              contractors.map((contractor, index) => (
-                <tr key={`${contractor.id}:${index}`} style={index % 2 ? stripe : undefined}>
-                  <td style={{ ...td, ...mono, whiteSpace: 'nowrap' }}>{contractor.code}</td>
-                  <td style={{ ...td, fontWeight: 600 }}>{contractor.company}</td>
-                  <td style={td}>{contractor.contactName || T.none}</td>
-                  <td style={{ ...td, whiteSpace: 'nowrap' }}>{contractor.contactPhone || T.none}</td>
-                  <td style={td}>
-                    <VerdictBadge verdict={safetyFileStatus(contractor, now)} />
-                  </td>
-                  <td style={{ ...td, textAlign: 'right' }}>
-                    <button
-                      type="button"
-                      onClick={() => onOpen(contractor.id)}
-                      aria-label={`${T.openFile}: ${contractor.company}`}
-                      style={smallButton}
-                    >
-                      {T.openFile}
-                    </button>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      </div>
+          ))
+        )}
+      </DataTable>
     </div>
   );
 }
@@ -409,36 +400,27 @@ function ContractorDetail({
 function DocumentTable({ contractor, now }: { contractor: Contractor; now: Date }) {
   const documents = contractorDocuments(contractor);
   return (
-    <div style={{ ...tableFrame, marginBottom: 16 }}>
-      <table style={table} aria-label="Safety file documents">
-        <thead>
-          <tr>
-            {['Document', 'Reference No.', 'Expiry Date', 'Days Left', 'Status'].map((title) => (
-              <th key={title} style={th} scope="col">
-                {title}
-              </th>
-            ))}
+    <DataTable
+      label="Safety file documents"
+      columns={['Document', 'Reference No.', 'Expiry Date', 'Days Left', 'Status']}
+      frameStyle={{ marginBottom: 16 }}
+    >
+      {CONTRACTOR_DOC_TYPES.map((type, index) => {
+        const doc = documents.find((held) => held.doc_type === type.value);
+        const days = daysCell(doc ? daysUntil(doc.expiry_date, now) : null);
+        return (
+          <tr key={type.value} style={index % 2 ? stripe : undefined}>
+            <td style={{ ...td, fontWeight: 600 }}>{type.label}</td>
+            <td style={td}>{doc?.reference_number || T.none}</td>
+            <td style={td}>{doc?.expiry_date ? formatDate(doc.expiry_date) : T.none}</td>
+            <td style={{ ...td, color: days.color, fontWeight: 700 }}>{days.text}</td>
+            <td style={td}>
+              <DocStatusBadge status={doc ? doc.status : MISSING_STATUS} />
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {CONTRACTOR_DOC_TYPES.map((type, index) => {
-            const doc = documents.find((held) => held.doc_type === type.value);
-            const days = daysCell(doc ? daysUntil(doc.expiry_date, now) : null);
-            return (
-              <tr key={type.value} style={index % 2 ? stripe : undefined}>
-                <td style={{ ...td, fontWeight: 600 }}>{type.label}</td>
-                <td style={td}>{doc?.reference_number || T.none}</td>
-                <td style={td}>{doc?.expiry_date ? formatDate(doc.expiry_date) : T.none}</td>
-                <td style={{ ...td, color: days.color, fontWeight: 700 }}>{days.text}</td>
-                <td style={td}>
-                  <DocStatusBadge status={doc ? doc.status : MISSING_STATUS} />
-                </td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-    </div>
+        );
+      })}
+    </DataTable>
   );
 }
 
@@ -493,39 +475,61 @@ function DocumentForm({
 function PermitHistory({ permits }: { permits: Permit[] }) {
   return (
     <SectionCard title={`${T.historyPrefix}${permits.length}${T.historySuffix}`}>
-      <div style={tableFrame}>
-        <table style={table} aria-label="Permit history">
-          <thead>
-            <tr>
-              {['Permit No.', 'Type', 'Area', 'Status', 'Created'].map((title) => (
-                <th key={title} style={th} scope="col">
-                  {title}
-                </th>
-              ))}
+      <DataTable label="Permit history" columns={['Permit No.', 'Type', 'Area', 'Status', 'Created']}>
+        {permits.map((permit, index) => {
+          const typeColor =
+            PERMIT_TYPES.find((entry) => entry.value === permit.permitType)?.color ?? COLOR_ROLES.neutral;
+          return (
+            <tr key={`${permit.id}:${index}`} style={index % 2 ? stripe : undefined}>
+              <td style={{ ...td, ...mono, fontWeight: 700 }}>{permit.number}</td>
+              <td style={td}>
+                <span style={SHARED_STYLES.bdg(typeColor)}>{permitTypeLabel(permit.permitType)}</span>
+              </td>
+              <td style={td}>{permit.general?.workArea || T.none}</td>
+              <td style={td}>
+                <StatusBadge status={permit.status} />
+              </td>
+              <td style={{ ...td, whiteSpace: 'nowrap' }}>{formatDateTime(permit.createdAt)}</td>
             </tr>
-          </thead>
-          <tbody>
-            {permits.map((permit, index) => {
-              const typeColor =
-                PERMIT_TYPES.find((entry) => entry.value === permit.permitType)?.color ?? COLOR_ROLES.neutral;
-              return (
-                <tr key={`${permit.id}:${index}`} style={index % 2 ? stripe : undefined}>
-                  <td style={{ ...td, ...mono, fontWeight: 700 }}>{permit.number}</td>
-                  <td style={td}>
-                    <span style={SHARED_STYLES.bdg(typeColor)}>{permitTypeLabel(permit.permitType)}</span>
-                  </td>
-                  <td style={td}>{permit.general?.workArea || T.none}</td>
-                  <td style={td}>
-                    <StatusBadge status={permit.status} />
-                  </td>
-                  <td style={{ ...td, whiteSpace: 'nowrap' }}>{formatDateTime(permit.createdAt)}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
-      </div>
+          );
+        })}
+      </DataTable>
     </SectionCard>
+  );
+}
+
+/**
+ * The framed table of this window: a header row of column titles over the given body rows. A column
+ * without a title takes `blankLabel` as its header's accessible name.
+ */
+function DataTable({
+  label,
+  columns,
+  blankLabel,
+  frameStyle,
+  children,
+}: {
+  label: string;
+  columns: readonly string[];
+  blankLabel?: string;
+  frameStyle?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ ...tableFrame, ...frameStyle }}>
+      <table style={table} aria-label={label}>
+        <thead>
+          <tr>
+            {columns.map((title, index) => (
+              <th key={index} style={th} scope="col" aria-label={title ? undefined : blankLabel}>
+                {title}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   type ContractorDraft,
   type DocumentStatus,
 } from './contractors';
+import { makeContractorRecord, makeDocumentRecord as makeDocument } from './contractors.fixtures';
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
 
 const DAY = 86_400_000;
@@ -35,35 +36,8 @@ const CLOCKS = [
 ];
 const NOW = CLOCKS[1]!;
 
-function makeDocument(overrides: Partial<ContractorDocument> = {}): ContractorDocument {
-  return {
-    id: 'doc1',
-    doc_type: 'induction_record',
-    expiry_date: dateIn(200, NOW),
-    reference_number: 'REF-1',
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-01T08:00:00.000Z',
-    ...overrides,
-  };
-}
-
-function makeContractor(overrides: Partial<Contractor> = {}): Contractor {
-  return {
-    id: 'c1',
-    code: 'CON-00AB12',
-    company: 'Acme Scaffolding',
-    contactName: 'Thandi Mokoena',
-    contactPhone: '011 555 0100',
-    contactEmail: 'thandi@acme.test',
-    address: '1 Main Road',
-    active: true,
-    createdAt: '2026-01-01T08:00:00.000Z',
-    documents: [],
-    ...overrides,
-  };
-}
+const makeContractor = (overrides: Partial<Contractor> = {}): Contractor =>
+  makeContractorRecord({ code: 'CON-00AB12', ...overrides });
 
 /** A file holding all ten types, each expiring `days` from NOW (empty: no expiry date). */
 function fullFile(days: number | null): ContractorDocument[] {

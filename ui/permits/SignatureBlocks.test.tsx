@@ -6,24 +6,9 @@ import type { User } from '../core/records';
 import type { Signature, SignatureBlockKey, Signatures } from './permit';
 import { SignatureBlocks } from './SignatureBlocks';
 import { SIGNATURE_REFUSALS, withSignature } from './signatureBlocks';
+import { makeUser as user } from './signatureBlocks.fixtures';
 
 const PNG_STUB = 'data:image/png;base64,c3R1Yg==';
-
-function user(id: string, role: string, overrides: Partial<User> = {}): User {
-  return {
-    id,
-    firstName: id,
-    lastName: 'Tester',
-    fullName: `${id} Tester`,
-    username: id,
-    email: `${id}@example.test`,
-    password: 'pbkdf2$1$c2FsdA==$a2V5',
-    role,
-    active: true,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
 
 const admin = user('adm', 'admin', { fullName: 'Ada Admin' });
 const issuer = user('iss', 'permit_issuer', { fullName: 'Ivy Issuer' });

@@ -13,22 +13,7 @@ import {
   signerDisplayName,
   withSignature,
 } from './signatureBlocks';
-
-function user(id: string, role: string, overrides: Partial<User> = {}): User {
-  return {
-    id,
-    firstName: id,
-    lastName: 'Tester',
-    fullName: `${id} Tester`,
-    username: id,
-    email: `${id}@example.test`,
-    password: 'pbkdf2$1$c2FsdA==$a2V5',
-    role,
-    active: true,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+import { makeUser as user } from './signatureBlocks.fixtures';
 
 function sig(value: string, signerName = 'Somebody'): Signature {
   return { type: 'typed', value, signerName, at: '2026-12-15T09:00:00.000Z' };
