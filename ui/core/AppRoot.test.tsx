@@ -6,6 +6,7 @@ import { createMemoryBackend, flushStore, openStore, readRaw, type StoreBackend 
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
+import type { PermitRegisterProps } from '../permits/PermitRegister';
 
 // Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
 const button = (label: string, onClick: () => void) => (
@@ -72,18 +73,7 @@ vi.mock('../admin/LoginScreen', () => ({
   ),
 }));
 vi.mock('../permits/PermitRegister', () => ({
-  PermitRegister: (p: {
-    permits: Permit[];
-    onNewPermit: () => void;
-    onViewPermit: (x: Permit) => void;
-    onUsers: () => void;
-    onContractors: () => void;
-    onSettings: () => void;
-    onBackup: () => void;
-    onLogout: () => void;
-    onCheckUpdates: () => void;
-    onHelp: () => void;
-  }) => (
+  PermitRegister: (p: PermitRegisterProps) => (
     <div>
       register: {p.permits.map((x) => x.number).join(',')}
       {button('new permit', p.onNewPermit)}

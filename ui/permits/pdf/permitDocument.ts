@@ -34,13 +34,13 @@ export const PDF_COLORS = {
 
 /** The fill of the status box by status; every other status, and none, is grey. */
 export const PDF_STATUS_COLORS = {
-  ISSUED: [22, 163, 74],
-  ACTIVE: [22, 163, 74],
-  PENDING_AUTHORISATION: [217, 119, 6],
-  DRAFT: [100, 116, 139],
-  CLOSED: [37, 99, 235],
-  SUSPENDED: [220, 38, 38],
-  CANCELLED: [220, 38, 38],
+  ISSUED: PDF_COLORS.green,
+  ACTIVE: PDF_COLORS.green,
+  PENDING_AUTHORISATION: PDF_COLORS.amber,
+  DRAFT: PDF_COLORS.grey,
+  CLOSED: PDF_COLORS.blue,
+  SUSPENDED: PDF_COLORS.red,
+  CANCELLED: PDF_COLORS.red,
 } as const satisfies Partial<Record<PermitStatus, PdfRgb>>;
 
 /** The page and its content column. */
