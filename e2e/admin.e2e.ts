@@ -9,7 +9,6 @@ import {
   ARTIFACTS_DIR,
   launchBrowser,
   openApp,
-  readStoreTexts,
   SEED_ADMIN,
   seedSite,
   waitForStore,
@@ -147,7 +146,11 @@ describe('first start, sign-in and the administration windows', () => {
 
       // Sign-in follows; the store holds the site.
       await login.waitForScreen();
-      const afterSetup = await waitForStore(page, (t) => t.zaq_setup === 'true' && 'zaq_users' in t);
+      // Each collection is its own write; wait until the last of them has landed.
+      const afterSetup = await waitForStore(
+        page,
+        (t) => t.zaq_setup === 'true' && 'zaq_users' in t && 'zaq_company' in t && 'zaq_areas' in t,
+      );
       const users = JSON.parse(afterSetup.zaq_users ?? '[]') as Array<Record<string, unknown>>;
       expect(users).toHaveLength(1);
       expect(users[0]).toMatchObject({
@@ -254,7 +257,7 @@ describe('first start, sign-in and the administration windows', () => {
       await login.signIn('thandi', 'NewAdmin#27');
       await frame.waitForFrame();
 
-      const final = await readStoreTexts(page);
+      const final = await waitForStore(page, (t) => t.zaq_last_login !== undefined);
       expect(final.zaq_last_login).toBe('thandi');
       expect(JSON.stringify(final)).not.toContain('NewAdmin#27');
       expect(JSON.stringify(final)).not.toContain(ISSUER.password);
