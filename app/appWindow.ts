@@ -120,7 +120,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
 }
 
-/** Creates the window hidden, loads the root address and shows the window when the page is ready. */
+/**
+ * Creates the window hidden, loads the root address and shows the window when the page is ready.
+ * The window's icon is the page's own (the product icon, or the company logo once one is stored):
+ * a browser in application mode offers its host no way to set another.
+ */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
   const appOrigin = new URL(options.url).origin;

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createConnection } from 'node:net';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock';
@@ -42,8 +42,8 @@ describe('the single-instance lock', () => {
   it('is taken by the first launch and tells it of each later launch', async () => {
     let activations = 0;
     await take(() => (activations += 1));
-    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
-    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false, answered: true });
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false, answered: true });
     expect(activations).toBe(2);
   });
 
@@ -59,8 +59,33 @@ describe('the single-instance lock', () => {
     expect(existsSync(socket)).toBe(true);
     let activations = 0;
     await take(() => (activations += 1));
-    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false, answered: true });
     expect(activations).toBe(1);
+  });
+
+  it('never takes the lock from a holder that accepts but does not answer', async () => {
+    const accepted: Socket[] = [];
+    const silent = createServer((connection) => void accepted.push(connection));
+    await mkdir(join(dir, 'run'), { recursive: true });
+    await new Promise<void>((resolve) => silent.listen(socket, resolve));
+    try {
+      expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false, answered: false });
+      expect(existsSync(socket)).toBe(true);
+      // The silent holder still owns its socket.
+      await new Promise<void>((resolve, reject) => {
+        const client = createConnection(socket, () => client.end(() => resolve()));
+        client.on('error', reject);
+      });
+    } finally {
+      for (const connection of accepted) connection.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  }, 10_000);
+
+  it('reports a lock path it cannot use instead of guessing', async () => {
+    await mkdir(socket, { recursive: true });
+    await expect(acquireInstanceLock(socket, () => undefined)).rejects.toThrow(socket);
+    expect(existsSync(socket)).toBe(true);
   });
 
   it('removes the socket on release, so the next launch starts normally', async () => {
@@ -85,7 +110,7 @@ describe('the single-instance lock', () => {
       client.on('close', () => resolve());
     });
     expect(activations).toBe(0);
-    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false });
+    expect(await acquireInstanceLock(socket, () => undefined)).toEqual({ held: false, answered: true });
     expect(activations).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 // The single-instance lock: a local socket (a named pipe on Windows) that the running instance
 // listens on. A second launch that reaches it sends one message and ends; a socket left behind by
-// a crashed run refuses connections and is taken over.
+// a crashed run refuses connections and is taken over. A holder that accepts but never answers is
+// still alive: its lock is never taken from it.
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -8,7 +9,7 @@ import { dirname } from 'node:path';
 /** The one message a second launch sends to the running instance. */
 export const ACTIVATE_MESSAGE = 'activate';
 export const ACK_MESSAGE = 'ok';
-/** How long a second launch waits for the running instance before treating the socket as stale. */
+/** How long a second launch waits for the running instance's answer. */
 const CONNECT_TIMEOUT_MS = 3000;
 /** The longest message read from a connection; anything longer is not ours. */
 const MAX_MESSAGE_BYTES = 64;
@@ -19,13 +20,29 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export type LockResult = { held: true; lock: InstanceLock } | { held: false };
+/**
+ * Held, or not: `answered` says whether the running instance confirmed the activation (false when
+ * it accepted the connection but gave no answer in time).
+ */
+export type LockResult = { held: true; lock: InstanceLock } | { held: false; answered: boolean };
 
-type Probe = 'told' | 'stale' | 'absent';
+type Probe = 'told' | 'silent' | 'stale' | 'absent';
 
-/** Tells a running instance of the second launch; 'stale' or 'absent' when none answers. */
+/** What a failed connection says of the lock; any other failure is reported, never guessed at. */
+const PROBE_BY_ERROR: Partial<Record<string, Probe>> = {
+  ENOENT: 'absent',
+  ECONNREFUSED: 'stale',
+  // The holder dropped the connection, for example while it quits: it is not a crashed run.
+  ECONNRESET: 'silent',
+  EPIPE: 'silent',
+};
+
+/**
+ * Tells a running instance of the second launch. 'stale': a socket nobody listens on (connection
+ * refused); 'absent': no socket at all; 'silent': something listens there but does not answer.
+ */
 function tellRunningInstance(path: string): Promise<Probe> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (result: Probe, socket?: Socket) => {
       if (settled) return;
@@ -35,7 +52,7 @@ function tellRunningInstance(path: string): Promise<Probe> {
       resolve(result);
     };
     const socket = createConnection(path);
-    const timer = setTimeout(() => finish('stale', socket), CONNECT_TIMEOUT_MS);
+    const timer = setTimeout(() => finish('silent', socket), CONNECT_TIMEOUT_MS);
     let reply = '';
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(ACTIVATE_MESSAGE + '\n'));
@@ -43,10 +60,19 @@ function tellRunningInstance(path: string): Promise<Probe> {
       reply += chunk;
       if (reply.includes('\n')) finish('told', socket);
     });
-    socket.on('end', () => finish(reply.length > 0 ? 'told' : 'stale', socket));
-    socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish(error.code === 'ENOENT' ? 'absent' : 'stale', socket),
-    );
+    socket.on('end', () => finish(reply.length > 0 ? 'told' : 'silent', socket));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      const probe = PROBE_BY_ERROR[error.code ?? ''];
+      if (probe) finish(probe, socket);
+      else if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        socket.destroy();
+        reject(
+          new Error(`Could not reach the single-instance lock at ${path}: ${error.code ?? error.message}`),
+        );
+      }
+    });
   });
 }
 
@@ -89,8 +115,9 @@ export async function acquireInstanceLock(path: string, onActivate: () => void):
   if (!isPipe) await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const probe = await tellRunningInstance(path);
-    if (probe === 'told') return { held: false };
-    // Nobody answers: a socket file left by a crashed run. Take it over.
+    if (probe === 'told') return { held: false, answered: true };
+    if (probe === 'silent') return { held: false, answered: false };
+    // Connection refused: a socket file left by a crashed run. Take it over.
     if (probe === 'stale' && !isPipe) await rm(path, { force: true });
     const server = serve(onActivate);
     try {

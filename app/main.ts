@@ -115,8 +115,14 @@ async function main(): Promise<void> {
   await mkdir(paths.dataDir, { recursive: true, mode: 0o700 });
   const result = await acquireInstanceLock(paths.lockPath, activate);
   if (!result.held) {
-    log('ZAQ System is already running; its window was brought to the front.');
-    process.exit(0);
+    if (result.answered) {
+      log('ZAQ System is already running; its window was brought to the front.');
+      process.exit(0);
+    }
+    console.error(
+      `ZAQ System is already running but does not answer. Close its window or end its process, then start it again. (Lock: ${paths.lockPath})`,
+    );
+    process.exit(1);
   }
   lock = result.lock;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit(0));

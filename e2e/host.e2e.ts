@@ -10,6 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
 import { openAppWindow, type AppWindow } from '../app/appWindow';
+import { makePermits } from '../ui/permits/fixtures';
+import { SEED_ADMIN, seedSite, writeStoreTexts } from './harness';
+import { BackupRestorePage } from './pages/BackupRestorePage';
 import { findBrowser } from '../app/browser';
 import {
   activeWindow,
@@ -255,6 +258,33 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     const files = await readdir(home.downloadsDir);
     expect(files.filter((file) => file.includes('outside'))).toHaveLength(1);
     expect(existsSync(join(home.base, 'outside.json'))).toBe(false);
+  });
+
+  it('saves the backup that the Backup window downloads, whole, into the downloads folder', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const permits = makePermits(40, 31);
+    await writeStoreTexts(page, seedSite({ extra: { zaq_permits: permits } }));
+    await page.reload();
+    await new BackupRestorePage(page).open(SEED_ADMIN.username, SEED_ADMIN.password);
+    const before = new Set(await readdir(home.downloadsDir));
+    await page.getByRole('button', { name: 'Download Full Backup (JSON)' }).click();
+    const saved = await waitFor(
+      'a new backup file in the downloads folder',
+      async () =>
+        (await readdir(home.downloadsDir)).find(
+          (file) => !before.has(file) && /^zaq-backup-.*\.json$/.test(file),
+        ) ?? null,
+      30_000,
+    );
+    const escaped = saved.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await host?.waitForLine(new RegExp(`Saved download: .*${escaped}$`));
+    const doc = JSON.parse(await readFile(join(home.downloadsDir, saved), 'utf8')) as {
+      users: { password: string }[];
+      permits: unknown[];
+    };
+    expect(doc.permits).toEqual(permits);
+    expect(doc.users.map((user) => user.password)).toEqual(['[REDACTED]']);
   });
 
   it('opens outside http(s) addresses in the default browser, not in the window', async () => {

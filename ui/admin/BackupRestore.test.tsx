@@ -7,7 +7,13 @@ import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../permits/fixtures';
 import type { Permit } from '../permits/permit';
-import { BACKUP_TABS, BackupRestore, RESTORE_BUTTON_LABEL, type BackupRestoreProps } from './BackupRestore';
+import {
+  BACKUP_FILE_UNREADABLE_MESSAGE,
+  BACKUP_TABS,
+  BackupRestore,
+  RESTORE_BUTTON_LABEL,
+  type BackupRestoreProps,
+} from './BackupRestore';
 import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
 
 vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
@@ -39,7 +45,6 @@ function setup(overrides: Partial<BackupRestoreProps> = {}) {
     logo: LOGO,
     setLogo: setter('logo'),
     setPermits: setter('permits'),
-    setUsers: setter('users'),
     setContractors: setter('contractors'),
     setCompany: setter('company'),
     setWorkAreas: setter('workAreas'),
@@ -157,7 +162,6 @@ describe('import tab', () => {
     expect(props.setWorkAreas).toHaveBeenCalledWith(incoming.workAreas);
     expect(props.setContractors).toHaveBeenCalledWith(incoming.contractors);
     expect(props.setPermits).toHaveBeenCalledWith(incoming.permits);
-    expect(props.setUsers).not.toHaveBeenCalled();
     expect(props.onPopup).toHaveBeenCalledTimes(1);
     expect(vi.mocked(props.onPopup).mock.calls[0]).toEqual([
       'Backup restored successfully. Restored: company details, logo, 2 work areas, 1 contractor, 2 permits. User accounts were left unchanged.',
@@ -207,14 +211,14 @@ describe('import tab', () => {
     await waitFor(() => expect(restoreField()).toHaveValue(contents));
   });
 
-  it('leaves the restore text when the chosen file cannot be read', async () => {
-    const { user } = setup();
+  it('leaves the restore text and says so when the chosen file cannot be read', async () => {
+    const { props, user } = setup();
     await openImportTab(user);
     await user.type(restoreField(), 'kept');
     const broken = new File(['x'], 'broken.json', { type: 'application/json' });
     vi.spyOn(broken, 'text').mockRejectedValue(new Error('unreadable'));
     await user.upload(screen.getByLabelText('Backup File'), broken);
-    await Promise.resolve();
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledWith(BACKUP_FILE_UNREADABLE_MESSAGE));
     expect(restoreField()).toHaveValue('kept');
   });
 

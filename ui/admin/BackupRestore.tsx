@@ -18,14 +18,16 @@ export interface BackupRestoreProps {
   logo: string | null;
   setLogo: Setter<string | null>;
   setPermits: Setter<Permit[]>;
-  /** Handed down with the other setters; a restore never changes the users. */
-  setUsers: Setter<User[]>;
   setContractors: Setter<Contractor[]>;
   setCompany: Setter<Company | null>;
   setWorkAreas: Setter<string[]>;
   onClose: () => void;
   onPopup: PopupFn;
 }
+
+/** Shown when the chosen backup file cannot be read. */
+export const BACKUP_FILE_UNREADABLE_MESSAGE =
+  'The chosen file could not be read. Choose the backup file again.';
 
 /** The restore button's text, which also labels the import tab. */
 export const RESTORE_BUTTON_LABEL = 'Restore Backup';
@@ -109,9 +111,8 @@ export function BackupRestore({
     if (!file) return;
     file.text().then(
       (contents) => setRestoreText(contents),
-      () => {
-        // An unreadable file leaves the restore text as it was.
-      },
+      // An unreadable file leaves the restore text as it was, and says so.
+      () => onPopup(BACKUP_FILE_UNREADABLE_MESSAGE),
     );
   };
 

@@ -16,7 +16,7 @@ import {
 } from './problemReport';
 
 /** Follows the file's name in the alert for a file over the size limit. */
-export const ATTACHMENT_TOO_LARGE_TEXT = ' is larger than 5 MB and was not attached.';
+export const ATTACHMENT_TOO_LARGE_TEXT = ' is larger than 5 MiB and was not attached.';
 /** Follows the file's name in the alert for a file that could not be read. */
 export const ATTACHMENT_UNREADABLE_TEXT = ' could not be read and was not attached.';
 

@@ -53,6 +53,7 @@ function NewerVersion({ result, onClose }: { result: UpdateFound; onClose: () =>
   };
   return (
     <Body icon="⬆">
+      {/* The result's availability value is a yes/no flag; the heading names the new version. */}
       <h3 style={HEADING}>New version available: {result.version}</h3>
       <p style={LINE}>You are currently on version {result.current}.</p>
       {notes !== '' && (

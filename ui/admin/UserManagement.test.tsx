@@ -2,10 +2,22 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { verifyPassword } from '../core/password';
+import { hashPassword, verifyPassword } from '../core/password';
 import { ROLES } from '../core/permitTypes';
 import type { PopupFn, Setter, User } from '../core/records';
-import { newUserErrors, userCountText, UserManagement, type NewUserDraft } from './UserManagement';
+import {
+  newUserErrors,
+  USER_MESSAGES,
+  userCountText,
+  UserManagement,
+  type NewUserDraft,
+} from './UserManagement';
+
+// Real hashing, unless a test makes one hash fail or wait.
+vi.mock('../core/password', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/password')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 const field = (label: string) =>
   screen.getByLabelText(new RegExp(`^${label.replace(/[()*]/g, '\\$&')}\\*?$`));
@@ -214,6 +226,41 @@ describe('UserManagement', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onPopup).toHaveBeenCalledTimes(1);
     expect(lastUsers().filter((u) => u.username === 'lindiwe')).toHaveLength(1);
+  });
+
+  it('adds nobody and keeps the draft when the password cannot be hashed', async () => {
+    const { onPopup, spy, user } = setup();
+    vi.mocked(hashPassword).mockRejectedValueOnce(new Error('no crypto'));
+    await user.click(screen.getByRole('button', { name: '+ Add User' }));
+    await fillForm(user, 'lindiwe');
+    await user.click(screen.getByRole('button', { name: 'Create User' }));
+    await waitFor(() => expect(onPopup).toHaveBeenCalledWith(USER_MESSAGES.hashFailed));
+    expect(spy).not.toHaveBeenCalled();
+    expect(field('Username')).toHaveValue('lindiwe');
+    expect(screen.getByRole('button', { name: 'Create User' })).toBeEnabled();
+  });
+
+  it('tests the name again once the hash is ready, against the list as it is then', async () => {
+    let finishHash: (hash: string) => void = () => undefined;
+    vi.mocked(hashPassword).mockReturnValueOnce(new Promise((resolve) => (finishHash = resolve)));
+    const onPopup = vi.fn();
+    const setUsers = vi.fn();
+    const view = render(
+      <UserManagement users={[ADMIN]} setUsers={setUsers} currentUser={ADMIN} onPopup={onPopup} />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '+ Add User' }));
+    await fillForm(user, 'lindiwe');
+    await user.click(screen.getByRole('button', { name: 'Create User' }));
+    // Meanwhile the same name reaches the list.
+    const taken = makeUser({ id: 'u9', username: 'lindiwe' });
+    view.rerender(
+      <UserManagement users={[ADMIN, taken]} setUsers={setUsers} currentUser={ADMIN} onPopup={onPopup} />,
+    );
+    finishHash('pbkdf2$1$AAAA$AAAA');
+    await screen.findByText('⚠ Username already exists');
+    expect(setUsers).not.toHaveBeenCalled();
+    expect(onPopup).not.toHaveBeenCalled();
   });
 
   it('keeps the draft and its errors when the form is closed and opened again', async () => {

@@ -45,6 +45,11 @@ describe('parseMakerSettings', () => {
     });
   });
 
+  it('accepts every field of the settings file as shipped', () => {
+    expect(parseMakerSettings(DEFAULT_MAKER_SETTINGS)).toEqual(DEFAULT_MAKER_SETTINGS);
+    expect(DEFAULT_MAKER_SETTINGS.updateHost).toMatch(/^https:/);
+  });
+
   it('falls back field by field', () => {
     expect(
       parseMakerSettings({ updateHost: 'http://updates.example.org', supportEndpoint: 42, product: '   ' }),

@@ -2,6 +2,7 @@
 // They live in a small JSON file served beside the user interface (zaq-config.json), so a site
 // can point the application at another feed or support endpoint without rebuilding it. The file
 // is read once, on the first check or report; a missing or bad file leaves the built-in defaults.
+import shippedSettings from '../public/zaq-config.json';
 
 /** Where the update check and the problem report talk to the maker. */
 export interface MakerSettings {
@@ -13,10 +14,11 @@ export interface MakerSettings {
   product: string;
 }
 
+/** The defaults are the settings file as shipped, so the two can never differ. */
 export const DEFAULT_MAKER_SETTINGS: MakerSettings = {
-  updateHost: 'https://updates.zaq-system.example',
-  supportEndpoint: 'https://support.zaq-system.example/api/problem-reports',
-  product: 'zaq-system',
+  updateHost: shippedSettings.updateHost,
+  supportEndpoint: shippedSettings.supportEndpoint,
+  product: shippedSettings.product,
 };
 
 /** The settings file, fetched relative to the page. */

@@ -2,13 +2,14 @@
 // report, the request body, and sending it to the maker's support endpoint. Nothing here stores
 // or logs any part of a report.
 import { APP_BUILD, APP_VERSION } from '../core/version';
+import { BACKUP_MIME_TYPE } from './backup';
 import { loadMakerSettings, type MakerSettings } from './makerSettings';
 
 /** Largest attachment, in bytes (5 MiB); a file of exactly this size is accepted. */
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 
 /** The media type of the report's body (the same as the backup file's). */
-export const REPORT_CONTENT_TYPE = 'application/json';
+export const REPORT_CONTENT_TYPE = BACKUP_MIME_TYPE;
 
 /** Shown for `platform` when the web view names none. */
 export const UNKNOWN_PLATFORM = 'Unknown platform';
@@ -175,6 +176,7 @@ export async function sendProblemReport(draft: ReportDraft, deps: SendDeps = {})
     return { ok: false, text: REPORT_CONNECTION_TEXT };
   }
   const body = await readReply(reply);
+  // Only a JSON true counts as accepted: a text "true" or a number is not a confirmation.
   if (reply.status >= 200 && reply.status <= 299 && body.ok === true)
     return { ok: true, text: REPORT_SENT_TEXT };
   const message = body.message;

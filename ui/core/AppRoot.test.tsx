@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, permitSavedMessage } from './AppRoot';
+import { AppRoot, permitSavedMessage, STORE_UNAVAILABLE_MESSAGE } from './AppRoot';
 import { createMemoryBackend, flushStore, openStore, readRaw, type StoreBackend } from './store';
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
@@ -303,6 +303,17 @@ describe('administration windows', () => {
     }
   });
 
+  it('closes at sign-out, so the next user never finds user management open', async () => {
+    const { user } = await signedIn('thandi');
+    await click(user, 'users');
+    expect(screen.getByText('user management body')).toBeInTheDocument();
+    // The register's sign-out stays reachable behind the window, for example by the keyboard.
+    await click(user, 'sign out');
+    await click(user, 'sign in sipho');
+    expect(screen.queryByText('user management body')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('an empty company name titles the window with the product name', async () => {
     const { user } = await signedIn();
     expect(document.title).toBe('Karoo Chemicals — Permit to Work');
@@ -357,6 +368,38 @@ describe('popups', () => {
     expect(screen.getByText(/Could not save the permits/)).toBeInTheDocument();
     expect(screen.getByText('⛔')).toBeInTheDocument();
     expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
+  });
+
+  it('a failed-write message names only the collections still unsaved', async () => {
+    let refused = 'zaq_company';
+    const ctx = await start(SITE, { failOn: (key) => key === refused });
+    await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
+    await click(ctx.user, 'settings');
+    await click(ctx.user, 'blank company name');
+    expect(screen.getByText(/^Could not save the company details to/)).toBeInTheDocument();
+    await click(ctx.user, 'OK');
+    // The same change again is retried and now reaches the disk.
+    refused = 'zaq_permits';
+    await click(ctx.user, 'blank company name');
+    expect(JSON.parse(backend.data.get('zaq_company')!).name).toBe('');
+    await click(ctx.user, '×');
+    await click(ctx.user, 'view first');
+    await click(ctx.user, 'activate');
+    expect(screen.getByText(/^Could not save the permits to/)).toBeInTheDocument();
+  });
+
+  it('a store that cannot be loaded says so and writes nothing over the stored records', async () => {
+    backend = createMemoryBackend(SITE);
+    backend.loadAll = () => Promise.reject(new Error('load failed'));
+    await openStore(backend);
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await act(() => flushStore());
+    expect(screen.getByText(STORE_UNAVAILABLE_MESSAGE)).toBeInTheDocument();
+    await click(user, 'OK');
+    await click(user, 'finish setup');
+    expect(screen.getByText(STORE_UNAVAILABLE_MESSAGE)).toBeInTheDocument();
+    expect(Object.fromEntries(backend.data)).toEqual(SITE);
   });
 
   it('damaged stored records are reported once at start and set aside at the next write', async () => {

@@ -21,11 +21,13 @@ import { ADMIN_ROLE } from './permitTypes';
 import type { Company, PopupMessage, User } from './records';
 import {
   STORE_KEYS,
+  failedKeys,
   markUnreadable,
   onStoreProblem,
   readLogo,
   readRaw,
   readStored,
+  storeLoadFailed,
   unreadableKeys,
   writeLogo,
   writeRaw,
@@ -93,11 +95,17 @@ export function writeFailedMessage(keys: readonly string[]): string {
   );
 }
 
+/** The message shown when the site's stored records could not be loaded at all. */
+export const STORE_UNAVAILABLE_MESSAGE =
+  "The site's records could not be read from this computer. This window shows none of them and saves nothing, " +
+  'so the stored records stay exactly as they are. Close ZAQ System and start it again; ' +
+  'if this message comes back, restart the computer before entering any data.';
+
 /** The message shown once at start when stored records could not be read. */
 export function damagedRecordsMessage(keys: readonly string[]): string {
   return (
     `Stored data could not be read: ${keys.map(collectionName).join(', ')}. ` +
-    'The damaged records have been set aside unchanged and this site starts without them. ' +
+    'The damaged records are kept unchanged under another name and this site starts without them. ' +
     'Restore them from your latest backup.'
   );
 }
@@ -226,12 +234,13 @@ export function AppRoot() {
   // Store problems reach the user: damaged records once at start, failed writes as they happen.
   useEffect(() => {
     const damaged = unreadableKeys();
-    if (damaged.length > 0) setPopup({ message: damagedRecordsMessage(damaged), color: COLOR_ROLES.danger });
-    const failedKeys = new Set<string>();
+    if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
+    else if (damaged.length > 0)
+      setPopup({ message: damagedRecordsMessage(damaged), color: COLOR_ROLES.danger });
     return onStoreProblem((problem) => {
       if (problem.kind !== 'write-failed') return;
-      failedKeys.add(problem.key);
-      setPopup({ message: writeFailedMessage([...failedKeys]), color: COLOR_ROLES.danger });
+      const message = storeLoadFailed() ? STORE_UNAVAILABLE_MESSAGE : writeFailedMessage(failedKeys());
+      setPopup({ message, color: COLOR_ROLES.danger });
     });
   }, []);
 
@@ -251,8 +260,10 @@ export function AppRoot() {
     setPage('register');
   }, []);
 
+  // Signing out also closes the open administration window: the next user starts without it.
   const signOut = useCallback(() => {
     setCurrentUser(null);
+    setAdminWindow(null);
     setPage('signed_out');
   }, []);
 
@@ -332,6 +343,8 @@ export function AppRoot() {
   const adminBody = (() => {
     switch (adminWindow) {
       case 'users':
+        // Reserved to the administrator role whenever it is drawn, not only when it is opened.
+        if (currentUser.role !== ADMIN_ROLE) return null;
         return (
           <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />
         );
@@ -371,7 +384,6 @@ export function AppRoot() {
             logo={logo}
             setLogo={setLogo}
             setPermits={setPermits}
-            setUsers={setUsers}
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}

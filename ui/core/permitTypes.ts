@@ -103,15 +103,28 @@ export type PermitStatus = (typeof PERMIT_STATUSES)[number];
 /** The status every permit saved by the form starts in. */
 export const SAVE_STATUS = 'ISSUED' satisfies PermitStatus;
 
+// The statuses the lifecycle leads to, each named once; the tables below and the register's
+// counters read them from here.
+/** The first step of a risk-assessed permit that still needs authorising. */
+export const PENDING_AUTHORISATION_STATUS = 'PENDING_AUTHORISATION' satisfies PermitStatus;
+/** The final status of a permit stopped before its work was done. */
+export const CANCELLED_STATUS = 'CANCELLED' satisfies PermitStatus;
+/** The status of work being carried out under an issued permit. */
+export const ACTIVE_STATUS = 'ACTIVE' satisfies PermitStatus;
+/** Work finished, waiting for the close-out. */
+export const CLOSEOUT_PENDING_STATUS = 'CLOSEOUT_PENDING' satisfies PermitStatus;
+/** The final status of a permit whose work is done and signed off. */
+export const CLOSED_STATUS = 'CLOSED' satisfies PermitStatus;
+
 /** Each status's allowed next statuses, in button order; `CLOSED` and `CANCELLED` are final. */
 export const STATUS_TRANSITIONS = {
-  DRAFT: ['RISK_ASSESSED', 'CANCELLED'],
-  RISK_ASSESSED: ['PENDING_AUTHORISATION', SAVE_STATUS, 'CANCELLED'],
-  PENDING_AUTHORISATION: ['ISSUED', 'CANCELLED'],
-  ISSUED: ['ACTIVE', 'CANCELLED'],
-  ACTIVE: ['SUSPENDED', 'CLOSEOUT_PENDING', 'CLOSED'],
-  SUSPENDED: ['ACTIVE', 'CANCELLED'],
-  CLOSEOUT_PENDING: ['CLOSED'],
+  DRAFT: ['RISK_ASSESSED', CANCELLED_STATUS],
+  RISK_ASSESSED: [PENDING_AUTHORISATION_STATUS, SAVE_STATUS, CANCELLED_STATUS],
+  PENDING_AUTHORISATION: ['ISSUED', CANCELLED_STATUS],
+  ISSUED: [ACTIVE_STATUS, CANCELLED_STATUS],
+  ACTIVE: ['SUSPENDED', CLOSEOUT_PENDING_STATUS, CLOSED_STATUS],
+  SUSPENDED: [ACTIVE_STATUS, CANCELLED_STATUS],
+  CLOSEOUT_PENDING: [CLOSED_STATUS],
   CLOSED: [],
   CANCELLED: [],
 } as const satisfies Record<PermitStatus, readonly PermitStatus[]>;

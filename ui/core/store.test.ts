@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   assembleStoredTexts,
   createMemoryBackend,
+  failedKeys,
+  INCOMPLETE_MARK,
   splitForStorage,
+  storeLoadFailed,
   flushStore,
   onStoreProblem,
   openStore,
@@ -94,6 +97,40 @@ describe('write failures', () => {
     stop();
   });
 
+  it('names only the keys whose last write failed', async () => {
+    let refuse = true;
+    await openStore(createMemoryBackend({}, { failOn: (key) => refuse && key !== 'zaq_areas' }));
+    writeStored('zaq_permits', [{ id: 'p1' }]);
+    writeStored('zaq_users', []);
+    writeStored('zaq_areas', ['Roof']);
+    await flushStore();
+    expect(failedKeys()).toEqual(['zaq_permits', 'zaq_users']);
+    refuse = false;
+    writeStored('zaq_users', []);
+    await flushStore();
+    expect(failedKeys()).toEqual(['zaq_permits']);
+  });
+
+  it('refuses every write after a load that failed, leaving the disk as it was', async () => {
+    // The load fails, yet the disk would take writes: a write must still not replace the users.
+    const backend = createMemoryBackend({ zaq_users: '[{"id":"u1"}]' });
+    backend.loadAll = () => Promise.reject(new Error('load failed'));
+    const put = vi.spyOn(backend, 'put');
+    await openStore(backend);
+    expect(storeLoadFailed()).toBe(true);
+    expect(readStored('zaq_users', [])).toEqual([]);
+    const problems: StoreProblem[] = [];
+    const stop = onStoreProblem((p) => problems.push(p));
+    writeStored('zaq_users', [{ id: 'new' }]);
+    await flushStore();
+    expect(put).not.toHaveBeenCalled();
+    expect(problems).toEqual([{ kind: 'write-failed', key: 'zaq_users' }]);
+    expect(backend.data.get('zaq_users')).toBe('[{"id":"u1"}]');
+    stop();
+    await openStore(createMemoryBackend());
+    expect(storeLoadFailed()).toBe(false);
+  });
+
   it('reports a value that cannot be written as JSON', async () => {
     await openStore(createMemoryBackend());
     const listener = vi.fn();
@@ -138,6 +175,11 @@ describe('unreadable values', () => {
     expect(backend.data.get('zaq_users')).toBe('not json');
   });
 
+  it('sets the surviving parts of a long text aside before the first write over it', async () => {
+    await openStore(createMemoryBackend({ zaq_permits: INCOMPLETE_MARK + '[{"id":"p1"},' }));
+    expect(unreadableKeys()).toEqual(['zaq_permits']);
+  });
+
   it('treats empty texts and raw keys as readable', async () => {
     await openStore(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
     expect(unreadableKeys()).toEqual([]);
@@ -157,11 +199,12 @@ describe('long texts in the browser store', () => {
     expect(assembleStoredTexts(stored)).toEqual({ zaq_permits: text, zaq_areas: '["Roof"]' });
   });
 
-  it('never reads a text with a missing part as a shorter text', () => {
+  it('never reads a text with a missing part as a shorter text, and keeps the parts that survive', () => {
     const split = splitForStorage('zaq_permits', '[1,2,3,4,5,6]', 4);
     const stored = new Map<string, unknown>(split.filter(([key]) => !key.endsWith(':1')));
     const text = assembleStoredTexts(stored).zaq_permits!;
     expect(() => JSON.parse(text)).toThrow();
+    expect(text).toBe(INCOMPLETE_MARK + '[1,2' + ',5,6' + ']');
   });
 
   it('leaves out records of other programs and values that are not texts', () => {

@@ -56,6 +56,11 @@ let memory = new Map<string, string>();
 let unreadable = new Map<string, string>();
 /** Keys whose last write failed: the next write retries even when the text is unchanged. */
 let failed = new Set<string>();
+/**
+ * The stored texts could not be loaded at start. Memory then holds none of the site's records, so
+ * nothing is written in this session: a write would replace records that are still on the disk.
+ */
+let loadFailed = false;
 /** Keys waiting to be persisted; the latest text in memory is written when their turn comes. */
 let pending = new Set<string>();
 let queue: Promise<void> = Promise.resolve();
@@ -82,7 +87,8 @@ function parses(text: string): boolean {
 
 /**
  * Loads every `zaq_` value into memory. A store that cannot be reached leaves memory empty, so
- * every read gives its fallback; its writes then fail and are reported.
+ * every read gives its fallback, and refuses every write of the session (each one reported), so
+ * that records still on the disk are never replaced by ones made without them.
  */
 export async function openStore(next: StoreBackend): Promise<void> {
   backend = next;
@@ -91,13 +97,14 @@ export async function openStore(next: StoreBackend): Promise<void> {
   failed = new Set();
   pending = new Set();
   queue = Promise.resolve();
+  loadFailed = false;
   try {
     const all = await next.loadAll();
     for (const [key, text] of Object.entries(all)) {
       if (key.startsWith(KEY_PREFIX) && typeof text === 'string') memory.set(key, text);
     }
   } catch {
-    // Unreachable store: reads fall back; writes will report their failure.
+    loadFailed = true;
   }
   for (const key of JSON_KEYS) {
     const text = memory.get(key);
@@ -111,6 +118,16 @@ export function onStoreProblem(listener: Listener): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Whether the stored texts could not be loaded at start (every write of the session is refused). */
+export function storeLoadFailed(): boolean {
+  return loadFailed;
+}
+
+/** The keys whose last write did not reach the disk. */
+export function failedKeys(): string[] {
+  return [...failed];
 }
 
 /** The JSON keys whose stored values could not be read at start (kept safe before any write). */
@@ -137,6 +154,11 @@ async function persist(key: string): Promise<void> {
   pending.delete(key);
   const target = backend;
   if (!target) return;
+  if (loadFailed) {
+    failed.add(key);
+    report({ kind: 'write-failed', key });
+    return;
+  }
   const damaged = unreadable.get(key);
   try {
     if (damaged !== undefined) {
@@ -180,6 +202,7 @@ export function writeStored(key: string, value: unknown): void {
     text = undefined;
   }
   if (text === undefined) {
+    failed.add(key);
     report({ kind: 'write-failed', key });
     return;
   }
@@ -251,6 +274,8 @@ export const IDB_STORE = 'kv';
 export const IDB_PART_CHARS = 8_000_000;
 
 const PART_SEPARATOR = '#part:';
+/** Begins the text read for a long value whose parts are not all there. */
+export const INCOMPLETE_MARK = '\u0000incomplete\u0000';
 const partKey = (key: string, index: number) => `${key}${PART_SEPARATOR}${index}`;
 
 interface PartsRecord {
@@ -285,12 +310,12 @@ export function assembleStoredTexts(records: ReadonlyMap<string, unknown>): Reco
       const parts: string[] = [];
       for (let i = 0; i < value.parts; i++) {
         const part = records.get(partKey(key, i));
-        if (typeof part !== 'string') break;
-        parts.push(part);
+        if (typeof part === 'string') parts.push(part);
       }
       const text = parts.join('');
-      // A text whose parts are incomplete is unreadable, never silently shortened.
-      all[key] = parts.length === value.parts && text.length === value.length ? text : '\u0000incomplete';
+      // A text with a missing part is unreadable, never silently shortened: it reads as the parts
+      // that survive behind a mark that no JSON text begins with, so they are set aside whole.
+      all[key] = parts.length === value.parts && text.length === value.length ? text : INCOMPLETE_MARK + text;
     }
   }
   return all;

@@ -1,7 +1,14 @@
 // The permit register's rules: the six filters, the area choices, the dashboard counters and
 // the permits whose contractor copy carries expiring or expired documents.
 import { EXPIRY_WARNING_STATUSES } from '../core/contractors';
-import { permitTypeLabel } from '../core/permitTypes';
+import {
+  ACTIVE_STATUS,
+  CANCELLED_STATUS,
+  CLOSED_STATUS,
+  CLOSEOUT_PENDING_STATUS,
+  PENDING_AUTHORISATION_STATUS,
+  permitTypeLabel,
+} from '../core/permitTypes';
 import type { Permit } from './permit';
 
 /** The register's two inner views; any other view code shows the register list. */
@@ -31,9 +38,7 @@ export const EMPTY_FILTERS: RegisterFilters = {
 /** How many permits the dashboard's recent table shows. */
 export const RECENT_PERMITS_COUNT = 8;
 
-/** Statuses whose permits are no longer open: the end of a permit's road. */
-export const CLOSED_STATUS = 'CLOSED';
-export const CANCELLED_STATUS = 'CANCELLED';
+export { CANCELLED_STATUS, CLOSED_STATUS };
 
 /** True while at least one filter is set. */
 export function hasActiveFilter(filters: RegisterFilters): boolean {
@@ -161,10 +166,10 @@ export function dashboardCounts(permits: readonly Permit[], now: Date = new Date
   };
   for (const permit of permits) {
     const status = permit.status;
-    if (status === 'ACTIVE') counts.active++;
+    if (status === ACTIVE_STATUS) counts.active++;
     if (status !== CLOSED_STATUS && status !== CANCELLED_STATUS) counts.open++;
-    if (status === 'PENDING_AUTHORISATION') counts.pendingAuthorisation++;
-    if (status === 'CLOSEOUT_PENDING') counts.closeoutPending++;
+    if (status === PENDING_AUTHORISATION_STATUS) counts.pendingAuthorisation++;
+    if (status === CLOSEOUT_PENDING_STATUS) counts.closeoutPending++;
     if (status === CLOSED_STATUS) {
       const created = new Date(text(permit.createdAt));
       if (!Number.isNaN(created.getTime()) && created.getMonth() === month) counts.closedThisMonth++;
