@@ -12,7 +12,9 @@ export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
 
 /** The application's own file server over the built UI, on an OS-chosen loopback port. */
-export async function startAppServer(dir: string = APP_DIR): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startAppServer(
+  dir: string = APP_DIR,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createFileServer(dir);
   const port = await listenFileServer(server, { port: 0 });
   return { url: `http://127.0.0.1:${port}/`, close: () => closeFileServer(server) };

@@ -49,13 +49,10 @@ describe('DocStatusBadge', () => {
     expect(screen.getByText(text)).toHaveStyle({ color, background: `${color}22` });
   });
 
-  it.each([['ON_HOLD'], ['toString'], [''], [undefined]])(
-    'of %j looks like the missing badge',
-    (status) => {
-      const { container } = render(<DocStatusBadge status={status} />);
-      const missing = render(<DocStatusBadge status="MISSING" />).container;
-      expect(container.innerHTML).toBe(missing.innerHTML);
-      expect(container).toHaveTextContent(DOC_STATUS_BADGES.MISSING.text);
-    },
-  );
+  it.each([['ON_HOLD'], ['toString'], [''], [undefined]])('of %j looks like the missing badge', (status) => {
+    const { container } = render(<DocStatusBadge status={status} />);
+    const missing = render(<DocStatusBadge status="MISSING" />).container;
+    expect(container.innerHTML).toBe(missing.innerHTML);
+    expect(container).toHaveTextContent(DOC_STATUS_BADGES.MISSING.text);
+  });
 });
