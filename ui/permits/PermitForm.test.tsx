@@ -303,6 +303,19 @@ describe('PermitForm saving', () => {
     expect(permit.lifecycle).toHaveLength(1);
   });
 
+  it('gives the new permit a number that no permit on the site holds yet', async () => {
+    // Every serial of the type and year but one is taken, whatever the draw.
+    const year = new Date().getFullYear();
+    const taken = Array.from({ length: 8999 }, (_, i) => 1000 + i)
+      .filter((serial) => serial !== 4321)
+      .map((serial) => ({ id: `p${serial}`, number: `WH-${year}-${serial}`, status: 'CLOSED' }) as Permit);
+    const { ue, onSave } = renderForm({ permitType: 'working_height', permits: taken });
+    await fillGeneral(ue);
+    await signBlock(ue, 'Permit Issuer');
+    await ue.click(screen.getByRole('button', { name: 'Save Permit to Register →' }));
+    expect(onSave.mock.calls[0]?.[0].number).toBe(`WH-${year}-4321`);
+  });
+
   it('keeps a site area without built-in controls as a null profile', async () => {
     const { ue, onSave } = renderForm();
     await fillGeneral(ue, { area: 'Tank Farm' });

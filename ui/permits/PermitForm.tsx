@@ -290,6 +290,7 @@ function PermitFormPage({
     if (!validate()) return;
     const permit = buildPermitRecord({
       permitType,
+      takenNumbers: new Set(permits.map((p) => p.number)),
       company,
       contractors,
       general,

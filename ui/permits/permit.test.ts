@@ -43,6 +43,20 @@ describe('makePermitNumber', () => {
     );
   });
 
+  it.each<[string, string[], string]>([
+    ['a free number as drawn', ['GP-2026-5498', 'GP-2025-5499', 'EL-2026-5499'], 'GP-2026-5499'],
+    ['the next free serial after a taken one', ['GP-2026-5499', 'GP-2026-5500'], 'GP-2026-5501'],
+    ['1000 after a taken 9998', ['GP-2026-9998'], 'GP-2026-1000'],
+  ])('passes over numbers already on the site: %s', (_case, taken, expected) => {
+    const fraction = expected.endsWith('1000') ? 0.999999999 : 0.5;
+    expect(makePermitNumber('general', march, () => fraction, new Set(taken))).toBe(expected);
+  });
+
+  it('keeps the drawn number when every serial of the type and year is taken', () => {
+    const all = new Set(Array.from({ length: 8999 }, (_, i) => `GP-2026-${1000 + i}`));
+    expect(makePermitNumber('general', march, () => 0.5, all)).toBe('GP-2026-5499');
+  });
+
   it('takes the year of the local clock', () => {
     const savedZone = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';

@@ -237,15 +237,25 @@ export function permitTypeCode(type: string): string {
 
 /**
  * A new permit number: the type's code, the local year and a random serial from 1000 to 9998.
- * Numbers are not unique; permits are found by `id`.
+ * A number already held by a permit in `taken` is passed over: the serial steps on (from 9998
+ * back to 1000) to the first free one, so two permits on one site never share a number while
+ * one is free. Permits are still found by `id`.
  */
 export function makePermitNumber(
   type: PermitTypeValue,
   now: Date = new Date(),
   random: () => number = Math.random,
+  taken: ReadonlySet<unknown> = new Set(),
 ): string {
-  const serial = PERMIT_SERIAL_MIN + Math.floor(random() * (PERMIT_SERIAL_MAX - PERMIT_SERIAL_MIN + 1));
-  return `${permitTypeCode(type)}-${now.getFullYear()}-${serial}`;
+  const span = PERMIT_SERIAL_MAX - PERMIT_SERIAL_MIN + 1;
+  const drawn = Math.floor(random() * span);
+  const numberFor = (offset: number) =>
+    `${permitTypeCode(type)}-${now.getFullYear()}-${PERMIT_SERIAL_MIN + ((drawn + offset) % span)}`;
+  for (let offset = 0; offset < span; offset++) {
+    const candidate = numberFor(offset);
+    if (!taken.has(candidate)) return candidate;
+  }
+  return numberFor(0);
 }
 
 /** The copy of the signed-in user that a permit keeps: identifying fields only. */
@@ -284,6 +294,8 @@ function copyContractor(contractor: Contractor): Contractor {
 /** The permit form's working state from which a saved permit is built. */
 export interface PermitDraft {
   permitType: PermitTypeValue;
+  /** The numbers of the permits already on the site, which a new permit does not take. */
+  takenNumbers?: ReadonlySet<unknown>;
   company: Company | null;
   contractors: readonly Contractor[];
   general: GeneralDetails;
@@ -312,7 +324,7 @@ export function buildPermitRecord(
   const createdAt = now.toISOString();
   return {
     id: newId(),
-    number: makePermitNumber(draft.permitType, now, random),
+    number: makePermitNumber(draft.permitType, now, random, draft.takenNumbers),
     permitType: draft.permitType,
     status: SAVE_STATUS,
     company: draft.company ? { ...draft.company } : {},
