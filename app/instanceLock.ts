@@ -2,7 +2,7 @@
 // listens on. A second launch that reaches it sends one message and ends; a socket left behind by
 // a crashed run refuses connections and is taken over. A holder that accepts but never answers is
 // still alive: its lock is never taken from it.
-import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { createConnection, createServer, type Server } from 'node:net';
 import { chmod, mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -44,34 +44,34 @@ const PROBE_BY_ERROR: Partial<Record<string, Probe>> = {
 function tellRunningInstance(path: string): Promise<Probe> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    const finish = (result: Probe, socket?: Socket) => {
+    // Ends the probe once: closes the connection, then gives the result or the failure.
+    const settle = (end: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      socket?.destroy();
-      resolve(result);
+      socket.destroy();
+      end();
     };
+    const finish = (result: Probe) => settle(() => resolve(result));
     const socket = createConnection(path);
-    const timer = setTimeout(() => finish('silent', socket), CONNECT_TIMEOUT_MS);
+    const timer = setTimeout(() => finish('silent'), CONNECT_TIMEOUT_MS);
     let reply = '';
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(ACTIVATE_MESSAGE + '\n'));
     socket.on('data', (chunk: string) => {
       reply += chunk;
-      if (reply.includes('\n')) finish('told', socket);
+      if (reply.includes('\n')) finish('told');
     });
-    socket.on('end', () => finish(reply.length > 0 ? 'told' : 'silent', socket));
+    socket.on('end', () => finish(reply.length > 0 ? 'told' : 'silent'));
     socket.on('error', (error: NodeJS.ErrnoException) => {
       const probe = PROBE_BY_ERROR[error.code ?? ''];
-      if (probe) finish(probe, socket);
-      else if (!settled) {
-        settled = true;
-        clearTimeout(timer);
-        socket.destroy();
-        reject(
-          new Error(`Could not reach the single-instance lock at ${path}: ${error.code ?? error.message}`),
+      if (probe) finish(probe);
+      else
+        settle(() =>
+          reject(
+            new Error(`Could not reach the single-instance lock at ${path}: ${error.code ?? error.message}`),
+          ),
         );
-      }
     });
   });
 }

@@ -1,8 +1,8 @@
 // The About box: the product's name, version and build. Opened and closed by the Help menu.
 import { createPortal } from 'react-dom';
 import { APP_BUILD, APP_VERSION } from '../core/version';
-import { LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
-import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER, dialogBackdrop } from './faceStyles';
+import { backdropStyle, LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
+import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
 
 export const ABOUT_COMPLIANCE_TEXT =
   'Follows South African practice: SANS 10147 confined-space entry and the ISO 31000 5×5 risk matrix';
@@ -22,7 +22,7 @@ export function AboutBox({ onClose }: AboutBoxProps) {
     <div
       data-testid="about-backdrop"
       onClick={closeOnBackdrop(onClose)}
-      style={dialogBackdrop(LAYERS.aboutBox, 'rgba(0,0,0,0.45)')}
+      style={backdropStyle(LAYERS.aboutBox, 'rgba(0,0,0,0.45)', 0)}
     >
       <div
         role="dialog"

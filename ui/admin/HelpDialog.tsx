@@ -2,7 +2,7 @@
 // at most one section is open.
 import { useState } from 'react';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
-import { LAYERS, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
+import { backdropStyle, LAYERS, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
 import { HELP_TOPICS, type HelpTopic } from './helpTopics';
 
 export { HELP_TOPICS, type HelpSection, type HelpTopic } from './helpTopics';
@@ -46,16 +46,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: LAYERS.helpWindow,
-        background: 'rgba(0,0,0,0.55)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-      }}
+      style={backdropStyle(LAYERS.helpWindow, 'rgba(0,0,0,0.55)', 16)}
     >
       <div
         role="dialog"

@@ -4,8 +4,8 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { readFileAsDataUrl } from '../core/format';
-import { FieldLabel, LAYERS, SHARED_STYLES, TextArea, TextInput, THEME_COLORS } from '../kit';
-import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER, dialogBackdrop } from './faceStyles';
+import { backdropStyle, FieldLabel, LAYERS, SHARED_STYLES, TextArea, TextInput, THEME_COLORS } from '../kit';
+import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
 import {
   isAttachmentAllowed,
   REPORT_CONNECTION_TEXT,
@@ -87,7 +87,7 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
     <div
       data-testid="problem-report-backdrop"
       onClick={closeOnBackdrop(onClose)}
-      style={dialogBackdrop(LAYERS.problemReport, 'rgba(0,0,0,0.55)')}
+      style={backdropStyle(LAYERS.problemReport, 'rgba(0,0,0,0.55)', 0)}
     >
       <div
         role="dialog"

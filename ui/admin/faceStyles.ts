@@ -54,19 +54,6 @@ export const SHIELD_TILE: CSSProperties = {
   border: `1px solid ${tint(THEME_COLORS.white, 'border')}`,
 };
 
-/** The dimmed backdrop of a help dialog at its layer, holding the dialog's card in the middle. */
-export function dialogBackdrop(zIndex: number, shade: string): CSSProperties {
-  return {
-    position: 'fixed',
-    inset: 0,
-    zIndex,
-    background: shade,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-}
-
 /** The white card of a help dialog; each dialog adds its width. */
 export const DIALOG_CARD: CSSProperties = {
   maxWidth: 'calc(100vw - 32px)',

@@ -20,7 +20,8 @@ export function popupIcon(color: string): string {
 
 export const CONFIRM_DEFAULT_LABEL = 'Confirm';
 
-function backdropStyle(zIndex: number, shade: string): CSSProperties {
+/** The dimmed layer under an overlay, holding its panel in the middle with `padding` around it. */
+export function backdropStyle(zIndex: number, shade: string, padding = 24): CSSProperties {
   return {
     position: 'fixed',
     inset: 0,
@@ -29,9 +30,26 @@ function backdropStyle(zIndex: number, shade: string): CSSProperties {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding,
     boxSizing: 'border-box',
     fontFamily: "'Segoe UI',system-ui,sans-serif",
+  };
+}
+
+/** The panel of a window over the page: a column with a title bar and a body, at most `maxWidth`. */
+export function windowPanelStyle(maxWidth: number): CSSProperties {
+  return {
+    width: '100%',
+    maxWidth,
+    maxHeight: '90vh',
+    display: 'flex',
+    flexDirection: 'column',
+    background: STYLE_ROLES.surface,
+    color: STYLE_ROLES.bodyText,
+    borderRadius: 10,
+    overflow: 'hidden',
+    boxShadow: '0 24px 60px rgba(0, 0, 0, 0.35)',
+    outline: 'none',
   };
 }
 
@@ -211,19 +229,7 @@ export function Modal({ title, children, onClose, wide = false }: ModalProps) {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        style={{
-          width: '100%',
-          maxWidth: wide ? MODAL_WIDTH.wide : MODAL_WIDTH.normal,
-          maxHeight: '90vh',
-          display: 'flex',
-          flexDirection: 'column',
-          background: STYLE_ROLES.surface,
-          color: STYLE_ROLES.bodyText,
-          borderRadius: 10,
-          overflow: 'hidden',
-          boxShadow: '0 24px 60px rgba(0, 0, 0, 0.35)',
-          outline: 'none',
-        }}
+        style={windowPanelStyle(wide ? MODAL_WIDTH.wide : MODAL_WIDTH.normal)}
       >
         <div
           style={{

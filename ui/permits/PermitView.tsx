@@ -49,6 +49,7 @@ import { PdfDownloadDialog } from './pdf/PdfDownloadDialog';
 import { SIGNATURE_SECTION_TEXTS } from './SignatureBlocks';
 import { ShiftHandoverForm } from './ShiftHandoverForm';
 import { TypeSpecificDataView } from './TypeSpecificDataView';
+import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
 
 /** The view's own wording. */
 export const PERMIT_VIEW_TEXTS = {
@@ -576,22 +577,12 @@ function WorkDetails({ permit }: { permit: Permit }) {
   );
 }
 
-const tableHead: CSSProperties = {
-  padding: '7px 8px',
-  textAlign: 'left',
-  fontSize: 11,
-  fontWeight: 700,
-  color: THEME_COLORS.navy,
-  background: THEME_COLORS.blueL,
-  borderBottom: `1px solid ${THEME_COLORS.blueM}`,
-  verticalAlign: 'bottom',
-};
+const tableHead: CSSProperties = { ...VIEW_TABLE_HEAD, padding: '7px 8px', verticalAlign: 'bottom' };
 
 const tableCell: CSSProperties = {
+  ...VIEW_TABLE_CELL,
   padding: '8px',
-  fontSize: 12.5,
   verticalAlign: 'top',
-  borderBottom: `1px solid ${STYLE_ROLES.line}`,
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 };

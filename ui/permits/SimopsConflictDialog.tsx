@@ -3,7 +3,19 @@
 // the user has ticked the acknowledgement.
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { COLOR_ROLES, LAYERS, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, Checkbox, Notice } from '../kit';
+import {
+  COLOR_ROLES,
+  LAYERS,
+  SHARED_STYLES,
+  THEME_COLORS,
+  backdropStyle,
+  Checkbox,
+  Notice,
+  windowPanelStyle,
+} from '../kit';
+
+/** The dialog's widest extent, in pixels. */
+const SIMOPS_PANEL_WIDTH = 600;
 import { hasBlockingConflict, isBlockingConflict, type SimopsConflict } from './simops';
 
 export interface SimopsConflictDialogProps {
@@ -48,33 +60,6 @@ export function conflictHeading(conflict: SimopsConflict): string {
   return `${label} — ${conflict.type.replace(/_/g, ' ')}`;
 }
 
-const backdropStyle: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: LAYERS.simopsDialog,
-  background: 'rgba(0, 0, 0, 0.6)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 24,
-  boxSizing: 'border-box',
-  fontFamily: "'Segoe UI',system-ui,sans-serif",
-};
-
-const panelStyle: CSSProperties = {
-  width: '100%',
-  maxWidth: 600,
-  maxHeight: '90vh',
-  display: 'flex',
-  flexDirection: 'column',
-  background: STYLE_ROLES.surface,
-  color: STYLE_ROLES.bodyText,
-  borderRadius: 10,
-  overflow: 'hidden',
-  boxShadow: '0 24px 60px rgba(0, 0, 0, 0.4)',
-  outline: 'none',
-};
-
 function cardStyle(conflict: SimopsConflict): CSSProperties {
   return {
     margin: '0 0 10px',
@@ -99,7 +84,7 @@ export function SimopsConflictDialog({ conflicts, onAcknowledge, onCancel }: Sim
   }, []);
 
   return (
-    <div style={backdropStyle} data-testid="simops-backdrop">
+    <div style={backdropStyle(LAYERS.simopsDialog, 'rgba(0, 0, 0, 0.6)')} data-testid="simops-backdrop">
       <div
         ref={panelRef}
         role="dialog"
@@ -107,7 +92,7 @@ export function SimopsConflictDialog({ conflicts, onAcknowledge, onCancel }: Sim
         aria-labelledby={titleId}
         aria-describedby={countId}
         tabIndex={-1}
-        style={panelStyle}
+        style={windowPanelStyle(SIMOPS_PANEL_WIDTH)}
       >
         <div
           data-testid="simops-header"

@@ -8,6 +8,7 @@ import type { PermitTypeValue } from '../core/permitTypes';
 import { SHARED_STYLES, STYLE_ROLES, SectionCard, THEME_COLORS } from '../kit';
 import type { EntryLogRow, GasReading, Permit, TypeData } from './permit';
 import { permitTypeEntry } from './permitViewRules';
+import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
 import {
   ENTRY_LOG_KEY,
   GAS_READINGS_KEY,
@@ -281,22 +282,9 @@ const smallHeading: CSSProperties = {
   color: THEME_COLORS.navy,
 };
 
-const headCell: CSSProperties = {
-  padding: '7px 10px',
-  textAlign: 'left',
-  fontSize: 11,
-  fontWeight: 700,
-  color: THEME_COLORS.navy,
-  background: THEME_COLORS.blueL,
-  borderBottom: `1px solid ${THEME_COLORS.blueM}`,
-  whiteSpace: 'nowrap',
-};
+const headCell: CSSProperties = { ...VIEW_TABLE_HEAD, padding: '7px 10px', whiteSpace: 'nowrap' };
 
-const bodyCell: CSSProperties = {
-  padding: '7px 10px',
-  fontSize: 12.5,
-  borderBottom: `1px solid ${STYLE_ROLES.line}`,
-};
+const bodyCell: CSSProperties = { ...VIEW_TABLE_CELL, padding: '7px 10px' };
 
 function cell(value: unknown): string {
   return value === undefined || value === null || value === '' ? DASH : String(value);
