@@ -1,6 +1,6 @@
 // Shared set-up of the component tests: DOM matchers and a clean page after each test.
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach } from 'vitest';
 import { createRequire } from 'node:module';
@@ -8,6 +8,11 @@ import { createRequire } from 'node:module';
 afterEach(() => {
   cleanup();
 });
+
+// findBy… and waitFor still end as soon as what they wait for is there; they only give up later than
+// the library's 1 s, which a password hash and a render can pass together on a busy machine. The
+// limit stays below a test's 5 s so that a wait that fails says what it waited for.
+configure({ asyncUtilTimeout: 3_000 });
 
 // A simulated user types and clicks without waiting a timer turn between keys: under load every such
 // turn queues behind other work, and no screen here reacts to typing speed. Each key still passes

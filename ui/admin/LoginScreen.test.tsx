@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64, derivePbkdf2, isHashedPassword, verifyPassword } from '../core/password';
@@ -196,12 +196,14 @@ describe('LoginScreen', () => {
 
   it('checks once when the button is pressed twice quickly', async () => {
     const { onLogin, user } = setup();
+    const derivations = vi.spyOn(globalThis.crypto.subtle, 'deriveBits');
     await user.type(field('Username or Email'), 'old');
     await user.type(field('Password'), 'plain-text-1');
     const button = screen.getByRole('button', { name: 'Sign In →' });
     await user.dblClick(button);
     await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every hash either press started has finished, and what follows it has run.
+    await act(() => Promise.allSettled(derivations.mock.results.map((result) => result.value)));
     expect(onLogin).toHaveBeenCalledTimes(1);
     expect(isHashedPassword((onLogin.mock.calls[0]?.[0] as User).password)).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -223,7 +223,8 @@ describe('UserManagement', () => {
     const add = screen.getByRole('button', { name: 'Create User' });
     await user.dblClick(add);
     await waitFor(() => expect(onPopup).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Every hash either press started has finished, and what follows it has run.
+    await act(() => Promise.allSettled(vi.mocked(hashPassword).mock.results.map((result) => result.value)));
     expect(onPopup).toHaveBeenCalledTimes(1);
     expect(lastUsers().filter((u) => u.username === 'lindiwe')).toHaveLength(1);
   });

@@ -588,6 +588,7 @@ describe('restore of damaged backups', () => {
     expect(() => buildRegisterCsv(collections.permits)).not.toThrow();
   }
 
+  // Four hundred restores of a five-permit site: about 1.5 s on an idle machine, so it has its own budget.
   it('restores each of 400 mutated documents with usable shapes, or refuses it and changes nothing', () => {
     const site = makeSite();
     const original = backupText(buildBackupFile({ ...site, permits: makePermits(5, 23) }, site.logo, NOW));
@@ -634,7 +635,7 @@ describe('restore of damaged backups', () => {
     expect(tally.restored).toBeGreaterThan(40);
     expect(tally.refused).toBeGreaterThan(40);
     expect(tally.parseFailed).toBeGreaterThan(20);
-  });
+  }, 20_000);
 });
 
 beforeEach(async () => {

@@ -12,6 +12,10 @@ import { startingPpe } from '../core/precautions';
 
 const PNG_STUB = 'data:image/png;base64,c3R1Yg==';
 
+// Every test here drives the whole form (its sections, signature blocks and sidebar): 0.3–1.5 s each on
+// an idle machine, several times that on a busy one, so each has a budget of its own.
+vi.setConfig({ testTimeout: 20_000 });
+
 function user(id: string, role: string, fullName: string): User {
   const [firstName = '', lastName = ''] = fullName.split(' ');
   return {
