@@ -21,31 +21,49 @@ const setupUser = userEvent.setup;
 const setupWithoutPauses: typeof userEvent.setup = (options) => setupUser({ delay: null, ...options });
 Object.assign(userEvent, { setup: setupWithoutPauses });
 
-// jsdom finds a label's `for` control by walking the whole document, and `labels` asks every node's
-// label for its control, so each label query on a full form costs labels × nodes × nodes. The document
-// keeps an index of ids whose answer is, as the DOM requires, the first element in tree order with
-// that id; a label inside the document asks it instead. Detached labels keep jsdom's own walk.
+// jsdom finds a label's `for` control by walking the whole document, and a control's `labels` asks
+// every node of the document for its control, so one label query on a full form costs labels × nodes
+// × nodes and is redone after every change. Two lookups give the same answers faster: a label in a
+// document asks the document's id index (whose answer is, as the DOM requires, the first element in
+// tree order with that id), and a control in a document asks only the document's labels, which jsdom
+// keeps in tree order and refreshes once per change. Outside a document jsdom's own walks remain.
 // Files that run under Node (the host's tests) have no document and no jsdom to mend.
-if (typeof document !== 'undefined') speedUpLabelControl();
+if (typeof document !== 'undefined') speedUpLabelLookups();
 
-// The parts of jsdom's inner label and document objects that the faster lookup uses.
+// The parts of jsdom's inner node objects that the faster lookups use.
 interface JsdomNode {
   nodeType: number;
   getElementById(id: string): JsdomNode | null;
+  getElementsByTagName(name: string): JsdomLabelList;
+}
+interface JsdomLabelList {
+  length: number;
+  item(index: number): JsdomLabel | null;
 }
 interface JsdomLabel extends JsdomNode {
+  control: JsdomNode | null;
   hasAttributeNS(namespace: null, name: string): boolean;
   getAttributeNS(namespace: null, name: string): string;
   getRootNode(options: object): JsdomNode;
 }
+interface JsdomNodeList {
+  _element: JsdomNode;
+  _query: () => JsdomLabel[];
+}
 
-function speedUpLabelControl() {
+function speedUpLabelLookups() {
   const requireJsdom = createRequire(import.meta.url);
-  const labelImpl = requireJsdom('jsdom/lib/jsdom/living/nodes/HTMLLabelElement-impl.js').implementation;
-  const { isLabelable } = requireJsdom('jsdom/lib/jsdom/living/helpers/form-controls.js');
-  const jsdomControl = Object.getOwnPropertyDescriptor(labelImpl.prototype, 'control')?.get;
-  if (!jsdomControl) throw new Error('jsdom labels have no control getter to speed up.');
-  Object.defineProperty(labelImpl.prototype, 'control', {
+  const living = 'jsdom/lib/jsdom/living';
+  const { isLabelable } = requireJsdom(`${living}/helpers/form-controls.js`);
+  const getter = (prototype: object, name: string) => {
+    const get = Object.getOwnPropertyDescriptor(prototype, name)?.get;
+    if (!get) throw new Error(`jsdom has no ${name} getter to speed up.`);
+    return get;
+  };
+
+  const labelPrototype = requireJsdom(`${living}/nodes/HTMLLabelElement-impl.js`).implementation.prototype;
+  const jsdomControl = getter(labelPrototype, 'control');
+  Object.defineProperty(labelPrototype, 'control', {
     configurable: true,
     get(this: JsdomLabel) {
       if (!this.hasAttributeNS(null, 'for')) return jsdomControl.call(this);
@@ -57,4 +75,34 @@ function speedUpLabelControl() {
       return target && isLabelable(target) ? target : null;
     },
   });
+
+  const controls = ['Button', 'Input', 'Meter', 'Output', 'Progress', 'Select', 'TextArea'];
+  for (const control of controls) {
+    const prototype = requireJsdom(`${living}/nodes/HTML${control}Element-impl.js`).implementation.prototype;
+    const jsdomLabels = getter(prototype, 'labels');
+    const faster = new WeakSet<JsdomNodeList>();
+    Object.defineProperty(prototype, 'labels', {
+      configurable: true,
+      get(this: JsdomNode) {
+        const list: JsdomNodeList | null = jsdomLabels.call(this);
+        if (list && !faster.has(list) && list._element.nodeType === Node.DOCUMENT_NODE) {
+          list._query = labelsInTreeOrder(list._element.getElementsByTagName('label'), this);
+          faster.add(list);
+        }
+        return list;
+      },
+    });
+  }
+}
+
+/** The labels of a live list of a document's labels whose control is the given element, in tree order. */
+function labelsInTreeOrder(labels: JsdomLabelList, labelable: JsdomNode): () => JsdomLabel[] {
+  return () => {
+    const found: JsdomLabel[] = [];
+    for (let i = 0; i < labels.length; i += 1) {
+      const label = labels.item(i);
+      if (label && label.control === labelable) found.push(label);
+    }
+    return found;
+  };
 }
