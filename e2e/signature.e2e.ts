@@ -1,7 +1,7 @@
 // Signatures on the permit form in real Chromium: drawing on the pad with the mouse at two shown
 // widths, typed signatures, the blank ground, and who may open which block's pad.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
@@ -58,9 +58,6 @@ async function openForm(
   return { app, signatures };
 }
 
-// Longer than the pad's delay before it prepares its surface.
-const settle = (page: Page) => page.waitForTimeout(200);
-
 describe.each([
   ['a wide window', { width: 1400, height: 900 }],
   ['a narrow window', { width: 480, height: 800 }],
@@ -84,7 +81,7 @@ describe.each([
     const dialog = signatures.dialog(MANAGER);
     await dialog.waitFor();
     await expect(dialog.getByText(`Signing as: ${fullName(SEED_ADMIN)}`).isVisible()).resolves.toBe(true);
-    await settle(app.page);
+    await signatures.waitForBlankGround(MANAGER);
     const shown = await signatures.surface(MANAGER).boundingBox();
     expect(shown?.width).not.toBe(440);
     // From the left third to the last displayed pixel column, across the middle.
@@ -109,7 +106,7 @@ describe.each([
     ['a pen', 'penStroke'],
   ] as const)('draws with %s as well', async (_input, method) => {
     await signatures.request(CLOSEOUT);
-    await settle(app.page);
+    await signatures.waitForBlankGround(CLOSEOUT);
     await signatures[method](CLOSEOUT, [0.25, 0.3], [0.75, 0.7]);
     await signatures.confirm(CLOSEOUT);
     const image = await signatures.cardImage(CLOSEOUT);
@@ -127,12 +124,12 @@ describe.each([
 
   it('erases a drawing on a return from typed mode, and keeps the typed text', async () => {
     await signatures.request(CLOSEOUT);
-    await settle(app.page);
+    await signatures.waitForBlankGround(CLOSEOUT);
     await signatures.stroke(CLOSEOUT, [0.1, 0.2], [0.9, 0.8]);
     await signatures.typeMode(CLOSEOUT);
     await signatures.typedField(CLOSEOUT).fill('Kept text');
     await signatures.drawMode(CLOSEOUT);
-    await settle(app.page);
+    await signatures.waitForBlankGround(CLOSEOUT);
     await signatures.confirm(CLOSEOUT);
     const image = await signatures.cardImage(CLOSEOUT);
     expect(image.inked).toBe(0);

@@ -1,6 +1,7 @@
 // Page object of the permit form: the general details, the section editors it needs for a
 // permit, the signature blocks with the drawing pad, the save buttons and the dialogs.
 import type { Locator, Page } from 'playwright-core';
+import { waitForBlankGround } from './SignaturePage';
 
 export interface GeneralEntries {
   contractor?: string;
@@ -97,8 +98,7 @@ export class PermitFormPage {
     const dialog = this.page.getByRole('dialog', { name: `Sign: ${label}` });
     const surface = dialog.getByLabel('Signature drawing area');
     await surface.waitFor();
-    // The pad prepares its surface a moment after opening.
-    await this.page.waitForTimeout(150);
+    await waitForBlankGround(surface);
     const box = await surface.boundingBox();
     if (!box) throw new Error('The signature surface is not shown');
     const { mouse } = this.page;

@@ -43,6 +43,11 @@ export class SignaturePage {
     return this.dialog(label).getByLabel('Signature drawing area');
   }
 
+  /** Waits until the pad has laid its white ground over the whole surface, as it does a moment after each showing. */
+  async waitForBlankGround(label: string): Promise<void> {
+    await waitForBlankGround(this.surface(label));
+  }
+
   async typeMode(label: string): Promise<void> {
     await this.dialog(label)
       .getByRole('button', { name: /Type Name/ })
@@ -148,5 +153,20 @@ export class SignaturePage {
       }
       return { width: canvas.width, height: canvas.height, inked, leftmostInk, rightmostInk };
     }, src);
+  }
+}
+
+/** Waits until every pixel of the drawing surface is opaque white: the pad's ground with no ink on it. */
+export async function waitForBlankGround(surface: Locator): Promise<void> {
+  const canvas = await surface.elementHandle();
+  if (!canvas) throw new Error('The drawing surface is not shown.');
+  try {
+    await surface.page().waitForFunction((element) => {
+      const pad = element as HTMLCanvasElement;
+      const pixels = pad.getContext('2d')?.getImageData(0, 0, pad.width, pad.height).data;
+      return pixels !== undefined && pixels.every((value) => value === 255);
+    }, canvas);
+  } finally {
+    await canvas.dispose();
   }
 }
