@@ -12,13 +12,13 @@ const URL_OF_BLOB = 'blob:http://127.0.0.1/1234';
 
 describe('downloadFile', () => {
   const created: Blob[] = [];
-  let revoke: ReturnType<typeof vi.fn>;
+  let revoke: ReturnType<typeof vi.fn<(url: string) => void>>;
   let clicked: HTMLAnchorElement[];
 
   beforeEach(() => {
     created.length = 0;
     clicked = [];
-    revoke = vi.fn();
+    revoke = vi.fn<(url: string) => void>();
     // jsdom has no object URLs; these stand in for the platform's.
     URL.createObjectURL = vi.fn((blob: Blob) => {
       created.push(blob);
