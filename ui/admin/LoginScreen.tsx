@@ -101,7 +101,8 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
   const title = company?.name ? company.name : PRODUCT_TITLE;
 
   return (
-    <div style={{ ...FACE_BACKDROP, alignItems: 'center' }} data-face="sign-in">
+    // "safe": a face taller than the window starts at its top (and scrolls) instead of losing it.
+    <div style={{ ...FACE_BACKDROP, alignItems: 'safe center' }} data-face="sign-in">
       <div style={{ width: '100%', maxWidth: 420 }}>
         <PortNotice />
         <div style={{ textAlign: 'center', color: THEME_COLORS.white, marginBottom: 24 }}>

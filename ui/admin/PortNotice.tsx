@@ -22,7 +22,7 @@ export function portNoticeText(status: HostStatus): { title: string; lines: stri
   return {
     title: `ZAQ System is running on port ${status.port}, not on port ${status.preferredPort}`,
     lines: [
-      `Another program is using port ${status.preferredPort}, so the site's data cannot be shown here. That data is safe: it comes back when ZAQ System starts on port ${status.preferredPort} again.`,
+      `Another program is using port ${status.preferredPort}, so the site’s data cannot be shown here. That data is safe: it comes back when ZAQ System starts on port ${status.preferredPort} again.`,
       `Close the program that uses port ${status.preferredPort} (or restart the computer), then close ZAQ System and start it again.`,
       'Do not set the site up again here: what is entered on this port is kept apart from the site’s data.',
     ],
