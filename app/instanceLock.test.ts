@@ -7,6 +7,7 @@ import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock';
+import { hostPaths } from './paths';
 
 let dir: string;
 let socket: string;
@@ -119,5 +120,26 @@ describe('the single-instance lock', () => {
     const holders = results.filter((result) => result.held);
     for (const result of holders) if (result.held) held.push(result.lock);
     expect(holders).toHaveLength(1);
+  });
+});
+
+describe('the lock as every launch of the same user finds it', () => {
+  it.each([
+    ['with XDG_RUNTIME_DIR unset', {}],
+    ['with XDG_RUNTIME_DIR empty', { XDG_RUNTIME_DIR: '' }],
+    ['with another XDG_RUNTIME_DIR', { XDG_RUNTIME_DIR: '/tmp/another-session' }],
+  ])('a second launch %s reaches the running instance', async (_case, env) => {
+    const data = join(dir, 'data');
+    const first = hostPaths({ XDG_DATA_HOME: data, XDG_RUNTIME_DIR: join(dir, 'run') }, 'linux', dir);
+    const second = hostPaths({ XDG_DATA_HOME: data, ...env }, 'linux', dir);
+    let activations = 0;
+    const result = await acquireInstanceLock(first.lockPath, () => (activations += 1));
+    if (!result.held) throw new Error('expected to take the lock');
+    held.push(result.lock);
+    expect(await acquireInstanceLock(second.lockPath, () => undefined)).toEqual({
+      held: false,
+      answered: true,
+    });
+    expect(activations).toBe(1);
   });
 });
