@@ -299,12 +299,12 @@ describe('idle and slow connections', () => {
     expect(SERVER_LIMITS.headersTimeoutMs).toBeLessThanOrEqual(SERVER_LIMITS.requestTimeoutMs);
   });
 
-  it.each([
-    ['a connection that never sends a request', SHORT, async (socket: Socket) => void socket],
+  it.each<[string, Partial<ServerLimits>, (socket: Socket) => void]>([
+    ['a connection that never sends a request', SHORT, () => undefined],
     [
       'a request head sent a few bytes at a time',
       SHORT,
-      async (socket: Socket) => {
+      (socket) => {
         socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
         const trickle = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 40);
         socket.once('close', () => clearInterval(trickle));
@@ -313,26 +313,26 @@ describe('idle and slow connections', () => {
     [
       'a request whose body never arrives',
       SHORT,
-      async (socket: Socket) => {
+      (socket) => {
         socket.write('POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nabc');
       },
     ],
     [
       'a kept-alive connection after its answer',
       SHORT,
-      async (socket: Socket) => {
+      (socket) => {
         socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       },
     ],
     [
       'a connection on which nothing moves, with long request time-outs',
       { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 300, checkIntervalMs: 1000 },
-      async (socket: Socket) => void socket,
+      () => undefined,
     ],
   ])('closes %s', { timeout: 20_000 }, async (_case, limits, act) => {
     await start(limits);
     const { socket, closed } = await connectRaw();
-    await act(socket);
+    act(socket);
     await closed;
     expect(socket.destroyed).toBe(true);
     // The server goes on answering.

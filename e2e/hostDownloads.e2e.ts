@@ -15,7 +15,6 @@ import {
   REPO_ROOT,
   screenshotScreen,
   startDesktop,
-  waitFor,
   type Desktop,
   type HostHome,
   type HostProcess,
