@@ -6,7 +6,8 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { roleLabel } from '../core/permitTypes';
 import type { User } from '../core/records';
 import { COLOR_ROLES, FieldLabel, Notice, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
-import { confirmCountersigner, signerDisplayName } from './signatureBlocks';
+import { LOGIN_MESSAGES } from '../admin/LoginScreen';
+import { confirmCountersigner, signerDisplayName, type CountersignRefusal } from './signatureBlocks';
 
 export const COUNTERSIGN_TEXTS = {
   lead: 'An eligible user can sign it here and confirm with their own password.',
@@ -16,6 +17,14 @@ export const COUNTERSIGN_TEXTS = {
   checking: 'Checking…',
   cancel: 'Cancel',
 } as const;
+
+/** The refusals of the identity check; a wrong password gets the sign-in screen's wording. */
+export const COUNTERSIGN_REFUSALS = {
+  noSigner: () => 'Choose who signs this block.',
+  noPassword: (name: string) => `Enter the password of ${name}.`,
+  wrongPassword: () => LOGIN_MESSAGES.wrongPassword,
+  notSigner: () => 'This user may not sign this block.',
+} as const satisfies Record<CountersignRefusal, (name: string) => string>;
 
 export interface CountersignPanelProps {
   /** Why the signed-in user may not sign the block. */
@@ -54,7 +63,8 @@ export function CountersignPanel({ notice, signers, onConfirmed, onCancel }: Cou
     if (!alive.current) return;
     setChecking(false);
     if (!answer.ok) {
-      setMessage(answer.message);
+      const chosen = signers.find((user) => user.id === signerId);
+      setMessage(COUNTERSIGN_REFUSALS[answer.reason](chosen ? signerDisplayName(chosen) : ''));
       return;
     }
     setMessage('');

@@ -5,7 +5,6 @@ import { PERMIT_TYPES, ROLES } from '../core/permitTypes';
 import { makePermit } from './fixtures';
 import type { Signature, Signatures } from './permit';
 import {
-  COUNTERSIGN_REFUSALS,
   SIGNATURE_REFUSALS,
   allRequiredSigned,
   checkSignatureRequest,
@@ -117,7 +116,7 @@ describe('checkSignatureRequest', () => {
       countersign('Safety Officer', 'Permit Issuer', [admin]),
     ],
     [
-      'an issuer is offered the manager block's signers in list order',
+      'an issuer is offered the manager block signers in list order',
       'manager',
       [issuer, admin, manager],
       issuer,
@@ -254,7 +253,7 @@ describe('who signs each block, by role', () => {
           });
           expect(await confirmCountersigner(answer.signers, signer.id, `${passwordOf(signer.id)} `)).toEqual({
             ok: false,
-            message: 'Invalid username or password.',
+            reason: 'wrongPassword',
           });
         }
         // An inactive eligible user does not sign even with the right password, nor does anybody
@@ -262,7 +261,7 @@ describe('who signs each block, by role', () => {
         for (const outsider of ['old-manager', 'old-issuer', role]) {
           expect(await confirmCountersigner(answer.signers, outsider, passwordOf(outsider))).toEqual({
             ok: false,
-            message: COUNTERSIGN_REFUSALS.notSigner,
+            reason: 'notSigner',
           });
         }
       }
@@ -272,28 +271,28 @@ describe('who signs each block, by role', () => {
 
 describe('confirmCountersigner', () => {
   it.each([
-    ['no signer chosen', '', 'anything', COUNTERSIGN_REFUSALS.noSigner],
-    ['an empty password', 'mgr', '', COUNTERSIGN_REFUSALS.noPassword('mgr Tester')],
-    ["another signer's password", 'mgr', 'pw-adm', 'Invalid username or password.'],
-    ['an unknown id', 'nobody', 'pw-mgr', COUNTERSIGN_REFUSALS.notSigner],
-  ])('refuses %s', async (_name, signerId, password, message) => {
+    ['no signer chosen', '', 'anything', 'noSigner'],
+    ['an empty password', 'mgr', '', 'noPassword'],
+    ["another signer's password", 'mgr', 'pw-adm', 'wrongPassword'],
+    ['an unknown id', 'nobody', 'pw-mgr', 'notSigner'],
+  ])('refuses %s', async (_name, signerId, password, reason) => {
     const signers = [
       { ...manager, password: await lowCostHash('pw-mgr') },
       { ...admin, password: await lowCostHash('pw-adm') },
     ];
-    expect(await confirmCountersigner(signers, signerId, password)).toEqual({ ok: false, message });
+    expect(await confirmCountersigner(signers, signerId, password)).toEqual({ ok: false, reason });
   });
 
   it('refuses a signer whose stored password is damaged', async () => {
     expect(await confirmCountersigner([manager], 'mgr', 'key')).toEqual({
       ok: false,
-      message: 'Invalid username or password.',
+      reason: 'wrongPassword',
     });
   });
 
   it('refuses a signer marked inactive even when offered', async () => {
     const retired = { ...manager, active: false, password: await lowCostHash('pw') };
-    expect(await confirmCountersigner([retired], 'mgr', 'pw')).toMatchObject({ ok: false });
+    expect(await confirmCountersigner([retired], 'mgr', 'pw')).toEqual({ ok: false, reason: 'notSigner' });
   });
 });
 

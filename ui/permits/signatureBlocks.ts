@@ -11,7 +11,6 @@ import {
   roleLabel,
   type RoleCode,
 } from '../core/permitTypes';
-import { LOGIN_MESSAGES } from '../admin/LoginScreen';
 import { verifyPassword } from '../core/password';
 import {
   SIGNATURE_BLOCK_KEYS,
@@ -207,16 +206,11 @@ export function checkSignatureRequest(
   return { outcome: 'countersign', notice, signers };
 }
 
-/** The refusals of a signer's identity check. A wrong password gets the sign-in screen's wording. */
-export const COUNTERSIGN_REFUSALS = {
-  noSigner: 'Choose who signs this block.',
-  noPassword: (name: string) => `Enter the password of ${name}.`,
-  wrongPassword: LOGIN_MESSAGES.wrongPassword,
-  notSigner: 'This user may not sign this block.',
-} as const;
+/** Why a signer's identity check refused: nobody chosen, no password, a wrong password, or a user not offered. */
+export type CountersignRefusal = 'noSigner' | 'noPassword' | 'wrongPassword' | 'notSigner';
 
 /** The answer of a signer's identity check: the confirmed signer, or why not. */
-export type CountersignCheck = { ok: true; signer: User } | { ok: false; message: string };
+export type CountersignCheck = { ok: true; signer: User } | { ok: false; reason: CountersignRefusal };
 
 /**
  * Confirms that the chosen user signs the block: the user must be one of the block's
@@ -228,15 +222,11 @@ export async function confirmCountersigner(
   signerId: string,
   password: string,
 ): Promise<CountersignCheck> {
-  if (signerId === '') return { ok: false, message: COUNTERSIGN_REFUSALS.noSigner };
+  if (signerId === '') return { ok: false, reason: 'noSigner' };
   const signer = signers.find((user) => user.id === signerId);
-  if (!signer || !mayEverSign(signer)) return { ok: false, message: COUNTERSIGN_REFUSALS.notSigner };
-  if (password === '') {
-    return { ok: false, message: COUNTERSIGN_REFUSALS.noPassword(signerDisplayName(signer)) };
-  }
-  if (!(await verifyPassword(password, signer.password))) {
-    return { ok: false, message: COUNTERSIGN_REFUSALS.wrongPassword };
-  }
+  if (!signer || !mayEverSign(signer)) return { ok: false, reason: 'notSigner' };
+  if (password === '') return { ok: false, reason: 'noPassword' };
+  if (!(await verifyPassword(password, signer.password))) return { ok: false, reason: 'wrongPassword' };
   return { ok: true, signer };
 }
 
