@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64, derivePbkdf2 } from '../core/password';
 import type { User } from '../core/records';
 import { PERMIT_TYPES, ROLES } from '../core/permitTypes';
+import { restoreBackup } from '../admin/backup';
 import { makePermit } from './fixtures';
+import { integrityDigestText, permitIntegrityCode } from './integrityCode';
 import type { Signature, Signatures } from './permit';
 import {
   SIGNATURE_REFUSALS,
@@ -407,5 +409,35 @@ describe('signerDisplayName', () => {
     ['', 'jdoe', 'jdoe'],
   ])('full name %j, username %j → %j', (fullName, username, expected) => {
     expect(signerDisplayName({ fullName, username })).toBe(expected);
+  });
+});
+
+describe('signatures with and without the signer id', () => {
+  // Permits saved before the signer's id was kept carry the first four keys only.
+  const older = makePermit({ permitType: 'general' });
+  const newer = makePermit({
+    permitType: 'general',
+    signatures: { issuer: signedBy(sig('Ivy'), issuer) },
+  });
+  const site = { company: null, logo: null, workAreas: [], contractors: [], permits: [] };
+
+  it.each([
+    ['older', older],
+    ['newer', newer],
+  ])('a backup holding an %s permit restores it unchanged', (_name, permit) => {
+    const outcome = restoreBackup(JSON.stringify({ version: '1.0', permits: [permit] }), site);
+    expect(outcome.ok).toBe(true);
+    if (outcome.ok) expect(outcome.collections.permits).toEqual([permit]);
+  });
+
+  it('puts the signer into the integrity code of a permit that records one', () => {
+    const withoutId = { ...newer, signatures: { issuer: sig('Ivy') } };
+    expect(integrityDigestText(newer)).toContain(
+      '"signerName":"Somebody","at":"2026-12-15T09:00:00.000Z","signerId":"iss"',
+    );
+    expect(permitIntegrityCode(newer)).not.toBe(permitIntegrityCode(withoutId));
+    expect(permitIntegrityCode({ ...newer, signatures: { issuer: signedBy(sig('Ivy'), manager) } })).not.toBe(
+      permitIntegrityCode(newer),
+    );
   });
 });
