@@ -39,6 +39,7 @@ export interface CountersignPanelProps {
 /** Chooses who signs a block in the signed-in user's place and checks that user's password. */
 export function CountersignPanel({ notice, signers, onConfirmed, onCancel }: CountersignPanelProps) {
   const baseId = useId();
+  const passwordId = `${baseId}-password`;
   const [signerId, setSignerId] = useState(() => (signers.length === 1 ? (signers[0]?.id ?? '') : ''));
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
@@ -65,13 +66,14 @@ export function CountersignPanel({ notice, signers, onConfirmed, onCancel }: Cou
     if (!answer.ok) {
       const chosen = signers.find((user) => user.id === signerId);
       setMessage(COUNTERSIGN_REFUSALS[answer.reason](chosen ? signerDisplayName(chosen) : ''));
+      // Ready for the next try, wherever the keyboard focus was when the check started.
+      document.getElementById(passwordId)?.focus();
       return;
     }
     setMessage('');
     onConfirmed(answer.signer);
   };
 
-  const passwordId = `${baseId}-password`;
   return (
     <form onSubmit={submit} noValidate>
       <Notice color={COLOR_ROLES.caution} text={`${notice} ${COUNTERSIGN_TEXTS.lead}`} />
@@ -119,7 +121,7 @@ export function CountersignPanel({ notice, signers, onConfirmed, onCancel }: Cou
         value={password}
         onChange={setPassword}
         autoComplete="off"
-        disabled={checking}
+        readOnly={checking}
       />
       {message ? (
         <div

@@ -305,6 +305,7 @@ describe('signing in place of the signed-in user', () => {
     await confirmAs(ui, who, password);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(passwordField()).toHaveValue('');
+    expect(passwordField()).toHaveFocus();
     expect(screen.queryByRole('button', { name: 'Confirm Signature' })).not.toBeInTheDocument();
     expect(latest()).toEqual({});
   });
