@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +120,31 @@ describe('the single-instance lock', () => {
     const holders = results.filter((result) => result.held);
     for (const result of holders) if (result.held) held.push(result.lock);
     expect(holders).toHaveLength(1);
+  });
+
+  it('lets only one of several simultaneous launches take over a socket left by a crash', async () => {
+    await mkdir(join(dir, 'run'), { recursive: true });
+    for (let round = 0; round < 5; round += 1) {
+      await leaveStaleSocket(socket);
+      const results = await Promise.all([1, 2, 3, 4].map(() => acquireInstanceLock(socket, () => undefined)));
+      const holders = results.filter((result) => result.held);
+      expect(holders).toHaveLength(1);
+      expect(results.filter((result) => !result.held && result.answered)).toHaveLength(3);
+      for (const result of holders) if (result.held) await result.lock.release();
+    }
+  });
+});
+
+describe('a takeover cut short', () => {
+  it('is finished by the next launch once its guard is old', async () => {
+    await mkdir(join(dir, 'run'), { recursive: true });
+    await leaveStaleSocket(socket);
+    const guard = socket + '.takeover';
+    await writeFile(guard, '');
+    const longAgo = new Date(Date.now() - 60_000);
+    await utimes(guard, longAgo, longAgo);
+    await take();
+    expect(existsSync(guard)).toBe(false);
   });
 });
 
