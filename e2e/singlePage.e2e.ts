@@ -68,15 +68,24 @@ describe('a second copy of the page on the same store', () => {
     }
   });
 
-  it('lets a reloaded page run again', async () => {
+  it('lets a reloaded page run again, without showing the notice', async () => {
     const app = await openApp(browser, { seed: seedSite() });
     try {
+      await app.page.addInitScript(() => {
+        const scope = window as unknown as { sawNotice: boolean };
+        scope.sawNotice = false;
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('ZAQ System is already open')) scope.sawNotice = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
       await new LoginPage(app.page).waitForScreen();
-      for (let i = 0; i < 3; i += 1) {
+      for (let i = 0; i < 5; i += 1) {
         await app.page.reload();
         await new LoginPage(app.page).waitForScreen();
+        expect(await app.page.evaluate(() => (window as unknown as { sawNotice: boolean }).sawNotice)).toBe(
+          false,
+        );
       }
-      expect(await app.page.getByRole('heading', { name: 'ZAQ System is already open' }).count()).toBe(0);
     } finally {
       await app.close();
     }
