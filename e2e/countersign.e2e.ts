@@ -166,8 +166,7 @@ describe('a hot-work permit raised by an applicant', () => {
     expect(await countersign.dialog(MANAGER_BLOCK).textContent()).toContain(
       `Signing as: ${fullName(MANAGER)}`,
     );
-    // The pad prepares its surface a moment after opening.
-    await page.waitForTimeout(150);
+    await signatures.waitForBlankGround(MANAGER_BLOCK);
     await signatures.stroke(MANAGER_BLOCK, [0.1, 0.7], [0.9, 0.3]);
     await signatures.confirm(MANAGER_BLOCK);
     await countersign.dialog(MANAGER_BLOCK).waitFor({ state: 'detached' });
