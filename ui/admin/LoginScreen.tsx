@@ -3,6 +3,7 @@
 // that an older record still holds in plain text.
 import { useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { hashPassword, isHashedPassword, verifyPassword } from '../core/password';
+import { isEmbeddedImage } from '../core/images';
 import type { Company, User } from '../core/records';
 import { readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
@@ -104,7 +105,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
       <div style={{ width: '100%', maxWidth: 420 }}>
         <div style={{ textAlign: 'center', color: THEME_COLORS.white, marginBottom: 24 }}>
           <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
-            {logo ? (
+            {isEmbeddedImage(logo) ? (
               <div style={STYLES.logoFrame}>
                 <img
                   src={logo}

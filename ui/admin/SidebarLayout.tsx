@@ -3,6 +3,7 @@
 // beside it. The frame decides nothing: it shows its inputs and hands every choice back.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ADMIN_ROLE, roleLabel } from '../core/permitTypes';
+import { isEmbeddedImage } from '../core/images';
 import type { Company, User } from '../core/records';
 import { LAYERS, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 import { PRODUCT_TITLE } from './faceStyles';
@@ -191,7 +192,7 @@ export function SidebarBrand({
         borderBottom: SIDEBAR_LINE,
       }}
     >
-      {logo ? (
+      {isEmbeddedImage(logo) ? (
         <div
           style={{
             background: STYLE_ROLES.surface,
@@ -305,7 +306,7 @@ export function SidebarLayout({
             borderBottom: SIDEBAR_LINE,
           }}
         >
-          {logo ? (
+          {isEmbeddedImage(logo) ? (
             <div
               style={{
                 background: THEME_COLORS.white,

@@ -17,6 +17,7 @@ import { PermitTypeSelect } from '../permits/PermitTypeSelect';
 import { PermitView } from '../permits/PermitView';
 import type { Permit } from '../permits/permit';
 import type { Contractor } from './contractors';
+import { isEmbeddedImage } from './images';
 import { ADMIN_ROLE } from './permitTypes';
 import type { Company, PopupMessage, User } from './records';
 import {
@@ -221,7 +222,7 @@ export function AppRoot() {
     try {
       document.title = windowTitle(company);
       const stored = readLogo();
-      if (stored) setIcon(stored);
+      if (isEmbeddedImage(stored)) setIcon(stored);
     } catch {
       // Title and icon are cosmetic; a failure changes nothing else.
     }

@@ -37,7 +37,6 @@ import {
   hazardText,
   initialRiskCell,
   permitTypeEntry,
-  isEmbeddedImage,
   readableCode,
   residualRiskCell,
   statusTargets,
@@ -46,6 +45,7 @@ import {
   type RiskCell,
 } from './permitViewRules';
 import { PdfDownloadDialog } from './pdf/PdfDownloadDialog';
+import { isEmbeddedImage } from '../core/images';
 import { SIGNATURE_SECTION_TEXTS } from './SignatureBlocks';
 import { ShiftHandoverForm } from './ShiftHandoverForm';
 import { TypeSpecificDataView } from './TypeSpecificDataView';
@@ -439,7 +439,7 @@ function PermitHeader({
           color: THEME_COLORS.white,
         }}
       >
-        {logo ? (
+        {isEmbeddedImage(logo) ? (
           <div
             style={{
               background: THEME_COLORS.white,
