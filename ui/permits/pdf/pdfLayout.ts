@@ -56,8 +56,11 @@ export interface FlowRow {
   pad: number;
   /** Where the row's rule goes: along its top (tables) or its bottom (field rows). */
   rule?: 'top' | 'bottom';
-  /** Draws what is not text (check squares) or texts only the row's first part shows. */
-  decorate?: (top: number, height: number) => void;
+  /**
+   * Draws what is not text (check squares, fills) under each part of the row, and the texts that only
+   * its first part shows; `first` tells which part this is.
+   */
+  decorate?: (top: number, height: number, first: boolean) => void;
 }
 
 /** Rows shorter than this many lines move whole to the next page rather than split. */
@@ -92,14 +95,29 @@ export class PdfCursor {
 
   /** One line of text with its baseline at y. */
   text(text: string, x: number, y: number, align?: 'center' | 'right'): void {
-    if (text === '') return;
     this.pdf.text(text, x, y, align ? { align } : {});
   }
 
   /** The lines of a text wrapped to a width in a font. */
   wrap(text: string, width: number, font: PdfFont): string[] {
     this.font(font);
-    return text === '' ? [''] : this.pdf.splitTextToSize(text, width);
+    if (text === '') return [''];
+    // A word wider than the column is broken where it has to be, so that no line runs past it.
+    return this.pdf.splitTextToSize(text, width).flatMap((line) => this.breakLine(line, width));
+  }
+
+  private breakLine(line: string, width: number): string[] {
+    if (this.pdf.getTextWidth(line) <= width) return [line];
+    const out: string[] = [];
+    let current = '';
+    for (const char of line) {
+      if (current !== '' && this.pdf.getTextWidth(current + char) > width) {
+        out.push(current);
+        current = char;
+      } else current += char;
+    }
+    out.push(current);
+    return out;
   }
 
   width(text: string, font: PdfFont): number {
@@ -108,9 +126,9 @@ export class PdfCursor {
   }
 
   /**
-   * Fits a text into a fixed box: the largest size from `maxSize` down to `minSize` in half points
-   * at which its wrapped lines fit the width and height; at the smallest size, the lines that fit,
-   * the last one cut short with an ellipsis.
+   * Fits a text into a fixed box: on one line at the largest size from `maxSize` down to `minSize`
+   * (in half points) where it fits; else wrapped, at the largest size where its lines fit the height;
+   * else, at the smallest size, the lines that fit, the last one cut short with an ellipsis.
    */
   fit(
     text: string,
@@ -119,7 +137,13 @@ export class PdfCursor {
   ): FittedText {
     const blockHeight = (size: number, count: number) =>
       size * (TEXT_ASCENT + TEXT_DESCENT) + (count - 1) * size * LINE_HEIGHT;
-    for (let size = box.maxSize; size >= box.minSize; size -= 0.5) {
+    const sizes: number[] = [];
+    for (let size = box.maxSize; size >= box.minSize; size -= 0.5) sizes.push(size);
+    for (const size of sizes) {
+      if (!text.includes('\n') && this.width(text, { ...font, size }) <= box.width)
+        return { size, lines: [text] };
+    }
+    for (const size of sizes) {
       const lines = this.wrap(text, box.width, { ...font, size });
       if (blockHeight(size, lines.length) <= box.height) return { size, lines };
     }
@@ -128,7 +152,7 @@ export class PdfCursor {
     let count = 1;
     while (count < lines.length && blockHeight(size, count + 1) <= box.height) count++;
     const kept = lines.slice(0, count);
-    if (count < lines.length) {
+    if (count < lines.length || this.pdf.getTextWidth(kept[count - 1] ?? '') > box.width) {
       let last = (kept[count - 1] ?? '').trimEnd();
       while (last !== '' && this.pdf.getTextWidth(last + ELLIPSIS) > box.width) last = last.slice(0, -1);
       kept[count - 1] = last + ELLIPSIS;
@@ -234,7 +258,8 @@ export class PdfCursor {
         return;
       }
       const fitting = Math.floor((room - row.pad) / row.step);
-      const freshRoom = PDF_PAGE.bottom - PDF_PAGE.top - (this.continuation?.height ?? 0) - this.pendingHeight();
+      const freshRoom =
+        PDF_PAGE.bottom - PDF_PAGE.top - (this.continuation?.height ?? 0) - this.pendingHeight();
       const keepWhole = remaining <= KEEP_WHOLE_LINES && whole <= freshRoom;
       if ((keepWhole || fitting < MIN_SPLIT_LINES) && !this.atPageTop()) {
         this.newPage();
@@ -252,7 +277,7 @@ export class PdfCursor {
   private drawSegment(row: FlowRow, from: number, to: number, height: number, first: boolean): void {
     const top = this.y;
     if (row.rule === 'top') this.rule(RULE_COLOR, top);
-    if (first) row.decorate?.(top, height);
+    row.decorate?.(top, height, first);
     for (const cell of row.cells) {
       this.font(cell.font);
       cell.lines.slice(from, to).forEach((line, i) => {

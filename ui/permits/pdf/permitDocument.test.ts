@@ -113,12 +113,23 @@ describe('header, type box and status box', () => {
 
   it.each([
     [0.5, 'CONFINED SPACE ENTRY PERMIT', 8.5],
-    [5, 'CONFINED SPACE ENTRY PERMIT', 5],
     [0.5, 'HOT WORK PERMIT', 9],
   ])('with characters %s of the size wide, %s is drawn at size %s', (charWidth, label, size) => {
     const type = label.startsWith('HOT') ? 'hot_work' : 'confined_space';
     const { pdf } = draw(makePermit({ permitType: type }), { charWidth });
     expect(only(pdf.findTexts(label)).size).toBe(size);
+  });
+
+  it('a label too wide even at size 5 is wrapped and cut short inside the type box, never past it', () => {
+    const { pdf } = draw(makePermit({ permitType: 'confined_space' }), { charWidth: 5 });
+    const inBox = pdf.texts().filter((t) => t.page === 1 && t.y < 26 && t.align === 'center');
+    expect(inBox.length).toBeGreaterThan(0);
+    for (const text of inBox) {
+      expect(text.size).toBe(5);
+      expect(text.text.length * 5 * 5).toBeLessThanOrEqual(118);
+      expect(text.y).toBeGreaterThan(4);
+    }
+    expect(inBox.at(-1)?.text.endsWith('…')).toBe(true);
   });
 
   it('places the logo and moves the company text right of it', () => {
@@ -336,20 +347,21 @@ describe('Section C', () => {
     );
     expect(columns).toEqual({
       Time: 39,
-      'O₂ %': 96,
-      'CO ppm': 141,
-      'H₂S ppm': 191,
-      'LEL%': 246,
+      'O₂ %': 126,
+      'CO ppm': 166,
+      'H₂S ppm': 206,
+      'LEL%': 251,
       Technician: 296,
     });
     const row = only(pdf.findTexts('20.9'));
     const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
+    // The time is written like every other date of the document.
     expect(cells.map((t) => [t.x, t.text])).toEqual([
-      [39, '2026-03-10T08:05'],
-      [96, '20.9'],
-      [141, '7'],
-      [191, '1'],
-      [246, '3'],
+      [39, formatPdfDate('2026-03-10T08:05')],
+      [126, '20.9'],
+      [166, '7'],
+      [206, '1'],
+      [251, '3'],
       [296, 'Detector 12'],
     ]);
     expect(fieldValue(pdf, PDF_TEXTS.standby)).toEqual(['Sam — Ch 3']);
@@ -528,7 +540,6 @@ describe('Section I signature boxes', () => {
       x: issuerX + 4,
       y: top + 38,
       size: 10,
-      maxWidth: width - 8,
     });
     expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({
       x: issuerX + 4,
@@ -537,8 +548,17 @@ describe('Section I signature boxes', () => {
     });
     const image = pdf.images().find((i) => i.dataUrl === signatures.manager.value);
     expect(image).toMatchObject({ format: 'PNG', x: 36 + (523 / 3) * 2 + 4 });
-    expect(only(pdf.findTexts(PDF_TEXTS.notSigned))).toMatchObject({ x: 40, y: top + 40, size: 8 });
-    expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate))).toMatchObject({ x: 40, y: top + 47 });
+    // The applicant's box; the close-out box of Section L has its own placeholder further down.
+    const inRow = (t: RecordedText) => t.y > top && t.y < top + 50;
+    expect(only(pdf.findTexts(PDF_TEXTS.notSigned).filter(inRow))).toMatchObject({
+      x: 40,
+      y: top + 40,
+      size: 8,
+    });
+    expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate).filter(inRow))).toMatchObject({
+      x: 40,
+      y: top + 47,
+    });
     const boxes = pdf.rects().filter((r) => r.y === top && r.h === 50);
     expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual(
       [0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']),
