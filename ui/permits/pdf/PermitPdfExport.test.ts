@@ -118,6 +118,8 @@ describe('the real writer', () => {
     ['H₂S ≤ 10', 'H2S <= 10'],
     ['tab\there', 'tab here'],
     ['✓ done ⛔ 漢', 'v done ! ?'],
+    ['Łukasz Łęcka, Łódź, Đorđe, Šťastný', 'Lukasz Lecka, Lódz, Dorde, Štastný'],
+    ['José Núñez, Zoë', 'José Núñez, Zoë'],
   ])('shows %j in the built-in fonts as %j', (text, shown) => {
     expect(toWinAnsi(text)).toBe(shown);
   });
