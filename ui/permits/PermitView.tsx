@@ -332,7 +332,13 @@ export function PermitView({
         </Modal>
       ) : null}
       {pdfOpen ? (
-        <PdfDownloadDialog permit={permit} company={company} logo={logo} onClose={() => setPdfOpen(false)} />
+        <PdfDownloadDialog
+          permit={permit}
+          company={company}
+          logo={logo}
+          onClose={() => setPdfOpen(false)}
+          onPopup={onPopup}
+        />
       ) : null}
     </div>
   );

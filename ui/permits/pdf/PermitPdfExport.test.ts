@@ -53,7 +53,9 @@ describe('PermitPdfExport', () => {
   it('fails and saves nothing when the writer cannot be loaded', async () => {
     const save = vi.fn();
     const loadLibrary = () => Promise.reject(new Error('offline'));
-    await expect(PermitPdfExport(makePermit(), null, null, { loadLibrary, save })).rejects.toThrow('offline');
+    const failed = PermitPdfExport(makePermit(), null, null, { loadLibrary, save });
+    await expect(failed).rejects.toThrow('offline');
+    await expect(failed).rejects.toMatchObject({ stage: 'load' });
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -67,8 +69,18 @@ describe('PermitPdfExport', () => {
       throw new Error('page lost');
     };
     const deps = { loadLibrary: async () => jsPDF, makeWriter: () => writer, save };
-    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toThrow('page lost');
+    const failed = PermitPdfExport(makePermit(), null, null, deps);
+    await expect(failed).rejects.toThrow('page lost');
+    await expect(failed).rejects.toMatchObject({ stage: 'draw' });
     expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails naming the save when the download cannot take the file', async () => {
+    const save = () => {
+      throw new Error('download refused');
+    };
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toMatchObject({ stage: 'save' });
   });
 });
 

@@ -214,7 +214,7 @@ export interface CorpusEntry {
 
 /** The nine full permits, plus the one whose description is longer than a page. */
 export function layoutCorpus(): CorpusEntry[] {
-  const entries = PERMIT_TYPES.map((type) => ({
+  const entries: CorpusEntry[] = PERMIT_TYPES.map((type) => ({
     name: type.value,
     permit: corpusPermit(type.value),
   }));
