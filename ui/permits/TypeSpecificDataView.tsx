@@ -311,7 +311,7 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
   return (
     <div>
       <h4 style={smallHeading}>{TYPE_DATA_TEXTS.readingsHeading}</h4>
-      <div style={{ overflowX: 'auto' }}>
+      <div className="view-table-scroll" style={{ overflowX: 'auto' }}>
         <table style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
