@@ -118,8 +118,9 @@ describe('the PDF of a permit raised through the form', () => {
       const file = join(OUT, download.suggestedFilename());
       await download.saveAs(file);
       const raw = (await readFile(file)).toString('latin1');
-      // The issuer's and the close-out drawings, and no logo.
-      expect(raw.match(/\/Subtype \/Image/g)?.length).toBe(2);
+      // The issuer's and the close-out drawings are placed (the same stroke twice makes one image
+      // object drawn in two places), and there is no logo.
+      expect(raw.match(/\/I\d+ Do/g)?.length).toBe(2);
 
       if (!hasPoppler) return;
       const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
