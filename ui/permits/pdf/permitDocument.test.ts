@@ -749,3 +749,65 @@ describe('formatPdfDate', () => {
     expect(formatPdfDate(value, { timeZone })).toBe(expected);
   });
 });
+
+describe('pictures that are not embedded', () => {
+  it('places neither a logo nor a drawn signature whose value is an outside address', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const outside = 'http://127.0.0.1:9/x.png';
+    const signatures = {
+      ...permit.signatures,
+      issuer: { ...permit.signatures.issuer!, value: outside },
+    };
+    const pdf = createRecordingPdfWriter();
+    drawPermitDocument(pdf, {
+      permit: { ...permit, signatures },
+      company: FIXTURE_COMPANY,
+      logo: outside,
+      now: NOW,
+    });
+    expect(pdf.images().map((i) => i.dataUrl)).not.toContain(outside);
+    expect(pdf.images()).toHaveLength(2);
+    expect(pdf.findTexts(PDF_TEXTS.drawingUnavailable)).toHaveLength(1);
+    // Without a placed logo the company text starts at the column's left edge.
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.name).filter((t) => t.page === 1 && t.y < 52)).x).toBe(36);
+  });
+});
+
+describe('type-specific rows from what the form stores', () => {
+  it('prints the working height the form stores, and still the older key', () => {
+    const current = draw(makePermit({ permitType: 'working_height', typeData: { height: '9.5 m' } })).pdf;
+    expect(fieldValue(current, PDF_TEXTS.workingHeight)).toEqual(['9.5 m']);
+    const older = draw(makePermit({ permitType: 'working_height', typeData: { workingHeight: '4 m' } })).pdf;
+    expect(fieldValue(older, PDF_TEXTS.workingHeight)).toEqual(['4 m']);
+  });
+
+  it('ticks a precaution row exactly when its tick was set, and a permit without the ticks prints them unticked', () => {
+    const ticks = (typeData: Record<string, unknown>) => {
+      const { pdf } = draw(makePermit({ permitType: 'electrical', typeData }));
+      // A tick is two navy lines inside its 8-point square, left of the row text.
+      const row = only(pdf.findTexts('Test for dead confirmed and documented'));
+      return pdf
+        .lines()
+        .filter((l) => l.page === row.page && l.x1 === 40 && Math.abs(l.y1 - (row.y - 2)) < 0.01).length;
+    };
+    expect(ticks({ deadTestConfirmed: true })).toBe(1);
+    expect(ticks({ deadTestConfirmed: false })).toBe(0);
+    expect(ticks({})).toBe(0);
+  });
+
+  it('prints the close-out signature in a box of its own in Section L', () => {
+    const permit = makePermit({ permitType: 'general' });
+    const closeout = {
+      type: 'typed' as const,
+      value: 'José Ñúñez',
+      signerName: 'José Ñúñez',
+      at: '2026-03-10T16:20:00.000Z',
+    };
+    const { pdf } = draw({ ...permit, signatures: { ...permit.signatures, closeout } });
+    const title = only(pdf.findTexts('CLOSE-OUT / HAND-BACK'));
+    const sectionL = only(pdf.findTexts(PDF_TEXTS.sectionL));
+    expect(title.page * 1000 + title.y).toBeGreaterThan(sectionL.page * 1000 + sectionL.y);
+    expect(only(pdf.findTexts('José Ñúñez'))).toMatchObject({ page: title.page, y: title.y - 9 + 38 });
+    expect(pdf.findTexts(formatPdfDate(closeout.at)).some((t) => t.page === title.page)).toBe(true);
+  });
+});
