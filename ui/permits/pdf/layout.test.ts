@@ -4,6 +4,7 @@
 // other text, a box edge, an image, a tick box or a rule.
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
+import { makePermit } from '../fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import { createLayoutProbe, findCollisions, type Layout } from './layoutCheck';
 import { CORPUS_COMPANY, CORPUS_LOGO, corpusPermit, layoutCorpus, longestCorpusPermit } from './layoutCorpus';
@@ -78,6 +79,13 @@ describe('page layout through the real writer', () => {
     expect(all).toContain('PENDING_AUTHORISATION');
     expect(all).toContain('CLOSE-OUT / HAND-BACK');
     expect(all).toContain('José Ñúñez');
+  });
+
+  it('prints the same integrity code for the same permit as before the layout changed', () => {
+    // The code of this fixture permit as the document printed it before the flowing layout.
+    const permit = makePermit({ number: 'HW-2026-1234' });
+    expect(layOut(permit).code).toBe('4E20F0F2-6FF63B2E');
+    expect(textOf(layOut(permit).layout)).toContain('Integrity Code: 4E20F0F2-6FF63B2E');
   });
 
   it('draws the same integrity code the permit gives', () => {
