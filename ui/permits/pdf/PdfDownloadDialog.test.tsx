@@ -79,7 +79,7 @@ describe('PdfDownloadDialog', () => {
       new PdfExportError('draw', new TypeError('x is undefined')),
       'the document could not be drawn (x is undefined)',
     ],
-    [new PdfExportError('save', new Error('quota')), 'the file could not be handed to the download (quota)'],
+    [new PdfExportError('save', new Error('quota')), 'the file could not be saved (quota)'],
     [new Error('odd'), 'the export failed (odd)'],
   ])('names the failed step of %s', (error, expected) => {
     expect(pdfFailureMessage(error)).toContain(`was not made: ${expected}.`);

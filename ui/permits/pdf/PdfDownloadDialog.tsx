@@ -16,7 +16,7 @@ export const PDF_DIALOG_TEXTS = {
   failed: 'The permit PDF was not made: ',
   failedLoad: 'the PDF writer could not be loaded',
   failedDraw: 'the document could not be drawn',
-  failedSave: 'the file could not be handed to the download',
+  failedSave: 'the file could not be saved',
   failedOther: 'the export failed',
   failedEnd: '. Nothing was saved; try again, and report a problem if it keeps failing.',
 } as const;

@@ -82,6 +82,14 @@ describe('PermitPdfExport', () => {
     const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
     await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toMatchObject({ stage: 'save' });
   });
+
+  it('fails when the file could not be saved', async () => {
+    const save = vi.fn(async () => ({ status: 'failed', reason: 'the disk is full' }) as const);
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const failed = PermitPdfExport(makePermit(), null, null, deps);
+    await expect(failed).rejects.toThrow('the disk is full');
+    await expect(failed).rejects.toMatchObject({ stage: 'save' });
+  });
 });
 
 describe('the real writer', () => {

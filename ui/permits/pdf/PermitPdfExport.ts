@@ -1,7 +1,7 @@
 // Exports one permit as its A4 PDF document: loads the PDF writer, draws the document and hands it
 // to the platform's download under the permit number. Nothing is stored and the permit is unchanged.
 import type { Company } from '../../core/records';
-import { downloadFile } from '../../core/download';
+import { downloadFile, type DownloadOutcome } from '../../core/download';
 import type { Permit } from '../permit';
 import { loadPdfLibrary } from './loadPdfLibrary';
 import { drawPermitDocument, pdfFileName } from './permitDocument';
@@ -14,7 +14,7 @@ export const PDF_MIME_TYPE = 'application/pdf';
 export interface PdfExportDeps {
   loadLibrary?: () => Promise<PdfDocumentMaker>;
   makeWriter?: (maker: PdfDocumentMaker) => PdfWriter;
-  save?: (name: string, content: Blob, mimeType: string) => void;
+  save?: (name: string, content: Blob, mimeType: string) => void | Promise<DownloadOutcome>;
   now?: Date;
 }
 
@@ -64,6 +64,10 @@ export async function PermitPdfExport(
     return writer.output();
   });
   const name = pdfFileName(permit);
-  await step('save', () => (deps.save ?? downloadFile)(name, document, PDF_MIME_TYPE));
+  await step('save', async () => {
+    const outcome = await (deps.save ?? downloadFile)(name, document, PDF_MIME_TYPE);
+    // A file the host could not save is a failed export, not a finished one.
+    if (outcome?.status === 'failed') throw new Error(outcome.reason);
+  });
   return name;
 }
