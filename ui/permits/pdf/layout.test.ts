@@ -2,6 +2,7 @@
 // The page layout drawn through the real PDF writer (jsPDF with its built-in font metrics): over the
 // corpus of full permits no text leaves the printable area, enters the footer band, or is drawn over
 // other text, a box edge, an image, a tick box or a rule.
+import { deflateSync } from 'node:zlib';
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
 import { makePermit } from '../fixtures';
@@ -124,5 +125,65 @@ describe('the collision check', () => {
     probe.setFontSize(7);
     probe.text('Fire blankets over the cable trays below the platform, watch', 336, 108, { maxWidth: 213 });
     expect(findCollisions(probe.layout()).map((c) => c.kind)).toContain('overlap');
+  });
+});
+
+/** A 440 × 110 palette PNG (two bits a pixel, four colours, the ground transparent), as compact signature encodings give. */
+function palettePng(): string {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const [width, height] = [440, 110];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([2, 3, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width / 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const ink = Math.abs(y - 55 - 25 * Math.sin(x / 30)) < 2 ? 1 : 0;
+      const at = y * (width / 4 + 1) + 1 + (x >> 2);
+      rows[at] = (rows[at] ?? 0) | (ink << (6 - 2 * (x & 3)));
+    }
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from([255, 255, 255, 30, 58, 95, 100, 116, 139, 0, 0, 0])),
+    chunk('tRNS', Buffer.from([0])),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+describe('drawn signatures in either encoding', () => {
+  it('places palette PNG drawings as well as grey ones', () => {
+    const permit = longestCorpusPermit();
+    const palette = palettePng();
+    const signatures = {
+      manager: { ...permit.signatures.issuer!, value: palette },
+      issuer: permit.signatures.issuer!,
+      closeout: { ...permit.signatures.issuer!, value: palette },
+    };
+    const { layout } = layOut({ ...permit, signatures });
+    // The logo and the three drawings.
+    expect(layout.boxes.filter((b) => b.kind === 'image')).toHaveLength(4);
+    expect(findCollisions(layout)).toEqual([]);
   });
 });

@@ -211,10 +211,10 @@ export const PDF_CLOSEOUT_BOX: PdfSignatureBox = {
 };
 
 /**
- * Where a drawn signature goes in its box: from the box's top, in the pad's 4 : 1 proportions, and
- * ending above the date line so that neither hides the other.
+ * Where a drawn signature goes in its box: from the box's top, in the pad's 4 : 1 proportions,
+ * below the second line under the title and ending above the date line, so that none hides another.
  */
-export const SIGNATURE_IMAGE = { top: 25, height: 16, width: 64 } as const;
+export const SIGNATURE_IMAGE = { top: 26, height: 15, width: 60 } as const;
 
 /** The column titles of the tables. */
 export const PDF_COLUMNS = {
