@@ -65,6 +65,7 @@ describe('the PDF of a permit raised through the form', () => {
     const app = await openApp(browser, {
       seed: seedSite({ users: [ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
       timezoneId: 'Africa/Johannesburg',
+      viewport: { width: 1024, height: 700 },
     });
     try {
       const { page } = app;
@@ -93,7 +94,11 @@ describe('the PDF of a permit raised through the form', () => {
         hazard: 'Fall from height',
         isolation: 'Mechanical (secured)',
       });
-      await form.root().getByRole('checkbox', { name: PRECAUTION }).click();
+      const tick = form.root().getByRole('checkbox', { name: PRECAUTION });
+      await tick.click();
+      expect(await tick.isChecked()).toBe(true);
+      await tick.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT, 'precaution-ticks-1024x700.png') });
       await form.drawSignature('Permit Issuer');
       await form.drawSignature('Close-out / Hand-back');
       await form.saveFromBottom();
