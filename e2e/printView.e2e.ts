@@ -99,6 +99,19 @@ describe('printing the permit view', () => {
       // Every row's residual band and initial band, each whole.
       expect(text.match(/\bLOW\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
       expect(text.match(/\bCRITICAL\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
+      // No section heading is the last text of a page: each starts on the page its content starts on.
+      const pages = text.split('\f').map((pageText) =>
+        pageText
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean),
+      );
+      const headings = pages.flat().filter((line) => /^SECTION \d+[A-Z]? — /.test(line));
+      expect(headings.length).toBeGreaterThanOrEqual(5);
+      for (const lines of pages) {
+        const last = lines.slice(-2).join(' ');
+        expect(last).not.toMatch(/SECTION \d+[A-Z]? — /);
+      }
       execFileSync('pdftoppm', ['-r', '60', '-png', file, join(OUT, `view-${width}x${height}`)]);
     } finally {
       await app.close();
