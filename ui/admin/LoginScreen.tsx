@@ -3,6 +3,7 @@
 // that an older record still holds in plain text.
 import { useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { hashPassword, isHashedPassword, verifyPassword } from '../core/password';
+import { textOr } from '../core/format';
 import type { Company, User } from '../core/records';
 import { readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
@@ -97,7 +98,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
     }
   };
 
-  const title = company?.name ? company.name : PRODUCT_TITLE;
+  const title = textOr(company?.name, PRODUCT_TITLE);
 
   return (
     <div style={{ ...FACE_BACKDROP, alignItems: 'center' }} data-face="sign-in">

@@ -33,6 +33,7 @@ import {
   writeRaw,
   writeStored,
 } from './store';
+import { textOr } from './format';
 import { APP_VERSION } from './version';
 
 /** The pages of the signed-in application. */
@@ -60,8 +61,7 @@ export function permitSavedMessage(number: string): string {
 
 /** The window title: the company's name (or the product's) followed by the fixed suffix. */
 export function windowTitle(company: Company | null | undefined): string {
-  const name = company?.name ? company.name : DEFAULT_TITLE_NAME;
-  return name + TITLE_SUFFIX;
+  return textOr(company?.name, DEFAULT_TITLE_NAME) + TITLE_SUFFIX;
 }
 
 /** The popup colour for a requested colour: "green" is the palette's green, none the default. */
