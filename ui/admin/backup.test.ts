@@ -504,6 +504,69 @@ describe('restore', () => {
   });
 });
 
+describe('restore of records that share an id', () => {
+  const restore = (doc: Record<string, unknown>) => {
+    const outcome = restoreBackup(JSON.stringify({ version: '1.0', ...doc }), EMPTY_SITE);
+    if (!outcome.ok) throw new Error(outcome.message);
+    return outcome;
+  };
+
+  it('keeps every permit, gives the later ones fresh ids and names them', () => {
+    const first = makePermit({ id: 'dup001', number: 'GP-2026-1001', permitType: 'general' });
+    const second = makePermit({ id: 'dup001', number: 'HW-2026-2002', permitType: 'hot_work' });
+    const third = makePermit({ id: 'dup001', number: 'EL-2026-3003', permitType: 'electrical' });
+    const other = makePermit({ id: 'one001', number: 'CS-2026-4004' });
+    const outcome = restore({ permits: [first, other, second, third] });
+    const permits = outcome.collections.permits;
+    expect(permits.map((p) => p.number)).toEqual([
+      'GP-2026-1001',
+      'CS-2026-4004',
+      'HW-2026-2002',
+      'EL-2026-3003',
+    ]);
+    expect(new Set(permits.map((p) => p.id)).size).toBe(4);
+    expect(permits[0]!.id).toBe('dup001');
+    expect(permits[1]!.id).toBe('one001');
+    // Nothing but the id changes.
+    expect({ ...permits[2], id: 'dup001' }).toEqual(JSON.parse(JSON.stringify(second)));
+    expect(outcome.renamed.map((r) => [r.kind, r.label, r.oldId])).toEqual([
+      ['permit', 'HW-2026-2002', 'dup001'],
+      ['permit', 'EL-2026-3003', 'dup001'],
+    ]);
+    expect(outcome.message).toContain('4 permits');
+    expect(outcome.message).toContain('2 permits (HW-2026-2002, EL-2026-3003) were kept with new ids');
+  });
+
+  it('does the same for contractors and for the documents of one contractor', () => {
+    const doc = (id: string, doc_type: string) => ({ ...makeContractor().documents[0]!, id, doc_type });
+    const a = makeContractor({
+      id: 'c1',
+      company: 'Acme',
+      documents: [doc('d1', 'coid'), doc('d1', 'medical')],
+    });
+    const b = makeContractor({ id: 'c1', company: 'Bravo', documents: [doc('d1', 'insurance')] });
+    const outcome = restore({ permits: [], contractors: [a, b] });
+    const [ra, rb] = outcome.collections.contractors;
+    expect([ra!.company, rb!.company]).toEqual(['Acme', 'Bravo']);
+    expect(ra!.id).toBe('c1');
+    expect(rb!.id).not.toBe('c1');
+    expect(ra!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents[1]!.id).not.toBe('d1');
+    // Another contractor's file may hold the same id: documents are found within their file.
+    expect(rb!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents.map((d) => d.doc_type)).toEqual(['coid', 'medical']);
+    expect(outcome.message).toContain('1 contractor (Bravo), 1 contractor document were kept with new ids');
+  });
+
+  it('says nothing of new ids when every id is unique, and keeps the records themselves', () => {
+    const permits = makePermits(3, 5);
+    const outcome = restore({ permits, contractors: [makeContractor()] });
+    expect(outcome.renamed).toEqual([]);
+    expect(outcome.message).not.toContain('new ids');
+    expect(outcome.collections.permits).toEqual(JSON.parse(JSON.stringify(permits)));
+  });
+});
+
 describe('restore of damaged backups', () => {
   // Values of other kinds put in place of a field, so that every check meets every kind.
   const REPLACEMENTS: unknown[] = [

@@ -3,6 +3,7 @@
 
 import { downloadFile } from '../core/download';
 import { formatDateTime } from '../core/format';
+import { freshId } from '../core/ids';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
@@ -193,7 +194,14 @@ export const RESTORE_ORDER = ['company', 'logo', 'workAreas', 'contractors', 'pe
 export type RestorableKey = (typeof RESTORE_ORDER)[number];
 
 export type RestoreOutcome =
-  | { ok: true; collections: SiteCollections; replaced: RestorableKey[]; message: string }
+  | {
+      ok: true;
+      collections: SiteCollections;
+      replaced: RestorableKey[];
+      /** Restored records that took new ids because an earlier record held theirs. */
+      renamed: RenamedRecord[];
+      message: string;
+    }
   | { ok: false; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -350,6 +358,92 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
   return undefined;
 }
 
+/** A record that took a fresh id on restore because an earlier record of its list held its id. */
+export interface RenamedRecord {
+  kind: 'permit' | 'contractor' | 'document';
+  /** How the record is named to the user: its permit number, company or document type. */
+  label: string;
+  oldId: string;
+  newId: string;
+}
+
+/**
+ * Gives every record of the list an id that no other record of it holds: the first record with an
+ * id keeps it, each later one takes a fresh id. Records are copied only when renamed; the order and
+ * every other field stay as they are. `taken` collects the ids in use.
+ */
+function uniqueIds<T extends Record<string, unknown>>(
+  records: readonly T[],
+  taken: Set<unknown>,
+  onRename: (record: T, oldId: string, newId: string) => void,
+): T[] {
+  return records.map((record) => {
+    const id = record.id;
+    if (!taken.has(id)) {
+      taken.add(id);
+      return record;
+    }
+    const fresh = freshId(taken);
+    taken.add(fresh);
+    onRename(record, String(id), fresh);
+    return { ...record, id: fresh };
+  });
+}
+
+/**
+ * Makes the ids of restored permits, of contractors, and of the documents within each contractor's
+ * file unique, so that no record
+ * hides another: a screen finds, opens and replaces records by id, and a shared id would show one
+ * record in place of the other and, at the next change, store one over the other. Gives the lists
+ * with every record kept, and the records that took new ids.
+ */
+export function makeRestoredIdsUnique(
+  permits: readonly Permit[],
+  contractors: readonly Contractor[],
+): { permits: Permit[]; contractors: Contractor[]; renamed: RenamedRecord[] } {
+  const renamed: RenamedRecord[] = [];
+  const uniquePermits = uniqueIds(
+    permits as unknown as Record<string, unknown>[],
+    new Set(),
+    (permit, oldId, newId) => renamed.push({ kind: 'permit', label: text(permit.number), oldId, newId }),
+  ) as unknown as Permit[];
+  const uniqueContractors = uniqueIds(
+    contractors as unknown as Record<string, unknown>[],
+    new Set(),
+    (contractor, oldId, newId) =>
+      renamed.push({ kind: 'contractor', label: text(contractor.company), oldId, newId }),
+  ).map((contractor) => {
+    if (!Array.isArray(contractor.documents)) return contractor;
+    const before = contractor.documents as Record<string, unknown>[];
+    // A document is found within its contractor's file, so its id is unique there.
+    const documents = uniqueIds(before, new Set(), (doc, oldId, newId) =>
+      renamed.push({ kind: 'document', label: text(doc.doc_type), oldId, newId }),
+    );
+    return documents.every((doc, i) => doc === before[i]) ? contractor : { ...contractor, documents };
+  }) as unknown as Contractor[];
+  return { permits: uniquePermits, contractors: uniqueContractors, renamed };
+}
+
+/** The words that tell the user which restored records took new ids, or an empty text. */
+export function renamedSummary(renamed: readonly RenamedRecord[]): string {
+  if (renamed.length === 0) return '';
+  const named = (kind: RenamedRecord['kind']) =>
+    renamed.filter((r) => r.kind === kind).map((r) => (r.label ? r.label : r.oldId));
+  const parts: string[] = [];
+  const permits = named('permit');
+  if (permits.length > 0) parts.push(`${plural(permits.length, 'permit')} (${permits.join(', ')})`);
+  const contractors = named('contractor');
+  if (contractors.length > 0) {
+    parts.push(`${plural(contractors.length, 'contractor')} (${contractors.join(', ')})`);
+  }
+  const documents = named('document');
+  if (documents.length > 0) parts.push(plural(documents.length, 'contractor document'));
+  return (
+    ` The backup held records sharing an id with an earlier one: ${parts.join(', ')} ` +
+    'were kept with new ids, so every record was restored.'
+  );
+}
+
 function restoredSummary(collections: SiteCollections, replaced: readonly RestorableKey[]): string {
   const parts = replaced.map((key) => {
     switch (key) {
@@ -397,10 +491,17 @@ export function restoreBackup(restoreText: string, current: SiteCollections): Re
     (collections as unknown as Record<string, unknown>)[key] = doc[key];
     replaced.push(key);
   }
+  const unique = makeRestoredIdsUnique(
+    replaced.includes('permits') ? collections.permits : [],
+    replaced.includes('contractors') ? collections.contractors : [],
+  );
+  if (replaced.includes('permits')) collections.permits = unique.permits;
+  if (replaced.includes('contractors')) collections.contractors = unique.contractors;
   return {
     ok: true,
     collections,
     replaced,
-    message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced),
+    renamed: unique.renamed,
+    message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced) + renamedSummary(unique.renamed),
   };
 }

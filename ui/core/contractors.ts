@@ -3,7 +3,7 @@
 // file, and the two operations that create records (adding a contractor, saving a document).
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
 import { readDate } from './format';
-import { newId } from './ids';
+import { freshId } from './ids';
 
 /** One safety-file document of a contractor. Field order is the stored order. */
 export interface ContractorDocument {
@@ -218,7 +218,7 @@ export function addContractor(
     return { ok: false, message: 'A contractor with this name already exists.' };
   }
   const contractor: Contractor = {
-    id: newId(),
+    id: freshId(new Set(contractors.map((existing) => existing.id))),
     code: newContractorCode(),
     company,
     contactName: form.contactName,
@@ -255,7 +255,7 @@ export function saveContractorDocument(
     };
   }
   const document: ContractorDocument = {
-    id: newId(),
+    id: freshId(new Set(contractors.flatMap((held) => contractorDocuments(held).map((doc) => doc.id)))),
     doc_type: form.doc_type,
     expiry_date: form.expiry_date,
     reference_number: form.reference_number,

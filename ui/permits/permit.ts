@@ -5,7 +5,7 @@ import type { Company, User } from '../core/records';
 import type { Contractor } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { readLocalDateTime } from '../core/format';
-import { newId } from '../core/ids';
+import { freshId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
 
 /** A permit's general details: thirteen texts, stored as typed. */
@@ -297,6 +297,8 @@ export interface PermitDraft {
   permitType: PermitTypeValue;
   /** The numbers of the permits already on the site, which a new permit does not take. */
   takenNumbers?: ReadonlySet<unknown>;
+  /** The ids of the permits already on the site; a new permit's id is none of them. */
+  takenIds?: ReadonlySet<unknown>;
   company: Company | null;
   contractors: readonly Contractor[];
   general: GeneralDetails;
@@ -324,7 +326,7 @@ export function buildPermitRecord(
   const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
   const createdAt = now.toISOString();
   return {
-    id: newId(),
+    id: freshId(draft.takenIds ?? new Set()),
     number: makePermitNumber(draft.permitType, now, random, draft.takenNumbers),
     permitType: draft.permitType,
     status: SAVE_STATUS,
