@@ -343,6 +343,45 @@ describe('restore', () => {
   });
 
   const goodPermit = () => makePermit();
+  /** A permit that holds a record of every kind, so that every deep field exists. */
+  const richPermit = () =>
+    makePermit({
+      permitType: 'confined_space',
+      typeData: {
+        gasReadings: [
+          {
+            id: 'g1',
+            type: 'initial',
+            oxygen_pct: '20.9',
+            lel_pct: '0',
+            h2s_ppm: '0',
+            co_ppm: '0',
+            instrument: 'X',
+            time: '2026-03-10T08:00',
+          },
+        ],
+        entryLog: [{ id: 'e1', name: 'Sipho', in: '08:10', out: '09:00' }],
+      },
+      methodStatement: {
+        mode: 'generate',
+        steps: [{ id: 's1', seq: 1, step: 'Isolate', responsible: '', duration: '', safetyNote: '' }],
+        fileRef: '',
+        fileNote: '',
+      },
+      hazards: [
+        {
+          id: 'h1',
+          hazard: 'Gas',
+          consequence: '',
+          initialL: 3,
+          initialC: 3,
+          controls: '',
+          residualL: 2,
+          residualC: 2,
+          description: 'old',
+        } as never,
+      ],
+    });
   it.each([
     ['permits that are not a list', { permits: { a: 1 } }, '"permits" is not a list'],
     ['a permit that is not a record', { permits: [goodPermit(), 'HW-1'] }, 'permit 2 is not a record'],
@@ -379,7 +418,7 @@ describe('restore', () => {
     [
       'a null signature',
       { permits: [{ ...goodPermit(), signatures: { issuer: null } }] },
-      'signature "issuer" is not a record',
+      '"signatures.issuer" is not a record',
     ],
     [
       'a contractor copy that is a text',
@@ -394,8 +433,36 @@ describe('restore', () => {
     [
       'a gas-reading list that is a record',
       { permits: [{ ...goodPermit(), typeData: { gasReadings: {} } }] },
-      '"typeData": "gasReadings" is not a list of records',
+      '"typeData.gasReadings" is not a list of records',
     ],
+    // Every field a screen shows as text is reached, however deep it lies.
+    ...(
+      [
+        ['lifecycle', 0, 'by'],
+        ['lifecycle', 0, 'note'],
+        ['isolations', 0, 'description'],
+        ['signatures', 'issuer', 'signerName'],
+        ['hazards', 0, 'controls'],
+        ['hazards', 0, 'description'],
+        ['methodStatement', 'steps', 0, 'safetyNote'],
+        ['contractor', 'documents', 0, 'expiry_date'],
+        ['typeData', 'entryLog', 0, 'out'],
+        ['typeData', 'gasReadings', 0, 'oxygen_pct'],
+        ['createdBy', 'fullName'],
+        ['company', 'name'],
+        ['areaProfile', 'note'],
+      ] as (string | number)[][]
+    ).map((path): [string, Record<string, unknown>, string] => {
+      // A deep copy: fixture permits share their contractor copy.
+      const permit = structuredClone(richPermit()) as unknown as Record<string, unknown>;
+      let parent = permit as Record<string | number, unknown>;
+      for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+      parent[path[path.length - 1]!] = { text: 'hostile' };
+      const shown = path.map((step, i) =>
+        typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`,
+      );
+      return [`an object in ${shown.join('')}`, { permits: [permit] }, `"${shown.join('')}" is not a text`];
+    }),
     [
       'contractors that are not a list',
       { contractors: { c1: makeContractor() } },
