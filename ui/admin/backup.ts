@@ -526,7 +526,7 @@ export function renamedSummary(renamed: readonly RenamedRecord[]): string {
   if (documents.length > 0) parts.push(plural(documents.length, 'contractor document'));
   return (
     ` The backup held records sharing an id with an earlier one: ${parts.join(', ')} ` +
-    'were kept with new ids, so every record was restored.'
+    `${renamed.length === 1 ? 'was' : 'were'} kept with new ids, so every record was restored.`
   );
 }
 
