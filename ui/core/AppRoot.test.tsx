@@ -119,13 +119,16 @@ vi.mock('../permits/PermitForm', () => ({
   ),
 }));
 vi.mock('../permits/PermitView', () => ({
-  PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => (
-    <div>
-      viewing {p.permit.number} {String(p.permit.status)}
-      {button('activate', () => p.setPermit({ ...p.permit, status: 'ACTIVE' }))}
-      {button('back', p.onBack)}
-    </div>
-  ),
+  PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => {
+    if (p.permit.status === 'FAILS_TO_DRAW') throw new Error('a value this screen cannot show');
+    return (
+      <div>
+        viewing {p.permit.number} {String(p.permit.status)}
+        {button('activate', () => p.setPermit({ ...p.permit, status: 'ACTIVE' }))}
+        {button('back', p.onBack)}
+      </div>
+    );
+  },
 }));
 vi.mock('../admin/UserManagement', () => ({ UserManagement: () => <div>user management body</div> }));
 vi.mock('../admin/ContractorRegister', () => ({
@@ -458,7 +461,9 @@ describe('damaged setup flag or user list', () => {
   it('a damaged flag with no accounts stored runs setup, naming the damaged record', async () => {
     await start({ zaq_setup: '{tru' });
     expect(screen.getByText('setup wizard')).toBeInTheDocument();
-    expect(screen.getByText(/setup record could not be read and no user accounts are stored/)).toBeInTheDocument();
+    expect(
+      screen.getByText(/setup record could not be read and no user accounts are stored/),
+    ).toBeInTheDocument();
   });
 
   it.each([
@@ -514,6 +519,21 @@ describe('damaged setup flag or user list', () => {
       ['HW-2026-2002', 'ISSUED'],
     ]);
     expect(stored[1]!.id).not.toBe('dup001');
+  });
+});
+
+describe('a page that fails to draw', () => {
+  it('shows a message in its place, keeps the rest working, and leads back to the register', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const texts = { ...SITE, zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001', 'FAILS_TO_DRAW')]) };
+    const { user } = await signedIn('thandi', texts);
+    await click(user, 'view first');
+    expect(screen.getByRole('alert')).toHaveTextContent(/could not be shown.*the permit view/s);
+    await click(user, 'Back to the register');
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+    await click(user, 'backup');
+    expect(screen.getByText('backup body')).toBeInTheDocument();
+    expect(backend.data.get('zaq_permits')).toBe(texts.zaq_permits);
   });
 });
 
