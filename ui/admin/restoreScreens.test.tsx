@@ -1,7 +1,7 @@
 // Whatever a restore accepts, every screen that reads a permit must show: the register, the permit
 // view and the PDF of each restored permit. Backups of every fixture site restore, and damaged ones
 // are either refused or shown without a failure.
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
@@ -12,6 +12,7 @@ import { PermitView } from '../permits/PermitView';
 import { drawPermitDocument } from '../permits/pdf/permitDocument';
 import { createRecordingPdfWriter } from '../permits/pdf/recordingPdfWriter';
 import { backupText, buildBackupFile, restoreBackup, type SiteCollections } from './backup';
+import { ContractorRegister } from './ContractorRegister';
 
 const USER: User = {
   id: 'u1',
@@ -268,6 +269,57 @@ describe('damaged backups that a restore accepts', () => {
           throw new Error(
             `Accepted a permit that a screen cannot show (changed ${JSON.stringify(changed)}): ${String(error)}`,
             { cause: error },
+          );
+        }
+      }
+    },
+    60_000,
+  );
+
+  it.each([1, 2])(
+    'contractor batch %i: each accepted contractor shows in the register and its file',
+    async (batch) => {
+      await openStore(createMemoryBackend());
+      const random = seededRandom(9300 + batch);
+      for (let run = 0; run < RUNS_PER_BATCH; run++) {
+        const contractor = JSON.parse(JSON.stringify(makeContractor({ id: 'ctr001' }))) as Record<
+          string,
+          unknown
+        >;
+        const changed: Path[] = [];
+        const changes = 1 + Math.floor(random() * 3);
+        for (let i = 0; i < changes; i++) {
+          const path = mutate(contractor, random);
+          if (path) changed.push(path);
+        }
+        const outcome = restoreBackup(
+          JSON.stringify({ version: '1.0', permits: [], contractors: [contractor] }),
+          EMPTY_SITE,
+        );
+        if (!outcome.ok) {
+          tally.refused++;
+          continue;
+        }
+        tally.restored++;
+        try {
+          const view = render(
+            <ContractorRegister
+              contractors={outcome.collections.contractors}
+              setContractors={() => {}}
+              permits={[]}
+              onPopup={() => {}}
+            />,
+          );
+          fireEvent.click(screen.getAllByRole('button', { name: /^View File/ })[0]!);
+          // The file of the contractor: its documents and its permits.
+          screen.getByRole('group', { name: 'Contractor details' });
+          view.unmount();
+        } catch (error) {
+          throw new Error(
+            `Accepted a contractor that a screen cannot show (changed ${JSON.stringify(changed)}): ${String(error)}`,
+            {
+              cause: error,
+            },
           );
         }
       }
