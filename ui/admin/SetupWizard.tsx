@@ -20,6 +20,7 @@ import {
 } from './adminForm';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
 import { LogoUpload } from './LogoUpload';
+import { PortNotice } from './PortNotice';
 
 export interface SetupResult {
   company: Company;
@@ -198,6 +199,7 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
   return (
     <div style={{ ...FACE_BACKDROP, zIndex: LAYERS.setupWizard }} data-face="setup">
       <div style={{ ...FACE_CARD, maxWidth: 640 }}>
+        <PortNotice placement="card-top" />
         <header style={STYLES.header}>
           <div style={{ fontSize: 20, fontWeight: 700 }}>
             {recovery ? RECOVERY_TEXTS.title : 'ZAQ System Setup'}
