@@ -811,3 +811,16 @@ describe('type-specific rows from what the form stores', () => {
     expect(pdf.findTexts(formatPdfDate(closeout.at)).some((t) => t.page === title.page)).toBe(true);
   });
 });
+
+describe('formatPdfDate of dates that do not exist', () => {
+  it.each(['2027-02-31T07:00', '2026-03-10T24:00', '2026-02-29T00:00:00.000Z'])(
+    'prints %s as unreadable, not as a neighbouring day',
+    (text) => {
+      expect(formatPdfDate(text, { timeZone: 'UTC' })).toBe('Invalid Date');
+    },
+  );
+
+  it('still prints a real date and time', () => {
+    expect(formatPdfDate('2028-02-29T07:00:00.000Z', { timeZone: 'UTC' })).toBe('29 Feb 2028, 07:00');
+  });
+});

@@ -1,6 +1,7 @@
 // The drawing of one permit as the site's official A4 permit form, top to bottom in one pass, through
 // the small writer interface of pdfWriter.ts. Measures are PDF points on an A4 portrait page
 // (595 × 842), origin top left, y growing downwards; the content column runs from x 36 to 559.
+import { readDate } from '../../core/format';
 import type { Company } from '../../core/records';
 import { WORK_AREA_CONTROLS, type AreaProfile } from '../../core/areas';
 import {
@@ -268,7 +269,8 @@ export const PDF_COLUMNS = {
 export function formatPdfDate(value: unknown, options: { timeZone?: string } = {}): string {
   if (value === null || value === undefined || value === '') return PDF_TEXTS.empty;
   try {
-    const date = new Date(value as string);
+    // Dates that do not exist (31 February, 24:00) are unreadable here too, never a rolled-over day.
+    const date = new Date(typeof value === 'string' ? readDate(value) : (value as number));
     if (Number.isNaN(date.getTime())) return String(date);
     return new Intl.DateTimeFormat('en-ZA', {
       day: '2-digit',
