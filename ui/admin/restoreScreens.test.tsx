@@ -2,7 +2,7 @@
 // view and the PDF of each restored permit. Backups of every fixture site restore, and damaged ones
 // are either refused or shown without a failure.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
@@ -27,6 +27,10 @@ const USER: User = {
   createdAt: '2026-01-01T00:00:00.000Z',
 };
 const NOW = new Date('2026-03-10T09:15:00.000Z');
+
+// Each test shows whole restored sites in the register, the view and the PDF: up to 2 s on an idle
+// machine, several times that on a busy one, so each has a budget of its own.
+vi.setConfig({ testTimeout: 20_000 });
 const EMPTY_SITE: SiteCollections = {
   company: null,
   logo: null,
