@@ -28,9 +28,9 @@ const USER: User = {
 };
 const NOW = new Date('2026-03-10T09:15:00.000Z');
 
-// Each test shows whole restored sites in the register, the view and the PDF: up to 2 s on an idle
-// machine, several times that on a busy one, so each has a budget of its own.
-vi.setConfig({ testTimeout: 20_000 });
+// Each test shows whole restored sites in the register, the view and the PDF: up to 3 s on a quiet
+// machine and past 12 s on a busy one, so each has a budget of its own.
+vi.setConfig({ testTimeout: 30_000 });
 const EMPTY_SITE: SiteCollections = {
   company: null,
   logo: null,
