@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArgs, clampedSize, SHOW_FALLBACK_MS, showWhenReady, START_PAGE } from './appWindow';
+import { browserArgs, clampedSize, hostBrowserArgs, SHOW_FALLBACK_MS, showWhenReady } from './appWindow';
 
 describe('showWhenReady', () => {
   beforeEach(() => {
@@ -72,8 +72,8 @@ describe('clampedSize', () => {
 
 describe('browserArgs', () => {
   it('opens the given page as an application window of 1400 × 900 with nothing phoning home', () => {
-    const args = browserArgs(START_PAGE);
-    expect(args.slice(0, 2)).toEqual([`--app=${START_PAGE}`, '--window-size=1400,900']);
+    const args = browserArgs('http://127.0.0.1:7200/');
+    expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:7200/', '--window-size=1400,900']);
     for (const flag of [
       '--disable-background-networking',
       '--disable-component-update',
