@@ -205,9 +205,8 @@ interface DownloadProgress {
 }
 
 /**
- * Starts the browser on the root address and keeps its window hidden (minimised) until the page
- * has loaded. The page's first load is held until the window is hidden, so nothing of it shows
- * early. The window's icon is the page's own (the product icon, or the company logo once one is
+ * Starts the browser on the root address and keeps its window hidden (minimised, from the moment
+ * the browser first answers) until the page has loaded. The window's icon is the page's own (the product icon, or the company logo once one is
  * stored): a browser in application mode offers its host no way to set another.
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
@@ -249,9 +248,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   const mainFound = new Promise<string>((resolve) => (resolveMain = resolve));
   let resolveReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
-  let resolveHidden: () => void = () => undefined;
-  // The page's first load waits until the window is hidden and the host listens to the page.
-  const hiddenAndWatched = new Promise<void>((resolve) => (resolveHidden = resolve));
 
   const closeTarget = (targetId: string, why: string) => {
     clearTimeout(graceTimers.get(targetId));
@@ -317,7 +313,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
             : 'frame';
       const verdict = judgeDocumentRequest(address, appOrigin, place, known?.openerId === mainTarget);
       if (verdict.load) {
-        if (place === 'main') await hiddenAndWatched;
         await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       } else {
         await cdp.send('Fetch.fulfillRequest', {
@@ -461,7 +456,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     await shutDown();
     throw new Error(`the window could not be prepared: ${errorText(error)}`, { cause: error });
   }
-  resolveHidden();
   // A page that loaded before the host listened (a very quick start) is ready already.
   void cdp
     .send<{ result: { value?: unknown } }>(

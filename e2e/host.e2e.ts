@@ -16,14 +16,18 @@ import { BackupRestorePage } from './pages/BackupRestorePage';
 import { findBrowser } from '../app/browser';
 import {
   activeWindow,
+  clickInWindow,
+  clientWindowIds,
   connectToWindow,
   devToolsPort,
   findProgram,
+  hasXdotool,
   hasXprop,
   hostWindowIds,
   isMinimised,
   launchHost,
   makeHostHome,
+  pressKeys,
   REPO_ROOT,
   screenshotScreen,
   startDesktop,
@@ -317,6 +321,97 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     );
     expect(page.url()).toBe(appUrl);
     expect(await readFile(openedLog, 'utf8')).toBe(`${address}\n${followed}\n`);
+  });
+
+  /** The pages of the browser, in every profile, as the DevTools protocol lists them. */
+  const browserPages = async () => {
+    if (!connection) throw new Error('the host is not running');
+    const session = await connection.browser.newBrowserCDPSession();
+    try {
+      const { targetInfos } = (await session.send('Target.getTargets')) as {
+        targetInfos: { type: string; url: string }[];
+      };
+      return targetInfos.filter((target) => target.type === 'page' || target.type === 'other');
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  };
+
+  /** Counts the host's lines that report a window or the developer tools closed. */
+  const closings = () => (host?.output().match(/^Closed /gm) ?? []).length;
+  const developerToolsClosings = () => (host?.output().match(/^Closed the developer tools/gm) ?? []).length;
+
+  /** Waits until only the application window is left, as the window manager and the browser see it. */
+  const expectOneWindow = async (appUrl: string) => {
+    await waitFor('one window left', async () => {
+      const pages = await browserPages();
+      return pages.length === 1 && pages[0]?.url === appUrl;
+    });
+    if (hasXprop)
+      await waitFor('one window on the screen', () => clientWindowIds(desktop.display).length === 1);
+  };
+
+  describe.skipIf(!hasXdotool)('from the keyboard and the mouse', () => {
+    // Each way leads to a window that must not stay: the host closes it as it appears.
+    it.each([
+      ['ctrl+u', 'the page source with an address bar'],
+      ['ctrl+n', 'a new browser window'],
+      ['ctrl+t', 'a new tab'],
+      ['ctrl+h', 'the history'],
+      ['ctrl+j', 'the downloads list'],
+      ['ctrl+shift+n', 'an incognito window'],
+      ['ctrl+shift+o', 'the bookmarks'],
+      ['F12', 'the developer tools'],
+      ['ctrl+shift+i', 'the developer tools'],
+      ['ctrl+shift+j', 'the developer tools console'],
+      ['ctrl+shift+c', 'the element picker of the developer tools'],
+    ])('%s (%s) leaves the one application window and opens nothing outside', async (keys) => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      await page.evaluate(() => ((window as unknown as Record<string, unknown>).zaqSamePage = true));
+      const opened = existsSync(openedLog) ? await readFile(openedLog, 'utf8') : '';
+      const before = closings();
+
+      pressKeys(desktop.display, windowId, keys);
+      // Something did open, and the host closed it.
+      await waitFor(`the host to close what ${keys} opened`, () => closings() > before);
+      await expectOneWindow(appUrl);
+
+      expect(existsSync(openedLog) ? await readFile(openedLog, 'utf8') : '').toBe(opened);
+      // The application page is the same one, not reloaded.
+      expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).zaqSamePage)).toBe(
+        true,
+      );
+    });
+
+    it('closes the developer tools opened from the page menu (right click, Inspect)', async () => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const before = developerToolsClosings();
+      clickInWindow(desktop.display, windowId, 700, 450, 3);
+      // "Inspect" is the menu's last entry.
+      pressKeys(desktop.display, windowId, 'Up');
+      pressKeys(desktop.display, windowId, 'Return');
+      await waitFor('the host to close the developer tools', () => developerToolsClosings() > before);
+      await expectOneWindow(page.url());
+    });
+  });
+
+  it('closes a second copy of the application, or an empty window, that the page opens', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const appUrl = page.url();
+    for (const address of [appUrl, `${appUrl}register`, 'about:blank']) {
+      const before = closings();
+      await page.evaluate((url) => void window.open(url, '_blank'), address);
+      await waitFor(`the window on ${address} to close`, () => closings() > before);
+      await expectOneWindow(appUrl);
+    }
   });
 
   it("leaves the page's alert box open for the user", async () => {

@@ -252,3 +252,33 @@ export async function screenshotScreen(display: string, file: string): Promise<b
   await writeFile(file, png.stdout);
   return true;
 }
+
+/** Whether xdotool is there to type into the window as a person does (real X key events). */
+export const hasXdotool = findProgram('xdotool') !== null;
+
+/** Every top-level window that the window manager manages on the display. */
+export function clientWindowIds(display: string): string[] {
+  return (rootProperty(display, '_NET_CLIENT_LIST') ?? '').match(/0x[0-9a-f]+/gi) ?? [];
+}
+
+function xdotool(display: string, args: string[]): void {
+  const result = spawnSync('xdotool', args, {
+    encoding: 'utf8',
+    timeout: 10_000,
+    env: { ...process.env, DISPLAY: display },
+  });
+  if (result.status !== 0) throw new Error(`xdotool ${args.join(' ')} failed: ${result.stderr}`);
+}
+
+/** Focuses the window and presses a key combination on the keyboard ("ctrl+u", "F12"). */
+export function pressKeys(display: string, windowId: string, keys: string): void {
+  xdotool(display, ['windowactivate', '--sync', String(Number(windowId))]);
+  xdotool(display, ['key', '--clearmodifiers', keys]);
+}
+
+/** Clicks with a mouse button (1 left, 3 right) at a point inside the window. */
+export function clickInWindow(display: string, windowId: string, x: number, y: number, button = 1): void {
+  xdotool(display, ['windowactivate', '--sync', String(Number(windowId))]);
+  xdotool(display, ['mousemove', '--window', String(Number(windowId)), String(x), String(y)]);
+  xdotool(display, ['click', String(button)]);
+}
