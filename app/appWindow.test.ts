@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArgs, clampedSize, hostBrowserArgs, SHOW_FALLBACK_MS, showWhenReady } from './appWindow';
+import {
+  browserArgs,
+  clampedSize,
+  DOWNLOAD_RESULT_EVENT,
+  downloadReportScript,
+  hostBrowserArgs,
+  SHOW_FALLBACK_MS,
+  showWhenReady,
+  type DownloadReport,
+} from './appWindow';
 
 describe('showWhenReady', () => {
   beforeEach(() => {
@@ -101,5 +110,52 @@ describe('browserArgs', () => {
     const args = browserArgs('http://127.0.0.1:7200/', value);
     expect(args.includes(`--remote-debugging-port=${value}`)).toBe(opened);
     if (opened) expect(args).toContain('--remote-debugging-address=127.0.0.1');
+  });
+});
+
+describe('hostBrowserArgs', () => {
+  it('drives the window over the pipe in its own profile, with the sandbox off only for root', () => {
+    const args = hostBrowserArgs('http://127.0.0.1:7200/', '/home/u/.local/share/zaq-system/browser-profile');
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/home/u/.local/share/zaq-system/browser-profile',
+      ]),
+    );
+    expect(args).not.toContain('--no-sandbox');
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(hostBrowserArgs('http://127.0.0.1:7200/', '/root/p', undefined, true)).toContain('--no-sandbox');
+  });
+});
+
+describe('downloadReportScript', () => {
+  it.each<DownloadReport>([
+    { url: 'blob:http://127.0.0.1:7200/1', phase: 'started' },
+    {
+      url: 'blob:http://127.0.0.1:7200/1',
+      phase: 'saved',
+      file: '/home/u/Downloads/a "quoted"\u2028 name.json',
+    },
+    {
+      url: 'blob:http://127.0.0.1:7200/1',
+      phase: 'failed',
+      reason: 'EACCES: permission denied\n"); alert(1); ("',
+    },
+  ])('hands the page exactly the report $phase, whatever the names hold', (detail) => {
+    const dispatched: { type: string; detail: unknown }[] = [];
+    class FakeEvent {
+      constructor(
+        readonly type: string,
+        init: { detail: unknown },
+      ) {
+        this.detail = init.detail;
+      }
+      detail: unknown;
+    }
+    const fakeWindow = {
+      dispatchEvent: (event: FakeEvent) => dispatched.push({ type: event.type, detail: event.detail }),
+    };
+    new Function('window', 'CustomEvent', downloadReportScript(detail))(fakeWindow, FakeEvent);
+    expect(dispatched).toEqual([{ type: DOWNLOAD_RESULT_EVENT, detail }]);
   });
 });
