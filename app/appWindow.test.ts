@@ -1,11 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   browserArgs,
   clampedSize,
   DOWNLOAD_RESULT_EVENT,
   downloadReportScript,
   hostBrowserArgs,
+  openAppWindow,
   SHOW_FALLBACK_MS,
   showWhenReady,
   type DownloadReport,
@@ -157,5 +161,49 @@ describe('downloadReportScript', () => {
     };
     new Function('window', 'CustomEvent', downloadReportScript(detail))(fakeWindow, FakeEvent);
     expect(dispatched).toEqual([{ type: DOWNLOAD_RESULT_EVENT, detail }]);
+  });
+});
+
+describe('openAppWindow', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'zaq-window-'));
+  });
+  afterAll(async () => {
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it("fails with the browser's own reason when the browser ends before its window opens", async () => {
+    const browserPath = join(base, 'browser');
+    await writeFile(
+      browserPath,
+      '#!/bin/sh\necho "[1:2:1230/101010.1:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:250] Missing X server or \\$DISPLAY" >&2\nexit 1\n',
+    );
+    await chmod(browserPath, 0o755);
+    const lines: string[] = [];
+    await expect(
+      openAppWindow({
+        browserPath,
+        profileDir: join(base, 'profile'),
+        url: 'http://127.0.0.1:7200/',
+        downloadsDir: join(base, 'downloads'),
+        log: (line) => lines.push(line),
+      }),
+    ).rejects.toThrow(
+      /the browser ended before its window opened \(exit code 1\)\n {2}Missing X server or \$DISPLAY/,
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it('fails plainly when the browser program cannot be started', async () => {
+    await expect(
+      openAppWindow({
+        browserPath: join(base, 'no-such-browser'),
+        profileDir: join(base, 'profile'),
+        url: 'http://127.0.0.1:7200/',
+        downloadsDir: join(base, 'downloads'),
+        log: () => undefined,
+      }),
+    ).rejects.toThrow(/the browser could not be started \(spawn .*ENOENT\)/);
   });
 });

@@ -390,16 +390,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     }),
   ]);
+  // Why the start failed, once the browser has ended: its exit and its own error lines.
+  const endedError = () =>
+    new Error(
+      [
+        spawnError !== null
+          ? `the browser could not be started (${(spawnError as Error).message})`
+          : `the browser ended before its window opened (exit code ${child.exitCode ?? child.signalCode})`,
+        ...browserErrors(browserLog),
+      ].join('\n  '),
+    );
   const startFailed = Promise.race([
     exited.then(() => {
-      throw new Error(
-        [
-          spawnError !== null
-            ? `the browser could not be started (${(spawnError as Error).message})`
-            : `the browser ended before its window opened (exit code ${child.exitCode ?? child.signalCode})`,
-          ...browserErrors(browserLog),
-        ].join('\n  '),
-      );
+      throw endedError();
     }),
     delay(LAUNCH_TIMEOUT_MS).then(() => {
       throw new Error(`the browser opened no window within ${LAUNCH_TIMEOUT_MS / 1000} seconds`);
@@ -410,8 +413,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     await Promise.race([watching, startFailed]);
     targetId = await Promise.race([mainFound, startFailed]);
   } catch (error) {
+    // A closed pipe means the browser has ended (or is about to): say why it ended.
+    const ended = await Promise.race([exited.then(() => true), delay(2000).then(() => false)]);
     child.kill('SIGKILL');
-    throw error;
+    throw ended ? endedError() : error;
   }
 
   const getBounds = async (): Promise<WindowBounds> =>

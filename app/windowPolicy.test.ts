@@ -24,6 +24,12 @@ describe('which targets stay', () => {
     ['the history', page('chrome://history/'), MAIN, 'close'],
     ['a blank window nobody asked for', page('about:blank'), MAIN, 'close'],
     ['a blank window the page opened', page('about:blank', { openerId: MAIN }), MAIN, 'wait'],
+    [
+      'an outside address the page opened, before its load is judged',
+      page('https://example.com/', { openerId: MAIN }),
+      MAIN,
+      'wait',
+    ],
     ['a blank window another window opened', page('', { openerId: 'ELSE' }), MAIN, 'close'],
     ['the print preview', page('chrome://print/'), MAIN, 'keep'],
     [

@@ -44,8 +44,11 @@ export function judgeTarget(
       : 'close';
   }
   if (PRINT_PREVIEW.test(target.url)) return 'keep';
-  // A window the page opened (an outside link) goes to the default browser once its address is known.
-  if (target.openerId === mainTargetId && (target.url === '' || target.url === 'about:blank')) return 'wait';
+  // A window the page opened (an outside link) waits for its load, which goes to the default
+  // browser; one on the application's own address would be a second copy of it.
+  const blank = target.url === '' || target.url === 'about:blank';
+  if (target.openerId === mainTargetId && (blank || !isApplicationAddress(target.url, appOrigin)))
+    return 'wait';
   return 'close';
 }
 
