@@ -160,11 +160,14 @@ it.skipIf(!hasXvfb)(
         'npm start host → first paint (ms)': Math.round(ms),
         'bare browser → first paint (ms)': Math.round(bare[run] ?? 0),
         "browser with the host's switches (ms)": Math.round(switched[run] ?? 0),
+        'host / bare': (ms / (bare[run] ?? Number.NaN)).toFixed(2),
       })),
     );
+    // Runs side by side share the machine's load of the moment: their ratio drifts less than the medians.
+    const pairRatio = median(host.map((ms, run) => ms / (bare[run] ?? Number.NaN)));
     console.log(
       `Host launch → first paint: ${Math.round(hostMs)} ms; bare browser → first paint: ${Math.round(bareMs)} ms; ` +
-        `ratio ${(hostMs / bareMs).toFixed(2)} (medians of ${RUNS} runs). ` +
+        `ratio ${(hostMs / bareMs).toFixed(2)} (medians of ${RUNS} runs; run by run ${pairRatio.toFixed(2)}). ` +
         `The browser with the host's switches: ${Math.round(switchedMs)} ms (host ratio to it ${(hostMs / switchedMs).toFixed(2)}).`,
     );
   },
