@@ -6,14 +6,13 @@ import { join } from 'node:path';
 import {
   browserArgs,
   clampedSize,
-  DOWNLOAD_RESULT_EVENT,
   downloadReportScript,
   hostBrowserArgs,
   openAppWindow,
   SHOW_FALLBACK_MS,
   showWhenReady,
-  type DownloadReport,
 } from './appWindow';
+import { DOWNLOAD_RESULT_EVENT, type DownloadReport } from './downloads';
 
 describe('showWhenReady', () => {
   beforeEach(() => {

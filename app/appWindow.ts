@@ -2,11 +2,17 @@
 // bar, no menu bar), driven over the DevTools pipe that only this process holds. The page sees
 // only what the file server gives it; every other window the browser opens is closed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { connectPipe, type CdpConnection } from './cdp.js';
-import { reserveDownloadPath } from './downloads.js';
+import {
+  DOWNLOAD_RESULT_EVENT,
+  saveDownload,
+  type DownloadReport,
+  type WindowDownload,
+} from './downloads.js';
 import { isApplicationAddress, openInDefaultBrowser } from './externalLinks.js';
 import {
   isDeveloperTools,
@@ -32,8 +38,6 @@ export const WINDOW_LOCALE = 'en-ZA';
 export const OPENED_WINDOW_GRACE_MS = 3_000;
 /** How long the browser may take to open its window before the start counts as failed. */
 export const LAUNCH_TIMEOUT_MS = 30_000;
-/** The window event by which the page learns what became of one of its downloads. */
-export const DOWNLOAD_RESULT_EVENT = 'zaq-download-result';
 /** Downloads are written here inside the profile, then moved into the downloads folder. */
 const DOWNLOADS_IN_PROGRESS = 'downloads-in-progress';
 
@@ -158,15 +162,10 @@ export function hostBrowserArgs(
   return args;
 }
 
-/** The script that tells the page what became of a download (the detail is plain JSON). */
+/** The script that tells the page what became of a download (the detail goes in as plain JSON). */
 export function downloadReportScript(detail: DownloadReport): string {
   return `window.dispatchEvent(new CustomEvent(${JSON.stringify(DOWNLOAD_RESULT_EVENT)}, { detail: ${JSON.stringify(detail)} }))`;
 }
-
-export type DownloadReport =
-  | { url: string; phase: 'started' }
-  | { url: string; phase: 'saved'; file: string }
-  | { url: string; phase: 'failed'; reason: string };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
@@ -330,45 +329,34 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     })().catch(() => undefined);
   });
 
-  // Downloads: into a folder of the profile first, then moved whole into the downloads folder.
+  // Downloads: the browser writes each into a folder of the profile; once it is complete its
+  // bytes are saved into the downloads folder, and the page is told what became of it.
   const inProgressDir = join(options.profileDir, DOWNLOADS_IN_PROGRESS);
-  const downloads = new Map<string, DownloadBegin>();
-  const report = (detail: DownloadReport) => {
+  const finished = new Map<string, (completed: boolean) => void>();
+  const report = async (detail: DownloadReport) => {
     if (mainSession === null) return;
-    void cdp
-      .send('Runtime.evaluate', { expression: downloadReportScript(detail) }, mainSession)
-      .catch(() => undefined);
+    await cdp.send('Runtime.evaluate', { expression: downloadReportScript(detail) }, mainSession);
   };
   cdp.on<DownloadBegin>('Browser.downloadWillBegin', (event) => {
-    downloads.set(event.guid, event);
-    report({ url: event.url, phase: 'started' });
+    const source = join(inProgressDir, event.guid);
+    const complete = new Promise<boolean>((resolve) => finished.set(event.guid, resolve));
+    const download: WindowDownload = {
+      url: () => event.url,
+      suggestedFilename: () => event.suggestedFilename,
+      async createReadStream() {
+        if (!(await complete)) throw new Error('the browser cancelled the download');
+        return createReadStream(source);
+      },
+    };
+    void saveDownload(download, options.downloadsDir, log, report).finally(() =>
+      rm(source, { force: true }).catch(() => undefined),
+    );
   });
   cdp.on<DownloadProgress>('Browser.downloadProgress', (event) => {
-    const download = downloads.get(event.guid);
-    if (download === undefined || event.state === 'inProgress') return;
-    downloads.delete(event.guid);
-    void finishDownload(download, event.state === 'completed');
+    if (event.state === 'inProgress') return;
+    finished.get(event.guid)?.(event.state === 'completed');
+    finished.delete(event.guid);
   });
-  const finishDownload = async (download: DownloadBegin, completed: boolean) => {
-    const source = join(inProgressDir, download.guid);
-    const suggested = download.suggestedFilename;
-    let target: string | null = null;
-    try {
-      if (!completed) throw new Error('the browser cancelled it');
-      target = await reserveDownloadPath(options.downloadsDir, suggested);
-      await moveFile(source, target);
-      // Backups and exports hold the site's personal data: readable by their owner only.
-      await chmod(target, 0o600);
-      log(`Saved download: ${target}`);
-      report({ url: download.url, phase: 'saved', file: target });
-    } catch (error) {
-      if (target !== null) await rm(target, { force: true }).catch(() => undefined);
-      log(`Could not save the download "${suggested}": ${errorText(error)}`);
-      report({ url: download.url, phase: 'failed', reason: errorText(error) });
-    } finally {
-      await rm(source, { force: true }).catch(() => undefined);
-    }
-  };
 
   const shutDown = async () => {
     closing = true;
@@ -522,14 +510,4 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
-}
-
-/** Moves a finished download; across file systems it is copied, then the copy is kept. */
-async function moveFile(source: string, target: string): Promise<void> {
-  try {
-    await rename(source, target);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    await copyFile(source, target);
-  }
 }

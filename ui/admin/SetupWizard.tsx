@@ -20,6 +20,7 @@ import {
 } from './adminForm';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
 import { LogoUpload } from './LogoUpload';
+import { PortNotice } from './PortNotice';
 
 export interface SetupResult {
   company: Company;
@@ -174,6 +175,7 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
   return (
     <div style={{ ...FACE_BACKDROP, zIndex: LAYERS.setupWizard }} data-face="setup">
       <div style={{ ...FACE_CARD, maxWidth: 640 }}>
+        <PortNotice placement="card-top" />
         <header style={STYLES.header}>
           <div style={{ fontSize: 20, fontWeight: 700 }}>ZAQ System Setup</div>
           <div style={{ fontSize: 13, opacity: 0.85, marginTop: 4 }}>

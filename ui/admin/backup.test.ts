@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from '../core/download';
+import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import type { Contractor } from '../core/contractors';
-import type { Company, User } from '../core/records';
+import type { Company, PopupFn, User } from '../core/records';
+import { COLOR_ROLES } from '../kit/theme';
 import { createMemoryBackend, openStore } from '../core/store';
 import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
 import type { Permit } from '../permits/permit';
@@ -26,9 +27,11 @@ import {
   restoreBackup,
   type BackupSource,
   type SiteCollections,
+  backupOutcomeMessage,
+  registerCsvOutcomeMessage,
 } from './backup';
 
-vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
+vi.mock('../core/download', () => ({ downloadFile: vi.fn(async () => ({ status: 'handedOver' })) }));
 
 const NOW = new Date('2026-03-10T23:30:00.000Z');
 const LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
@@ -228,10 +231,10 @@ describe('register export', () => {
     expect(csv).not.toContain('rescue');
   });
 
-  it('downloads as text/csv under the UTC date, and says so', () => {
+  it('downloads as text/csv under the UTC date, and says so', async () => {
     const onPopup = vi.fn();
     const permits = makePermits(2, 3);
-    exportRegisterCsv(permits, onPopup, NOW);
+    await exportRegisterCsv(permits, onPopup, NOW);
     expect(downloadFile).toHaveBeenCalledWith(
       'zaq-register-2026-03-10.csv',
       buildRegisterCsv(permits),
@@ -290,7 +293,7 @@ describe('backup file', () => {
     await openStore(createMemoryBackend({ zaq_logo: LOGO }));
     const onPopup = vi.fn();
     const site = makeSite();
-    exportBackup({ ...site }, onPopup, NOW);
+    await exportBackup({ ...site }, onPopup, NOW);
     const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toBe('zaq-backup-2026-03-10.json');
     expect(type).toBe('application/json');
@@ -639,4 +642,78 @@ describe('restore of damaged backups', () => {
 
 beforeEach(async () => {
   await openStore(createMemoryBackend());
+});
+
+describe('what the exports say once the file is dealt with', () => {
+  const SAVED = { status: 'saved', file: '/home/ann/Downloads/zaq-backup-2026-03-10 (1).json' } as const;
+  const FAILED = {
+    status: 'failed',
+    reason: 'the Downloads folder /home/ann/Downloads is not a folder',
+  } as const;
+
+  it.each([
+    [
+      'saved',
+      SAVED,
+      `${BACKUP_DOWNLOADED_MESSAGE}\n\nSaved as /home/ann/Downloads/zaq-backup-2026-03-10 (1).json`,
+    ],
+    ['handed to the browser', { status: 'handedOver' } as const, BACKUP_DOWNLOADED_MESSAGE],
+    [
+      'failed',
+      FAILED,
+      'The full backup was NOT saved: the Downloads folder /home/ann/Downloads is not a folder.\n\nNo backup file was made. Fix the problem, then download the backup again.',
+    ],
+  ])('backup %s', (_case, outcome, message) => {
+    expect(backupOutcomeMessage(outcome)).toBe(message);
+  });
+
+  it.each([
+    [
+      'saved',
+      { status: 'saved', file: '/d/zaq-register-2026-03-10.csv' } as const,
+      /^Permit register exported as CSV \(2 permits\)\.\n\nSaved as \/d\/zaq-register-2026-03-10\.csv$/,
+    ],
+    [
+      'handed to the browser',
+      { status: 'handedOver' } as const,
+      /^Permit register exported as CSV \(2 permits\)\.$/,
+    ],
+    ['failed', FAILED, /^The permit register was NOT exported: the Downloads folder .* is not a folder\./],
+  ])('register CSV %s', (_case, outcome, message) => {
+    expect(registerCsvOutcomeMessage(outcome, 2)).toMatch(message);
+  });
+
+  it.each([
+    ['backup', (onPopup: PopupFn) => exportBackup(makeSite(), onPopup, NOW)],
+    ['register CSV', (onPopup: PopupFn) => exportRegisterCsv(makePermits(2, 3), onPopup, NOW)],
+  ])(
+    'the %s export announces nothing before the file is dealt with, and a failure in red',
+    async (_case, run) => {
+      await openStore(createMemoryBackend());
+      let finish: (outcome: DownloadOutcome) => void = () => undefined;
+      vi.mocked(downloadFile).mockImplementationOnce(
+        () => new Promise<DownloadOutcome>((resolve) => (finish = resolve)),
+      );
+      const onPopup = vi.fn();
+      const running = run(onPopup);
+      await Promise.resolve();
+      expect(onPopup).not.toHaveBeenCalled();
+      finish(FAILED);
+      await running;
+      expect(onPopup).toHaveBeenCalledTimes(1);
+      expect(onPopup.mock.calls[0]?.[0]).toMatch(/NOT (saved|exported): the Downloads folder/);
+      expect(onPopup.mock.calls[0]?.[1]).toBe(COLOR_ROLES.danger);
+    },
+  );
+
+  it('reports a backup that could not even be made as not saved', async () => {
+    await openStore(createMemoryBackend());
+    vi.mocked(downloadFile).mockRejectedValueOnce(new RangeError('Invalid string length'));
+    const onPopup = vi.fn();
+    await exportBackup(makeSite(), onPopup, NOW);
+    expect(onPopup).toHaveBeenCalledWith(
+      expect.stringMatching(/^The full backup was NOT saved: Invalid string length\./),
+      COLOR_ROLES.danger,
+    );
+  });
 });

@@ -1,12 +1,13 @@
 // Backup, restore and register export: the full backup file of the site's data, the restore of
 // such a file over the collections held in memory, and the permit register as a CSV file.
 
-import { downloadFile } from '../core/download';
+import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
 import { readLogo } from '../core/store';
+import { COLOR_ROLES } from '../kit/theme';
 import type { Permit } from '../permits/permit';
 
 export const BACKUP_VERSION = '1.0';
@@ -75,11 +76,45 @@ export function backupFileName(now: Date = new Date()): string {
   return `${BACKUP_FILE_PREFIX}${now.toISOString().slice(0, 10)}.json`;
 }
 
-/** Downloads the full backup (the logo as stored) and says so; nothing in the application changes. */
-export function exportBackup(source: BackupSource, onPopup: PopupFn, now: Date = new Date()): void {
-  const file = buildBackupFile(source, readLogo(), now);
-  downloadFile(backupFileName(now), backupText(file), BACKUP_MIME_TYPE);
-  onPopup(BACKUP_DOWNLOADED_MESSAGE);
+/** The popup after a backup download: saved (naming the file), handed to the browser, or failed. */
+export function backupOutcomeMessage(outcome: DownloadOutcome): string {
+  switch (outcome.status) {
+    case 'saved':
+      return `${BACKUP_DOWNLOADED_MESSAGE}\n\nSaved as ${outcome.file}`;
+    case 'handedOver':
+      return BACKUP_DOWNLOADED_MESSAGE;
+    case 'failed':
+      return `The full backup was NOT saved: ${outcome.reason}.\n\nNo backup file was made. Fix the problem, then download the backup again.`;
+  }
+}
+
+/** Says what became of a download: a failure in the danger colour, anything else as usual. */
+function announceDownload(onPopup: PopupFn, outcome: DownloadOutcome, message: string): void {
+  if (outcome.status === 'failed') onPopup(message, COLOR_ROLES.danger);
+  else onPopup(message);
+}
+
+function errorReason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Downloads the full backup (the logo as stored) and, once the file is saved or has failed, says
+ * which; nothing in the application changes.
+ */
+export async function exportBackup(
+  source: BackupSource,
+  onPopup: PopupFn,
+  now: Date = new Date(),
+): Promise<void> {
+  let outcome: DownloadOutcome;
+  try {
+    const file = buildBackupFile(source, readLogo(), now);
+    outcome = await downloadFile(backupFileName(now), backupText(file), BACKUP_MIME_TYPE);
+  } catch (error) {
+    outcome = { status: 'failed', reason: errorReason(error) };
+  }
+  announceDownload(onPopup, outcome, backupOutcomeMessage(outcome));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -166,14 +201,35 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
-/** Downloads the register as CSV and says so; nothing in the application changes. */
-export function exportRegisterCsv(
+/** The popup after a register export: saved (naming the file), handed to the browser, or failed. */
+export function registerCsvOutcomeMessage(outcome: DownloadOutcome, permitCount: number): string {
+  const done = `Permit register exported as CSV (${plural(permitCount, 'permit')}).`;
+  switch (outcome.status) {
+    case 'saved':
+      return `${done}\n\nSaved as ${outcome.file}`;
+    case 'handedOver':
+      return done;
+    case 'failed':
+      return `The permit register was NOT exported: ${outcome.reason}.\n\nNo CSV file was made. Fix the problem, then export the register again.`;
+  }
+}
+
+/**
+ * Downloads the register as CSV and, once the file is saved or has failed, says which; nothing
+ * in the application changes.
+ */
+export async function exportRegisterCsv(
   permits: readonly Permit[],
   onPopup: PopupFn,
   now: Date = new Date(),
-): void {
-  downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
-  onPopup(`Permit register exported as CSV (${plural(permits.length, 'permit')}).`);
+): Promise<void> {
+  let outcome: DownloadOutcome;
+  try {
+    outcome = await downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
+  } catch (error) {
+    outcome = { status: 'failed', reason: errorReason(error) };
+  }
+  announceDownload(onPopup, outcome, registerCsvOutcomeMessage(outcome, permits.length));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -39,6 +39,7 @@ import { MethodStatementEditor } from './MethodStatementEditor';
 import { PpePicker } from './PpePicker';
 import { RiskAssessmentMatrix } from './RiskAssessmentMatrix';
 import { SignatureBlocks } from './SignatureBlocks';
+import { withCountersignEntries } from './signatureBlocks';
 import { SimopsConflictDialog } from './SimopsConflictDialog';
 import { TypeSpecificSection } from './TypeSpecificSection';
 import { WorkAreaPicker } from './WorkAreaPicker';
@@ -306,7 +307,7 @@ function PermitFormPage({
     });
     const found = detectSimopsConflicts(permit, permits);
     if (found.length === 0) {
-      onSave(permit);
+      onSave(withCountersignEntries(permit, currentUser));
       return;
     }
     setPending(permit);
@@ -324,7 +325,8 @@ function PermitFormPage({
       closeSimops();
       return;
     }
-    onSave(acknowledgedPermit(pending, currentUser.fullName));
+    // The acknowledgement stays the second audit entry; blocks signed in place follow it.
+    onSave(withCountersignEntries(acknowledgedPermit(pending, currentUser.fullName), currentUser));
     closeSimops();
   };
 

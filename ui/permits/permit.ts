@@ -136,12 +136,16 @@ export interface MethodStatement {
 export const SIGNATURE_TYPES = ['drawn', 'typed'] as const;
 export type SignatureType = (typeof SIGNATURE_TYPES)[number];
 
-/** One captured signature: a 440 × 110 PNG data URL when drawn, the typed text when typed. */
+/**
+ * One captured signature: a 440 × 110 PNG data URL when drawn, the typed text when typed.
+ * `signerId` is the id of the user who signed; permits saved before it was recorded lack it.
+ */
 export interface Signature {
   type: SignatureType;
   value: string;
   signerName: string;
   at: string;
+  signerId?: string;
 }
 
 /** The signature block keys, in the order the form shows the blocks. */

@@ -70,6 +70,14 @@ describe('PermitPdfExport', () => {
     await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toThrow('page lost');
     expect(save).not.toHaveBeenCalled();
   });
+
+  it('fails when the file could not be saved', async () => {
+    const save = vi.fn(async () => ({ status: 'failed', reason: 'the disk is full' }) as const);
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toThrow(
+      'The PDF file was not saved: the disk is full.',
+    );
+  });
 });
 
 describe('the real writer', () => {

@@ -1,7 +1,7 @@
 // Exports one permit as its A4 PDF document: loads the PDF writer, draws the document and hands it
 // to the platform's download under the permit number. Nothing is stored and the permit is unchanged.
 import type { Company } from '../../core/records';
-import { downloadFile } from '../../core/download';
+import { downloadFile, type DownloadOutcome } from '../../core/download';
 import type { Permit } from '../permit';
 import { loadPdfLibrary } from './loadPdfLibrary';
 import { drawPermitDocument, pdfFileName } from './permitDocument';
@@ -14,7 +14,7 @@ export const PDF_MIME_TYPE = 'application/pdf';
 export interface PdfExportDeps {
   loadLibrary?: () => Promise<PdfDocumentMaker>;
   makeWriter?: (maker: PdfDocumentMaker) => PdfWriter;
-  save?: (name: string, content: Blob, mimeType: string) => void;
+  save?: (name: string, content: Blob, mimeType: string) => void | Promise<DownloadOutcome>;
   now?: Date;
 }
 
@@ -32,6 +32,8 @@ export async function PermitPdfExport(
   const writer = (deps.makeWriter ?? createJsPdfWriter)(maker);
   drawPermitDocument(writer, { permit, company, logo, now: deps.now });
   const name = pdfFileName(permit);
-  (deps.save ?? downloadFile)(name, writer.output(), PDF_MIME_TYPE);
+  const outcome = await (deps.save ?? downloadFile)(name, writer.output(), PDF_MIME_TYPE);
+  // A file the host could not save is a failed export, not a finished one.
+  if (outcome?.status === 'failed') throw new Error(`The PDF file was not saved: ${outcome.reason}.`);
   return name;
 }
