@@ -379,6 +379,7 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       // Something did open, and the host closed it.
       await waitFor(`the host to close what ${keys} opened`, () => closings() > before);
       await expectOneWindow(appUrl);
+      await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', `host-after-${keys}.png`));
 
       expect(existsSync(openedLog) ? await readFile(openedLog, 'utf8') : '').toBe(opened);
       // The application page is the same one, not reloaded.
