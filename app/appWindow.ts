@@ -205,8 +205,9 @@ interface DownloadProgress {
 
 /**
  * Starts the browser on the root address and keeps its window hidden (minimised, from the moment
- * the browser first answers) until the page has loaded. The window's icon is the page's own (the product icon, or the company logo once one is
- * stored): a browser in application mode offers its host no way to set another.
+ * the browser first answers) until the page has loaded. The window's icon is the page's own (the
+ * product icon, or the company logo once one is stored): a browser in application mode offers its
+ * host no way to set another.
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
@@ -326,7 +327,12 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         log(`Refused to open ${address} in the application window.`);
       }
       if (verdict.closeWindow) closeTarget(event.frameId, 'Closed a window that left the application.');
-    })().catch(() => undefined);
+    })().catch(() =>
+      // A load that could not be judged does not go ahead (and is not left hanging).
+      cdp
+        .send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] })
+        .catch(() => undefined),
+    );
   });
 
   // Downloads: the browser writes each into a folder of the profile; once it is complete its
