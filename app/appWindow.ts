@@ -59,7 +59,7 @@ export const BROWSER_FLAGS = [
   // No keyring prompt on desktops that have one: the profile holds no saved passwords.
   '--password-store=basic',
   '--use-mock-keychain',
-  // The page lays itself out and paints while the window is still hidden.
+  // The page goes on laying itself out while its window is minimised (hidden until ready).
   '--disable-backgrounding-occluded-windows',
   `--lang=${WINDOW_LOCALE}`,
 ] as const;
