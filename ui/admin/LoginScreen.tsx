@@ -3,6 +3,8 @@
 // that an older record still holds in plain text.
 import { useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { hashPassword, isHashedPassword, verifyPassword } from '../core/password';
+import { textOr } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import type { Company, User } from '../core/records';
 import { readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
@@ -98,7 +100,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
     }
   };
 
-  const title = company?.name ? company.name : PRODUCT_TITLE;
+  const title = textOr(company?.name, PRODUCT_TITLE);
 
   return (
     // "safe": a face taller than the window starts at its top (and scrolls) instead of losing it.
@@ -107,7 +109,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
         <PortNotice />
         <div style={{ textAlign: 'center', color: THEME_COLORS.white, marginBottom: 24 }}>
           <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
-            {logo ? (
+            {isEmbeddedImage(logo) ? (
               <div style={STYLES.logoFrame}>
                 <img
                   src={logo}

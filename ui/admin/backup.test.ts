@@ -346,6 +346,45 @@ describe('restore', () => {
   });
 
   const goodPermit = () => makePermit();
+  /** A permit that holds a record of every kind, so that every deep field exists. */
+  const richPermit = () =>
+    makePermit({
+      permitType: 'confined_space',
+      typeData: {
+        gasReadings: [
+          {
+            id: 'g1',
+            type: 'initial',
+            oxygen_pct: '20.9',
+            lel_pct: '0',
+            h2s_ppm: '0',
+            co_ppm: '0',
+            instrument: 'X',
+            time: '2026-03-10T08:00',
+          },
+        ],
+        entryLog: [{ id: 'e1', name: 'Sipho', in: '08:10', out: '09:00' }],
+      },
+      methodStatement: {
+        mode: 'generate',
+        steps: [{ id: 's1', seq: 1, step: 'Isolate', responsible: '', duration: '', safetyNote: '' }],
+        fileRef: '',
+        fileNote: '',
+      },
+      hazards: [
+        {
+          id: 'h1',
+          hazard: 'Gas',
+          consequence: '',
+          initialL: 3,
+          initialC: 3,
+          controls: '',
+          residualL: 2,
+          residualC: 2,
+          description: 'old',
+        } as never,
+      ],
+    });
   it.each([
     ['permits that are not a list', { permits: { a: 1 } }, '"permits" is not a list'],
     ['a permit that is not a record', { permits: [goodPermit(), 'HW-1'] }, 'permit 2 is not a record'],
@@ -382,7 +421,7 @@ describe('restore', () => {
     [
       'a null signature',
       { permits: [{ ...goodPermit(), signatures: { issuer: null } }] },
-      'signature "issuer" is not a record',
+      '"signatures.issuer" is not a record',
     ],
     [
       'a contractor copy that is a text',
@@ -397,8 +436,36 @@ describe('restore', () => {
     [
       'a gas-reading list that is a record',
       { permits: [{ ...goodPermit(), typeData: { gasReadings: {} } }] },
-      '"typeData": "gasReadings" is not a list of records',
+      '"typeData.gasReadings" is not a list of records',
     ],
+    // Every field a screen shows as text is reached, however deep it lies.
+    ...(
+      [
+        ['lifecycle', 0, 'by'],
+        ['lifecycle', 0, 'note'],
+        ['isolations', 0, 'description'],
+        ['signatures', 'issuer', 'signerName'],
+        ['hazards', 0, 'controls'],
+        ['hazards', 0, 'description'],
+        ['methodStatement', 'steps', 0, 'safetyNote'],
+        ['contractor', 'documents', 0, 'expiry_date'],
+        ['typeData', 'entryLog', 0, 'out'],
+        ['typeData', 'gasReadings', 0, 'oxygen_pct'],
+        ['createdBy', 'fullName'],
+        ['company', 'name'],
+        ['areaProfile', 'note'],
+      ] as (string | number)[][]
+    ).map((path): [string, Record<string, unknown>, string] => {
+      // A deep copy: fixture permits share their contractor copy.
+      const permit = structuredClone(richPermit()) as unknown as Record<string, unknown>;
+      let parent = permit as Record<string | number, unknown>;
+      for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+      parent[path[path.length - 1]!] = { text: 'hostile' };
+      const shown = path.map((step, i) =>
+        typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`,
+      );
+      return [`an object in ${shown.join('')}`, { permits: [permit] }, `"${shown.join('')}" is not a text`];
+    }),
     [
       'contractors that are not a list',
       { contractors: { c1: makeContractor() } },
@@ -504,6 +571,69 @@ describe('restore', () => {
     if (!outcome.ok) return;
     expect(outcome.collections.permits).toEqual(JSON.parse(text).permits);
     expect(outcome.collections.contractors).toEqual([JSON.parse(JSON.stringify(contractorWithoutFile))]);
+  });
+});
+
+describe('restore of records that share an id', () => {
+  const restore = (doc: Record<string, unknown>) => {
+    const outcome = restoreBackup(JSON.stringify({ version: '1.0', ...doc }), EMPTY_SITE);
+    if (!outcome.ok) throw new Error(outcome.message);
+    return outcome;
+  };
+
+  it('keeps every permit, gives the later ones fresh ids and names them', () => {
+    const first = makePermit({ id: 'dup001', number: 'GP-2026-1001', permitType: 'general' });
+    const second = makePermit({ id: 'dup001', number: 'HW-2026-2002', permitType: 'hot_work' });
+    const third = makePermit({ id: 'dup001', number: 'EL-2026-3003', permitType: 'electrical' });
+    const other = makePermit({ id: 'one001', number: 'CS-2026-4004' });
+    const outcome = restore({ permits: [first, other, second, third] });
+    const permits = outcome.collections.permits;
+    expect(permits.map((p) => p.number)).toEqual([
+      'GP-2026-1001',
+      'CS-2026-4004',
+      'HW-2026-2002',
+      'EL-2026-3003',
+    ]);
+    expect(new Set(permits.map((p) => p.id)).size).toBe(4);
+    expect(permits[0]!.id).toBe('dup001');
+    expect(permits[1]!.id).toBe('one001');
+    // Nothing but the id changes.
+    expect({ ...permits[2], id: 'dup001' }).toEqual(JSON.parse(JSON.stringify(second)));
+    expect(outcome.renamed.map((r) => [r.kind, r.label, r.oldId])).toEqual([
+      ['permit', 'HW-2026-2002', 'dup001'],
+      ['permit', 'EL-2026-3003', 'dup001'],
+    ]);
+    expect(outcome.message).toContain('4 permits');
+    expect(outcome.message).toContain('2 permits (HW-2026-2002, EL-2026-3003) were kept with new ids');
+  });
+
+  it('does the same for contractors and for the documents of one contractor', () => {
+    const doc = (id: string, doc_type: string) => ({ ...makeContractor().documents[0]!, id, doc_type });
+    const a = makeContractor({
+      id: 'c1',
+      company: 'Acme',
+      documents: [doc('d1', 'coid'), doc('d1', 'medical')],
+    });
+    const b = makeContractor({ id: 'c1', company: 'Bravo', documents: [doc('d1', 'insurance')] });
+    const outcome = restore({ permits: [], contractors: [a, b] });
+    const [ra, rb] = outcome.collections.contractors;
+    expect([ra!.company, rb!.company]).toEqual(['Acme', 'Bravo']);
+    expect(ra!.id).toBe('c1');
+    expect(rb!.id).not.toBe('c1');
+    expect(ra!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents[1]!.id).not.toBe('d1');
+    // Another contractor's file may hold the same id: documents are found within their file.
+    expect(rb!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents.map((d) => d.doc_type)).toEqual(['coid', 'medical']);
+    expect(outcome.message).toContain('1 contractor (Bravo), 1 contractor document were kept with new ids');
+  });
+
+  it('says nothing of new ids when every id is unique, and keeps the records themselves', () => {
+    const permits = makePermits(3, 5);
+    const outcome = restore({ permits, contractors: [makeContractor()] });
+    expect(outcome.renamed).toEqual([]);
+    expect(outcome.message).not.toContain('new ids');
+    expect(outcome.collections.permits).toEqual(JSON.parse(JSON.stringify(permits)));
   });
 });
 

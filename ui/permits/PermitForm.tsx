@@ -292,6 +292,7 @@ function PermitFormPage({
     const permit = buildPermitRecord({
       permitType,
       takenNumbers: new Set(permits.map((p) => p.number)),
+      takenIds: new Set(permits.map((p) => p.id)),
       company,
       contractors,
       general,

@@ -5,6 +5,7 @@
 import { useMemo, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { formatDateTime } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import type { PopupFn, User } from '../core/records';
 import { COLOR_ROLES, Modal, Notice, SectionCard, SHARED_STYLES, STYLE_ROLES, THEME_COLORS } from '../kit';
 import type { Signature, SignatureBlockKey, Signatures } from './permit';
@@ -211,7 +212,13 @@ function CapturedSignature({ signature, signer }: { signature: Signature; signer
   return (
     <div style={{ marginTop: 8 }}>
       {signature.type === 'drawn' ? (
-        <img src={signature.value} alt={`Signature of ${signer}`} style={{ display: 'block', height: 44 }} />
+        isEmbeddedImage(signature.value) ? (
+          <img
+            src={signature.value}
+            alt={`Signature of ${signer}`}
+            style={{ display: 'block', height: 44 }}
+          />
+        ) : null
       ) : (
         <span style={typedSignatureStyle}>{signature.value}</span>
       )}
