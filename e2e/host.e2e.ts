@@ -415,6 +415,22 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     }
   });
 
+  it('closes the window that a file dropped on the application opens', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const appUrl = page.url();
+    const dropped = join(home.base, 'dropped.txt');
+    await writeFile(dropped, 'a file the user dropped on the window');
+    const before = closings();
+    // A file from the desktop cannot be dragged under Xvfb; the browser's own drag input stands in.
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await cdp.send('Input.dispatchDragEvent', { type, x: 700, y: 450, data });
+    await waitFor("the host to close the dropped file's window", () => closings() > before);
+    await expectOneWindow(appUrl);
+    expect(page.url()).toBe(appUrl);
+  });
+
   it("leaves the page's alert box open for the user", async () => {
     const page = connection?.page;
     if (!page || !connection) throw new Error('the host is not running');
