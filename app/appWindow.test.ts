@@ -9,6 +9,7 @@ import {
   downloadReportScript,
   hostBrowserArgs,
   openAppWindow,
+  SHORTCUT_GUARD_SCRIPT,
   SHOW_FALLBACK_MS,
   showWhenReady,
 } from './appWindow';
@@ -204,5 +205,44 @@ describe('openAppWindow', () => {
         log: () => undefined,
       }),
     ).rejects.toThrow(/the browser could not be started \(spawn .*ENOENT\)/);
+  });
+});
+
+describe('SHORTCUT_GUARD_SCRIPT', () => {
+  it('stops the developer shortcuts before any other listener, and lets every other key through', () => {
+    let guard: ((event: Record<string, unknown>) => void) | null = null;
+    const fakeWindow = {
+      addEventListener: (
+        type: string,
+        listener: (event: Record<string, unknown>) => void,
+        capture: boolean,
+      ) => {
+        expect([type, capture]).toEqual(['keydown', true]);
+        guard = listener;
+      },
+    };
+    new Function('window', SHORTCUT_GUARD_SCRIPT)(fakeWindow);
+    const dispatch = (key: string, code: string, mods: Record<string, boolean> = {}) => {
+      const calls: string[] = [];
+      guard?.({
+        key,
+        code,
+        ctrlKey: false,
+        shiftKey: false,
+        altKey: false,
+        metaKey: false,
+        ...mods,
+        preventDefault: () => calls.push('preventDefault'),
+        stopImmediatePropagation: () => calls.push('stopImmediatePropagation'),
+      });
+      return calls;
+    };
+    expect(dispatch('F12', 'F12')).toEqual(['preventDefault', 'stopImmediatePropagation']);
+    expect(dispatch('I', 'KeyI', { ctrlKey: true, shiftKey: true })).toEqual([
+      'preventDefault',
+      'stopImmediatePropagation',
+    ]);
+    expect(dispatch('Enter', 'Enter')).toEqual([]);
+    expect(dispatch('c', 'KeyC', { ctrlKey: true })).toEqual([]);
   });
 });

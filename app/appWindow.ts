@@ -15,6 +15,7 @@ import {
 } from './downloads.js';
 import { isApplicationAddress, openInDefaultBrowser } from './externalLinks.js';
 import {
+  isDeveloperShortcut,
   isDeveloperTools,
   judgeDocumentRequest,
   judgeTarget,
@@ -162,6 +163,20 @@ export function hostBrowserArgs(
   return args;
 }
 
+/**
+ * The script that stops the developer shortcuts in the page before the browser acts on them
+ * (listening first, in the capture phase), so those keys open nothing at all.
+ */
+export const SHORTCUT_GUARD_SCRIPT = `(() => {
+  const isDeveloperShortcut = ${isDeveloperShortcut.toString()};
+  window.addEventListener('keydown', (event) => {
+    if (isDeveloperShortcut(event)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  }, true);
+})();`;
+
 /** The script that tells the page what became of a download (the detail goes in as plain JSON). */
 export function downloadReportScript(detail: DownloadReport): string {
   return `window.dispatchEvent(new CustomEvent(${JSON.stringify(DOWNLOAD_RESULT_EVENT)}, { detail: ${JSON.stringify(detail)} }))`;
@@ -249,13 +264,18 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   let resolveReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
 
+  // Each window is closed (and its closing logged) once, however many times it is reported.
+  const closingTargets = new Set<string>();
   const closeTarget = (targetId: string, why: string) => {
     clearTimeout(graceTimers.get(targetId));
     graceTimers.delete(targetId);
+    if (closingTargets.has(targetId)) return;
+    closingTargets.add(targetId);
     void cdp
       .send('Target.closeTarget', { targetId })
       .then(() => log(why))
-      .catch(() => undefined);
+      // Not closed: the next report of it tries again.
+      .catch(() => closingTargets.delete(targetId));
   };
 
   // Every target of the browser, in every profile (incognito too), is judged as it appears and
@@ -287,6 +307,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   cdp.on<{ targetInfo: TargetInfo }>('Target.targetInfoChanged', ({ targetInfo }) => judge(targetInfo));
   cdp.on<{ targetId: string }>('Target.targetDestroyed', ({ targetId }) => {
     targets.delete(targetId);
+    closingTargets.delete(targetId);
     clearTimeout(graceTimers.get(targetId));
     graceTimers.delete(targetId);
     // The application page closed: the window is gone, and the browser with it.
@@ -447,6 +468,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         .catch(() => undefined);
     });
     await cdp.send('Page.enable', {}, sessionId);
+    // The shortcut guard, for every document of the window and for the one already there.
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SHORTCUT_GUARD_SCRIPT }, sessionId);
+    await cdp
+      .send('Runtime.evaluate', { expression: SHORTCUT_GUARD_SCRIPT }, sessionId)
+      .catch(() => undefined);
     // Until the application's page arrives, the window is titled like the application.
     await cdp
       .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(WINDOW_TITLE)}` }, sessionId)

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { judgeDocumentRequest, judgeTarget, type TargetInfo } from './windowPolicy';
+import {
+  isDeveloperShortcut,
+  judgeDocumentRequest,
+  judgeTarget,
+  type KeyPress,
+  type TargetInfo,
+} from './windowPolicy';
 
 const ORIGIN = 'http://127.0.0.1:7200';
 const MAIN = 'MAIN';
@@ -120,5 +126,34 @@ describe('which page loads go ahead', () => {
     ],
   ] as const)('%s', (_what, address, place, openedByApp, verdict) => {
     expect(judgeDocumentRequest(address, ORIGIN, place, openedByApp)).toEqual(verdict);
+  });
+});
+
+describe('which key presses the page stops', () => {
+  const press = (key: string, code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+    key,
+    code,
+    ctrlKey: false,
+    shiftKey: false,
+    altKey: false,
+    metaKey: false,
+    ...mods,
+  });
+  it.each([
+    ['F12', press('F12', 'F12'), true],
+    ['Ctrl+Shift+I', press('I', 'KeyI', { ctrlKey: true, shiftKey: true }), true],
+    ['Ctrl+Shift+J', press('J', 'KeyJ', { ctrlKey: true, shiftKey: true }), true],
+    ['Ctrl+Shift+C', press('C', 'KeyC', { ctrlKey: true, shiftKey: true }), true],
+    ['Ctrl+U', press('u', 'KeyU', { ctrlKey: true }), true],
+    ['Cmd+Option+I on a Mac', press('ˆ', 'KeyI', { metaKey: true, altKey: true }), true],
+    ['Cmd+Option+U on a Mac', press('¨', 'KeyU', { metaKey: true, altKey: true }), true],
+    ['copy (Ctrl+C)', press('c', 'KeyC', { ctrlKey: true }), false],
+    ['a capital I typed', press('I', 'KeyI', { shiftKey: true }), false],
+    ['Ctrl+Shift+U (a Linux character entry)', press('U', 'KeyU', { ctrlKey: true, shiftKey: true }), false],
+    ['Enter', press('Enter', 'Enter'), false],
+    ['Escape', press('Escape', 'Escape'), false],
+    ['Ctrl+Alt+I', press('i', 'KeyI', { ctrlKey: true, altKey: true }), false],
+  ])('%s → %s', (_what, keyPress, stopped) => {
+    expect(isDeveloperShortcut(keyPress)).toBe(stopped);
   });
 });

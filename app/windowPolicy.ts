@@ -81,3 +81,30 @@ export function judgeDocumentRequest(
     return { load: inside, openOutside: !inside && isWebAddress(address), closeWindow: false };
   return { load: false, openOutside: openedByApp && !inside && isWebAddress(address), closeWindow: true };
 }
+
+/** The parts of a key press that decide whether it is a developer shortcut. */
+export interface KeyPress {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+}
+
+/**
+ * Whether a key press would open the developer tools or the page source: F12, Ctrl+Shift+I/J/C
+ * and Ctrl+U (Cmd+Option+I/J/C/U on a Mac). The page stops these before the browser acts on them;
+ * the browser's reserved shortcuts (new window, new tab …) cannot be stopped there and are closed
+ * as they appear instead. Self-contained: it also runs in the page.
+ */
+export function isDeveloperShortcut(press: KeyPress): boolean {
+  const letter = /^Key[A-Z]$/.test(press.code) ? press.code.slice(3).toLowerCase() : press.key.toLowerCase();
+  if (press.key === 'F12' || press.code === 'F12') return true;
+  const command = press.ctrlKey || press.metaKey;
+  if (!command) return false;
+  const tools = ['i', 'j', 'c'].includes(letter);
+  if (press.ctrlKey && press.shiftKey && !press.altKey && tools) return true;
+  if (press.metaKey && press.altKey && (tools || letter === 'u')) return true;
+  return press.ctrlKey && !press.shiftKey && !press.altKey && letter === 'u';
+}

@@ -338,7 +338,8 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
   };
 
   /** Counts the host's lines that report a window or the developer tools closed. */
-  const closings = () => (host?.output().match(/^Closed /gm) ?? []).length;
+  const closingLines = () => (host?.output() ?? '').split('\n').filter((line) => line.startsWith('Closed '));
+  const closings = () => closingLines().length;
   const developerToolsClosings = () => (host?.output().match(/^Closed the developer tools/gm) ?? []).length;
 
   /** Waits until only the application window is left, as the window manager and the browser see it. */
@@ -352,19 +353,48 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
   };
 
   describe.skipIf(!hasXdotool)('from the keyboard and the mouse', () => {
-    // Each way leads to a window that must not stay: the host closes it as it appears.
+    // The developer shortcuts are stopped in the page, so the browser never acts on them.
     it.each([
+      ['F12', 'the developer tools'],
+      ['ctrl+shift+i', 'the developer tools'],
+      ['ctrl+shift+j', 'the developer tools console'],
+      ['ctrl+shift+c', 'the element picker of the developer tools'],
       ['ctrl+u', 'the page source with an address bar'],
+    ])('%s (%s) opens nothing at all', async (keys) => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const before = closingLines().length;
+
+      pressKeys(desktop.display, windowId, keys);
+      // Keys reach the window in order: once the history that Ctrl+H opens has been closed, whatever
+      // the first keys opened would have been seen (and closed) before it.
+      pressKeys(desktop.display, windowId, 'ctrl+h');
+      await waitFor('the history window to be closed', () =>
+        closingLines()
+          .slice(before)
+          .some((line) => line.includes('chrome://history')),
+      );
+      expect(closingLines().slice(before)).toEqual([
+        'Closed a window that the application did not open (chrome://history/).',
+      ]);
+      await expectOneWindow(appUrl);
+      expect((await browserPages()).filter((target) => /^(devtools|view-source):/.test(target.url))).toEqual(
+        [],
+      );
+      await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', `host-after-${keys}.png`));
+    });
+
+    // The browser's reserved shortcuts cannot be stopped in the page: the host closes what they open.
+    it.each([
       ['ctrl+n', 'a new browser window'],
       ['ctrl+t', 'a new tab'],
       ['ctrl+h', 'the history'],
       ['ctrl+j', 'the downloads list'],
       ['ctrl+shift+n', 'an incognito window'],
       ['ctrl+shift+o', 'the bookmarks'],
-      ['F12', 'the developer tools'],
-      ['ctrl+shift+i', 'the developer tools'],
-      ['ctrl+shift+j', 'the developer tools console'],
-      ['ctrl+shift+c', 'the element picker of the developer tools'],
     ])('%s (%s) leaves the one application window and opens nothing outside', async (keys) => {
       const page = connection?.page;
       if (!page) throw new Error('the host is not running');
