@@ -35,6 +35,7 @@ import {
   type Desktop,
   type HostHome,
   type HostProcess,
+  DESKTOP_WAIT_MS,
 } from './hostDesktop';
 
 const PREFERRED_PORT = 7200;
@@ -123,7 +124,7 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     home.env.PATH = `${stubs}:${process.env.PATH ?? ''}`;
     await mkdir(join(home.env.XDG_CONFIG_HOME ?? '', 'autostart'), { recursive: true });
     await writeFile(home.autostartFile, '[Desktop Entry]\nType=Application\nName=ZAQ System\n');
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     await closeConnection();
@@ -572,7 +573,7 @@ describe.skipIf(!hasXvfb)('the window while its page loads', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     release();

@@ -2,7 +2,7 @@
 // manager, a throw-away home for the host, and a DevTools connection to the host's window.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -65,8 +65,68 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts Xvfb on a free display number with openbox on it. */
+/** How long a desktop test waits for another one (in this or another checkout) to finish. */
+export const DESKTOP_WAIT_MS = 600_000;
+
+const DESKTOP_LOCK = join(tmpdir(), 'zaq-e2e-desktop.lock');
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Desktop tests take turns on this machine: each may start the real host, which takes port 7200
+ * when it is free, and a test that expects the host back on 7200 must not find another test's
+ * host there. A lock left by a test process that has ended is taken over.
+ */
+async function takeDesktopTurn(): Promise<() => Promise<void>> {
+  await waitFor(
+    'the other desktop test to finish',
+    async () => {
+      try {
+        const handle = await open(DESKTOP_LOCK, 'wx');
+        await handle.writeFile(String(process.pid));
+        await handle.close();
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        const owner = Number(await readFile(DESKTOP_LOCK, 'utf8').catch(() => ''));
+        if (owner > 0 && !processAlive(owner)) await rm(DESKTOP_LOCK, { force: true });
+        return false;
+      }
+    },
+    DESKTOP_WAIT_MS,
+  );
+  return () => rm(DESKTOP_LOCK, { force: true });
+}
+
+/**
+ * Starts Xvfb on a free display number with openbox on it, once no other desktop test runs.
+ * Hooks that call it need a budget of `DESKTOP_WAIT_MS` beyond their own.
+ */
 export async function startDesktop(): Promise<Desktop> {
+  const endTurn = await takeDesktopTurn();
+  try {
+    const desktop = await startDisplay();
+    return {
+      display: desktop.display,
+      async stop() {
+        await desktop.stop();
+        await endTurn();
+      },
+    };
+  } catch (error) {
+    await endTurn();
+    throw error;
+  }
+}
+
+async function startDisplay(): Promise<Desktop> {
   const xvfb = findProgram('Xvfb');
   const openbox = findProgram('openbox');
   if (xvfb === null) throw new Error('Xvfb is not installed');

@@ -18,6 +18,7 @@ import {
   type Desktop,
   type HostHome,
   type HostProcess,
+  DESKTOP_WAIT_MS,
 } from './hostDesktop';
 import { BackupRestorePage } from './pages/BackupRestorePage';
 import { FramePage } from './pages/FramePage';
@@ -56,7 +57,7 @@ describe.skipIf(!hasXvfb)('the desktop window’s downloads and its one copy per
     await writeStoreTexts(page, seedSite({ extra: { zaq_permits: permits } }));
     await page.reload();
     await new BackupRestorePage(page).open(SEED_ADMIN.username, SEED_ADMIN.password);
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     await connection?.browser.close().catch(() => undefined);
