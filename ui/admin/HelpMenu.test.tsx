@@ -1,3 +1,4 @@
+import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -61,7 +62,8 @@ describe('HelpMenu', () => {
     expect(about).toHaveTextContent(APP_BUILD);
     fireEvent.click(about);
     expect(screen.getByRole('dialog', { name: 'About ZAQ System' })).toBeInTheDocument();
-    fireEvent.click(screen.getByTestId('about-backdrop'));
+    skipOpenGrace();
+    pressOn(screen.getByTestId('about-backdrop'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
