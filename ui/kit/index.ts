@@ -7,3 +7,4 @@ export * from './HelpTip';
 export * from './Layout';
 export * from './Badges';
 export * from './overlay';
+export * from './keyboard';

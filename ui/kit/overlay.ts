@@ -29,7 +29,12 @@ const FIELDS = [
 
 function isShown(element: HTMLElement): boolean {
   if (element.closest('[hidden],[inert]')) return false;
-  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  // Where the browser cannot tell (test documents), read the display of the element and its parents.
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false;
+  }
+  return getComputedStyle(element).visibility !== 'hidden';
 }
 
 /** The elements inside `root` that Tab can reach, in document order. */
