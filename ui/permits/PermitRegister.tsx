@@ -106,9 +106,10 @@ const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
 
-// Column widths of the register table: the description's text is cut past 200 pixels, the
-// free-text columns share what is left, and every cell keeps to one line.
-const REGISTER_COLUMN_WIDTHS = [112, 60, '13%', 216, '14%', '10.5%', 148, 102, 70] as const;
+// Column widths of the register table: the description's text is cut past 200 pixels, the status
+// column holds the longest status badge whole, the free-text columns share what is left, and
+// every cell keeps to one line.
+const REGISTER_COLUMN_WIDTHS = [112, 60, '12%', 216, '12%', '9%', 190, 102, 70] as const;
 /** Below this width the table scrolls sideways instead of squeezing its columns. */
 const REGISTER_TABLE_MIN_WIDTH = 1120;
 
@@ -247,7 +248,7 @@ function RegisterTable({
     if (permit) rows.push(<RegisterRow key={permit.id ?? i} permit={permit} index={i} onView={onView} />);
   }
   return (
-    <div style={{ overflowX: 'auto' }}>
+    <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
       <table
         aria-rowcount={permits.length + 1}
         style={{
@@ -710,16 +711,21 @@ export function PermitRegister({
             {onDashboard ? NAV_LABELS.dashboard : REGISTER_TEXTS.registerTitle}
           </h1>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0, whiteSpace: 'nowrap' }}>
+            {/* The chip is read whole (on two lines in a narrow window); the user's name, which the
+                sidebar also shows, is what gives way. */}
             {warned > 0 ? (
               <span
-                title={warningChipText(warned)}
+                role="status"
                 style={{
                   ...SHARED_STYLES.bdg(THEME_COLORS.amber),
+                  flex: 'none',
+                  maxWidth: 190,
                   fontSize: 12,
-                  padding: '4px 12px',
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  lineHeight: 1.2,
+                  padding: '3px 12px',
+                  borderRadius: 12,
+                  whiteSpace: 'normal',
+                  textAlign: 'center',
                 }}
               >
                 {warningChipText(warned)}
@@ -733,7 +739,17 @@ export function PermitRegister({
               {REGISTER_TEXTS.newPermit}
             </button>
             <div aria-hidden="true" style={{ width: 1, height: 26, background: STYLE_ROLES.line }} />
-            <span style={{ fontSize: 13, fontWeight: 600, color: THEME_COLORS.text, flexShrink: 0 }}>
+            <span
+              title={currentUser.fullName}
+              style={{
+                fontSize: 13,
+                fontWeight: 600,
+                color: THEME_COLORS.text,
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {currentUser.fullName}
             </span>
             <HelpMenu onHelp={onHelp} onCheckUpdates={onCheckUpdates} />
