@@ -98,27 +98,36 @@ const td: CSSProperties = {
   borderBottom: `1px solid ${STYLE_ROLES.line}`,
   verticalAlign: 'middle',
 };
-const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13 };
+const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13, minWidth: 0 };
+
+// The table fits the form's width: type, gases and instrument share it; the verdict and the
+// remove button keep the room they need.
+const GAS_COLUMN_WIDTHS = ['15%', '11%', '11%', '11%', '11%', '16%', 110, 40] as const;
 
 /** The gas readings table with its "+ Add Reading" button. */
 export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProps) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <div style={{ overflowX: 'auto' }}>
-        <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13 }}>
+      <div>
+        <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 13 }}>
+          <colgroup>
+            {GAS_COLUMN_WIDTHS.map((width, column) => (
+              <col key={column} style={{ width }} />
+            ))}
+          </colgroup>
           <thead>
             <tr>
-              <th style={{ ...th, minWidth: 110 }}>{GAS_TABLE_TEXTS.type}</th>
+              <th style={th}>{GAS_TABLE_TEXTS.type}</th>
               {GAS_KEYS.map((key) => (
-                <th key={key} style={{ ...th, minWidth: 80 }}>
+                <th key={key} style={th}>
                   {GAS_LIMITS[key].label}
                   <br />
                   <span style={{ fontWeight: 400, color: STYLE_ROLES.muted }}>{GAS_LIMITS[key].norm}</span>
                 </th>
               ))}
-              <th style={{ ...th, minWidth: 130 }}>{GAS_TABLE_TEXTS.instrument}</th>
+              <th style={th}>{GAS_TABLE_TEXTS.instrument}</th>
               <th style={th}>{GAS_TABLE_TEXTS.result}</th>
-              <th style={{ ...th, width: 28 }} />
+              <th style={th} />
             </tr>
           </thead>
           <tbody>

@@ -106,10 +106,12 @@ function ScaleSelect({ scale, value, onChange, label, id, compact = false }: Sca
         ...SHARED_STYLES.sel,
         ...(compact
           ? {
-              width: 'auto',
+              width: '100%',
+              minWidth: 0,
               fontSize: 12,
-              padding: '6px 26px 6px 8px',
-              backgroundPosition: 'right 8px center',
+              padding: '6px 20px 6px 6px',
+              backgroundPosition: 'right 5px center',
+              textOverflow: 'ellipsis',
             }
           : null),
       }}
@@ -131,8 +133,7 @@ export function RiskScoreCell({ likelihood, consequence }: { likelihood: unknown
     <div
       data-band={band.label}
       style={{
-        minWidth: 58,
-        padding: '6px 4px',
+        padding: '6px 2px',
         borderRadius: 6,
         background: band.bg,
         color: band.color,
@@ -154,7 +155,14 @@ export interface RiskRowProps {
   onRemove: (id: string) => void;
 }
 
-const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 150 };
+const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 0 };
+// The score cells sit closer to their neighbours, so the band's label has the room.
+const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 3, paddingRight: 3 };
+
+// The table fits the form's width at every window size: the texts and the factor lists share
+// the width, the score and remove columns keep what they need. (A factor list shows its number
+// first, so a narrow list still reads.)
+const RISK_COLUMN_WIDTHS = ['12%', '12%', '9%', '9%', 62, '17%', '9%', '9%', 62, 36] as const;
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
@@ -198,7 +206,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'initialC', value)}
         />
       </td>
-      <td style={EDIT_CELL} aria-label={`Initial score ${n}`}>
+      <td style={scoreCell} aria-label={`Initial score ${n}`}>
         <RiskScoreCell likelihood={row.initialL} consequence={row.initialC} />
       </td>
       <td style={EDIT_CELL}>
@@ -208,7 +216,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           value={row.controls}
           placeholder={RISK_TEXTS.controlsPlaceholder}
           onChange={(value) => onUpdate(row.id, 'controls', value)}
-          style={{ ...cellText, minWidth: 210 }}
+          style={cellText}
         />
       </td>
       <td style={EDIT_CELL}>
@@ -229,7 +237,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'residualC', value)}
         />
       </td>
-      <td style={EDIT_CELL} aria-label={`Residual score ${n}`}>
+      <td style={scoreCell} aria-label={`Residual score ${n}`}>
         <RiskScoreCell likelihood={row.residualL} consequence={row.residualC} />
       </td>
       <RemoveRowCell
@@ -312,12 +320,26 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
 
       {hazards.length > 0 ? (
         <>
-          <div style={{ overflowX: 'auto', marginBottom: 10 }}>
-            <table style={{ width: '100%', minWidth: 1200, borderCollapse: 'collapse', fontSize: 12 }}>
+          <div style={{ marginBottom: 10 }}>
+            <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}>
+              <colgroup>
+                {RISK_COLUMN_WIDTHS.map((width, column) => (
+                  <col key={column} style={{ width }} />
+                ))}
+              </colgroup>
               <thead>
                 <tr>
                   {RISK_TABLE_HEADERS.map(([first], column) => (
-                    <th key={column} style={{ ...EDIT_HEAD_CELL, fontSize: 12, paddingBottom: 0 }}>
+                    <th
+                      key={column}
+                      style={{
+                        ...EDIT_HEAD_CELL,
+                        fontSize: 12,
+                        paddingBottom: 0,
+                        whiteSpace: 'normal',
+                        verticalAlign: 'bottom',
+                      }}
+                    >
                       {first}
                     </th>
                   ))}
