@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
 import { layoutProblems } from './layoutCheck';
 import { HelpPage } from './pages/HelpPage';
@@ -290,6 +290,11 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
         // The check covers the whole form, also what lies below the window.
         await stop(page, `form: ${type.code}`, failures);
         await shootWholeForm(page, `form: ${type.code}`);
+        await shootAt(
+          page,
+          page.locator('[data-page="permit_form"] table').first(),
+          `form: ${type.code} table`,
+        );
         if (type.value !== 'general') {
           await page.getByRole('button', { name: '← Back to Register' }).first().click();
           await register.waitForRegister();
@@ -351,6 +356,13 @@ async function addRows(page: Page): Promise<void> {
   if ((await addReading.count()) > 0) await addReading.first().click();
   const generate = page.getByRole('button', { name: '📝 Generate Steps' });
   if ((await generate.count()) > 0) await generate.first().click();
+}
+
+/** A photograph of the window scrolled to `target`, to look at it at its real size. */
+async function shootAt(page: Page, target: Locator, name: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const file = `${page.viewportSize()?.width}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+  await page.screenshot({ path: join(SHOTS, file) });
 }
 
 /** A photograph of the whole form, top to bottom. */

@@ -109,9 +109,8 @@ function ScaleSelect({ scale, value, onChange, label, id, compact = false }: Sca
               width: '100%',
               minWidth: 0,
               fontSize: 12,
-              padding: '6px 20px 6px 6px',
-              backgroundPosition: 'right 5px center',
-              textOverflow: 'ellipsis',
+              padding: '6px 16px 6px 5px',
+              backgroundPosition: 'right 4px center',
             }
           : null),
       }}
@@ -162,7 +161,7 @@ const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 3, paddingRight: 3
 // The table fits the form's width at every window size: the texts and the factor lists share
 // the width, the score and remove columns keep what they need. (A factor list shows its number
 // first, so a narrow list still reads.)
-const RISK_COLUMN_WIDTHS = ['12%', '12%', '9%', '9%', 62, '17%', '9%', '9%', 62, 36] as const;
+const RISK_COLUMN_WIDTHS = ['15%', '13%', '7.5%', '7.5%', 62, '19%', '7.5%', '7.5%', 62, 36] as const;
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
