@@ -32,6 +32,7 @@ import {
   TextArea,
   TextInput,
   tint,
+  useFocusFirstField,
 } from '../kit';
 import { EmergencyResponsePanel } from './EmergencyResponsePanel';
 import { IsolationPointsEditor } from './IsolationPointsEditor';
@@ -255,6 +256,9 @@ function PermitFormPage({
   // Counts failed save attempts, so that each one brings the error panel into view.
   const [failedAttempts, setFailedAttempts] = useState(0);
   const errorPanelRef = useRef<HTMLDivElement>(null);
+  // The form opens with the focus in its first field.
+  const formBody = useRef<HTMLElement>(null);
+  useFocusFirstField(formBody);
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
@@ -451,6 +455,7 @@ function PermitFormPage({
         </header>
 
         <main
+          ref={formBody}
           id="permit-print"
           style={{ padding: '20px 24px 40px', maxWidth: 1160, margin: '0 auto', boxSizing: 'border-box' }}
         >
