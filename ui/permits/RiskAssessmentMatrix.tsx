@@ -96,7 +96,7 @@ interface ScaleSelectProps {
 
 // A list of the five steps of one scale; it has no empty choice, so a factor always holds a step number.
 function ScaleSelect({ scale, value, onChange, label, id, compact = false }: ScaleSelectProps) {
-  return (
+  const select = (
     <select
       id={id}
       aria-label={id ? undefined : label}
@@ -111,16 +111,48 @@ function ScaleSelect({ scale, value, onChange, label, id, compact = false }: Sca
               fontSize: 12,
               padding: '6px 16px 6px 5px',
               backgroundPosition: 'right 4px center',
+              // The closed list's own text is drawn by the caption below, which a narrow
+              // column cuts after the number rather than hiding it whole.
+              color: 'transparent',
             }
           : null),
       }}
     >
       {scale.map((step) => (
-        <option key={step.v} value={String(step.v)}>
+        <option
+          key={step.v}
+          value={String(step.v)}
+          style={compact ? { color: THEME_COLORS.text } : undefined}
+        >
           {stepText(step)}
         </option>
       ))}
     </select>
+  );
+  if (!compact) return select;
+  const chosen = scale.find((step) => step.v === value);
+  return (
+    <div style={{ position: 'relative' }}>
+      {select}
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 6,
+          right: 16,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          pointerEvents: 'none',
+          fontSize: 12,
+          color: THEME_COLORS.text,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {chosen ? stepText(chosen) : value}
+      </span>
+    </div>
   );
 }
 
@@ -161,7 +193,7 @@ const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 3, paddingRight: 3
 // The table fits the form's width at every window size: the texts and the factor lists share
 // the width, the score and remove columns keep what they need. (A factor list shows its number
 // first, so a narrow list still reads.)
-const RISK_COLUMN_WIDTHS = ['15%', '13%', '7.5%', '7.5%', 62, '19%', '7.5%', '7.5%', 62, 36] as const;
+const RISK_COLUMN_WIDTHS = ['13%', '11%', '9.5%', '9.5%', 62, '16%', '9.5%', '9.5%', 62, 36] as const;
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
