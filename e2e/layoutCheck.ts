@@ -43,7 +43,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
 
     const candidates = Array.from(
       document.querySelectorAll<HTMLElement>(
-        'button, input, select, textarea, img, canvas, [role="status"], [role="checkbox"], span',
+        'button, input, select, textarea, img, canvas, td, th, [role="status"], [role="checkbox"], span',
       ),
     ).filter((el) => (el.tagName !== 'SPAN' || isBadge(el)) && shown(el));
 

@@ -110,6 +110,8 @@ const TOP_BAR_HEIGHT = 52;
 // column holds the longest status badge whole, the free-text columns share what is left, and
 // every cell keeps to one line.
 const REGISTER_COLUMN_WIDTHS = [112, 60, '12%', 216, '12%', '9%', 190, 102, 70] as const;
+// The recent table fits the card at every window size; area and contractor give way.
+const RECENT_COLUMN_WIDTHS = [112, 60, '15%', '20%', 190, 102] as const;
 /** Below this width the table scrolls sideways instead of squeezing its columns. */
 const REGISTER_TABLE_MIN_WIDTH = 1120;
 
@@ -296,7 +298,7 @@ function RecentRow({ permit, index, onView }: RowProps) {
         <TypeBadge type={permit.permitType} />
       </td>
       <td style={cell}>{orDash(permit.general?.workArea)}</td>
-      <td style={{ ...cell, maxWidth: 220 }}>{orDash(permit.contractor?.company)}</td>
+      <td style={cell}>{orDash(permit.contractor?.company)}</td>
       <td style={cell}>
         <StatusBadge status={permit.status} />
       </td>
@@ -425,8 +427,13 @@ function Dashboard({
           </button>
         }
       >
-        <div style={{ overflowX: 'auto' }}>
-          <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+        <div>
+          <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse' }}>
+            <colgroup>
+              {RECENT_COLUMN_WIDTHS.map((width, i) => (
+                <col key={i} style={{ width }} />
+              ))}
+            </colgroup>
             <thead>
               <tr>
                 <th style={headCell}>Permit No.</th>

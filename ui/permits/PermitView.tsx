@@ -644,7 +644,7 @@ function HazardCard({ hazards }: { hazards: readonly StoredHazardRow[] | null | 
   return (
     <SectionCard title={PERMIT_VIEW_TEXTS.hazardsTitle}>
       <div style={{ overflowX: 'auto' }}>
-        <table style={{ width: '100%', minWidth: 760, borderCollapse: 'collapse' }}>
+        <table style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
               {HAZARD_HEADINGS.map((heading, index) => (
