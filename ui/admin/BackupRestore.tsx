@@ -80,6 +80,7 @@ const styles = {
   actions: { display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
   button: { padding: '9px 18px', borderRadius: 6, cursor: 'pointer' },
   disabled: { opacity: 0.5, cursor: 'not-allowed' },
+  waiting: { opacity: 0.6, cursor: 'wait' },
 } satisfies Record<string, CSSProperties>;
 
 export function BackupRestore({
@@ -100,7 +101,15 @@ export function BackupRestore({
   const [tab, setTab] = useState<BackupTabKey>('export');
   const [restoreText, setRestoreText] = useState('');
   const [busy, setBusy] = useState(false);
+  // The export whose file is being saved; both export buttons wait until it has been announced.
+  const [saving, setSaving] = useState<'backup' | 'csv' | null>(null);
   const fileInputId = useId();
+
+  const runExport = (kind: 'backup' | 'csv', work: () => Promise<void>) => {
+    if (saving !== null) return;
+    setSaving(kind);
+    void work().finally(() => setSaving(null));
+  };
 
   const canRestore = restoreText.trim() !== '' && !busy;
 
@@ -185,10 +194,20 @@ export function BackupRestore({
               </p>
               <button
                 type="button"
-                style={{ ...SHARED_STYLES.btnP, ...styles.button }}
-                onClick={() => exportBackup({ company, workAreas, users, contractors, permits }, onPopup)}
+                style={{
+                  ...SHARED_STYLES.btnP,
+                  ...styles.button,
+                  ...(saving !== null ? styles.waiting : {}),
+                }}
+                disabled={saving !== null}
+                aria-busy={saving === 'backup'}
+                onClick={() =>
+                  runExport('backup', () =>
+                    exportBackup({ company, workAreas, users, contractors, permits }, onPopup),
+                  )
+                }
               >
-                Download Full Backup (JSON)
+                {saving === 'backup' ? 'Saving the backup…' : 'Download Full Backup (JSON)'}
               </button>
             </section>
             <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
@@ -197,10 +216,16 @@ export function BackupRestore({
               <p style={styles.counts}>{permits.length} permits</p>
               <button
                 type="button"
-                style={{ ...SHARED_STYLES.btnS, ...styles.button }}
-                onClick={() => exportRegisterCsv(permits, onPopup)}
+                style={{
+                  ...SHARED_STYLES.btnS,
+                  ...styles.button,
+                  ...(saving !== null ? styles.waiting : {}),
+                }}
+                disabled={saving !== null}
+                aria-busy={saving === 'csv'}
+                onClick={() => runExport('csv', () => exportRegisterCsv(permits, onPopup))}
               >
-                Export Register (CSV)
+                {saving === 'csv' ? 'Saving the register…' : 'Export Register (CSV)'}
               </button>
             </section>
           </div>

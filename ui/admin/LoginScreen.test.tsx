@@ -160,6 +160,11 @@ describe('LoginScreen', () => {
     expect(field('Password')).toHaveFocus();
   });
 
+  it('shows the product title for a company name of blanks', () => {
+    setup({ company: { ...COMPANY, name: '   ' } });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('ZAQ System');
+  });
+
   it('shows the company name and logo when there are', () => {
     setup({ company: COMPANY, logo: 'data:image/png;base64,AAAA' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Karoo Chemicals');

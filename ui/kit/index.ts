@@ -8,3 +8,4 @@ export * from './Layout';
 export * from './Badges';
 export * from './overlay';
 export * from './keyboard';
+export * from './ErrorBoundary';
