@@ -37,6 +37,7 @@ import {
   TextInput,
   THEME_COLORS,
   COLOR_ROLES,
+  useFocusFirstField,
 } from '../kit';
 import type { Permit } from './permit';
 import {
@@ -659,6 +660,9 @@ export function PermitRegister({
   onHelp,
 }: PermitRegisterProps) {
   const [view, setView] = useState<string>(REGISTER_VIEWS.register);
+  // Each inner view opens with the focus in its first field (the register list's search).
+  const pageBody = useRef<HTMLElement>(null);
+  useFocusFirstField(pageBody, view);
   const [filters, setFilters] = useState<RegisterFilters>(EMPTY_FILTERS);
   const warned = useMemo(() => warnedPermits(permits).length, [permits]);
 
@@ -763,7 +767,7 @@ export function PermitRegister({
             <SignOutButton onLogout={onLogout} />
           </div>
         </header>
-        <main style={{ padding: 24 }}>
+        <main ref={pageBody} style={{ padding: 24 }}>
           {onDashboard ? (
             <Dashboard
               permits={permits}
