@@ -93,4 +93,17 @@ describe('HelpMenu', () => {
     unmount();
     expect(remove).toHaveBeenCalledWith('mousedown', expect.any(Function));
   });
+
+  it('closes the drop-down on Escape, and gives the focus back to Help when About closes', async () => {
+    const { user } = showMenu();
+    await user.click(helpButton());
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(helpButton()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await user.click(screen.getByRole('menuitem', { name: 'ℹ️ About ZAQ System' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(helpButton()).toHaveFocus();
+  });
 });
