@@ -218,6 +218,8 @@ export function MethodStatementEditor({
                         style={{
                           ...EDIT_HEAD_CELL,
                           padding: '7px 8px',
+                          whiteSpace: 'normal',
+                          verticalAlign: 'bottom',
                           textAlign: column === 0 ? 'center' : 'left',
                         }}
                       >

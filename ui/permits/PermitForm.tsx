@@ -93,7 +93,7 @@ export interface PermitFormProps {
 const TOP_BAR_TITLE_STYLE: CSSProperties = {
   margin: 0,
   flex: '1 1 auto',
-  minWidth: 0,
+  minWidth: 160,
   fontSize: 17,
   lineHeight: 1.2,
   fontWeight: 700,
@@ -429,7 +429,7 @@ function PermitFormPage({
             {PERMIT_FORM_TEXTS.titleLead}
             <span style={{ color: type.color }}>{type.label}</span>
           </h1>
-          <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: '0 1 auto', display: 'flex', alignItems: 'center', gap: 10 }}>
             {contractorMayWork ? null : (
               <span
                 role="status"
@@ -438,7 +438,7 @@ function PermitFormPage({
                   padding: '4px 10px',
                   fontSize: 12,
                   lineHeight: 1.25,
-                  maxWidth: 190,
+                  minWidth: 140,
                   whiteSpace: 'normal',
                   textAlign: 'center',
                   borderRadius: 12,

@@ -729,8 +729,8 @@ export function PermitRegister({
                 role="status"
                 style={{
                   ...SHARED_STYLES.bdg(THEME_COLORS.amber),
-                  flex: 'none',
-                  maxWidth: 190,
+                  flexShrink: 1,
+                  minWidth: 150,
                   fontSize: 12,
                   lineHeight: 1.2,
                   padding: '3px 12px',
@@ -756,6 +756,7 @@ export function PermitRegister({
                 fontSize: 13,
                 fontWeight: 600,
                 color: THEME_COLORS.text,
+                flexShrink: 10,
                 minWidth: 0,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
