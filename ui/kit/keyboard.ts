@@ -19,7 +19,7 @@ export function isSubmitEnter(event: KeyboardEvent<HTMLElement>): boolean {
 /**
  * Puts the focus on the first entry field inside `ref` when the screen opens and each time `key`
  * changes (e.g. a wizard's step); without a field, on `fallback` when given. The focus is left
- * alone when an open window over the screen holds it.
+ * alone when another open window (not the one holding `ref`) holds it.
  */
 export function useFocusFirstField(
   ref: RefObject<HTMLElement | null>,
@@ -27,8 +27,11 @@ export function useFocusFirstField(
   fallback?: RefObject<HTMLElement | null>,
 ): void {
   useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active.closest('[aria-modal="true"]')) return;
-    if (!focusFirstField(ref.current)) fallback?.current?.focus();
+    const window = active instanceof HTMLElement ? active.closest('[aria-modal="true"]') : null;
+    if (window && !window.contains(root)) return;
+    if (!focusFirstField(root)) fallback?.current?.focus();
   }, [ref, key, fallback]);
 }
