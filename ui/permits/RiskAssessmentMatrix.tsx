@@ -18,6 +18,7 @@ import {
   TextInput,
   THEME_COLORS,
   tint,
+  isSubmitEnter,
 } from '../kit';
 import {
   addCustomRow,
@@ -403,7 +404,13 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
         </>
       ) : null}
 
+      {/* Enter in one of the custom row's one-line fields adds the row, as the button does. */}
       <div
+        onKeyDown={(event) => {
+          if (!isSubmitEnter(event)) return;
+          event.preventDefault();
+          addCustom();
+        }}
         style={{
           marginTop: 16,
           padding: 14,
