@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot, permitSavedMessage, STORE_UNAVAILABLE_MESSAGE } from './AppRoot';
-import { createMemoryBackend, flushStore, openStore, readRaw, type StoreBackend } from './store';
+import { createMemoryBackend, flushStore, openStore, readPermitRecords, type StoreBackend } from './store';
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
@@ -166,7 +166,9 @@ const SITE = {
   zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001')]),
 };
 
-let backend: StoreBackend & { data: Map<string, string> };
+let backend: StoreBackend & { data: Map<string, unknown> };
+
+const storedPermits = () => readPermitRecords(backend.data).permits as Permit[];
 
 async function start(texts: Record<string, string>, options?: Parameters<typeof createMemoryBackend>[1]) {
   backend = createMemoryBackend(texts, options);
@@ -214,10 +216,10 @@ describe('first start', () => {
     expect(screen.getByText('setup wizard')).toBeInTheDocument();
     await click(user, 'finish setup');
     expect(screen.getByText('sign-in screen')).toBeInTheDocument();
-    expect(JSON.parse(backend.data.get('zaq_users')!)).toEqual([ADMIN]);
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([ADMIN]);
     expect(backend.data.get('zaq_setup')).toBe('true');
     expect(backend.data.get('zaq_areas')).toBe('["Roof"]');
-    expect(JSON.parse(backend.data.get('zaq_company')!)).toEqual(COMPANY);
+    expect(JSON.parse(backend.data.get('zaq_company') as string)).toEqual(COMPANY);
     expect(document.title).toBe('Karoo Chemicals — Permit to Work');
   });
 });
@@ -227,8 +229,8 @@ describe('signing in and out', () => {
     const { user } = await signedIn();
     expect(screen.getByText(/register: GP-2026-1001/)).toBeInTheDocument();
     await act(() => flushStore());
-    expect(JSON.parse(backend.data.get('zaq_users')!)[0].password).toBe('pbkdf2$rehashed');
-    expect(JSON.parse(backend.data.get('zaq_users')!)[1].password).toBe('plain');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)[0].password).toBe('pbkdf2$rehashed');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)[1].password).toBe('plain');
     await click(user, 'new permit');
     await click(user, 'choose hot work');
     await click(user, 'back');
@@ -250,10 +252,7 @@ describe('pages', () => {
     await click(user, 'save');
     expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
     expect(screen.getByText(permitSavedMessage('HW-2026-4242'))).toBeInTheDocument();
-    expect(JSON.parse(backend.data.get('zaq_permits')!).map((p: Permit) => p.number)).toEqual([
-      'HW-2026-4242',
-      'GP-2026-1001',
-    ]);
+    expect(storedPermits().map((p) => p.number)).toEqual(['HW-2026-4242', 'GP-2026-1001']);
     await click(user, 'OK');
     await click(user, 'back');
     expect(screen.getByText('register: HW-2026-4242,GP-2026-1001')).toBeInTheDocument();
@@ -262,11 +261,15 @@ describe('pages', () => {
   it('a permit changed in the view is written at once', async () => {
     const { user } = await signedIn();
     await click(user, 'view first');
+    const commit = vi.spyOn(backend, 'commit');
     await user.click(screen.getByRole('button', { name: 'activate' }));
-    // Written in the same step as the change, before any later display.
-    expect(JSON.parse(readRaw('zaq_permits'))[0].status).toBe('ACTIVE');
     await act(() => flushStore());
-    expect(JSON.parse(backend.data.get('zaq_permits')!)[0].status).toBe('ACTIVE');
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+    // One transaction holding the changed permit's record alone.
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(commit.mock.calls[0]![0].map((step) => ('key' in step ? step.key : step.prefix))).toEqual([
+      'zaq_permit:p1',
+    ]);
     expect(screen.getByText('viewing GP-2026-1001 ACTIVE')).toBeInTheDocument();
   });
 
@@ -325,9 +328,9 @@ describe('administration windows', () => {
   it('a setter that leaves the value as it was writes nothing', async () => {
     const { user } = await signedIn();
     await click(user, 'settings');
-    const put = vi.spyOn(backend, 'put');
+    const commit = vi.spyOn(backend, 'commit');
     await click(user, 'same company');
-    expect(put).not.toHaveBeenCalled();
+    expect(commit).not.toHaveBeenCalled();
   });
 
   it('removing the logo removes the key but leaves the page icon', async () => {
@@ -359,7 +362,7 @@ describe('popups', () => {
   });
 
   it('a failed write reaches the user in the danger colour and keeps the change', async () => {
-    const ctx = await start(SITE, { failOn: (key) => key === 'zaq_permits' });
+    const ctx = await start(SITE, { failOn: (key) => key.startsWith('zaq_permit:') });
     await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
     await click(ctx.user, 'new permit');
     await click(ctx.user, 'choose hot work');
@@ -372,16 +375,16 @@ describe('popups', () => {
 
   it('a failed-write message names only the collections still unsaved', async () => {
     let refused = 'zaq_company';
-    const ctx = await start(SITE, { failOn: (key) => key === refused });
+    const ctx = await start(SITE, { failOn: (key) => key.startsWith(refused) });
     await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
     await click(ctx.user, 'settings');
     await click(ctx.user, 'blank company name');
     expect(screen.getByText(/^Could not save the company details to/)).toBeInTheDocument();
     await click(ctx.user, 'OK');
     // The same change again is retried and now reaches the disk.
-    refused = 'zaq_permits';
+    refused = 'zaq_permit:';
     await click(ctx.user, 'blank company name');
-    expect(JSON.parse(backend.data.get('zaq_company')!).name).toBe('');
+    expect(JSON.parse(backend.data.get('zaq_company') as string).name).toBe('');
     await click(ctx.user, '×');
     await click(ctx.user, 'view first');
     await click(ctx.user, 'activate');

@@ -21,17 +21,25 @@ import { ADMIN_ROLE } from './permitTypes';
 import type { Company, PopupMessage, User } from './records';
 import {
   STORE_KEYS,
+  failedCauses,
   failedKeys,
+  flushStore,
   markUnreadable,
   onStoreProblem,
   readLogo,
+  readPermits,
   readRaw,
   readStored,
+  renewedPermitIds,
+  retryFailedWrites,
   storeLoadFailed,
   unreadableKeys,
+  writeFailureCount,
   writeLogo,
+  writePermits,
   writeRaw,
   writeStored,
+  type WriteFailureCause,
 } from './store';
 import { APP_VERSION } from './version';
 
@@ -49,6 +57,12 @@ export const MODAL_TITLES = {
   settings: 'System Settings',
   backup: 'Backup, Restore and Export',
 } as const satisfies Record<ModalCode, string>;
+
+/** The popup shown, and whether it offers to write the unsaved records again. */
+type ShownPopup = PopupMessage & { retry?: boolean };
+
+/** Shown when unsaved records were written after all. */
+export const WRITES_SAVED_MESSAGE = 'Your changes are now saved on this computer.';
 
 const TITLE_SUFFIX = ' — Permit to Work';
 const DEFAULT_TITLE_NAME = 'ZAQ System';
@@ -86,12 +100,44 @@ function collectionName(key: string): string {
   return COLLECTION_NAMES[key] ?? key;
 }
 
-/** The message for records that could not be written to the disk. */
-export function writeFailedMessage(keys: readonly string[]): string {
+/**
+ * The message for records that could not be written to the disk. The advice follows the cause:
+ * free disk space only when the disk is full, and a backup only when one can still be made (a
+ * backup is assembled from the records in memory, so it works unless a record cannot be written
+ * as a file at all).
+ */
+export function writeFailedMessage(
+  keys: readonly string[],
+  causes: readonly WriteFailureCause[] = ['disk-full'],
+): string {
+  const advice: string[] = [];
+  if (!causes.includes('unwritable')) advice.push('Export a backup now (Backup and Restore).');
+  if (causes.includes('disk-full')) {
+    advice.push('Then free disk space on this computer or close other programs, and choose Try now.');
+  } else if (causes.includes('refused')) {
+    advice.push(
+      'The records were refused by the store of this computer (not a lack of disk space). ' +
+        'Choose Try now; if this message comes back, close ZAQ System and start it again.',
+    );
+  } else if (causes.includes('unwritable')) {
+    advice.push('A record holds a value that cannot be saved. Undo the last change and try again.');
+  }
   return (
     `Could not save ${keys.map(collectionName).join(', ')} to this computer. ` +
     'Your latest changes are kept only while this window stays open. ' +
-    'Export a backup now (Backup and Restore), then close other programs or free disk space.'
+    'Saving is tried again with your next change. ' +
+    advice.join(' ')
+  );
+}
+
+/** The label of the failure popup's button that writes the unsaved records again at once. */
+export const TRY_NOW_LABEL = 'Try now';
+
+/** The message when permits that shared an id were given new ids while the store was converted. */
+export function renewedIdsMessage(count: number): string {
+  return (
+    `${count} stored permit${count === 1 ? '' : 's'} shared an id with another permit and ` +
+    `${count === 1 ? 'was' : 'were'} given a new id, so that every permit is kept. Nothing else changed.`
   );
 }
 
@@ -145,11 +191,8 @@ function loadAll(): Loaded {
     company: readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v)),
     users: readChecked<User[]>(STORE_KEYS.users, [], isRecordList),
     contractors: readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList),
-    permits: readChecked<Permit[]>(
-      STORE_KEYS.permits,
-      [],
-      (v) => isRecordList(v) && (v as Record<string, unknown>[]).every((p) => typeof p.id === 'string'),
-    ),
+    // The store reads the permit records and sets aside any that are not a permit.
+    permits: readPermits<Permit>(),
     workAreas: readChecked<string[]>(
       STORE_KEYS.areas,
       [],
@@ -173,7 +216,10 @@ const writeSetup = (v: boolean) => writeStored(STORE_KEYS.setup, v);
 const writeCompany = (v: Company | null) => writeStored(STORE_KEYS.company, v);
 const writeUsers = (v: User[]) => writeStored(STORE_KEYS.users, v);
 const writeContractors = (v: Contractor[]) => writeStored(STORE_KEYS.contractors, v);
-const writePermits = (v: Permit[]) => writeStored(STORE_KEYS.permits, v);
+// The store writes only the permits that changed; its promise is awaited where a popup waits.
+const writePermitList = (v: Permit[]) => {
+  void writePermits(v);
+};
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 function setIcon(logo: string): void {
@@ -199,7 +245,7 @@ export function AppRoot() {
   const [page, setPage] = useState<PageCode>('signed_out');
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [viewedPermit, setViewedPermit] = useState<Permit | null>(null);
-  const [popup, setPopup] = useState<PopupMessage | null>(null);
+  const [popup, setPopup] = useState<ShownPopup | null>(null);
   const [adminWindow, setAdminWindow] = useState<ModalCode | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
   const [updateState, setUpdateState] = useState<UpdateState | null>(null);
@@ -212,7 +258,7 @@ export function AppRoot() {
   useWriteBack(company, writeCompany);
   useWriteBack(users, writeUsers);
   useWriteBack(contractors, writeContractors);
-  useWriteBack(permits, writePermits);
+  useWriteBack(permits, writePermitList);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
 
@@ -234,13 +280,56 @@ export function AppRoot() {
   // Store problems reach the user: damaged records once at start, failed writes as they happen.
   useEffect(() => {
     const damaged = unreadableKeys();
+    const renewed = renewedPermitIds();
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
     else if (damaged.length > 0)
       setPopup({ message: damagedRecordsMessage(damaged), color: COLOR_ROLES.danger });
+    else if (failedKeys().length > 0)
+      setPopup({
+        message: writeFailedMessage(failedKeys(), failedCauses()),
+        color: COLOR_ROLES.danger,
+        retry: true,
+      });
+    else if (renewed.length > 0) setPopup({ message: renewedIdsMessage(renewed.length), color: '' });
     return onStoreProblem((problem) => {
       if (problem.kind !== 'write-failed') return;
-      const message = storeLoadFailed() ? STORE_UNAVAILABLE_MESSAGE : writeFailedMessage(failedKeys());
-      setPopup({ message, color: COLOR_ROLES.danger });
+      if (storeLoadFailed()) {
+        setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
+        return;
+      }
+      setPopup({
+        message: writeFailedMessage(failedKeys(), failedCauses()),
+        color: COLOR_ROLES.danger,
+        retry: true,
+      });
+    });
+  }, []);
+
+  // "Saved" popups wait for the write they announce: they are queued here, and shown once every
+  // write made for the change has reached the disk. When one of those writes failed, the failure
+  // popup stands instead.
+  const announcements = useRef<{ message: string; color?: string; failuresBefore: number }[]>([]);
+  const [announceTick, setAnnounceTick] = useState(0);
+  const announceAfterSave = useCallback((message: string, color?: string) => {
+    announcements.current.push({ message, color, failuresBefore: writeFailureCount() });
+    setAnnounceTick((tick) => tick + 1);
+  }, []);
+  // Declared after the write-backs, so that the writes of the same change are already queued.
+  useEffect(() => {
+    const batch = announcements.current.splice(0);
+    if (batch.length === 0) return;
+    void flushStore().then(() => {
+      for (const entry of batch) {
+        if (writeFailureCount() > entry.failuresBefore) continue;
+        setPopup({ message: entry.message, color: popupColor(entry.color) ?? '' });
+      }
+    });
+  }, [announceTick]);
+
+  const retryWrites = useCallback(() => {
+    setPopup(null);
+    void retryFailedWrites().then((ok) => {
+      if (ok) setPopup({ message: WRITES_SAVED_MESSAGE, color: THEME_COLORS.green });
     });
   }, []);
 
@@ -276,18 +365,21 @@ export function AppRoot() {
 
   const changePermitType = useCallback((type: string) => setSelectedType(type), []);
 
-  const addPermit = useCallback((permit: Permit) => {
-    setPermits((list) => [permit, ...list]);
-    setViewedPermit(permit);
-    setPage('view_permit');
-    setPopup({ message: permitSavedMessage(permit.number), color: '' });
-  }, []);
+  const addPermit = useCallback(
+    (permit: Permit) => {
+      setPermits((list) => [permit, ...list]);
+      setViewedPermit(permit);
+      setPage('view_permit');
+      announceAfterSave(permitSavedMessage(permit.number));
+    },
+    [announceAfterSave],
+  );
 
   const updatePermit = useCallback((permit: Permit) => {
     setPermits((list) => {
       const next = list.map((p) => (p.id === permit.id ? permit : p));
       // The changed permit is written at once, not only after the next display.
-      writePermits(next);
+      writePermitList(next);
       return next;
     });
     setViewedPermit(permit);
@@ -320,7 +412,12 @@ export function AppRoot() {
   }, []);
 
   const popupElement = popup ? (
-    <AlertPopup message={popup.message} color={popup.color || undefined} onClose={() => setPopup(null)} />
+    <AlertPopup
+      message={popup.message}
+      color={popup.color || undefined}
+      onClose={() => setPopup(null)}
+      action={popup.retry ? { label: TRY_NOW_LABEL, onClick: retryWrites } : undefined}
+    />
   ) : null;
 
   if (!setupDone) {
@@ -346,7 +443,12 @@ export function AppRoot() {
         // Reserved to the administrator role whenever it is drawn, not only when it is opened.
         if (currentUser.role !== ADMIN_ROLE) return null;
         return (
-          <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />
+          <UserManagement
+            users={users}
+            setUsers={setUsers}
+            currentUser={currentUser}
+            onPopup={announceAfterSave}
+          />
         );
       case 'contractors':
         return (
@@ -354,7 +456,7 @@ export function AppRoot() {
             contractors={contractors}
             setContractors={setContractors}
             permits={permits}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       case 'settings':
@@ -454,7 +556,7 @@ export function AppRoot() {
             currentUser={currentUser}
             logo={logo}
             onBack={backToRegister}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       }

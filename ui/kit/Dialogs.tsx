@@ -92,10 +92,12 @@ export interface AlertPopupProps {
   message: string;
   onClose: () => void;
   color?: string;
+  /** A second button beside "OK" that acts on what the message is about. */
+  action?: { label: string; onClick: () => void };
 }
 
 /** The application's popup message; "OK", a click beside the box, Enter or Escape closes it. */
-export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: AlertPopupProps) {
+export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary, action }: AlertPopupProps) {
   const messageId = useId();
   const boxRef = useFocusOnOpen();
   const onKeyDown = (event: KeyboardEvent) => {
@@ -139,6 +141,15 @@ export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: Al
         <p id={messageId} style={messageTextStyle}>
           {message}
         </p>
+        {action && (
+          <button
+            type="button"
+            onClick={action.onClick}
+            style={{ ...SHARED_STYLES.btnS, minWidth: 96, marginRight: 10 }}
+          >
+            {action.label}
+          </button>
+        )}
         <button
           type="button"
           onClick={onClose}
