@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
+import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
@@ -110,8 +111,8 @@ export async function writeStoreTexts(page: Page, entries: Record<string, string
   }, entries);
 }
 
-/** Every text in the page origin's store, keyed by store key. */
-export async function readStoreTexts(page: Page): Promise<Record<string, string>> {
+/** Every record in the page origin's store, as stored (texts, and the records of long texts). */
+export async function readStoreRecords(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('zaq-system', 1);
@@ -132,12 +133,42 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
       }),
     ]);
     db.close();
-    const out: Record<string, string> = {};
+    const out: Record<string, unknown> = {};
     keys.forEach((k, i) => {
-      out[String(k)] = String(values[i]);
+      out[String(k)] = values[i];
     });
     return out;
   });
+}
+
+/**
+ * Every text in the page origin's store, keyed by store key. Permits kept one record each are
+ * given as the one JSON list they read back as, under `zaq_permits`, in their stored order.
+ */
+export async function readStoreTexts(page: Page): Promise<Record<string, string>> {
+  const records = await readStoreRecords(page);
+  const out: Record<string, string> = {};
+  const permitTexts = new Map<string, string>();
+  for (const [key, value] of Object.entries(records)) {
+    if (key.startsWith(PERMIT_RECORD_PREFIX))
+      permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
+    else if (key !== PERMIT_ORDER_KEY) out[key] = String(value);
+  }
+  const orderText = records[PERMIT_ORDER_KEY];
+  if (typeof orderText === 'string' || permitTexts.size > 0) {
+    const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+    const listed = order.filter((id) => permitTexts.has(id));
+    const rest = [...permitTexts.keys()].filter((id) => !order.includes(id));
+    out.zaq_permits = `[${[...listed, ...rest].map((id) => permitTexts.get(id)).join(',')}]`;
+  }
+  return out;
+}
+
+/** Puts permits straight into the store as records of their own, in list order (newest first). */
+export async function writePermitRecords(page: Page, permits: readonly { id: string }[]): Promise<void> {
+  const entries: Record<string, string> = { [PERMIT_ORDER_KEY]: JSON.stringify(permits.map((p) => p.id)) };
+  for (const permit of permits) entries[PERMIT_RECORD_PREFIX + permit.id] = JSON.stringify(permit);
+  await writeStoreTexts(page, entries);
 }
 
 /** Waits until the store satisfies the check (writes land a moment after the screen changes). */

@@ -97,16 +97,18 @@ describe('export tab', () => {
   it('downloads the full backup with the stored logo and redacted passwords', async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
-    expect(downloadFile).toHaveBeenCalledTimes(1);
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+    const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toMatch(/^zaq-backup-\d{4}-\d{2}-\d{2}\.json$/);
     expect(type).toBe('application/json');
-    const doc = JSON.parse(text as string) as { logo: string; users: User[]; permits: Permit[] };
+    const doc = JSON.parse(await (blob as Blob).text()) as { logo: string; users: User[]; permits: Permit[] };
     expect(doc.logo).toBe(LOGO);
     expect(doc.users.map((u) => u.password)).toEqual(['[REDACTED]']);
     expect(doc.permits).toEqual(props.permits);
-    expect(props.onPopup).toHaveBeenCalledWith(
-      'Full backup downloaded. Store this file securely — it contains all permit data.',
+    await waitFor(() =>
+      expect(props.onPopup).toHaveBeenCalledWith(
+        'Full backup downloaded. Store this file securely — it contains all permit data.',
+      ),
     );
     expect(props.setPermits).not.toHaveBeenCalled();
   });
@@ -118,7 +120,7 @@ describe('export tab', () => {
     expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(type).toBe('text/csv');
     expect((text as string).split('\n')).toHaveLength(2);
-    expect(props.onPopup).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
   });
 });
 

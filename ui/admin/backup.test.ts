@@ -8,6 +8,7 @@ import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom 
 import type { Permit } from '../permits/permit';
 import {
   BACKUP_DOWNLOADED_MESSAGE,
+  BACKUP_PERMITS_PER_PIECE,
   REDACTED_PASSWORD,
   REGISTER_CSV_COLUMNS,
   RESTORE_INVALID_MESSAGE,
@@ -15,15 +16,19 @@ import {
   RESTORE_PARSE_FAILED_MESSAGE,
   RESTORE_SHAPE_PREFIX,
   RESTORE_SHAPE_SUFFIX,
+  backupFailedMessage,
   backupFileName,
   backupText,
+  buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
   csvCell,
   exportBackup,
   exportRegisterCsv,
+  readBackupStream,
   registerCsvFileName,
   restoreBackup,
+  restoreDocument,
   type BackupSource,
   type SiteCollections,
 } from './backup';
@@ -228,10 +233,10 @@ describe('register export', () => {
     expect(csv).not.toContain('rescue');
   });
 
-  it('downloads as text/csv under the UTC date, and says so', () => {
+  it('downloads as text/csv under the UTC date, and says so', async () => {
     const onPopup = vi.fn();
     const permits = makePermits(2, 3);
-    exportRegisterCsv(permits, onPopup, NOW);
+    await exportRegisterCsv(permits, onPopup, NOW);
     expect(downloadFile).toHaveBeenCalledWith(
       'zaq-register-2026-03-10.csv',
       buildRegisterCsv(permits),
@@ -290,12 +295,119 @@ describe('backup file', () => {
     await openStore(createMemoryBackend({ zaq_logo: LOGO }));
     const onPopup = vi.fn();
     const site = makeSite();
-    exportBackup({ ...site }, onPopup, NOW);
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    await exportBackup({ ...site }, onPopup, NOW);
+    const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toBe('zaq-backup-2026-03-10.json');
     expect(type).toBe('application/json');
-    expect((JSON.parse(text as string) as { logo: string }).logo).toBe(LOGO);
+    expect((JSON.parse(await (blob as Blob).text()) as { logo: string }).logo).toBe(LOGO);
     expect(onPopup).toHaveBeenCalledWith(BACKUP_DOWNLOADED_MESSAGE);
+  });
+
+  it.each([
+    [
+      'the download',
+      () =>
+        vi.mocked(downloadFile).mockImplementationOnce(() => {
+          throw new Error('no space left');
+        }),
+    ],
+    [
+      'the download promise',
+      () =>
+        vi
+          .mocked(downloadFile)
+          .mockImplementationOnce(() => Promise.reject(new Error('no space left')) as unknown as void),
+    ],
+  ])('says so when %s fails, and never announces a download', async (_case, fail) => {
+    fail();
+    const onPopup = vi.fn();
+    await exportBackup(makeSite(), onPopup, NOW);
+    expect(onPopup).toHaveBeenCalledTimes(1);
+    expect(onPopup.mock.calls[0]![0]).toBe(backupFailedMessage(new Error('no space left')));
+    expect(onPopup.mock.calls[0]![0]).toMatch(/could not be made \(no space left\)\. No file was saved/);
+  });
+});
+
+describe('backup file assembled from pieces', () => {
+  // Compared as one boolean: a failing comparison of tens of megabytes must not print them all.
+  const sameBytes = async (blob: Blob, text: string) =>
+    blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
+  const odd = makePermit({
+    general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', location: '' },
+  });
+  it.each([
+    ['no permits', 0],
+    ['one permit', 1],
+    ['a piece exactly full', BACKUP_PERMITS_PER_PIECE],
+    ['more permits than one piece holds', BACKUP_PERMITS_PER_PIECE * 2 + 3],
+  ])('is byte for byte the backup text with %s', async (_case, count) => {
+    const site = { ...makeSite(), permits: [odd, ...makePermits(count, 9)].slice(0, count) };
+    const file = buildBackupFile(site, site.logo, NOW);
+    const progress: number[] = [];
+    const blob = await buildBackupBlob(file, (done) => progress.push(done));
+    expect(await sameBytes(blob, backupText(file))).toBe(true);
+    expect(blob.type).toBe('application/json');
+    if (count > 0) expect(progress.at(-1)).toBe(count);
+  });
+
+  it('keeps a site without company or logo, and empty lists, exactly as the text writes them', async () => {
+    const file = buildBackupFile(
+      { company: null, workAreas: [], users: [], contractors: [], permits: [makePermit()] },
+      null,
+      NOW,
+    );
+    expect(await (await buildBackupBlob(file)).text()).toBe(backupText(file));
+  });
+});
+
+describe('backup file read as it streams in', () => {
+  /** A stream of the text's UTF-8 bytes in pieces of the given size (cutting characters apart). */
+  const streamOf = (text: string, size: number) => {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) controller.close();
+        else controller.enqueue(bytes.slice(at, (at += size)));
+      },
+    });
+  };
+
+  it.each([1, 7, 4096])('reads a whole backup in pieces of %i bytes as JSON.parse reads it', async (size) => {
+    const site = { ...makeSite(), permits: makePermits(size === 1 ? 2 : 12, 4) };
+    site.company = { ...site.company!, name: 'Grüne — Ölwerk 🚧' };
+    const text = backupText(buildBackupFile(site, site.logo, NOW));
+    const read = await readBackupStream(streamOf(text, size));
+    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+  });
+
+  it.each([
+    ['a cut-off file', '{"version":"1.0","permits":[{"id":'],
+    ['trailing text', '{"version":"1.0","permits":[]} more'],
+    ['no JSON at all', 'not a backup'],
+    ['an empty file', ''],
+  ])('does not read %s', async (_case, text) => {
+    expect(await readBackupStream(streamOf(text, 5))).toEqual({ readable: false });
+  });
+
+  it('skips a leading byte-order mark, as reading the file as text does', async () => {
+    const read = await readBackupStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 2));
+    expect(read).toEqual({ readable: true, doc: { version: '1.0', permits: [] } });
+  });
+
+  it('gives the same restore and the same refusals as the text path', async () => {
+    const site = makeSite();
+    const good = backupText(buildBackupFile(site, site.logo, NOW));
+    for (const text of [
+      good,
+      JSON.stringify({ version: '1.0' }),
+      JSON.stringify({ version: '1.0', permits: [{}] }),
+    ]) {
+      const read = await readBackupStream(streamOf(text, 64));
+      expect(read.readable).toBe(true);
+      const streamed = read.readable ? restoreDocument(read.doc, frozen(EMPTY_SITE)) : null;
+      expect(streamed).toEqual(restoreBackup(text, frozen(EMPTY_SITE)));
+    }
   });
 });
 

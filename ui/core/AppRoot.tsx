@@ -490,7 +490,7 @@ export function AppRoot() {
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
             onClose={closeAdminWindow}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       default:
