@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
@@ -254,4 +255,102 @@ export function seedSite(
     texts[key] = RAW_KEYS.has(key) && typeof value === 'string' ? value : JSON.stringify(value);
   }
   return texts;
+}
+
+/**
+ * Puts permits fetched from `url` (one JSON list, newest first) into the store as records of
+ * their own, in one transaction, as the application keeps them. For lists too large to hand
+ * through the browser protocol: the page fetches them from a loopback server.
+ */
+export async function writePermitRecordsFrom(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, prefix, orderKey }) => {
+      const permits = (await (await fetch(url)).json()) as { id: string }[];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        const store = tx.objectStore('kv');
+        for (const permit of permits) store.put(JSON.stringify(permit), prefix + permit.id);
+        store.put(JSON.stringify(permits.map((p) => p.id)), orderKey);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      return permits.length;
+    },
+    { url, prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+}
+
+/** The stored permit list summed up in the page: its count, its first ids, and a digest of its JSON text. */
+export async function storedPermitDigest(
+  page: Page,
+): Promise<{ count: number; firstIds: string[]; sha256: string; legacy: boolean }> {
+  return page.evaluate(
+    async ({ prefix, orderKey }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('kv', 'readonly');
+      const store = tx.objectStore('kv');
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+      const [keys, values, orderText, legacy] = await Promise.all([
+        get(store.getAllKeys(range)),
+        get(store.getAll(range)),
+        get(store.get(orderKey)),
+        get(store.getKey('zaq_permits')),
+      ]);
+      db.close();
+      const byId = new Map<string, string>();
+      keys.forEach((key, i) => byId.set(String(key).slice(prefix.length), String(values[i])));
+      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      const texts = order.filter((id) => byId.has(id)).map((id) => byId.get(id) as string);
+      const bytes = new TextEncoder().encode(`[${texts.join(',')}]`);
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return {
+        count: texts.length === byId.size ? texts.length : -byId.size,
+        firstIds: order.slice(0, 3),
+        sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        legacy: legacy !== undefined,
+      };
+    },
+    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+}
+
+/** Serves one body on a loopback port, for pages to fetch large seed data from. */
+export async function startDataServer(): Promise<{
+  url: string;
+  setBody: (body: string) => void;
+  close: () => Promise<void>;
+}> {
+  let body = '';
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/data.json`,
+    setBody: (next) => {
+      body = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
