@@ -69,13 +69,12 @@ async function openSeeded(): Promise<{ page: Page; close: () => Promise<void> }>
   const server = await startAppServer();
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, acceptDownloads: true });
   const page = await context.newPage();
-  await page.route(server.url + '__seed__', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(server.url + '__seed__');
+  // Seeded from the application's own page: the browser lets only it fetch from the data server.
+  await page.goto(server.url);
+  await page.getByRole('heading').first().waitFor();
   await writeStoreTexts(page, seedSite({ workAreas: ['Roof Yard'], extra: { zaq_contractors: [CLEAN] } }));
   expect(await writePermitRecordsFrom(page, data.url)).toBe(COUNT);
-  await page.goto(server.url);
+  await page.reload();
   return {
     page,
     close: async () => {
