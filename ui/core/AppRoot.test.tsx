@@ -1,7 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, permitSavedMessage, STORE_UNAVAILABLE_MESSAGE } from './AppRoot';
+import {
+  AppRoot,
+  permitSavedMessage,
+  STORE_UNAVAILABLE_MESSAGE,
+  TRY_NOW_LABEL,
+  WRITES_SAVED_MESSAGE,
+  writeFailedMessage,
+} from './AppRoot';
 import { createMemoryBackend, flushStore, openStore, readPermitRecords, type StoreBackend } from './store';
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
@@ -429,6 +436,85 @@ describe('popups', () => {
     await start({ ...SITE, zaq_users: '{"not":"a list"}' });
     expect(screen.getByText(/could not be read: the user accounts/)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /sign in/ })).toBeNull();
+  });
+});
+
+describe('saving before saying so', () => {
+  /** A backend whose permit writes wait until released, so the moment of the commit is the test's. */
+  function heldBackend() {
+    const inner = createMemoryBackend(SITE);
+    const held: (() => void)[] = [];
+    const state = { holding: false };
+    const commit: StoreBackend['commit'] = async (ops, check) => {
+      if (state.holding && ops.some((step) => 'key' in step && step.key.startsWith('zaq_permit:'))) {
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      return inner.commit(ops, check);
+    };
+    return { backend: { ...inner, commit }, held, state };
+  }
+
+  it('announces a saved permit only once its write has committed', async () => {
+    const { backend: held, held: waiting, state } = heldBackend();
+    backend = held;
+    await openStore(backend);
+    state.holding = true;
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await click(user, 'sign in thandi');
+    await click(user, 'new permit');
+    await click(user, 'choose hot work');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
+    expect(screen.queryByText(permitSavedMessage('HW-2026-4242'))).toBeNull();
+    await act(async () => waiting.splice(0).forEach((release) => release()));
+    await act(() => flushStore());
+    expect(screen.getByText(permitSavedMessage('HW-2026-4242'))).toBeInTheDocument();
+    expect(storedPermits().map((p) => p.id)).toEqual(['p9', 'p1']);
+  });
+
+  it('says the save failed instead of announcing it, and offers to try again now', async () => {
+    let refuse = true;
+    const ctx = await start(SITE, { failOn: (key) => refuse && key.startsWith('zaq_permit:') });
+    await click(ctx.user, 'sign in thandi');
+    await click(ctx.user, 'view first');
+    await click(ctx.user, 'activate');
+    expect(screen.queryByText(/status/)).toBeNull();
+    expect(screen.getByText(/^Could not save the permits/)).toBeInTheDocument();
+    await click(ctx.user, TRY_NOW_LABEL);
+    expect(screen.getByText(/^Could not save the permits/)).toBeInTheDocument();
+    refuse = false;
+    await click(ctx.user, TRY_NOW_LABEL);
+    expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+  });
+
+  it('tries a failed write again at the next change of anything', async () => {
+    let refuse = true;
+    const ctx = await start(SITE, { failOn: (key) => refuse && key.startsWith('zaq_permit:') });
+    await click(ctx.user, 'sign in thandi');
+    await click(ctx.user, 'view first');
+    await click(ctx.user, 'activate');
+    await click(ctx.user, 'OK');
+    refuse = false;
+    await click(ctx.user, 'back');
+    await click(ctx.user, 'settings');
+    await click(ctx.user, 'blank company name');
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+  });
+});
+
+describe('the failed-write advice', () => {
+  it.each([
+    [['disk-full'], [/Export a backup now/, /free disk space/, /Try now/], []],
+    [['refused'], [/Export a backup now/, /not a lack of disk space/], [/free disk space/]],
+    [['unwritable'], [/cannot be saved/], [/Export a backup/, /disk space/]],
+    [['refused', 'unwritable'], [/cannot be saved|refused/], [/Export a backup/]],
+  ] as const)('for %o says %o and never %o', (causes, says, never) => {
+    const message = writeFailedMessage(['zaq_permits'], causes);
+    expect(message).toMatch(/^Could not save the permits to this computer\./);
+    for (const pattern of says) expect(message).toMatch(pattern);
+    for (const pattern of never) expect(message).not.toMatch(pattern);
   });
 });
 
