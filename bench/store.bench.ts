@@ -406,7 +406,7 @@ it('measures the store at site scale', async () => {
   // The conversion of the earlier layout: one text in parts, full-size signatures.
   const migrationProfile = join(work, 'profile-migration');
   const context = await launch(migrationProfile);
-  let migration: Record<string, unknown> = {};
+  let migration: Record<string, unknown>;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const permits = makePermits(MIGRATION_COUNT, 6);

@@ -333,7 +333,7 @@ describe('backup file assembled from pieces', () => {
   const sameBytes = async (blob: Blob, text: string) =>
     blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
   const odd = makePermit({
-    general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', location: '' },
+    general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', workArea: '' },
   });
   it.each([
     ['no permits', 0],

@@ -4,12 +4,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppRoot,
   permitSavedMessage,
+  PERMITS_LOADING_TEXT,
   STORE_UNAVAILABLE_MESSAGE,
   TRY_NOW_LABEL,
   WRITES_SAVED_MESSAGE,
   writeFailedMessage,
 } from './AppRoot';
-import { createMemoryBackend, flushStore, openStore, readPermitRecords, type StoreBackend } from './store';
+import {
+  createMemoryBackend,
+  flushStore,
+  openStore,
+  readPermitRecords,
+  whenPermitsLoaded,
+  type StoreBackend,
+} from './store';
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
@@ -458,6 +466,8 @@ describe('saving before saying so', () => {
     const { backend: held, held: waiting, state } = heldBackend();
     backend = held;
     await openStore(backend);
+    // The conversion of the seeded one-text list goes through; later permit writes wait.
+    await whenPermitsLoaded();
     state.holding = true;
     const user = userEvent.setup();
     render(<AppRoot />);
@@ -501,6 +511,32 @@ describe('saving before saying so', () => {
     await click(ctx.user, 'settings');
     await click(ctx.user, 'blank company name');
     expect(storedPermits()[0]!.status).toBe('ACTIVE');
+  });
+});
+
+describe('reading the permits', () => {
+  it('shows the sign-in screen without waiting for them, and the register once they are read', async () => {
+    backend = createMemoryBackend(SITE);
+    await openStore(backend);
+    await whenPermitsLoaded();
+    // A second start whose permit records take their time to arrive.
+    const slow = createMemoryBackend(Object.fromEntries(backend.data));
+    let release = () => {};
+    const load = slow.loadPermitRecords.bind(slow);
+    slow.loadPermitRecords = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return load();
+    };
+    backend = slow;
+    await openStore(slow);
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'sign in thandi' }));
+    expect(screen.getByRole('status')).toHaveTextContent(PERMITS_LOADING_TEXT);
+    expect(screen.queryByText(/register:/)).toBeNull();
+    await act(async () => release());
+    await act(() => flushStore());
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
   });
 });
 

@@ -27,7 +27,7 @@ import {
   markUnreadable,
   onStoreProblem,
   readLogo,
-  readPermits,
+  whenPermitsLoaded,
   readRaw,
   readStored,
   renewedPermitIds,
@@ -60,6 +60,10 @@ export const MODAL_TITLES = {
 
 /** The popup shown, and whether it offers to write the unsaved records again. */
 type ShownPopup = PopupMessage & { retry?: boolean };
+
+/** Shown after sign-in while the permits are still being read from the disk. */
+export const PERMITS_LOADING_TEXT = 'Loading the permits…';
+const LOADING_STYLE = { padding: 40, textAlign: 'center', color: THEME_COLORS.textM, fontSize: 15 } as const;
 
 /** Shown when unsaved records were written after all. */
 export const WRITES_SAVED_MESSAGE = 'Your changes are now saved on this computer.';
@@ -191,8 +195,9 @@ function loadAll(): Loaded {
     company: readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v)),
     users: readChecked<User[]>(STORE_KEYS.users, [], isRecordList),
     contractors: readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList),
-    // The store reads the permit records and sets aside any that are not a permit.
-    permits: readPermits<Permit>(),
+    // Read after the first screen is shown (see the root); the store sets aside any record that is
+    // not a permit.
+    permits: [],
     workAreas: readChecked<string[]>(
       STORE_KEYS.areas,
       [],
@@ -258,7 +263,13 @@ export function AppRoot() {
   useWriteBack(company, writeCompany);
   useWriteBack(users, writeUsers);
   useWriteBack(contractors, writeContractors);
-  useWriteBack(permits, writePermitList);
+  // The permits are written back only once they have been read: the list before is a placeholder.
+  const permitsWritten = useRef<Permit[] | null>(null);
+  useEffect(() => {
+    if (permitsWritten.current === null || permitsWritten.current === permits) return;
+    permitsWritten.current = permits;
+    writePermitList(permits);
+  }, [permits]);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
 
@@ -277,8 +288,25 @@ export function AppRoot() {
     setPopup({ message, color: popupColor(color) ?? '' });
   }, []);
 
-  // Store problems reach the user: damaged records once at start, failed writes as they happen.
+  // The permits are read once the first screen is up, so that it does not wait for them.
+  const [permitsReady, setPermitsReady] = useState(false);
   useEffect(() => {
+    let live = true;
+    void whenPermitsLoaded<Permit>().then((list) => {
+      if (!live) return;
+      permitsWritten.current = list;
+      setPermits(list);
+      setPermitsReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Store problems reach the user: damaged records once everything is read, failed writes as they
+  // happen.
+  useEffect(() => {
+    if (!permitsReady) return;
     const damaged = unreadableKeys();
     const renewed = renewedPermitIds();
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
@@ -291,6 +319,9 @@ export function AppRoot() {
         retry: true,
       });
     else if (renewed.length > 0) setPopup({ message: renewedIdsMessage(renewed.length), color: '' });
+  }, [permitsReady]);
+
+  useEffect(() => {
     return onStoreProblem((problem) => {
       if (problem.kind !== 'write-failed') return;
       if (storeLoadFailed()) {
@@ -433,6 +464,17 @@ export function AppRoot() {
       <>
         {popupElement}
         <LoginScreen users={users} company={company} logo={logo} onLogin={acceptSignIn} />
+      </>
+    );
+  }
+
+  if (!permitsReady) {
+    return (
+      <>
+        {popupElement}
+        <p role="status" style={LOADING_STYLE}>
+          {PERMITS_LOADING_TEXT}
+        </p>
       </>
     );
   }

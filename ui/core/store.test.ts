@@ -7,6 +7,7 @@ import {
   readPermits,
   retryFailedWrites,
   renewedPermitIds,
+  whenPermitsLoaded,
   writePermits,
   type PermitRecord,
   type StoreBackend,
@@ -28,6 +29,12 @@ import {
   type StoreProblem,
 } from './store';
 
+/** Opens the store and reads the permits, as the root does once the first screen is up. */
+async function openAll(backend: StoreBackend): Promise<void> {
+  await openStore(backend);
+  await whenPermitsLoaded();
+}
+
 describe('readStored', () => {
   it.each([
     ['a missing key', undefined, 'fallback'],
@@ -37,12 +44,12 @@ describe('readStored', () => {
     ['a list', '[1,2]', [1, 2]],
     ['false', 'false', false],
   ])('on %s', async (_case, text, expected) => {
-    await openStore(createMemoryBackend(text === undefined ? {} : { zaq_users: text }));
+    await openAll(createMemoryBackend(text === undefined ? {} : { zaq_users: text }));
     expect(readStored('zaq_users', 'fallback')).toEqual(expected);
   });
 
   it('gives the fallback for everything when the store cannot be reached', async () => {
-    await openStore(createMemoryBackend({ zaq_setup: 'true' }, { unreachable: true }));
+    await openAll(createMemoryBackend({ zaq_setup: 'true' }, { unreachable: true }));
     expect(readStored('zaq_setup', false)).toBe(false);
     expect(readLogo()).toBeNull();
     expect(readRaw('zaq_last_login')).toBe('');
@@ -52,7 +59,7 @@ describe('readStored', () => {
 describe('writing', () => {
   it('persists whole values in call order and ignores keys of other programs', async () => {
     const backend = createMemoryBackend({ other: 'x' });
-    await openStore(backend);
+    await openAll(backend);
     writeStored('zaq_users', [{ id: 'a' }]);
     writeStored('zaq_areas', ['Roof']);
     writeStored('zaq_users', [{ id: 'b' }]);
@@ -65,7 +72,7 @@ describe('writing', () => {
 
   it('writeLogo with none removes the key; readLogo then gives none', async () => {
     const backend = createMemoryBackend({ zaq_logo: 'data:image/png;base64,AAAA' });
-    await openStore(backend);
+    await openAll(backend);
     expect(readLogo()).toBe('data:image/png;base64,AAAA');
     writeLogo(null);
     expect(readLogo()).toBeNull();
@@ -78,7 +85,7 @@ describe('writing', () => {
 
   it('keeps raw texts raw', async () => {
     const backend = createMemoryBackend();
-    await openStore(backend);
+    await openAll(backend);
     writeRaw('zaq_last_login', 'thandi ');
     await flushStore();
     expect(backend.data.get('zaq_last_login')).toBe('thandi ');
@@ -89,7 +96,7 @@ describe('write failures', () => {
   it('reports the failed key, keeps the change in memory and retries at the next writing action', async () => {
     let refuse = true;
     const backend = createMemoryBackend({}, { failOn: (key) => refuse && key === 'zaq_contractors' });
-    await openStore(backend);
+    await openAll(backend);
     const problems: StoreProblem[] = [];
     const stop = onStoreProblem((p) => problems.push(p));
     writeStored('zaq_contractors', [{ id: 'c1' }]);
@@ -110,7 +117,7 @@ describe('write failures', () => {
   it('tries every failed write again on request and says whether all reached the disk', async () => {
     let refuse = true;
     const backend = createMemoryBackend({}, { failOn: (key) => refuse && key !== 'zaq_areas' });
-    await openStore(backend);
+    await openAll(backend);
     writeStored('zaq_users', []);
     const permitWrite = writePermits([{ id: 'p1' }]);
     writeStored('zaq_areas', ['Roof']);
@@ -128,7 +135,7 @@ describe('write failures', () => {
     ['a refused value', Object.assign(new Error('too large'), { name: 'DataError' }), 'refused'],
     ['an unknown refusal', new Error('?'), 'refused'],
   ])('names the cause of %s', async (_case, error, cause) => {
-    await openStore(createMemoryBackend({}, { failOn: () => true, error: () => error }));
+    await openAll(createMemoryBackend({}, { failOn: () => true, error: () => error }));
     writeStored('zaq_users', []);
     await flushStore();
     expect(failedCauses()).toEqual([cause]);
@@ -139,7 +146,7 @@ describe('write failures', () => {
     const backend = createMemoryBackend({ zaq_users: '[{"id":"u1"}]' });
     backend.loadAll = () => Promise.reject(new Error('load failed'));
     const commit = vi.spyOn(backend, 'commit');
-    await openStore(backend);
+    await openAll(backend);
     expect(storeLoadFailed()).toBe(true);
     expect(readStored('zaq_users', [])).toEqual([]);
     const problems: StoreProblem[] = [];
@@ -150,12 +157,12 @@ describe('write failures', () => {
     expect(problems.map((p) => p.kind === 'write-failed' && p.cause)).toContain('store-unavailable');
     expect(backend.data.get('zaq_users')).toBe('[{"id":"u1"}]');
     stop();
-    await openStore(createMemoryBackend());
+    await openAll(createMemoryBackend());
     expect(storeLoadFailed()).toBe(false);
   });
 
   it('reports a value that cannot be written as JSON', async () => {
-    await openStore(createMemoryBackend());
+    await openAll(createMemoryBackend());
     const listener = vi.fn();
     const stop = onStoreProblem(listener);
     const cyclic: Record<string, unknown> = {};
@@ -169,7 +176,7 @@ describe('write failures', () => {
 describe('unreadable values', () => {
   it('sets an unreadable value aside before the first write over it', async () => {
     const backend = createMemoryBackend({ zaq_users: '[{"id":"u1"},' });
-    await openStore(backend);
+    await openAll(backend);
     expect(unreadableKeys()).toEqual(['zaq_users']);
     const problems: StoreProblem[] = [];
     const stop = onStoreProblem((p) => problems.push(p));
@@ -192,20 +199,20 @@ describe('unreadable values', () => {
       { zaq_users: 'not json' },
       { failOn: (key) => key.includes('.unreadable.') },
     );
-    await openStore(backend);
+    await openAll(backend);
     writeStored('zaq_users', []);
     await flushStore();
     expect(backend.data.get('zaq_users')).toBe('not json');
   });
 
   it('sets the surviving parts of a long text aside before the first write over it', async () => {
-    await openStore(createMemoryBackend({ zaq_permits: INCOMPLETE_MARK + '[{"id":"p1"},' }));
+    await openAll(createMemoryBackend({ zaq_permits: INCOMPLETE_MARK + '[{"id":"p1"},' }));
     expect(unreadableKeys()).toEqual(['zaq_permits']);
   });
 
   it('sets aside a stored value that is not a text, as stored, before the first write over it', async () => {
     const backend = createMemoryBackend({ zaq_users: { weird: true }, zaq_logo: 42 });
-    await openStore(backend);
+    await openAll(backend);
     expect(unreadableKeys().sort()).toEqual(['zaq_logo', 'zaq_users']);
     expect(readStored('zaq_users', 'fallback')).toBe('fallback');
     writeStored('zaq_users', []);
@@ -216,7 +223,7 @@ describe('unreadable values', () => {
   });
 
   it('treats empty texts and raw keys as readable', async () => {
-    await openStore(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
+    await openAll(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
     expect(unreadableKeys()).toEqual([]);
   });
 });
@@ -302,19 +309,19 @@ describe('permit records', () => {
 
   it('writes one record per permit, keeps the order and the key order inside each record', async () => {
     const backend = createMemoryBackend();
-    await openStore(backend);
+    await openAll(backend);
     const first = { id: 'x1', zeta: 1, alpha: { b: 2, a: 1 } };
     const second = { id: 'x2', number: 'GP-2026-1001' };
     expect(await writePermits([second, first])).toBe(true);
     expect(backend.data.get('zaq_permit:x1')).toBe('{"id":"x1","zeta":1,"alpha":{"b":2,"a":1}}');
     expect(backend.data.get('zaq_permit_order')).toBe('["x2","x1"]');
-    await openStore(backend);
+    await openAll(backend);
     expect(JSON.stringify(readPermits())).toBe(JSON.stringify([second, first]));
   });
 
   it('writes a changed permit alone, in one transaction, and the order only when it changed', async () => {
     const backend = createMemoryBackend();
-    await openStore(backend);
+    await openAll(backend);
     const list = [p('a'), p('b'), p('c')];
     await writePermits(list);
     const commit = vi.spyOn(backend, 'commit');
@@ -331,7 +338,7 @@ describe('permit records', () => {
   it('replaces the whole set in one transaction that lands whole or not at all', async () => {
     let refuse = false;
     const backend = createMemoryBackend({}, { failOn: (key) => refuse && key === 'zaq_permit:r20' });
-    await openStore(backend);
+    await openAll(backend);
     await writePermits(Array.from({ length: 30 }, (_, i) => p(`old${i}`)));
     const restored = Array.from({ length: 30 }, (_, i) => p(`r${i}`));
     refuse = true;
@@ -344,7 +351,7 @@ describe('permit records', () => {
 
   it('refuses to write a list in which two permits share an id, rather than keep only one', async () => {
     const backend = createMemoryBackend();
-    await openStore(backend);
+    await openAll(backend);
     expect(await writePermits([p('a', { n: 1 }), p('a', { n: 2 })])).toBe(false);
     expect(failedKeys()).toEqual(['zaq_permits']);
     expect(storedList(backend)).toEqual([]);
@@ -358,7 +365,7 @@ describe('permit records', () => {
       'zaq_permit:bad': '{"id":',
       zaq_permit_order: '["a"]',
     });
-    await openStore(backend);
+    await openAll(backend);
     expect(readPermits().map((x) => x.id)).toEqual(['a', 'b', 'c']);
     expect(unreadableKeys()).toEqual(['zaq_permits']);
     const list = readPermits();
@@ -380,7 +387,7 @@ describe('converting the one-text permit list', () => {
     const text = JSON.stringify(legacy);
     const parts = Object.fromEntries(splitForStorage('zaq_permits', text, 20));
     const backend = createMemoryBackend({ ...parts, zaq_users: '[]' });
-    await openStore(backend);
+    await openAll(backend);
     expect(JSON.stringify(readPermits())).toBe(text);
     expect([...backend.data.keys()].filter((k) => k.startsWith('zaq_permits'))).toEqual([]);
     expect(backend.data.get('zaq_permit:p2')).toBe(JSON.stringify(legacy[0]));
@@ -394,7 +401,7 @@ describe('converting the one-text permit list', () => {
       { zaq_permits: JSON.stringify(legacy) },
       { failOn: (key) => refuse && key.startsWith('zaq_permit:') },
     );
-    await openStore(backend);
+    await openAll(backend);
     expect(readPermits()).toEqual(legacy);
     expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
     expect(failedKeys()).toEqual(['zaq_permits']);
@@ -414,7 +421,7 @@ describe('converting the one-text permit list', () => {
         check,
       );
     backend.commit = lossy;
-    await openStore(backend);
+    await openAll(backend);
     expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
     expect([...backend.data.keys()].some((k) => k.startsWith('zaq_permit:'))).toBe(false);
     expect(readPermits()).toEqual(legacy);
@@ -426,7 +433,7 @@ describe('converting the one-text permit list', () => {
       { id: 'dup001', number: 'HW-2026-2002' },
     ];
     const backend = createMemoryBackend({ zaq_permits: JSON.stringify(twins) });
-    await openStore(backend);
+    await openAll(backend);
     const list = storedList(backend) as { id: string; number: string }[];
     expect(list.map((x) => x.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
     expect(list[0]!.id).toBe('dup001');
@@ -440,13 +447,13 @@ describe('converting the one-text permit list', () => {
       'zaq_permit:p9': '{"id":"p9"}',
       zaq_permit_order: '["p9"]',
     });
-    await openStore(backend);
+    await openAll(backend);
     expect(storedList(backend).map((x) => x.id)).toEqual(['p2', 'p1', 'p9']);
   });
 
   it('leaves an unreadable old text in place, then sets it aside before the first permit write', async () => {
     const backend = createMemoryBackend({ zaq_permits: '[{"id":"p1"},' });
-    await openStore(backend);
+    await openAll(backend);
     expect(unreadableKeys()).toEqual(['zaq_permits']);
     expect(backend.data.get('zaq_permits')).toBe('[{"id":"p1"},');
     await writePermits([p('new')]);

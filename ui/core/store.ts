@@ -71,8 +71,10 @@ export interface StoreCheck {
 
 /** A persistent home for the store's records. */
 export interface StoreBackend {
-  /** Every stored record whose key begins with `zaq_`, as stored. */
+  /** Every stored record whose key begins with `zaq_`, as stored, the permit records left out. */
   loadAll(): Promise<Map<string, unknown>>;
+  /** The permit records (keys beginning with `zaq_permit:`), as stored. */
+  loadPermitRecords(): Promise<Map<string, unknown>>;
   /** Runs the steps (and the check) in one transaction: all of them reach the disk, or none. */
   commit(ops: readonly StoreOp[], check?: StoreCheck): Promise<void>;
 }
@@ -118,8 +120,12 @@ let loadFailed = false;
 /** Keys waiting to be persisted; the latest text in memory is written when their turn comes. */
 let pending = new Set<string>();
 let queue: Promise<void> = Promise.resolve();
-/** The permit list as read at start (handed to the root once). */
+/** The permit list as read (handed to the root once it is loaded). */
 let loadedPermits: PermitRecord[] = [];
+/** The loading of the permit records, started by the first one who needs them. */
+let permitsLoading: Promise<PermitRecord[]> | null = null;
+/** The order record as loaded with the small values, read when the permits are. */
+let storedOrder: unknown = undefined;
 /** The permit list as it stands on the disk: what the next permit write is compared with. */
 let committedPermits: readonly PermitRecord[] = [];
 /** The permit list last handed to `writePermits`. */
@@ -362,6 +368,9 @@ export async function openStore(next: StoreBackend): Promise<void> {
   queue = Promise.resolve();
   loadFailed = false;
   loadedPermits = [];
+  permitsLoading = null;
+  loadedPermitsReady = false;
+  storedOrder = undefined;
   committedPermits = [];
   wantedPermits = [];
   permitsPending = false;
@@ -374,6 +383,7 @@ export async function openStore(next: StoreBackend): Promise<void> {
     loadFailed = true;
     return;
   }
+  storedOrder = records.get(PERMIT_ORDER_KEY);
   const { texts, odd } = assembleStoredTexts(records);
   for (const [key, text] of Object.entries(texts)) memory.set(key, text);
   // A stored value that is not a text is damaged: it reads as missing and is set aside, as stored,
@@ -388,17 +398,56 @@ export async function openStore(next: StoreBackend): Promise<void> {
       unreadable.set(key, text);
     }
   }
+}
+
+/**
+ * The permits, newest first, once their records are read (and an older one-text list converted).
+ * The first call starts the reading, so that the first screen is shown without waiting for it;
+ * every permit write waits for it. A store whose permits cannot be read counts as one that could
+ * not be loaded: nothing is written in this session.
+ */
+export function whenPermitsLoaded<T extends PermitRecord>(): Promise<T[]> {
+  if (!permitsLoading) {
+    permitsLoading = loadPermits();
+    const loading = permitsLoading;
+    queue = queue.then(() => loading.then(() => undefined));
+  }
+  return permitsLoading as Promise<T[]>;
+}
+
+/** Whether the permits have been read. */
+export function permitsLoaded(): boolean {
+  return loadedPermitsReady;
+}
+
+let loadedPermitsReady = false;
+
+async function loadPermits(): Promise<PermitRecord[]> {
+  const target = backend;
+  if (!target || loadFailed) {
+    loadedPermitsReady = true;
+    return [];
+  }
+  let records: Map<string, unknown>;
+  try {
+    records = await target.loadPermitRecords();
+  } catch {
+    loadFailed = true;
+    loadedPermitsReady = true;
+    return [];
+  }
+  if (storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, storedOrder);
+  storedOrder = undefined;
   const read = readPermitRecords(records);
   records.clear();
   unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
-  let permits = read.permits;
-  committedPermits = permits;
-  await convertLegacyPermits(next, permits).then((converted) => {
-    permits = converted;
-  });
+  committedPermits = read.permits;
+  const permits = await convertLegacyPermits(target, read.permits);
   loadedPermits = permits;
   wantedPermits = permits;
+  loadedPermitsReady = true;
+  return permits;
 }
 
 /**
@@ -644,7 +693,7 @@ export function writeLogo(dataUrl: string | null | undefined): void {
 // ---------------------------------------------------------------------------------------------
 // Permits
 
-/** The permit list as read at start, newest first. */
+/** The permit list as read, newest first (empty until `whenPermitsLoaded` has resolved). */
 export function readPermits<T extends PermitRecord>(): T[] {
   return loadedPermits as T[];
 }
@@ -694,6 +743,8 @@ export function firstDuplicateId(permits: readonly PermitRecord[]): string | und
  * the disk.
  */
 export function writePermits(permits: readonly PermitRecord[]): Promise<boolean> {
+  // The stored records are read first: a write is always measured against them.
+  void whenPermitsLoaded();
   scheduleFailed();
   wantedPermits = permits;
   if (committedPermits === permits && !failed.has(STORE_KEYS.permits) && !legacyOnDisk) {
@@ -813,7 +864,13 @@ export function createMemoryBackend(
     data,
     async loadAll() {
       if (options.unreachable) throw new Error('store unreachable');
-      return new Map([...data].filter(([key]) => key.startsWith(KEY_PREFIX)));
+      return new Map(
+        [...data].filter(([key]) => key.startsWith(KEY_PREFIX) && !key.startsWith(PERMIT_RECORD_PREFIX)),
+      );
+    },
+    async loadPermitRecords() {
+      if (options.unreachable) throw new Error('store unreachable');
+      return new Map([...data].filter(([key]) => key.startsWith(PERMIT_RECORD_PREFIX)));
     },
     async commit(ops, check) {
       if (options.unreachable) throw refusal();
@@ -892,10 +949,35 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
       const db = await open();
       const tx = db.transaction(IDB_STORE, 'readonly');
       const store = tx.objectStore(IDB_STORE);
-      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      // Everything but the permit records: the keys below their prefix, and those above it.
+      const below = IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true);
+      const above = IDBKeyRange.lowerBound(PERMIT_RECORD_PREFIX + '\uffff', true);
+      const [keysBelow, valuesBelow, keysAbove, valuesAbove] = await Promise.all([
+        request(store.getAllKeys(below)),
+        request(store.getAll(below)),
+        request(store.getAllKeys(above)),
+        request(store.getAll(above)),
+      ]);
+      const records = new Map<string, unknown>();
+      const take = (keys: IDBValidKey[], values: unknown[]) =>
+        keys.forEach((key, i) => {
+          if (typeof key === 'string' && key.startsWith(KEY_PREFIX)) records.set(key, values[i]);
+        });
+      take(keysBelow, valuesBelow);
+      take(keysAbove, valuesAbove);
+      return records;
+    },
+    async loadPermitRecords() {
+      const db = await open();
+      const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+      const range = prefixRange(PERMIT_RECORD_PREFIX);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(range)),
+        request(store.getAll(range)),
+      ]);
       const records = new Map<string, unknown>();
       keys.forEach((key, i) => {
-        if (typeof key === 'string' && key.startsWith(KEY_PREFIX)) records.set(key, values[i]);
+        if (typeof key === 'string') records.set(key, values[i]);
       });
       return records;
     },
