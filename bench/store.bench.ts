@@ -182,9 +182,9 @@ async function writeFloor(page: Page): Promise<number> {
       req.onerror = () => reject(req.error);
     });
     const permits = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+    // Into the site's own database (under a key the application ignores), as large as the site.
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zaq-floor', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      const req = indexedDB.open('zaq-system', 1);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
@@ -195,7 +195,7 @@ async function writeFloor(page: Page): Promise<number> {
       const text = JSON.stringify({ ...permit, status: `S${run}` });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
-        tx.objectStore('kv').put(text, `p${run}`);
+        tx.objectStore('kv').put(text, `bench_floor_${run}`);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
@@ -318,8 +318,12 @@ it('measures the store at site scale', async () => {
         );
         loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
       }
-      const heap = await heapMb(page);
+      const signInStart = Date.now();
       const register = await signIn(page);
+      await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
+      const signInMs = Date.now() - signInStart;
+      // With every permit read and the register drawn.
+      const heap = await heapMb(page);
       expect(await register.registerCard().textContent()).toContain(permitCountText(count));
 
       say('searching');
@@ -389,7 +393,8 @@ it('measures the store at site scale', async () => {
         'load → sign-in, median ms': round(loadMs),
         'floor: bare page, ms': round(bareMs),
         'load / floor': ratio(loadMs, bareMs),
-        'heap after load, MB': Math.round(heap),
+        'sign-in → register, ms': signInMs,
+        'heap, register up, MB': Math.round(heap),
         'search key → count, median ms': round(median(search)),
         'search, worst ms': round(Math.max(...search)),
         'backup file, MB': (download.bytes.length / 1e6).toFixed(0),
