@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
 
@@ -353,4 +354,40 @@ export async function startDataServer(): Promise<{
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A browser of our own on an on-disk profile, which the test can kill outright. */
+export async function startKillableBrowser(
+  profile: string,
+): Promise<{ browser: Browser; page: Page; kill: () => void }> {
+  const child: ChildProcess = spawn(
+    browserPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      // As Playwright does for the browsers it starts: root cannot use the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error(`the browser ended: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  const kill = () => {
+    // The whole process group: the browser and its renderers, without any chance to shut down.
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  };
+  return { browser, page, kill };
 }

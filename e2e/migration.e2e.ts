@@ -2,22 +2,20 @@
 // version wrote them) and converts them into records of their own. In real Chromium on an on-disk
 // profile: the conversion keeps every permit exactly, and a browser killed at any moment of it
 // leaves either the untouched old text or the whole converted set, so the next start has all.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { IDB_PART_CHARS } from '../ui/core/store';
 import { makePermits } from '../ui/permits/fixtures';
 import {
-  CHROMIUM_ARGS,
   SEED_ADMIN,
-  browserPath,
   seedSite,
   startAppServer,
   startDataServer,
+  startKillableBrowser,
   storedPermitDigest,
   writeStoreTexts,
 } from './harness';
@@ -45,40 +43,6 @@ afterAll(async () => {
   await app?.close();
   await data?.close();
 });
-
-/** A browser of our own on an on-disk profile, which the test can kill outright. */
-async function startBrowser(profile: string): Promise<{ browser: Browser; page: Page; kill: () => void }> {
-  const child: ChildProcess = spawn(
-    browserPath(),
-    [
-      ...CHROMIUM_ARGS,
-      '--headless=new',
-      // As Playwright does for the browsers it starts: root cannot use the sandbox.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', () => reject(new Error(`the browser ended: ${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  const page = context.pages()[0] ?? (await context.newPage());
-  const kill = () => {
-    // The whole process group: the browser and its renderers, without any chance to shut down.
-    if (child.pid) process.kill(-child.pid, 'SIGKILL');
-  };
-  return { browser, page, kill };
-}
 
 /** Writes the permits as the earlier version kept them: one text, in parts beside their count. */
 async function seedOldLayout(page: Page): Promise<void> {
@@ -134,7 +98,7 @@ describe('converting the one-text permit list of the earlier version', () => {
     'converts 1,000 permits exactly and removes the old text',
     async () => {
       const profile = await mkdtemp(join(tmpdir(), 'zaq-migration-'));
-      const first = await startBrowser(profile);
+      const first = await startKillableBrowser(profile);
       try {
         await seedOldLayout(first.page);
         expect(await signInAndCount(first.page)).toMatch(/1,?000 permits/);
@@ -153,13 +117,13 @@ describe('converting the one-text permit list of the earlier version', () => {
     async (delay) => {
       const profile = await mkdtemp(join(tmpdir(), 'zaq-migration-kill-'));
       try {
-        const first = await startBrowser(profile);
+        const first = await startKillableBrowser(profile);
         await seedOldLayout(first.page);
         void first.page.reload().catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, delay));
         first.kill();
 
-        const second = await startBrowser(profile);
+        const second = await startKillableBrowser(profile);
         try {
           // Either the old text untouched, or the whole set converted: never a part of it.
           const atRest = await storeAtRest(second.page);

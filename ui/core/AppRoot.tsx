@@ -514,7 +514,7 @@ export function AppRoot() {
             logo={logo}
             setLogo={setLogo}
             onClose={closeAdminWindow}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       case 'backup':

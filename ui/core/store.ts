@@ -255,6 +255,38 @@ export function splitForStorage(
   return records;
 }
 
+/** Each permit record's text read as JSON; a record that is not a JSON text is left out. */
+export function parsePermitTexts(
+  records: ReadonlyMap<string, unknown>,
+  into: Map<string, unknown> = new Map(),
+  keys: Iterable<string> = records.keys(),
+): Map<string, unknown> {
+  for (const key of keys) {
+    const value = records.get(key);
+    if (!key.startsWith(PERMIT_RECORD_PREFIX) || typeof value !== 'string') continue;
+    try {
+      into.set(key, JSON.parse(value));
+    } catch {
+      // Left out: the record is set aside as unreadable.
+    }
+  }
+  return into;
+}
+
+/** Permit records read as JSON a batch at a time, giving the page its turn between batches. */
+async function parsePermitTextsInTurns(records: ReadonlyMap<string, unknown>): Promise<Map<string, unknown>> {
+  const keys = [...records.keys()];
+  const parsed = new Map<string, unknown>();
+  for (let at = 0; at < keys.length; at += PARSE_BATCH) {
+    parsePermitTexts(records, parsed, keys.slice(at, at + PARSE_BATCH));
+    if (at + PARSE_BATCH < keys.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return parsed;
+}
+
+/** How many permit records are read as JSON before the page gets its turn again. */
+const PARSE_BATCH = 400;
+
 /** The permits read from their records, and what could not be read. */
 export interface ReadPermits {
   permits: PermitRecord[];
@@ -273,20 +305,16 @@ function createdAtOf(permit: PermitRecord): string {
  * The permit list from the per-permit records: in the stored order, then any record the order
  * does not name (newest first by creation time), so that no stored permit is left out.
  */
-export function readPermitRecords(records: ReadonlyMap<string, unknown>): ReadPermits {
+export function readPermitRecords(
+  records: ReadonlyMap<string, unknown>,
+  parsed: ReadonlyMap<string, unknown> = parsePermitTexts(records),
+): ReadPermits {
   const byId = new Map<string, PermitRecord>();
   const unreadableRecords = new Map<string, unknown>();
   for (const [key, value] of records) {
     if (!key.startsWith(PERMIT_RECORD_PREFIX)) continue;
     const id = key.slice(PERMIT_RECORD_PREFIX.length);
-    let permit: unknown;
-    if (typeof value === 'string') {
-      try {
-        permit = JSON.parse(value);
-      } catch {
-        permit = undefined;
-      }
-    }
+    const permit = parsed.get(key);
     if (isPermitRecord(permit) && permit.id === id) byId.set(id, permit);
     else unreadableRecords.set(key, value);
   }
@@ -438,7 +466,7 @@ async function loadPermits(): Promise<PermitRecord[]> {
   }
   if (storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, storedOrder);
   storedOrder = undefined;
-  const read = readPermitRecords(records);
+  const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
   records.clear();
   unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
@@ -914,6 +942,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
+
+/** How many permit records one read takes from IndexedDB. */
+const READ_BATCH = 500;
 
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
 
