@@ -312,16 +312,20 @@ it('measures the store at site scale', async () => {
       const login = new LoginPage(page);
       const loads: number[] = [];
       const bareLoads: number[] = [];
+      const signIns: number[] = [];
+      let register = new RegisterPage(page);
       for (let run = 0; run < LOAD_RUNS; run++) {
         bareLoads.push(
           await timedLoad(page, bare.url, () => page.getByRole('heading', { name: 'bare' }).waitFor()),
         );
         loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
+        // Signed in up to the full register, so that the next start does not cut a load short.
+        const signInStart = Date.now();
+        register = await signIn(page);
+        await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
+        signIns.push(Date.now() - signInStart);
       }
-      const signInStart = Date.now();
-      const register = await signIn(page);
-      await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
-      const signInMs = Date.now() - signInStart;
+      const signInMs = median(signIns);
       // With every permit read and the register drawn.
       const heap = await heapMb(page);
       expect(await register.registerCard().textContent()).toContain(permitCountText(count));
