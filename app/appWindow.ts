@@ -1,8 +1,7 @@
 // The application window: a Chromium-family browser in application mode (no tabs, no address
 // bar, no menu bar), driven over its pipe. The page sees only what the file server gives it.
 import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
-import { rm } from 'node:fs/promises';
-import { reserveDownloadPath } from './downloads.js';
+import { reportToPage, saveDownload } from './downloads.js';
 import { isApplicationAddress, isWebAddress, openInDefaultBrowser } from './externalLinks.js';
 
 export const WINDOW_SIZE = { width: 1400, height: 900 } as const;
@@ -306,22 +305,9 @@ async function keepNavigationInside(
   });
 }
 
+/** Saves each download of the page, and tells the page what became of it. */
 function watchDownloads(page: Page, downloadsDir: string, log: (line: string) => void): void {
   page.on('download', (download: Download) => {
-    void saveDownload(download, downloadsDir, log);
+    void saveDownload(download, downloadsDir, log, (report) => reportToPage(page, report));
   });
-}
-
-/** Saves a download from the window into the downloads folder, never over an existing file. */
-async function saveDownload(download: Download, downloadsDir: string, log: (line: string) => void) {
-  const suggested = download.suggestedFilename();
-  let target: string | null = null;
-  try {
-    target = await reserveDownloadPath(downloadsDir, suggested);
-    await download.saveAs(target);
-    log(`Saved download: ${target}`);
-  } catch (error) {
-    if (target !== null) await rm(target, { force: true }).catch(() => undefined);
-    log(`Could not save the download "${suggested}": ${errorText(error)}`);
-  }
 }

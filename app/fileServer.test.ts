@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { request, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +9,12 @@ import {
   closeFileServer,
   contentTypeFor,
   createFileServer,
+  HOST_STATUS_PATH,
   listenFileServer,
   MIME,
   portInUseMessage,
+  SERVER_LIMITS,
+  type ServerLimits,
 } from './fileServer';
 
 interface Answer {
@@ -222,3 +225,140 @@ describe('content types', () => {
     expect(contentTypeFor(file)).toBe(type);
   });
 });
+
+describe('the host status path', () => {
+  it('describes the host and its port on the host’s own server only', async () => {
+    const hostServer = createFileServer(appDir, { hostStatus: true });
+    const hostPort = await listenFileServer(hostServer, { port: 0 });
+    try {
+      const answer = await get(hostPort, `${HOST_STATUS_PATH}?t=1`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/json');
+      expect(JSON.parse(answer.body)).toEqual({
+        app: 'zaq-system',
+        port: hostPort,
+        preferredPort: 7200,
+        downloadResults: true,
+      });
+    } finally {
+      await closeFileServer(hostServer);
+    }
+    // A plain file server (the tests' own) gives the index page there, like any other route.
+    const plain = await get(port, HOST_STATUS_PATH);
+    expect(plain.body).toBe(INDEX);
+  });
+});
+
+/** A raw connection to the server, and a promise that settles when the server closes it. */
+function rawConnection(serverPort: number): Promise<{ socket: Socket; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(serverPort, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(received)));
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+describe('idle and slow connections', () => {
+  const SHORT = {
+    headersTimeoutMs: 300,
+    requestTimeoutMs: 600,
+    keepAliveTimeoutMs: 300,
+    idleTimeoutMs: 60_000,
+    checkIntervalMs: 50,
+  };
+  let limited: Server;
+  let limitedPort: number;
+  const open: Socket[] = [];
+
+  const start = async (limits: Partial<ServerLimits>) => {
+    limited = createFileServer(appDir, { limits });
+    limitedPort = await listenFileServer(limited, { port: 0 });
+  };
+  const connectRaw = async () => {
+    const connection = await rawConnection(limitedPort);
+    open.push(connection.socket);
+    return connection;
+  };
+
+  afterEach(async () => {
+    open.splice(0).forEach((socket) => socket.destroy());
+    await closeFileServer(limited);
+  });
+
+  it('keeps the usual time-outs and a connection limit well under 1,024 descriptors', () => {
+    const server = createFileServer(appDir);
+    expect(server.headersTimeout).toBe(SERVER_LIMITS.headersTimeoutMs);
+    expect(server.requestTimeout).toBe(SERVER_LIMITS.requestTimeoutMs);
+    expect(server.keepAliveTimeout).toBe(SERVER_LIMITS.keepAliveTimeoutMs);
+    expect(server.timeout).toBe(SERVER_LIMITS.idleTimeoutMs);
+    expect(server.maxConnections).toBeLessThanOrEqual(512);
+    expect(SERVER_LIMITS.headersTimeoutMs).toBeLessThanOrEqual(SERVER_LIMITS.requestTimeoutMs);
+  });
+
+  it.each<[string, Partial<ServerLimits>, (socket: Socket) => void]>([
+    ['a connection that never sends a request', SHORT, () => undefined],
+    [
+      'a request head sent a few bytes at a time',
+      SHORT,
+      (socket) => {
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        const trickle = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 40);
+        socket.once('close', () => clearInterval(trickle));
+      },
+    ],
+    [
+      'a request whose body never arrives',
+      SHORT,
+      (socket) => {
+        socket.write('POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nabc');
+      },
+    ],
+    [
+      'a kept-alive connection after its answer',
+      SHORT,
+      (socket) => {
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      },
+    ],
+    [
+      'a connection on which nothing moves, with long request time-outs',
+      { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 300, checkIntervalMs: 1000 },
+      () => undefined,
+    ],
+  ])('closes %s', { timeout: 20_000 }, async (_case, limits, act) => {
+    await start(limits);
+    const { socket, closed } = await connectRaw();
+    act(socket);
+    await closed;
+    expect(socket.destroyed).toBe(true);
+    // The server goes on answering.
+    expect((await get(limitedPort, '/')).body).toBe(INDEX);
+  });
+
+  it('refuses connections over the limit and takes new ones once others close', async () => {
+    await start({ maxConnections: 3 });
+    const held = await Promise.all([connectRaw(), connectRaw(), connectRaw()]);
+    const refused = await connectRaw();
+    await refused.closed;
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    const answer = await waitForAnswer(limitedPort);
+    expect(answer.body).toBe(INDEX);
+  });
+});
+
+/** Asks until the server answers (it notices a closed connection a moment after the client). */
+async function waitForAnswer(serverPort: number): Promise<Answer> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await get(serverPort, '/');
+    } catch (error) {
+      if (attempt > 50) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}

@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock';
+import { hostPaths } from './paths';
 
 let dir: string;
 let socket: string;
@@ -119,5 +120,51 @@ describe('the single-instance lock', () => {
     const holders = results.filter((result) => result.held);
     for (const result of holders) if (result.held) held.push(result.lock);
     expect(holders).toHaveLength(1);
+  });
+
+  it('lets only one of several simultaneous launches take over a socket left by a crash', async () => {
+    await mkdir(join(dir, 'run'), { recursive: true });
+    for (let round = 0; round < 5; round += 1) {
+      await leaveStaleSocket(socket);
+      const results = await Promise.all([1, 2, 3, 4].map(() => acquireInstanceLock(socket, () => undefined)));
+      const holders = results.filter((result) => result.held);
+      expect(holders).toHaveLength(1);
+      expect(results.filter((result) => !result.held && result.answered)).toHaveLength(3);
+      for (const result of holders) if (result.held) await result.lock.release();
+    }
+  });
+});
+
+describe('a takeover cut short', () => {
+  it('is finished by the next launch once its guard is old', async () => {
+    await mkdir(join(dir, 'run'), { recursive: true });
+    await leaveStaleSocket(socket);
+    const guard = socket + '.takeover';
+    await writeFile(guard, '');
+    const longAgo = new Date(Date.now() - 60_000);
+    await utimes(guard, longAgo, longAgo);
+    await take();
+    expect(existsSync(guard)).toBe(false);
+  });
+});
+
+describe('the lock as every launch of the same user finds it', () => {
+  it.each([
+    ['with XDG_RUNTIME_DIR unset', {}],
+    ['with XDG_RUNTIME_DIR empty', { XDG_RUNTIME_DIR: '' }],
+    ['with another XDG_RUNTIME_DIR', { XDG_RUNTIME_DIR: '/tmp/another-session' }],
+  ])('a second launch %s reaches the running instance', async (_case, env) => {
+    const data = join(dir, 'data');
+    const first = hostPaths({ XDG_DATA_HOME: data, XDG_RUNTIME_DIR: join(dir, 'run') }, 'linux', dir);
+    const second = hostPaths({ XDG_DATA_HOME: data, ...env }, 'linux', dir);
+    let activations = 0;
+    const result = await acquireInstanceLock(first.lockPath, () => (activations += 1));
+    if (!result.held) throw new Error('expected to take the lock');
+    held.push(result.lock);
+    expect(await acquireInstanceLock(second.lockPath, () => undefined)).toEqual({
+      held: false,
+      answered: true,
+    });
+    expect(activations).toBe(1);
   });
 });

@@ -1,9 +1,11 @@
 // The single-instance lock: a local socket (a named pipe on Windows) that the running instance
 // listens on. A second launch that reaches it sends one message and ends; a socket left behind by
 // a crashed run refuses connections and is taken over. A holder that accepts but never answers is
-// still alive: its lock is never taken from it.
+// still alive: its lock is never taken from it. Taking a socket over happens under a guard file,
+// so of several launches after a crash only one removes the old socket and listens.
 import { createConnection, createServer, type Server } from 'node:net';
-import { chmod, mkdir, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, rm, stat } from 'node:fs/promises';
+import { setTimeout as delay } from 'node:timers/promises';
 import { dirname } from 'node:path';
 
 /** The one message a second launch sends to the running instance. */
@@ -13,6 +15,13 @@ export const ACK_MESSAGE = 'ok';
 const CONNECT_TIMEOUT_MS = 3000;
 /** The longest message read from a connection; anything longer is not ours. */
 const MAX_MESSAGE_BYTES = 64;
+/** Beside the socket while one launch takes it over; other launches wait and ask again. */
+const TAKEOVER_GUARD_SUFFIX = '.takeover';
+/** A guard this old was left by a launch that ended during its takeover. */
+const STALE_GUARD_MS = 10_000;
+/** How often, and how long, a launch asks again while another one takes the lock. */
+const RETRY_DELAY_MS = 25;
+const MAX_ATTEMPTS = 400;
 
 export interface InstanceLock {
   readonly path: string;
@@ -106,6 +115,43 @@ function serve(onActivate: () => void): Server {
   });
 }
 
+type Attempt = Probe | 'busy' | 'retry' | { server: Server };
+
+/**
+ * Runs `work` while holding the takeover guard beside `path`, or gives 'busy' when another
+ * launch holds it (a guard left behind by a launch that died is removed for the next attempt).
+ */
+async function underTakeoverGuard(path: string, work: () => Promise<Attempt>): Promise<Attempt> {
+  const guard = path + TAKEOVER_GUARD_SUFFIX;
+  let handle;
+  try {
+    handle = await open(guard, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const info = await stat(guard).catch(() => null);
+    if (info !== null && Date.now() - info.mtimeMs > STALE_GUARD_MS) await rm(guard, { force: true });
+    return 'busy';
+  }
+  try {
+    return await work();
+  } finally {
+    await handle.close();
+    await rm(guard, { force: true });
+  }
+}
+
+/** Listens on `path`; 'retry' when another launch got there first. */
+async function listenOrRetry(path: string, onActivate: () => void): Promise<Attempt> {
+  const server = serve(onActivate);
+  try {
+    await listen(server, path);
+    return { server };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return 'retry';
+    throw error;
+  }
+}
+
 /**
  * Takes the lock at `path`, or tells the instance that holds it. `onActivate` runs in the holder
  * each time a second launch reaches it.
@@ -113,20 +159,28 @@ function serve(onActivate: () => void): Server {
 export async function acquireInstanceLock(path: string, onActivate: () => void): Promise<LockResult> {
   const isPipe = path.startsWith('\\\\.\\pipe\\');
   if (!isPipe) await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-  for (let attempt = 0; attempt < 3; attempt += 1) {
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
     const probe = await tellRunningInstance(path);
     if (probe === 'told') return { held: false, answered: true };
     if (probe === 'silent') return { held: false, answered: false };
-    // Connection refused: a socket file left by a crashed run. Take it over.
-    if (probe === 'stale' && !isPipe) await rm(path, { force: true });
-    const server = serve(onActivate);
-    try {
-      await listen(server, path);
-    } catch (error) {
-      // Another launch took the lock between our probe and our listen: ask again.
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
-      throw error;
+    const outcome: Attempt = isPipe
+      ? // A named pipe leaves nothing behind: listening is the whole takeover.
+        await listenOrRetry(path, onActivate)
+      : await underTakeoverGuard(path, async () => {
+          // Asked again under the guard: another launch may have just taken the lock.
+          const again = await tellRunningInstance(path);
+          if (again === 'told' || again === 'silent') return again;
+          // Connection refused: a socket file left by a crashed run. Take it over.
+          if (again === 'stale') await rm(path, { force: true });
+          return listenOrRetry(path, onActivate);
+        });
+    if (outcome === 'told') return { held: false, answered: true };
+    if (outcome === 'silent') return { held: false, answered: false };
+    if (typeof outcome !== 'object') {
+      await delay(RETRY_DELAY_MS);
+      continue;
     }
+    const { server } = outcome;
     if (!isPipe) await chmod(path, 0o600).catch(() => undefined);
     server.unref();
     return {

@@ -147,7 +147,8 @@ async function main(): Promise<void> {
   );
 
   // 3. and 4. The file server on 127.0.0.1, port 7200 or an OS-chosen port, then the window.
-  server = createFileServer(APP_DIR);
+  // The host's own server also tells the page that it runs in this host, and on which port.
+  server = createFileServer(APP_DIR, { hostStatus: true });
   try {
     activePort = await listenFileServer(server, { port: PORT_PREFERRED, host: LOOPBACK_HOST, log });
   } catch (error) {

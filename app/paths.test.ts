@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { posix } from 'node:path';
 import { hostPaths } from './paths';
 
 const HOME = '/home/ann';
@@ -21,7 +22,7 @@ describe('hostPaths on Linux', () => {
     expect(paths).toEqual({
       dataDir: '/data/zaq-system',
       profileDir: '/data/zaq-system/browser-profile',
-      lockPath: '/run/user/1000/zaq-system.sock',
+      lockPath: '/data/zaq-system/zaq-system.sock',
       downloadsDir: '/media/dl',
       autostartFile: '/cfg/autostart/zaq-system.desktop',
     });
@@ -57,11 +58,25 @@ describe('hostPaths on Linux', () => {
     expect(hostPaths({}, 'linux', HOME, read).downloadsDir).toBe(expected);
   });
 
-  it('moves a socket path that is too long for the platform to /tmp', () => {
+  it.each([
+    ['XDG_RUNTIME_DIR unset', {}],
+    ['XDG_RUNTIME_DIR empty', { XDG_RUNTIME_DIR: '' }],
+    ['XDG_RUNTIME_DIR of the session', { XDG_RUNTIME_DIR: '/run/user/1000' }],
+    ['XDG_RUNTIME_DIR of another session', { XDG_RUNTIME_DIR: '/tmp/runtime-ann' }],
+  ])('keeps the lock beside the profile, whatever the runtime folder: %s', (_case, env) => {
+    const paths = hostPaths({ XDG_DATA_HOME: '/data', ...env }, 'linux', HOME, noFiles);
+    expect(paths.lockPath).toBe('/data/zaq-system/zaq-system.sock');
+    expect(posix.dirname(paths.lockPath)).toBe(posix.dirname(paths.profileDir));
+  });
+
+  it('moves a socket path that is too long for the platform to /tmp, the same for the same folder', () => {
     const deep = '/very' + '/deep'.repeat(30);
-    expect(hostPaths({ XDG_RUNTIME_DIR: deep }, 'linux', HOME, noFiles).lockPath).toMatch(
-      /^\/tmp\/zaq-system-.+\.sock$/,
-    );
+    const lock = (env: Record<string, string>) => hostPaths(env, 'linux', HOME, noFiles).lockPath;
+    const first = lock({ XDG_DATA_HOME: deep });
+    expect(first).toMatch(/^\/tmp\/zaq-system-.+\.sock$/);
+    expect(Buffer.byteLength(first)).toBeLessThanOrEqual(100);
+    expect(lock({ XDG_DATA_HOME: deep, XDG_RUNTIME_DIR: '/run/user/1000' })).toBe(first);
+    expect(lock({ XDG_DATA_HOME: deep + '/other' })).not.toBe(first);
   });
 });
 

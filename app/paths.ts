@@ -1,5 +1,6 @@
 // Where the host keeps its things on this machine: the data folder with the browser profile,
 // the single-instance socket, the user's downloads folder and the start-at-login entry.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import { isAbsolute, posix, win32 } from 'node:path';
@@ -15,7 +16,11 @@ export interface HostPaths {
   dataDir: string;
   /** The browser profile: the page origin's store lives here, apart from any other browser use. */
   profileDir: string;
-  /** The single-instance socket (a named pipe on Windows). */
+  /**
+   * The single-instance socket (a named pipe on Windows). It lives in the data folder beside the
+   * browser profile, so every launch that would use that profile finds it, whatever the session's
+   * runtime folder says.
+   */
   lockPath: string;
   /** Where downloads from the window are saved. */
   downloadsDir: string;
@@ -79,34 +84,33 @@ export function hostPaths(
     return {
       dataDir,
       profileDir: posix.join(dataDir, 'browser-profile'),
-      lockPath: socketPath(posix.join(dataDir, `${APP_SLUG}.sock`), env),
+      lockPath: socketPath(dataDir, env),
       downloadsDir: posix.join(home, 'Downloads'),
       autostartFile: null,
     };
   }
   const dataDir = posix.join(absoluteOr(env.XDG_DATA_HOME, posix.join(home, '.local', 'share')), APP_SLUG);
-  const runtimeDir = env.XDG_RUNTIME_DIR;
   const configHome = absoluteOr(env.XDG_CONFIG_HOME, posix.join(home, '.config'));
   return {
     dataDir,
     profileDir: posix.join(dataDir, 'browser-profile'),
-    lockPath: socketPath(
-      posix.join(
-        runtimeDir !== undefined && posix.isAbsolute(runtimeDir) ? runtimeDir : dataDir,
-        `${APP_SLUG}.sock`,
-      ),
-      env,
-    ),
+    // Not in XDG_RUNTIME_DIR: a launch with it unset or changed must still find the running instance.
+    lockPath: socketPath(dataDir, env),
     downloadsDir: xdgDownloadDir(env, home, readText),
     autostartFile: posix.join(configHome, 'autostart', `${APP_SLUG}.desktop`),
   };
 }
 
-/** A socket path short enough for the platform; a very deep folder falls back to /tmp. */
-function socketPath(preferred: string, env: Env): string {
+/**
+ * The socket in the data folder, or, when that path is too long for the platform, a name in /tmp
+ * made from the user and the data folder, so it is still the same for every launch on that folder.
+ */
+function socketPath(dataDir: string, env: Env): string {
+  const preferred = posix.join(dataDir, `${APP_SLUG}.sock`);
   if (Buffer.byteLength(preferred) <= MAX_SOCKET_PATH) return preferred;
   const uid = process.getuid?.() ?? env.USER ?? 'user';
-  return posix.join('/tmp', `${APP_SLUG}-${uid}.sock`);
+  const folder = createHash('sha256').update(posix.resolve(dataDir)).digest('hex').slice(0, 16);
+  return posix.join('/tmp', `${APP_SLUG}-${uid}-${folder}.sock`);
 }
 
 function safeUserName(): string {

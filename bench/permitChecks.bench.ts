@@ -1,10 +1,12 @@
 // Figures for the two checks run over whole permits: the SIMOPS check of one new permit against
 // a site history of 1,000 and 5,000 stored permits (one save attempt), and the integrity code of
-// one permit with its drawn signatures (one export). Prints the figures; asserts nothing about time.
+// one permit with its drawn signatures (one export), and the shape check of every stored permit that
+// each start and each restore runs. Prints the figures; asserts nothing about time.
 import { expect, it } from 'vitest';
 import { makePermit, makePermits } from '../ui/permits/fixtures';
 import { integrityDigestText, permitIntegrityCode } from '../ui/permits/integrityCode';
 import { detectSimopsConflicts } from '../ui/permits/simops';
+import { findBackupShapeProblem } from '../ui/admin/backup';
 
 const RUNS = 50;
 
@@ -33,6 +35,18 @@ it('measures the SIMOPS check and the integrity code', () => {
       median: `${median.toFixed(2)} ms`,
       worst: `${worst.toFixed(2)} ms`,
       result: `${found} conflicts`,
+    });
+  }
+
+  for (const count of [1000, 5000]) {
+    const doc = { version: '1.0', permits: makePermits(count, 13) };
+    let problem: string | undefined = 'not run';
+    const { median, worst } = timings(() => (problem = findBackupShapeProblem(doc)));
+    rows.push({
+      check: `shape check, ${count} permits`,
+      median: `${median.toFixed(2)} ms`,
+      worst: `${worst.toFixed(2)} ms`,
+      result: problem ?? 'sound',
     });
   }
 

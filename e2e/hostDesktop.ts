@@ -169,7 +169,7 @@ export async function makeHostHome(display: string, extraEnv: NodeJS.ProcessEnv 
     env: { ...process.env, ...dirs, DISPLAY: display, ZAQ_REMOTE_DEBUGGING_PORT: '0', ...extraEnv },
     profileDir: join(dirs.XDG_DATA_HOME, 'zaq-system', 'browser-profile'),
     downloadsDir: dirs.XDG_DOWNLOAD_DIR,
-    lockPath: join(dirs.XDG_RUNTIME_DIR, 'zaq-system.sock'),
+    lockPath: join(dirs.XDG_DATA_HOME, 'zaq-system', 'zaq-system.sock'),
     autostartFile: join(dirs.XDG_CONFIG_HOME, 'autostart', 'zaq-system.desktop'),
     // The browser's helper processes may still be writing into the profile for a moment.
     remove: () => rm(base, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),

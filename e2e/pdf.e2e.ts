@@ -1,6 +1,6 @@
 // The permit PDF in real Chromium: exported from the permit view, downloaded and read back (text,
-// page count, number and integrity code), rendered to PNG pages for a look, and the failed export
-// when the PDF writer cannot be fetched.
+// page count, number and integrity code), rendered to PNG pages for a look (also the longest permit
+// of the layout corpus), and the failed export when the PDF writer cannot be fetched.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
@@ -21,8 +21,9 @@ import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { makeLogoPng } from './testImages';
 import { makePermit } from '../ui/permits/fixtures';
+import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/permits/pdf/layoutCorpus';
 import { permitIntegrityCode } from '../ui/permits/integrityCode';
-import type { HazardRow } from '../ui/permits/permit';
+import type { HazardRow, Permit } from '../ui/permits/permit';
 
 const OUT = join(ARTIFACTS_DIR, 'pdf');
 const PDF_BUTTON = '⬇ Download PDF';
@@ -120,8 +121,12 @@ async function jpegLogo(): Promise<string> {
   }
 }
 
-async function openPermitView(seedLogo: boolean): Promise<{ app: AppSession; view: PermitViewPage }> {
-  const extra: Record<string, unknown> = { zaq_permits: [PERMIT] };
+async function openPermitView(
+  seedLogo: boolean,
+  permit: Permit = PERMIT,
+  more: Record<string, unknown> = {},
+): Promise<{ app: AppSession; view: PermitViewPage }> {
+  const extra: Record<string, unknown> = { zaq_permits: [permit], ...more };
   if (seedLogo) extra.zaq_logo = await jpegLogo();
   const app = await openApp(browser, { seed: seedSite({ extra }), timezoneId: 'Africa/Johannesburg' });
   const login = new LoginPage(app.page);
@@ -129,7 +134,7 @@ async function openPermitView(seedLogo: boolean): Promise<{ app: AppSession; vie
   await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
   const register = new RegisterPage(app.page);
   await register.waitForRegister();
-  await register.openRow(PERMIT.number);
+  await register.openRow(permit.number);
   const view = new PermitViewPage(app.page);
   await view.waitForView();
   return { app, view };
@@ -175,8 +180,8 @@ describe('permit PDF export', () => {
     const raw = bytes.toString('latin1');
     const pageCount = Number(/\/Type \/Pages[^>]*\/Count (\d+)/.exec(raw)?.[1]);
     expect(pageCount).toBeGreaterThanOrEqual(3);
-    // The JPEG logo and the two drawn signatures are placed as images.
-    expect(raw.match(/\/Subtype \/Image/g)?.length).toBe(3);
+    // The JPEG logo and the three drawn signatures (the close-out one in Section L) are placed as images.
+    expect(raw.match(/\/Subtype \/Image/g)?.length).toBe(4);
     expect(raw).toContain('/DCTDecode');
 
     if (!hasPoppler) return;
@@ -217,8 +222,45 @@ describe('permit PDF export', () => {
   });
 });
 
+describe('the longest permit of the layout corpus', () => {
+  it('exports every page with its footer, and its pages are rendered for a look', async () => {
+    const permit = longestCorpusPermit();
+    const { app, view } = await openPermitView(false, permit, {
+      zaq_company: CORPUS_COMPANY,
+      zaq_logo: CORPUS_LOGO,
+    });
+    try {
+      const { page } = app;
+      await view.action(PDF_BUTTON).click();
+      const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click(),
+      ]);
+      const file = join(OUT, 'longest.pdf');
+      await download.saveAs(file);
+      if (!hasPoppler) return;
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      const pages = text.split('\f').filter((p) => p.trim() !== '');
+      const code = permitIntegrityCode(permit);
+      expect(pages.length).toBeGreaterThan(5);
+      pages.forEach((pageText, i) => {
+        expect(pageText).toContain(`Integrity: ${code}`);
+        expect(pageText).toContain(`Page ${i + 1} of ${pages.length}`);
+      });
+      // The end of the description longer than a page is printed too.
+      const tail = permit.general.description.split(' ').slice(-6, -1).join(' ');
+      expect(text.replace(/\s+/g, ' ')).toContain(tail);
+      // The pages as images, to be looked at: test-results/pdf/longest-N.png.
+      execFileSync('pdftoppm', ['-r', '80', '-png', file, join(OUT, 'longest')]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('failed PDF export', () => {
-  it('closes the dialog without a file and writes one console error when the writer cannot be fetched', async () => {
+  it('closes the dialog without a file, writes one console error and says in a popup that no document was made', async () => {
     const { app, view } = await openPermitView(false);
     try {
       const { page } = app;
@@ -238,6 +280,10 @@ describe('failed PDF export', () => {
       const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
       expect(own).toHaveLength(1);
       expect(downloads).toEqual([]);
+      const popup = page.getByRole('dialog', { name: /The permit PDF was not made/ });
+      await popup.waitFor();
+      expect(await popup.textContent()).toContain('the PDF writer could not be loaded');
+      await popup.getByRole('button', { name: 'OK' }).click();
       await view.waitForView();
     } finally {
       await app.close();

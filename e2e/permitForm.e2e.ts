@@ -18,6 +18,7 @@ import {
 } from './harness';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
+import { CountersignPage } from './pages/CountersignPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
@@ -256,8 +257,19 @@ describe('refusals', () => {
     await warning.waitFor({ state: 'detached' });
     expect(await form.root().getByText('⚠ Contractor safety file not in order').count()).toBe(1);
 
+    // The issuer's role may not sign the manager block: the manager or the administrator signs it
+    // in the issuer's place, or nobody does.
     await form.requestSignature('Authorising Manager');
-    await frame.closePopup(/may not sign the Authorising Manager block/);
+    const countersign = new CountersignPage(page);
+    await countersign
+      .dialog('Authorising Manager')
+      .getByText(/may not sign the Authorising Manager block/)
+      .waitFor();
+    expect(await countersign.offered('Authorising Manager')).toEqual([
+      'Thandi Nkosi · Administrator',
+      'Lerato Mokoena · Authorising Manager',
+    ]);
+    await countersign.cancel('Authorising Manager');
 
     await form.fillGeneral({ ...GENERAL, end: '2027-02-10T19:01', rescue: '   ' });
     await form.save();
@@ -456,7 +468,13 @@ describe('a confined-space entry and an excavation, stored key by key', () => {
     ]);
     expect(log[0]?.in).toMatch(/^\d{2}:\d{2}$/);
     expect(Object.keys(saved.signatures)).toEqual(['manager', 'issuer']);
-    expect(Object.keys(saved.signatures.manager ?? {})).toEqual(['type', 'value', 'signerName', 'at']);
+    expect(Object.keys(saved.signatures.manager ?? {})).toEqual([
+      'type',
+      'value',
+      'signerName',
+      'at',
+      'signerId',
+    ]);
     expect(Object.keys(saved.methodStatement ?? {})).toEqual(['mode', 'steps', 'fileRef', 'fileNote']);
     expect(Object.keys(saved.methodStatement?.steps?.[0] ?? {})).toEqual([
       'id',

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
+import { CountersignPage } from './pages/CountersignPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { SIGNATURE_REFUSALS } from '../ui/permits/signatureBlocks';
 
@@ -188,13 +189,18 @@ describe('who may sign', () => {
       .waitFor();
   });
 
-  it('refuses an applicant the issuer block with a popup', async () => {
+  it('offers an applicant the active users who may sign the issuer block, not a refusal', async () => {
     await signatures.request(ISSUER_BLOCK);
-    const popup = app.page.getByRole('dialog').filter({
-      hasText: SIGNATURE_REFUSALS.notEligible('Permit Applicant', ISSUER_BLOCK),
-    });
-    await popup.waitFor();
-    expect(await signatures.dialog(ISSUER_BLOCK).count()).toBe(0);
-    await popup.getByRole('button', { name: 'OK' }).click();
+    const countersign = new CountersignPage(app.page);
+    await countersign
+      .dialog(ISSUER_BLOCK)
+      .getByText(SIGNATURE_REFUSALS.notEligible('Permit Applicant', ISSUER_BLOCK), { exact: false })
+      .waitFor();
+    expect(await countersign.offered(ISSUER_BLOCK)).toEqual([
+      `${fullName(SEED_ADMIN)} · Administrator`,
+      `${fullName(ISSUER)} · Permit Issuer`,
+    ]);
+    expect(await signatures.surface(ISSUER_BLOCK).count()).toBe(0);
+    await countersign.cancel(ISSUER_BLOCK);
   });
 });

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from '../core/download';
+import { downloadFile, type DownloadOutcome } from '../core/download';
 import type { Contractor } from '../core/contractors';
 import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
@@ -18,7 +18,7 @@ import {
 } from './BackupRestore';
 import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
 
-vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
+vi.mock('../core/download', () => ({ downloadFile: vi.fn(async () => ({ status: 'handedOver' })) }));
 
 const LOGO = 'data:image/png;base64,TE9HTw==';
 
@@ -123,6 +123,27 @@ describe('export tab', () => {
     expect(type).toBe('text/csv');
     expect((text as string).split('\n')).toHaveLength(2);
     await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
+  });
+  it('waits with both export buttons until the file is saved, then names it', async () => {
+    let finish: (outcome: DownloadOutcome) => void = () => undefined;
+    vi.mocked(downloadFile).mockImplementationOnce(
+      () => new Promise<DownloadOutcome>((resolve) => (finish = resolve)),
+    );
+    const { props, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
+    expect(screen.getByRole('button', { name: 'Saving the backup…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Export Register (CSV)' })).toBeDisabled();
+    expect(props.onPopup).not.toHaveBeenCalled();
+
+    finish({ status: 'saved', file: '/home/ann/Downloads/zaq-backup-2026-03-10.json' });
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
+    expect(props.onPopup).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Full backup downloaded\..*\n\nSaved as \/home\/ann\/Downloads\/zaq-backup-2026-03-10\.json$/s,
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Download Full Backup (JSON)' })).toBeEnabled();
+    expect(downloadFile).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -115,6 +115,7 @@ const styles = {
     color: STYLE_ROLES.bodyText,
   },
   smallButton: { padding: '6px 12px', borderRadius: 6, cursor: 'pointer', fontSize: 12 },
+  waiting: { opacity: 0.6, cursor: 'wait' },
 } satisfies Record<string, CSSProperties>;
 
 export function BackupRestore({
@@ -138,8 +139,20 @@ export function BackupRestore({
   const [largeFile, setLargeFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
-  const [exporting, setExporting] = useState<string | null>(null);
+  // The export whose file is being saved; both export buttons wait until it has been announced.
+  const [saving, setSaving] = useState<'backup' | 'csv' | null>(null);
+  // How far the backup file has been assembled, shown on its button.
+  const [assembled, setAssembled] = useState<string | null>(null);
   const fileInputId = useId();
+
+  const runExport = (kind: 'backup' | 'csv', work: () => Promise<void>) => {
+    if (saving !== null) return;
+    setSaving(kind);
+    void work().finally(() => {
+      setSaving(null);
+      setAssembled(null);
+    });
+  };
 
   const canRestore = (largeFile !== null || restoreText.trim() !== '') && !busy;
 
@@ -160,16 +173,6 @@ export function BackupRestore({
       // An unreadable file leaves the restore text as it was, and says so.
       () => onPopup(BACKUP_FILE_UNREADABLE_MESSAGE),
     );
-  };
-
-  const runExport = async (label: string, work: () => Promise<void>) => {
-    if (exporting) return;
-    setExporting(label);
-    try {
-      await work();
-    } finally {
-      setExporting(null);
-    }
   };
 
   const current = (): SiteCollections => ({
@@ -264,20 +267,28 @@ export function BackupRestore({
               </p>
               <button
                 type="button"
-                disabled={exporting !== null}
-                style={{ ...SHARED_STYLES.btnP, ...styles.button, ...(exporting ? styles.disabled : {}) }}
+                style={{
+                  ...SHARED_STYLES.btnP,
+                  ...styles.button,
+                  ...(saving !== null ? styles.waiting : {}),
+                }}
+                disabled={saving !== null}
+                aria-busy={saving === 'backup'}
                 onClick={() =>
-                  void runExport('Preparing the backup…', () =>
+                  runExport('backup', () =>
                     exportBackup(
                       { company, workAreas, users, contractors, permits },
                       onPopup,
                       new Date(),
-                      (done, total) => setExporting(`Preparing the backup… ${done} of ${total} permits`),
+                      (done, total) =>
+                        setAssembled(
+                          done < total ? `Preparing the backup… ${done} of ${total} permits` : null,
+                        ),
                     ),
                   )
                 }
               >
-                {exporting?.startsWith('Preparing the backup') ? exporting : 'Download Full Backup (JSON)'}
+                {saving === 'backup' ? (assembled ?? 'Saving the backup…') : 'Download Full Backup (JSON)'}
               </button>
             </section>
             <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
@@ -286,11 +297,16 @@ export function BackupRestore({
               <p style={styles.counts}>{permits.length} permits</p>
               <button
                 type="button"
-                disabled={exporting !== null}
-                style={{ ...SHARED_STYLES.btnS, ...styles.button, ...(exporting ? styles.disabled : {}) }}
-                onClick={() => void runExport('Exporting…', () => exportRegisterCsv(permits, onPopup))}
+                style={{
+                  ...SHARED_STYLES.btnS,
+                  ...styles.button,
+                  ...(saving !== null ? styles.waiting : {}),
+                }}
+                disabled={saving !== null}
+                aria-busy={saving === 'csv'}
+                onClick={() => runExport('csv', () => exportRegisterCsv(permits, onPopup))}
               >
-                {exporting === 'Exporting…' ? exporting : 'Export Register (CSV)'}
+                {saving === 'csv' ? 'Saving the register…' : 'Export Register (CSV)'}
               </button>
             </section>
           </div>

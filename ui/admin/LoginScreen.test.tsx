@@ -143,6 +143,11 @@ describe('LoginScreen', () => {
     expect(screen.getByText('🛡')).toBeInTheDocument();
   });
 
+  it('shows the product title for a company name of blanks', () => {
+    setup({ company: { ...COMPANY, name: '   ' } });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('ZAQ System');
+  });
+
   it('shows the company name and logo when there are', () => {
     setup({ company: COMPANY, logo: 'data:image/png;base64,AAAA' });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Karoo Chemicals');

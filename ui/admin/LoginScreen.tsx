@@ -3,10 +3,13 @@
 // that an older record still holds in plain text.
 import { useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { hashPassword, isHashedPassword, verifyPassword } from '../core/password';
+import { textOr } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import type { Company, User } from '../core/records';
 import { readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
 import { FormField, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
+import { PortNotice } from './PortNotice';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE, PRODUCT_TITLE, SHIELD_TILE } from './faceStyles';
 
 export interface LoginScreenProps {
@@ -97,14 +100,16 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
     }
   };
 
-  const title = company?.name ? company.name : PRODUCT_TITLE;
+  const title = textOr(company?.name, PRODUCT_TITLE);
 
   return (
-    <div style={{ ...FACE_BACKDROP, alignItems: 'center' }} data-face="sign-in">
+    // "safe": a face taller than the window starts at its top (and scrolls) instead of losing it.
+    <div style={{ ...FACE_BACKDROP, alignItems: 'safe center' }} data-face="sign-in">
       <div style={{ width: '100%', maxWidth: 420 }}>
+        <PortNotice />
         <div style={{ textAlign: 'center', color: THEME_COLORS.white, marginBottom: 24 }}>
           <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
-            {logo ? (
+            {isEmbeddedImage(logo) ? (
               <div style={STYLES.logoFrame}>
                 <img
                   src={logo}

@@ -2,6 +2,7 @@
 // downscaling step that keeps a chosen logo small enough for the store and the PDF.
 import { useRef, type ChangeEvent } from 'react';
 import { readFileAsDataUrl } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import { SHARED_STYLES, STYLE_ROLES, THEME_COLORS } from '../kit';
 
 /** Longest side, in pixels, of a stored logo. */
@@ -82,7 +83,7 @@ export function LogoUpload({ logo, setLogo }: LogoUploadProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
-      {logo ? (
+      {isEmbeddedImage(logo) ? (
         <div style={STYLES.frame}>
           <img src={logo} alt="Company logo" style={{ maxHeight: 80, maxWidth: 220, display: 'block' }} />
         </div>

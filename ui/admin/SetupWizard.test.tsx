@@ -6,6 +6,7 @@ import { verifyPassword } from '../core/password';
 import { createMemoryBackend, openStore, readLogo } from '../core/store';
 import {
   nonBlankAreas,
+  RECOVERY_TEXTS,
   setupStepErrors,
   SetupWizard,
   type AdminEntries,
@@ -250,5 +251,43 @@ describe('SetupWizard', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('could not be created');
     expect(onComplete).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Finish Setup ✓' })).toBeEnabled();
+  });
+});
+
+describe('SetupWizard as the recovery of an unreadable user list', () => {
+  it('shows only the administrator step and hands back the new account, storing nothing itself', async () => {
+    const onComplete = vi.fn<(r: SetupResult) => void>();
+    const onRecoverAdmin = vi.fn();
+    const setLogo = vi.fn();
+    render(
+      <SetupWizard
+        onComplete={onComplete}
+        logo="data:image/png;base64,AAAA"
+        setLogo={setLogo}
+        onRecoverAdmin={onRecoverAdmin}
+      />,
+    );
+    const user = userEvent.setup();
+    expect(screen.getByText(RECOVERY_TEXTS.title)).toBeInTheDocument();
+    expect(screen.queryByText(/Company Details/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '← Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next →' })).toBeNull();
+    const finish = () => screen.getByRole('button', { name: RECOVERY_TEXTS.finish });
+    await user.click(finish());
+    expect(screen.getAllByText('⚠ Required').length).toBeGreaterThan(0);
+    expect(onRecoverAdmin).not.toHaveBeenCalled();
+    await user.type(field('First Name'), 'Lerato');
+    await user.type(field('Last Name'), 'Mokoena');
+    await user.type(field('Username'), 'lerato');
+    await user.type(field('Password (min 8 chars)'), 'Recover#2026');
+    await user.type(field('Confirm Password'), 'Recover#2026');
+    await user.click(finish());
+    await waitFor(() => expect(onRecoverAdmin).toHaveBeenCalledTimes(1));
+    const admin = onRecoverAdmin.mock.calls[0]![0] as { username: string; role: string; password: string };
+    expect(admin).toMatchObject({ username: 'lerato', role: 'admin', active: true });
+    expect(await verifyPassword('Recover#2026', admin.password)).toBe(true);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(setLogo).not.toHaveBeenCalled();
+    expect(readLogo()).toBeNull();
   });
 });

@@ -20,6 +20,7 @@ import {
 } from './adminForm';
 import { FACE_BACKDROP, FACE_CARD, FACE_MESSAGE } from './faceStyles';
 import { LogoUpload } from './LogoUpload';
+import { PortNotice } from './PortNotice';
 
 export interface SetupResult {
   company: Company;
@@ -32,7 +33,24 @@ export interface SetupWizardProps {
   onComplete: (result: SetupResult) => void;
   logo: string | null;
   setLogo: (logo: string | null) => void;
+  /**
+   * Given when the stored user list cannot be read: the wizard then shows only its administrator
+   * step and hands the new account here; the site's other records are not touched.
+   */
+  onRecoverAdmin?: (admin: User) => void;
 }
+
+/** The words of the administrator recovery, the wizard's one step over an unreadable user list. */
+export const RECOVERY_TEXTS = {
+  title: 'Recover Administrator Access',
+  subtitle: 'The stored user accounts could not be read',
+  intro:
+    "Create a new administrator account. It becomes this site's only account; the unreadable accounts " +
+    'are kept unchanged under another name. The company, permits, contractors, work areas and logo stay ' +
+    'as they are. Add the other users again in User Management after signing in.',
+  finish: 'Create Administrator ✓',
+  finishing: 'Creating…',
+} as const;
 
 /** The wizard's steps in order; the work-area step finishes the wizard. */
 export const SETUP_STEPS = ['Company Details', 'Logo', 'Administrator Account', 'Work Areas'] as const;
@@ -122,10 +140,13 @@ export function nonBlankAreas(rows: readonly string[]): string[] {
 }
 
 /** The setup wizard face, covering the whole window until setup is finished. */
-export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
+export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: SetupWizardProps) {
   const formId = useId();
   const fieldId = (name: string) => `${formId}-${name}`;
-  const [step, setStep] = useState(0);
+  const recovery = onRecoverAdmin !== undefined;
+  const firstStep = recovery ? STEP_ADMIN : STEP_COMPANY;
+  const lastStep = recovery ? STEP_ADMIN : STEP_AREAS;
+  const [step, setStep] = useState(firstStep);
   const [company, setCompanyEntries] = useState<Company>(EMPTY_COMPANY);
   const [admin, setAdmin] = useState<AdminEntries>(EMPTY_ADMIN);
   const [areaRows, setAreaRows] = useState<string[]>(['']);
@@ -145,9 +166,9 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
   };
 
   const next = () => {
-    if (validateWizardStep()) setStep((s) => Math.min(s + 1, SETUP_STEPS.length - 1));
+    if (validateWizardStep()) setStep((s) => Math.min(s + 1, lastStep));
   };
-  const back = () => setStep((s) => Math.max(s - 1, 0));
+  const back = () => setStep((s) => Math.max(s - 1, firstStep));
 
   const finishSetup = async () => {
     if (finishingRef.current) return;
@@ -165,6 +186,10 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
       return;
     }
     const adminUser = buildAdminUser(admin, passwordHash);
+    if (onRecoverAdmin) {
+      onRecoverAdmin(adminUser);
+      return;
+    }
     if (logo) writeLogo(logo);
     onComplete({ company: { ...company }, adminUser, workAreas: nonBlankAreas(areaRows), done: true });
   };
@@ -174,12 +199,15 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
   return (
     <div style={{ ...FACE_BACKDROP, zIndex: LAYERS.setupWizard }} data-face="setup">
       <div style={{ ...FACE_CARD, maxWidth: 640 }}>
+        <PortNotice placement="card-top" />
         <header style={STYLES.header}>
-          <div style={{ fontSize: 20, fontWeight: 700 }}>ZAQ System Setup</div>
-          <div style={{ fontSize: 13, opacity: 0.85, marginTop: 4 }}>
-            Step {step + 1} of {SETUP_STEPS.length}: {stepName}
+          <div style={{ fontSize: 20, fontWeight: 700 }}>
+            {recovery ? RECOVERY_TEXTS.title : 'ZAQ System Setup'}
           </div>
-          <div style={{ display: 'flex', gap: 6, marginTop: 14 }} aria-hidden="true">
+          <div style={{ fontSize: 13, opacity: 0.85, marginTop: 4 }}>
+            {recovery ? RECOVERY_TEXTS.subtitle : `Step ${step + 1} of ${SETUP_STEPS.length}: ${stepName}`}
+          </div>
+          <div style={{ display: recovery ? 'none' : 'flex', gap: 6, marginTop: 14 }} aria-hidden="true">
             {SETUP_STEPS.map((name, index) => (
               <span
                 key={name}
@@ -230,7 +258,9 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
             <section>
               <h2 style={STYLES.heading}>Administrator Account</h2>
               <p style={STYLES.intro}>
-                Create the first account. It holds the administrator role and can add the other users.
+                {recovery
+                  ? RECOVERY_TEXTS.intro
+                  : 'Create the first account. It holds the administrator role and can add the other users.'}
               </p>
               <FieldRun
                 layout={ADMIN_LAYOUT}
@@ -289,25 +319,31 @@ export function SetupWizard({ onComplete, logo, setLogo }: SetupWizardProps) {
 
         <footer style={STYLES.footer}>
           <div>
-            {step > 0 && (
+            {step > firstStep && (
               <button type="button" onClick={back} style={{ ...SHARED_STYLES.btnS, ...STYLES.button }}>
                 ← Back
               </button>
             )}
           </div>
           <div>
-            {step < STEP_AREAS && (
+            {step < lastStep && (
               <button type="button" onClick={next} style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}>
                 Next →
               </button>
             )}
-            {step === STEP_AREAS && (
+            {step === lastStep && (
               <BusyButton
                 busy={finishing}
                 onClick={() => void finishSetup()}
                 style={{ ...SHARED_STYLES.btnG, ...STYLES.button }}
               >
-                {finishing ? 'Finishing…' : 'Finish Setup ✓'}
+                {recovery
+                  ? finishing
+                    ? RECOVERY_TEXTS.finishing
+                    : RECOVERY_TEXTS.finish
+                  : finishing
+                    ? 'Finishing…'
+                    : 'Finish Setup ✓'}
               </BusyButton>
             )}
           </div>

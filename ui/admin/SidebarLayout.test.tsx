@@ -5,7 +5,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
 import { PERMIT_FORM_TEXTS } from '../permits/PermitForm';
 import { HELP_TOPICS } from './helpTopics';
-import { NAV_ITEMS, NAV_LABELS, SidebarBrand, SidebarLayout } from './SidebarLayout';
+import { windowTitle } from '../core/AppRoot';
+import {
+  NAV_ITEMS,
+  NAV_LABELS,
+  SidebarBrand,
+  SidebarLayout,
+  companyDisplayName,
+  userInitial,
+} from './SidebarLayout';
 
 const ADMIN: User = {
   id: 'u1',
@@ -145,5 +153,33 @@ describe('SidebarBrand', () => {
       expect(screen.queryByRole('img')).toBeNull();
       expect(screen.getByText('🛡')).toBeInTheDocument();
     }
+  });
+});
+
+describe('blank texts where a fallback exists', () => {
+  // A name of blanks is no name: each falls back exactly as an empty one does.
+  it.each([
+    ['Karoo Chemicals', 'Karoo Chemicals', 'Karoo Chemicals — Permit to Work'],
+    ['  Karoo  ', '  Karoo  ', '  Karoo   — Permit to Work'],
+    ['', 'ZAQ System', 'ZAQ System — Permit to Work'],
+    ['   ', 'ZAQ System', 'ZAQ System — Permit to Work'],
+    ['\t\n\u00a0', 'ZAQ System', 'ZAQ System — Permit to Work'],
+    [null, 'ZAQ System', 'ZAQ System — Permit to Work'],
+  ])('the company name %j gives the brand %j and the title %j', (name, brand, title) => {
+    const company = { ...COMPANY, name: name as string };
+    expect(companyDisplayName(company)).toBe(brand);
+    expect(windowTitle(company)).toBe(title);
+  });
+
+  it.each([
+    ['thandi', 'T'],
+    [' thandi', 'T'],
+    ['\u00a0\tpieter', 'P'],
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+    ['émile', 'É'],
+  ])('the first name %j gives the avatar %j', (firstName, initial) => {
+    expect(userInitial({ firstName: firstName as string })).toBe(initial);
   });
 });

@@ -3,6 +3,8 @@
 // beside it. The frame decides nothing: it shows its inputs and hands every choice back.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ADMIN_ROLE, roleLabel } from '../core/permitTypes';
+import { textOr } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import type { Company, User } from '../core/records';
 import { LAYERS, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 import { PRODUCT_TITLE } from './faceStyles';
@@ -54,15 +56,15 @@ export function visibleNavItems(user: Pick<User, 'role'> | null | undefined): Na
   return NAV_ITEMS.filter((item) => isAdmin || item.key !== ADMIN_ONLY_NAV_KEY);
 }
 
-/** The avatar letter: the first name's first letter in upper case, or "?" without one. */
+/** The avatar letter: the first name's first letter (after any blanks) in upper case, or "?" without one. */
 export function userInitial(user: Pick<User, 'firstName'> | null | undefined): string {
-  const first = user?.firstName ?? '';
-  return first.length > 0 ? (first[0] ?? '?').toUpperCase() : '?';
+  const first = Array.from(textOr(user?.firstName, '').trim())[0];
+  return first ? first.toUpperCase() : '?';
 }
 
 /** The company's name for page frames, or the default name when it has none. */
 export function companyDisplayName(company: Company | null | undefined): string {
-  return company?.name ? company.name : DEFAULT_COMPANY_NAME;
+  return textOr(company?.name, DEFAULT_COMPANY_NAME);
 }
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -191,7 +193,7 @@ export function SidebarBrand({
         borderBottom: SIDEBAR_LINE,
       }}
     >
-      {logo ? (
+      {isEmbeddedImage(logo) ? (
         <div
           style={{
             background: STYLE_ROLES.surface,
@@ -305,7 +307,7 @@ export function SidebarLayout({
             borderBottom: SIDEBAR_LINE,
           }}
         >
-          {logo ? (
+          {isEmbeddedImage(logo) ? (
             <div
               style={{
                 background: THEME_COLORS.white,

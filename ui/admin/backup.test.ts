@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadFile } from '../core/download';
+import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import type { Contractor } from '../core/contractors';
-import type { Company, User } from '../core/records';
+import type { Company, PopupFn, User } from '../core/records';
+import { COLOR_ROLES } from '../kit/theme';
 import { createMemoryBackend, openStore } from '../core/store';
 import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
 import type { Permit } from '../permits/permit';
@@ -16,7 +17,6 @@ import {
   RESTORE_PARSE_FAILED_MESSAGE,
   RESTORE_SHAPE_PREFIX,
   RESTORE_SHAPE_SUFFIX,
-  backupFailedMessage,
   backupFileName,
   backupText,
   buildBackupBlob,
@@ -31,9 +31,11 @@ import {
   restoreDocument,
   type BackupSource,
   type SiteCollections,
+  backupOutcomeMessage,
+  registerCsvOutcomeMessage,
 } from './backup';
 
-vi.mock('../core/download', () => ({ downloadFile: vi.fn() }));
+vi.mock('../core/download', () => ({ downloadFile: vi.fn(async () => ({ status: 'handedOver' })) }));
 
 const NOW = new Date('2026-03-10T23:30:00.000Z');
 const LOGO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
@@ -302,30 +304,6 @@ describe('backup file', () => {
     expect((JSON.parse(await (blob as Blob).text()) as { logo: string }).logo).toBe(LOGO);
     expect(onPopup).toHaveBeenCalledWith(BACKUP_DOWNLOADED_MESSAGE);
   });
-
-  it.each([
-    [
-      'the download',
-      () =>
-        vi.mocked(downloadFile).mockImplementationOnce(() => {
-          throw new Error('no space left');
-        }),
-    ],
-    [
-      'the download promise',
-      () =>
-        vi
-          .mocked(downloadFile)
-          .mockImplementationOnce(() => Promise.reject(new Error('no space left')) as unknown as void),
-    ],
-  ])('says so when %s fails, and never announces a download', async (_case, fail) => {
-    fail();
-    const onPopup = vi.fn();
-    await exportBackup(makeSite(), onPopup, NOW);
-    expect(onPopup).toHaveBeenCalledTimes(1);
-    expect(onPopup.mock.calls[0]![0]).toBe(backupFailedMessage(new Error('no space left')));
-    expect(onPopup.mock.calls[0]![0]).toMatch(/could not be made \(no space left\)\. No file was saved/);
-  });
 });
 
 describe('backup file assembled from pieces', () => {
@@ -455,6 +433,45 @@ describe('restore', () => {
   });
 
   const goodPermit = () => makePermit();
+  /** A permit that holds a record of every kind, so that every deep field exists. */
+  const richPermit = () =>
+    makePermit({
+      permitType: 'confined_space',
+      typeData: {
+        gasReadings: [
+          {
+            id: 'g1',
+            type: 'initial',
+            oxygen_pct: '20.9',
+            lel_pct: '0',
+            h2s_ppm: '0',
+            co_ppm: '0',
+            instrument: 'X',
+            time: '2026-03-10T08:00',
+          },
+        ],
+        entryLog: [{ id: 'e1', name: 'Sipho', in: '08:10', out: '09:00' }],
+      },
+      methodStatement: {
+        mode: 'generate',
+        steps: [{ id: 's1', seq: 1, step: 'Isolate', responsible: '', duration: '', safetyNote: '' }],
+        fileRef: '',
+        fileNote: '',
+      },
+      hazards: [
+        {
+          id: 'h1',
+          hazard: 'Gas',
+          consequence: '',
+          initialL: 3,
+          initialC: 3,
+          controls: '',
+          residualL: 2,
+          residualC: 2,
+          description: 'old',
+        } as never,
+      ],
+    });
   it.each([
     ['permits that are not a list', { permits: { a: 1 } }, '"permits" is not a list'],
     ['a permit that is not a record', { permits: [goodPermit(), 'HW-1'] }, 'permit 2 is not a record'],
@@ -491,7 +508,7 @@ describe('restore', () => {
     [
       'a null signature',
       { permits: [{ ...goodPermit(), signatures: { issuer: null } }] },
-      'signature "issuer" is not a record',
+      '"signatures.issuer" is not a record',
     ],
     [
       'a contractor copy that is a text',
@@ -506,8 +523,36 @@ describe('restore', () => {
     [
       'a gas-reading list that is a record',
       { permits: [{ ...goodPermit(), typeData: { gasReadings: {} } }] },
-      '"typeData": "gasReadings" is not a list of records',
+      '"typeData.gasReadings" is not a list of records',
     ],
+    // Every field a screen shows as text is reached, however deep it lies.
+    ...(
+      [
+        ['lifecycle', 0, 'by'],
+        ['lifecycle', 0, 'note'],
+        ['isolations', 0, 'description'],
+        ['signatures', 'issuer', 'signerName'],
+        ['hazards', 0, 'controls'],
+        ['hazards', 0, 'description'],
+        ['methodStatement', 'steps', 0, 'safetyNote'],
+        ['contractor', 'documents', 0, 'expiry_date'],
+        ['typeData', 'entryLog', 0, 'out'],
+        ['typeData', 'gasReadings', 0, 'oxygen_pct'],
+        ['createdBy', 'fullName'],
+        ['company', 'name'],
+        ['areaProfile', 'note'],
+      ] as (string | number)[][]
+    ).map((path): [string, Record<string, unknown>, string] => {
+      // A deep copy: fixture permits share their contractor copy.
+      const permit = structuredClone(richPermit()) as unknown as Record<string, unknown>;
+      let parent = permit as Record<string | number, unknown>;
+      for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+      parent[path[path.length - 1]!] = { text: 'hostile' };
+      const shown = path.map((step, i) =>
+        typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`,
+      );
+      return [`an object in ${shown.join('')}`, { permits: [permit] }, `"${shown.join('')}" is not a text`];
+    }),
     [
       'contractors that are not a list',
       { contractors: { c1: makeContractor() } },
@@ -613,6 +658,69 @@ describe('restore', () => {
     if (!outcome.ok) return;
     expect(outcome.collections.permits).toEqual(JSON.parse(text).permits);
     expect(outcome.collections.contractors).toEqual([JSON.parse(JSON.stringify(contractorWithoutFile))]);
+  });
+});
+
+describe('restore of records that share an id', () => {
+  const restore = (doc: Record<string, unknown>) => {
+    const outcome = restoreBackup(JSON.stringify({ version: '1.0', ...doc }), EMPTY_SITE);
+    if (!outcome.ok) throw new Error(outcome.message);
+    return outcome;
+  };
+
+  it('keeps every permit, gives the later ones fresh ids and names them', () => {
+    const first = makePermit({ id: 'dup001', number: 'GP-2026-1001', permitType: 'general' });
+    const second = makePermit({ id: 'dup001', number: 'HW-2026-2002', permitType: 'hot_work' });
+    const third = makePermit({ id: 'dup001', number: 'EL-2026-3003', permitType: 'electrical' });
+    const other = makePermit({ id: 'one001', number: 'CS-2026-4004' });
+    const outcome = restore({ permits: [first, other, second, third] });
+    const permits = outcome.collections.permits;
+    expect(permits.map((p) => p.number)).toEqual([
+      'GP-2026-1001',
+      'CS-2026-4004',
+      'HW-2026-2002',
+      'EL-2026-3003',
+    ]);
+    expect(new Set(permits.map((p) => p.id)).size).toBe(4);
+    expect(permits[0]!.id).toBe('dup001');
+    expect(permits[1]!.id).toBe('one001');
+    // Nothing but the id changes.
+    expect({ ...permits[2], id: 'dup001' }).toEqual(JSON.parse(JSON.stringify(second)));
+    expect(outcome.renamed.map((r) => [r.kind, r.label, r.oldId])).toEqual([
+      ['permit', 'HW-2026-2002', 'dup001'],
+      ['permit', 'EL-2026-3003', 'dup001'],
+    ]);
+    expect(outcome.message).toContain('4 permits');
+    expect(outcome.message).toContain('2 permits (HW-2026-2002, EL-2026-3003) were kept with new ids');
+  });
+
+  it('does the same for contractors and for the documents of one contractor', () => {
+    const doc = (id: string, doc_type: string) => ({ ...makeContractor().documents[0]!, id, doc_type });
+    const a = makeContractor({
+      id: 'c1',
+      company: 'Acme',
+      documents: [doc('d1', 'coid'), doc('d1', 'medical')],
+    });
+    const b = makeContractor({ id: 'c1', company: 'Bravo', documents: [doc('d1', 'insurance')] });
+    const outcome = restore({ permits: [], contractors: [a, b] });
+    const [ra, rb] = outcome.collections.contractors;
+    expect([ra!.company, rb!.company]).toEqual(['Acme', 'Bravo']);
+    expect(ra!.id).toBe('c1');
+    expect(rb!.id).not.toBe('c1');
+    expect(ra!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents[1]!.id).not.toBe('d1');
+    // Another contractor's file may hold the same id: documents are found within their file.
+    expect(rb!.documents[0]!.id).toBe('d1');
+    expect(ra!.documents.map((d) => d.doc_type)).toEqual(['coid', 'medical']);
+    expect(outcome.message).toContain('1 contractor (Bravo), 1 contractor document were kept with new ids');
+  });
+
+  it('says nothing of new ids when every id is unique, and keeps the records themselves', () => {
+    const permits = makePermits(3, 5);
+    const outcome = restore({ permits, contractors: [makeContractor()] });
+    expect(outcome.renamed).toEqual([]);
+    expect(outcome.message).not.toContain('new ids');
+    expect(outcome.collections.permits).toEqual(JSON.parse(JSON.stringify(permits)));
   });
 });
 
@@ -751,4 +859,79 @@ describe('restore of damaged backups', () => {
 
 beforeEach(async () => {
   await openStore(createMemoryBackend());
+});
+
+describe('what the exports say once the file is dealt with', () => {
+  const SAVED = { status: 'saved', file: '/home/ann/Downloads/zaq-backup-2026-03-10 (1).json' } as const;
+  const FAILED = {
+    status: 'failed',
+    reason: 'the Downloads folder /home/ann/Downloads is not a folder',
+  } as const;
+
+  it.each([
+    [
+      'saved',
+      SAVED,
+      `${BACKUP_DOWNLOADED_MESSAGE}\n\nSaved as /home/ann/Downloads/zaq-backup-2026-03-10 (1).json`,
+    ],
+    ['handed to the browser', { status: 'handedOver' } as const, BACKUP_DOWNLOADED_MESSAGE],
+    [
+      'failed',
+      FAILED,
+      'The full backup was NOT saved: the Downloads folder /home/ann/Downloads is not a folder.\n\nNo backup file was made. Fix the problem, then download the backup again.',
+    ],
+  ])('backup %s', (_case, outcome, message) => {
+    expect(backupOutcomeMessage(outcome)).toBe(message);
+  });
+
+  it.each([
+    [
+      'saved',
+      { status: 'saved', file: '/d/zaq-register-2026-03-10.csv' } as const,
+      /^Permit register exported as CSV \(2 permits\)\.\n\nSaved as \/d\/zaq-register-2026-03-10\.csv$/,
+    ],
+    [
+      'handed to the browser',
+      { status: 'handedOver' } as const,
+      /^Permit register exported as CSV \(2 permits\)\.$/,
+    ],
+    ['failed', FAILED, /^The permit register was NOT exported: the Downloads folder .* is not a folder\./],
+  ])('register CSV %s', (_case, outcome, message) => {
+    expect(registerCsvOutcomeMessage(outcome, 2)).toMatch(message);
+  });
+
+  it.each([
+    ['backup', (onPopup: PopupFn) => exportBackup(makeSite(), onPopup, NOW)],
+    ['register CSV', (onPopup: PopupFn) => exportRegisterCsv(makePermits(2, 3), onPopup, NOW)],
+  ])(
+    'the %s export announces nothing before the file is dealt with, and a failure in red',
+    async (_case, run) => {
+      await openStore(createMemoryBackend());
+      let finish: (outcome: DownloadOutcome) => void = () => undefined;
+      vi.mocked(downloadFile).mockImplementationOnce(
+        () => new Promise<DownloadOutcome>((resolve) => (finish = resolve)),
+      );
+      const onPopup = vi.fn();
+      const running = run(onPopup);
+      // The backup file is assembled first; the download is asked for once it is whole.
+      await vi.waitFor(() => expect(downloadFile).toHaveBeenCalled());
+      expect(onPopup).not.toHaveBeenCalled();
+      finish(FAILED);
+      await running;
+      expect(onPopup).toHaveBeenCalledTimes(1);
+      expect(onPopup.mock.calls[0]?.[0]).toMatch(/NOT (saved|exported): the Downloads folder/);
+      expect(onPopup.mock.calls[0]?.[1]).toBe(COLOR_ROLES.danger);
+    },
+  );
+
+  it('reports a backup that could not even be made as not saved', async () => {
+    await openStore(createMemoryBackend());
+    vi.mocked(downloadFile).mockRejectedValueOnce(new RangeError('Invalid string length'));
+    const onPopup = vi.fn();
+    await exportBackup(makeSite(), onPopup, NOW);
+    expect(onPopup).toHaveBeenCalledWith(
+      expect.stringMatching(/^The full backup was NOT saved: Invalid string length\./),
+      COLOR_ROLES.danger,
+    );
+  });
 });

@@ -1,12 +1,14 @@
 // Backup, restore and register export: the full backup file of the site's data, the restore of
 // such a file over the collections held in memory, and the permit register as a CSV file.
 
-import { downloadFile } from '../core/download';
+import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
+import { freshId } from '../core/ids';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
 import { readLogo } from '../core/store';
+import { COLOR_ROLES } from '../kit/theme';
 import type { Permit } from '../permits/permit';
 
 export const BACKUP_VERSION = '1.0';
@@ -109,18 +111,31 @@ export function backupFileName(now: Date = new Date()): string {
   return `${BACKUP_FILE_PREFIX}${now.toISOString().slice(0, 10)}.json`;
 }
 
-/** The popup when the backup file could not be made: nothing was downloaded. */
-export function backupFailedMessage(error: unknown): string {
-  const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
-  return (
-    `The backup could not be made${reason}. No file was saved. ` +
-    'Close other programs to free memory and try again.'
-  );
+/** The popup after a backup download: saved (naming the file), handed to the browser, or failed. */
+export function backupOutcomeMessage(outcome: DownloadOutcome): string {
+  switch (outcome.status) {
+    case 'saved':
+      return `${BACKUP_DOWNLOADED_MESSAGE}\n\nSaved as ${outcome.file}`;
+    case 'handedOver':
+      return BACKUP_DOWNLOADED_MESSAGE;
+    case 'failed':
+      return `The full backup was NOT saved: ${outcome.reason}.\n\nNo backup file was made. Fix the problem, then download the backup again.`;
+  }
+}
+
+/** Says what became of a download: a failure in the danger colour, anything else as usual. */
+function announceDownload(onPopup: PopupFn, outcome: DownloadOutcome, message: string): void {
+  if (outcome.status === 'failed') onPopup(message, COLOR_ROLES.danger);
+  else onPopup(message);
+}
+
+function errorReason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * Downloads the full backup (the logo as stored) and says so; nothing in the application changes.
- * A backup that cannot be made says so: an export never fails without a word.
+ * Downloads the full backup (the logo as stored) and, once the file is saved or has failed, says
+ * which; nothing in the application changes.
  */
 export async function exportBackup(
   source: BackupSource,
@@ -128,15 +143,16 @@ export async function exportBackup(
   now: Date = new Date(),
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
+  let outcome: DownloadOutcome;
   try {
     const file = buildBackupFile(source, readLogo(), now);
+    // Assembled from pieces: no one text of the whole site is ever made.
     const blob = await buildBackupBlob(file, onProgress);
-    await downloadFile(backupFileName(now), blob, BACKUP_MIME_TYPE);
+    outcome = await downloadFile(backupFileName(now), blob, BACKUP_MIME_TYPE);
   } catch (error) {
-    onPopup(backupFailedMessage(error));
-    return;
+    outcome = { status: 'failed', reason: errorReason(error) };
   }
-  onPopup(BACKUP_DOWNLOADED_MESSAGE);
+  announceDownload(onPopup, outcome, backupOutcomeMessage(outcome));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -223,25 +239,35 @@ function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
-/** The popup when the register could not be exported: nothing was downloaded. */
-export function csvFailedMessage(error: unknown): string {
-  const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
-  return `The register could not be exported${reason}. No file was saved. Try again.`;
+/** The popup after a register export: saved (naming the file), handed to the browser, or failed. */
+export function registerCsvOutcomeMessage(outcome: DownloadOutcome, permitCount: number): string {
+  const done = `Permit register exported as CSV (${plural(permitCount, 'permit')}).`;
+  switch (outcome.status) {
+    case 'saved':
+      return `${done}\n\nSaved as ${outcome.file}`;
+    case 'handedOver':
+      return done;
+    case 'failed':
+      return `The permit register was NOT exported: ${outcome.reason}.\n\nNo CSV file was made. Fix the problem, then export the register again.`;
+  }
 }
 
-/** Downloads the register as CSV and says so; nothing in the application changes. */
+/**
+ * Downloads the register as CSV and, once the file is saved or has failed, says which; nothing
+ * in the application changes.
+ */
 export async function exportRegisterCsv(
   permits: readonly Permit[],
   onPopup: PopupFn,
   now: Date = new Date(),
 ): Promise<void> {
+  let outcome: DownloadOutcome;
   try {
-    await downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
+    outcome = await downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
   } catch (error) {
-    onPopup(csvFailedMessage(error));
-    return;
+    outcome = { status: 'failed', reason: errorReason(error) };
   }
-  onPopup(`Permit register exported as CSV (${plural(permits.length, 'permit')}).`);
+  announceDownload(onPopup, outcome, registerCsvOutcomeMessage(outcome, permits.length));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -261,7 +287,14 @@ export const RESTORE_ORDER = ['company', 'logo', 'workAreas', 'contractors', 'pe
 export type RestorableKey = (typeof RESTORE_ORDER)[number];
 
 export type RestoreOutcome =
-  | { ok: true; collections: SiteCollections; replaced: RestorableKey[]; message: string }
+  | {
+      ok: true;
+      collections: SiteCollections;
+      replaced: RestorableKey[];
+      /** Restored records that took new ids because an earlier record held theirs. */
+      renamed: RenamedRecord[];
+      message: string;
+    }
   | { ok: false; message: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -273,100 +306,187 @@ export function isPresent(value: unknown): boolean {
   return Boolean(value);
 }
 
-const COMPANY_TEXTS = ['name', 'address', 'phone', 'email', 'emergencyContact', 'emergencyPhone'];
-const CONTRACTOR_TEXTS = [
-  'code',
-  'company',
-  'contactName',
-  'contactPhone',
-  'contactEmail',
-  'address',
-  'createdAt',
-];
-const PERMIT_TEXTS = ['number', 'permitType', 'status', 'createdAt'];
-const PERMIT_RECORDS = ['company', 'general', 'typeData', 'erpData', 'signatures', 'createdBy'];
-const PERMIT_NULLABLE_RECORDS = ['contractor', 'areaProfile', 'methodStatement'];
-const PERMIT_RECORD_LISTS = ['hazards', 'isolations', 'lifecycle'];
+// ---------------------------------------------------------------------------------------------
+// The shape check of restored records
+//
+// A field shape says what a field may hold for every screen that shows it to read it safely. Texts
+// that a screen shows may be absent or null as well (older records hold null where nothing was
+// entered, and every screen shows it as empty); records and lists must be what they say, because
+// screens walk them. Keys the shapes do not name, and older keys, are taken over unchecked.
 
-/** The first of the keys present in the record whose value is not a text. */
-function firstNonText(record: Record<string, unknown>, keys: readonly string[]): string | undefined {
-  return keys.find((key) => key in record && typeof record[key] !== 'string');
+type FieldShape =
+  | { kind: 'text' }
+  | { kind: 'scalar' }
+  | { kind: 'texts' }
+  | { kind: 'record'; fields: Readonly<Record<string, FieldShape>>; each?: FieldShape; nullable?: boolean }
+  | { kind: 'records'; of: FieldShape & { kind: 'record' } };
+
+const TEXT: FieldShape = { kind: 'text' };
+/** A value shown as text or used as a number or tick: anything but a record or a list. */
+const SCALAR: FieldShape = { kind: 'scalar' };
+const TEXTS: FieldShape = { kind: 'texts' };
+
+function recordOf(
+  fields: Readonly<Record<string, FieldShape>>,
+  options: { each?: FieldShape; nullable?: boolean } = {},
+): FieldShape & { kind: 'record' } {
+  return { kind: 'record', fields, ...options };
 }
 
-function isRecordList(value: unknown): boolean {
-  return Array.isArray(value) && value.every(isRecord);
+const listOf = (of: FieldShape & { kind: 'record' }): FieldShape => ({ kind: 'records', of });
+
+const textFields = (keys: readonly string[]): Record<string, FieldShape> =>
+  Object.fromEntries(keys.map((key) => [key, TEXT]));
+
+const COMPANY_SHAPE = recordOf(
+  textFields(['name', 'address', 'phone', 'email', 'emergencyContact', 'emergencyPhone']),
+);
+
+const DOCUMENT_SHAPE = recordOf({
+  ...textFields(['id', 'doc_type', 'expiry_date', 'reference_number', 'notes', 'status', 'uploaded_at']),
+  uploaded: SCALAR,
+});
+
+const CONTRACTOR_FIELDS = {
+  ...textFields(['code', 'company', 'contactName', 'contactPhone', 'contactEmail', 'address', 'createdAt']),
+  active: SCALAR,
+  documents: listOf(DOCUMENT_SHAPE),
+};
+
+const GAS_READING_SHAPE = recordOf(
+  textFields(['id', 'type', 'oxygen_pct', 'lel_pct', 'h2s_ppm', 'co_ppm', 'instrument', 'time']),
+);
+
+const ENTRY_LOG_SHAPE = recordOf(textFields(['id', 'name', 'in', 'out']));
+
+const HAZARD_SHAPE = recordOf({
+  ...textFields(['id', 'hazard', 'consequence', 'controls', 'description', 'controlMeasures', 'rating']),
+  ...Object.fromEntries(
+    [
+      'initialL',
+      'initialC',
+      'residualL',
+      'residualC',
+      'likelihood',
+      'severity',
+      'residualLikelihood',
+      'residualSeverity',
+    ].map((key) => [key, SCALAR]),
+  ),
+});
+
+const ISOLATION_SHAPE = recordOf({
+  ...textFields(['id', 'type', 'description', 'lockNo', 'keyHolder']),
+  verified: SCALAR,
+});
+
+const SIGNATURE_SHAPE = recordOf(textFields(['type', 'value', 'signerName', 'signerId', 'at']));
+
+const METHOD_STEP_SHAPE = recordOf({
+  ...textFields(['id', 'step', 'responsible', 'duration', 'safetyNote']),
+  seq: SCALAR,
+});
+
+const AREA_PROFILE_SHAPE = recordOf(
+  {
+    allowedTypes: TEXTS,
+    preconditions: TEXTS,
+    requiresIsolation: SCALAR,
+    requiresGasMonitoring: SCALAR,
+    requiresFireWatch: SCALAR,
+    requiresSentry: SCALAR,
+    note: TEXT,
+  },
+  { nullable: true },
+);
+
+/** Every field of a permit that a screen reads, with the shape it must have. */
+const PERMIT_SHAPE = recordOf({
+  ...textFields(['number', 'permitType', 'status', 'createdAt']),
+  company: COMPANY_SHAPE,
+  contractor: recordOf({ id: TEXT, ...CONTRACTOR_FIELDS }, { nullable: true }),
+  general: recordOf({}, { each: TEXT }),
+  typeData: recordOf({ gasReadings: listOf(GAS_READING_SHAPE), entryLog: listOf(ENTRY_LOG_SHAPE) }),
+  erpData: recordOf({}),
+  areaProfile: AREA_PROFILE_SHAPE,
+  hazards: listOf(HAZARD_SHAPE),
+  ppe: TEXTS,
+  isolations: listOf(ISOLATION_SHAPE),
+  signatures: recordOf({}, { each: SIGNATURE_SHAPE }),
+  methodStatement: recordOf(
+    {
+      ...textFields(['mode', 'fileRef', 'fileTitle', 'fileRev', 'fileAuthor', 'fileNote']),
+      steps: listOf(METHOD_STEP_SHAPE),
+    },
+    { nullable: true },
+  ),
+  createdBy: recordOf(textFields(['id', 'firstName', 'lastName', 'fullName', 'username', 'role'])),
+  lifecycle: listOf(recordOf(textFields(['action', 'by', 'at', 'note']))),
+  simopsAcknowledged: SCALAR,
+});
+
+const CONTRACTOR_SHAPE = recordOf(CONTRACTOR_FIELDS);
+
+function isScalar(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
+}
+
+/** Names what is wrong with a value at `path` against its shape, if anything. Absent values pass. */
+function shapeProblem(value: unknown, shape: FieldShape, path: string): string | undefined {
+  if (value === undefined) return undefined;
+  switch (shape.kind) {
+    case 'text':
+      return value === null || typeof value === 'string' ? undefined : `"${path}" is not a text`;
+    case 'scalar':
+      return isScalar(value) ? undefined : `"${path}" is not a text, number or tick`;
+    case 'texts':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string')
+        ? undefined
+        : `"${path}" is not a list of texts`;
+    case 'records': {
+      if (!Array.isArray(value) || !value.every(isRecord)) return `"${path}" is not a list of records`;
+      for (const [index, item] of value.entries()) {
+        const bad = shapeProblem(item, shape.of, `${path}[${index}]`);
+        if (bad) return bad;
+      }
+      return undefined;
+    }
+    case 'record': {
+      if (value === null && shape.nullable) return undefined;
+      if (!isRecord(value)) {
+        return shape.nullable ? `"${path}" is neither a record nor null` : `"${path}" is not a record`;
+      }
+      const prefix = path ? `${path}.` : '';
+      for (const key of Object.keys(value)) {
+        const fieldShape = Object.hasOwn(shape.fields, key) ? shape.fields[key] : shape.each;
+        if (!fieldShape) continue;
+        const bad = shapeProblem(value[key], fieldShape, prefix + key);
+        if (bad) return bad;
+      }
+      return undefined;
+    }
+  }
 }
 
 function hasId(record: Record<string, unknown>): boolean {
   return typeof record.id === 'string' && record.id !== '';
 }
 
-/** Names what is wrong with a record's optional list of records, if anything. */
-function badRecordList(record: Record<string, unknown>, key: string): string | undefined {
-  return key in record && !isRecordList(record[key]) ? `"${key}" is not a list of records` : undefined;
+/**
+ * What is wrong with one restored permit, if anything: every field a screen reads is checked
+ * against the shape it must have. Exported so that every path by which permits come in uses it.
+ */
+export function permitShapeProblem(permit: unknown): string | undefined {
+  if (!isRecord(permit)) return 'is not a record';
+  if (!hasId(permit)) return 'has no id';
+  return shapeProblem(permit, PERMIT_SHAPE, '');
 }
 
-function companyProblem(company: unknown, name: string): string | undefined {
-  if (!isRecord(company)) return `${name} is not a record`;
-  const bad = firstNonText(company, COMPANY_TEXTS);
-  return bad ? `${name}: "${bad}" is not a text` : undefined;
-}
-
-function contractorCopyProblem(contractor: Record<string, unknown>): string | undefined {
-  const bad = firstNonText(contractor, CONTRACTOR_TEXTS);
-  if (bad) return `"${bad}" is not a text`;
-  return badRecordList(contractor, 'documents');
-}
-
-function permitProblem(permit: Record<string, unknown>): string | undefined {
-  const badText = firstNonText(permit, PERMIT_TEXTS);
-  if (badText) return `"${badText}" is not a text`;
-  for (const key of PERMIT_RECORDS) {
-    if (key in permit && !isRecord(permit[key])) return `"${key}" is not a record`;
-  }
-  for (const key of PERMIT_NULLABLE_RECORDS) {
-    if (key in permit && permit[key] !== null && !isRecord(permit[key])) {
-      return `"${key}" is neither a record nor null`;
-    }
-  }
-  for (const key of PERMIT_RECORD_LISTS) {
-    const bad = badRecordList(permit, key);
-    if (bad) return bad;
-  }
-  if ('ppe' in permit) {
-    const ppe = permit.ppe;
-    if (!Array.isArray(ppe) || !ppe.every((item) => typeof item === 'string')) {
-      return '"ppe" is not a list of texts';
-    }
-  }
-  const { general, typeData, signatures, contractor, methodStatement, company } = permit;
-  if (isRecord(general)) {
-    const bad = Object.keys(general).find((key) => typeof general[key] !== 'string');
-    if (bad) return `"general.${bad}" is not a text`;
-  }
-  if (isRecord(company)) {
-    const bad = firstNonText(company, COMPANY_TEXTS);
-    if (bad) return `"company.${bad}" is not a text`;
-  }
-  if (isRecord(typeData)) {
-    for (const key of ['gasReadings', 'entryLog']) {
-      const bad = badRecordList(typeData, key);
-      if (bad) return `"typeData": ${bad}`;
-    }
-  }
-  if (isRecord(signatures)) {
-    const bad = Object.keys(signatures).find((key) => !isRecord(signatures[key]));
-    if (bad) return `signature "${bad}" is not a record`;
-  }
-  if (isRecord(contractor)) {
-    const bad = contractorCopyProblem(contractor);
-    if (bad) return `"contractor": ${bad}`;
-  }
-  if (isRecord(methodStatement)) {
-    const bad = badRecordList(methodStatement, 'steps');
-    if (bad) return `"methodStatement": ${bad}`;
-  }
-  return undefined;
+/** What is wrong with one restored contractor, if anything. */
+export function contractorShapeProblem(contractor: unknown): string | undefined {
+  if (!isRecord(contractor)) return 'is not a record';
+  if (!hasId(contractor)) return 'has no id';
+  return shapeProblem(contractor, CONTRACTOR_SHAPE, '');
 }
 
 /** How a list entry is named in a message: its position, and its own name when it has one. */
@@ -379,13 +499,14 @@ function entryName(kind: string, index: number, label: unknown): string {
 /**
  * Checks the form of every collection that a backup document would restore (only those present),
  * deep enough that every screen can show them: lists where lists belong, records where records
- * belong, ids on permits and contractors, texts where texts are shown. Fields beyond these,
- * and older keys, are taken over unchecked. Gives the first problem in words, or undefined.
+ * belong, ids on permits and contractors, texts (or nothing) wherever a screen shows a text.
+ * Fields beyond these, and older keys, are taken over unchecked. Gives the first problem in
+ * words, or undefined. A pure function over the parsed document, shared by every restore path.
  */
 export function findBackupShapeProblem(doc: Record<string, unknown>): string | undefined {
   if (isPresent(doc.company)) {
-    const bad = companyProblem(doc.company, '"company"');
-    if (bad) return bad;
+    const bad = shapeProblem(doc.company, COMPANY_SHAPE, 'company');
+    if (bad) return bad.replace(/^"company\.([^"]*)"/, '"company": "$1"');
   }
   if (isPresent(doc.logo)) {
     if (typeof doc.logo !== 'string' || !doc.logo.startsWith('data:image/')) {
@@ -400,22 +521,106 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
   if (isPresent(doc.contractors)) {
     if (!Array.isArray(doc.contractors)) return '"contractors" is not a list';
     for (const [index, contractor] of doc.contractors.entries()) {
-      if (!isRecord(contractor)) return `contractor ${index + 1} is not a record`;
-      const name = entryName('contractor', index, contractor.company);
-      if (!hasId(contractor)) return `${name} has no id`;
-      const bad = contractorCopyProblem(contractor);
-      if (bad) return `${name}: ${bad}`;
+      const bad = contractorShapeProblem(contractor);
+      if (!bad) continue;
+      const name = entryName('contractor', index, isRecord(contractor) ? contractor.company : undefined);
+      return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
     }
   }
   if (!Array.isArray(doc.permits)) return '"permits" is not a list';
   for (const [index, permit] of doc.permits.entries()) {
-    if (!isRecord(permit)) return `permit ${index + 1} is not a record`;
-    const name = entryName('permit', index, permit.number);
-    if (!hasId(permit)) return `${name} has no id`;
-    const bad = permitProblem(permit);
-    if (bad) return `${name}: ${bad}`;
+    const bad = permitShapeProblem(permit);
+    if (!bad) continue;
+    const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
+    return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
   }
   return undefined;
+}
+
+/** A record that took a fresh id on restore because an earlier record of its list held its id. */
+export interface RenamedRecord {
+  kind: 'permit' | 'contractor' | 'document';
+  /** How the record is named to the user: its permit number, company or document type. */
+  label: string;
+  oldId: string;
+  newId: string;
+}
+
+/**
+ * Gives every record of the list an id that no other record of it holds: the first record with an
+ * id keeps it, each later one takes a fresh id. Records are copied only when renamed; the order and
+ * every other field stay as they are. `taken` collects the ids in use.
+ */
+function uniqueIds<T extends Record<string, unknown>>(
+  records: readonly T[],
+  taken: Set<unknown>,
+  onRename: (record: T, oldId: string, newId: string) => void,
+): T[] {
+  return records.map((record) => {
+    const id = record.id;
+    if (!taken.has(id)) {
+      taken.add(id);
+      return record;
+    }
+    const fresh = freshId(taken);
+    taken.add(fresh);
+    onRename(record, String(id), fresh);
+    return { ...record, id: fresh };
+  });
+}
+
+/**
+ * Makes the ids of restored permits, of contractors, and of the documents within each contractor's
+ * file unique, so that no record
+ * hides another: a screen finds, opens and replaces records by id, and a shared id would show one
+ * record in place of the other and, at the next change, store one over the other. Gives the lists
+ * with every record kept, and the records that took new ids.
+ */
+export function makeRestoredIdsUnique(
+  permits: readonly Permit[],
+  contractors: readonly Contractor[],
+): { permits: Permit[]; contractors: Contractor[]; renamed: RenamedRecord[] } {
+  const renamed: RenamedRecord[] = [];
+  const uniquePermits = uniqueIds(
+    permits as unknown as Record<string, unknown>[],
+    new Set(),
+    (permit, oldId, newId) => renamed.push({ kind: 'permit', label: text(permit.number), oldId, newId }),
+  ) as unknown as Permit[];
+  const uniqueContractors = uniqueIds(
+    contractors as unknown as Record<string, unknown>[],
+    new Set(),
+    (contractor, oldId, newId) =>
+      renamed.push({ kind: 'contractor', label: text(contractor.company), oldId, newId }),
+  ).map((contractor) => {
+    if (!Array.isArray(contractor.documents)) return contractor;
+    const before = contractor.documents as Record<string, unknown>[];
+    // A document is found within its contractor's file, so its id is unique there.
+    const documents = uniqueIds(before, new Set(), (doc, oldId, newId) =>
+      renamed.push({ kind: 'document', label: text(doc.doc_type), oldId, newId }),
+    );
+    return documents.every((doc, i) => doc === before[i]) ? contractor : { ...contractor, documents };
+  }) as unknown as Contractor[];
+  return { permits: uniquePermits, contractors: uniqueContractors, renamed };
+}
+
+/** The words that tell the user which restored records took new ids, or an empty text. */
+export function renamedSummary(renamed: readonly RenamedRecord[]): string {
+  if (renamed.length === 0) return '';
+  const named = (kind: RenamedRecord['kind']) =>
+    renamed.filter((r) => r.kind === kind).map((r) => (r.label ? r.label : r.oldId));
+  const parts: string[] = [];
+  const permits = named('permit');
+  if (permits.length > 0) parts.push(`${plural(permits.length, 'permit')} (${permits.join(', ')})`);
+  const contractors = named('contractor');
+  if (contractors.length > 0) {
+    parts.push(`${plural(contractors.length, 'contractor')} (${contractors.join(', ')})`);
+  }
+  const documents = named('document');
+  if (documents.length > 0) parts.push(plural(documents.length, 'contractor document'));
+  return (
+    ` The backup held records sharing an id with an earlier one: ${parts.join(', ')} ` +
+    `${renamed.length === 1 ? 'was' : 'were'} kept with new ids, so every record was restored.`
+  );
 }
 
 function restoredSummary(collections: SiteCollections, replaced: readonly RestorableKey[]): string {
@@ -473,11 +678,18 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
     (collections as unknown as Record<string, unknown>)[key] = doc[key];
     replaced.push(key);
   }
+  const unique = makeRestoredIdsUnique(
+    replaced.includes('permits') ? collections.permits : [],
+    replaced.includes('contractors') ? collections.contractors : [],
+  );
+  if (replaced.includes('permits')) collections.permits = unique.permits;
+  if (replaced.includes('contractors')) collections.contractors = unique.contractors;
   return {
     ok: true,
     collections,
     replaced,
-    message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced),
+    renamed: unique.renamed,
+    message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced) + renamedSummary(unique.renamed),
   };
 }
 

@@ -102,7 +102,8 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
           'Authorising Manager: shown and required only for the high-risk types. It may be signed by users with the Authorising Manager or Administrator role.',
           'Permit Issuer: required on every permit. It may be signed by users with the Permit Issuer or Administrator role.',
           'Close-out: not required when saving; the same roles as the issuer may sign it.',
-          'Each block lists the users who are eligible to sign it. Press "Sign Now", then draw your signature with the mouse or a finger, or type your name. A signature always carries the name of the signed-in user and the time it was made, so you can only sign for yourself, and only the blocks your role allows. "Re-sign" replaces your earlier signature in that block.',
+          'Each block lists the users who are eligible to sign it. Press "Sign Now", then draw your signature with the mouse or a finger, or type your name. A signature carries the name of the person who signed and the time it was made. "Re-sign" replaces the earlier signature in that block.',
+          "When your role may not sign a block, the window lists the active users who may. The person who signs chooses their name and enters their own password at your computer; only then does the pad open, under their name. A deactivated account cannot sign. Each block signed this way is recorded in the permit's audit trail when it is saved.",
         ),
       },
       {

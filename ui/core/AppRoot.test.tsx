@@ -49,6 +49,7 @@ const ISSUER: User = {
   fullName: 'Sipho Dlamini',
   role: 'permit_issuer',
 };
+const RECOVERED: User = { ...ADMIN, id: 'u9', username: 'recovered', fullName: 'New Admin' };
 const COMPANY: Company = {
   name: 'Karoo Chemicals',
   address: '',
@@ -63,7 +64,7 @@ const permit = (id: string, number: string, status = 'ISSUED') =>
 const update = vi.hoisted(() => ({ resolve: [] as ((v: unknown) => void)[] }));
 
 vi.mock('../admin/SetupWizard', () => ({
-  SetupWizard: (p: { onComplete: (r: unknown) => void }) => (
+  SetupWizard: (p: { onComplete: (r: unknown) => void; onRecoverAdmin?: (u: User) => void }) => (
     <div>
       setup wizard
       {button('finish setup', () =>
@@ -72,6 +73,7 @@ vi.mock('../admin/SetupWizard', () => ({
       {button('unfinished setup', () =>
         p.onComplete({ company: COMPANY, adminUser: ADMIN, workAreas: [], done: false }),
       )}
+      {p.onRecoverAdmin ? button('recover admin', () => p.onRecoverAdmin!(RECOVERED)) : null}
     </div>
   ),
 }));
@@ -132,13 +134,16 @@ vi.mock('../permits/PermitForm', () => ({
   ),
 }));
 vi.mock('../permits/PermitView', () => ({
-  PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => (
-    <div>
-      viewing {p.permit.number} {String(p.permit.status)}
-      {button('activate', () => p.setPermit({ ...p.permit, status: 'ACTIVE' }))}
-      {button('back', p.onBack)}
-    </div>
-  ),
+  PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => {
+    if (p.permit.status === 'FAILS_TO_DRAW') throw new Error('a value this screen cannot show');
+    return (
+      <div>
+        viewing {p.permit.number} {String(p.permit.status)}
+        {button('activate', () => p.setPermit({ ...p.permit, status: 'ACTIVE' }))}
+        {button('back', p.onBack)}
+      </div>
+    );
+  },
 }));
 vi.mock('../admin/UserManagement', () => ({ UserManagement: () => <div>user management body</div> }));
 vi.mock('../admin/ContractorRegister', () => ({
@@ -226,7 +231,7 @@ describe('first start', () => {
   });
 
   it('finishing setup shows sign-in with exactly the new account stored', async () => {
-    const { user } = await start({ zaq_users: JSON.stringify([ISSUER]) });
+    const { user } = await start({});
     await click(user, 'unfinished setup');
     expect(screen.getByText('setup wizard')).toBeInTheDocument();
     await click(user, 'finish setup');
@@ -441,9 +446,116 @@ describe('popups', () => {
   });
 
   it('a stored collection of the wrong shape is set aside, not used', async () => {
-    await start({ ...SITE, zaq_users: '{"not":"a list"}' });
-    expect(screen.getByText(/could not be read: the user accounts/)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /sign in/ })).toBeNull();
+    await start({ ...SITE, zaq_areas: '{"not":"a list"}' });
+    expect(screen.getByText(/could not be read: the work areas/)).toBeInTheDocument();
+    await click(userEvent.setup(), 'OK');
+    await click(userEvent.setup(), 'sign in thandi');
+    expect(screen.getByText(/register: GP-2026-1001/)).toBeInTheDocument();
+  });
+});
+
+describe('damaged setup flag or user list', () => {
+  it.each([
+    ['unreadable', '{tru'],
+    ['the JSON text "true"', '"true"'],
+    ['missing', undefined],
+  ])('a %s setup flag over stored accounts opens sign-in and writes the flag again', async (_name, flag) => {
+    const texts: Record<string, string> = { ...SITE };
+    if (flag === undefined) delete texts.zaq_setup;
+    else texts.zaq_setup = flag;
+    const { user } = await start(texts);
+    expect(screen.queryByText('setup wizard')).toBeNull();
+    expect(screen.getByRole('button', { name: 'sign in thandi' })).toBeInTheDocument();
+    expect(backend.data.get('zaq_setup')).toBe('true');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([ADMIN, ISSUER]);
+    if (flag !== undefined && flag !== '"true"') {
+      expect(screen.getByText(/setup record could not be read/)).toBeInTheDocument();
+      const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_setup.unreadable.'));
+      expect(aside && backend.data.get(aside)).toBe(flag);
+      await click(user, 'OK');
+    }
+  });
+
+  it('a damaged flag with no accounts stored runs setup, naming the damaged record', async () => {
+    await start({ zaq_setup: '{tru' });
+    expect(screen.getByText('setup wizard')).toBeInTheDocument();
+    expect(
+      screen.getByText(/setup record could not be read and no user accounts are stored/),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['unreadable', '[{"id":"u1",'],
+    ['of the wrong shape', '{"not":"a list"}'],
+  ])('an %s user list asks for a new administrator and changes nothing else', async (_name, usersText) => {
+    const texts = { ...SITE, zaq_users: usersText, zaq_areas: '["Roof"]' };
+    const { user } = await start(texts);
+    expect(screen.getByText(/stored user accounts could not be read/)).toBeInTheDocument();
+    expect(screen.getByText(/create a new administrator account now/)).toBeInTheDocument();
+    await click(user, 'OK');
+    expect(screen.queryByRole('button', { name: /^sign in/ })).toBeNull();
+    await click(user, 'recover admin');
+    expect(screen.getByRole('button', { name: 'sign in recovered' })).toBeInTheDocument();
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([RECOVERED]);
+    const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_users.unreadable.'));
+    expect(aside && backend.data.get(aside)).toBe(usersText);
+    for (const key of ['zaq_setup', 'zaq_company', 'zaq_areas'] as const) {
+      expect(backend.data.get(key)).toBe(texts[key]);
+    }
+    // The permits, kept one record each, read back as the list they were.
+    expect(JSON.stringify(storedPermits())).toBe(texts.zaq_permits);
+  });
+
+  it('a stored permit that a screen could not show is left out, kept aside, and named', async () => {
+    const bad = { ...permit('p2', 'HW-2026-2002'), lifecycle: [{ action: 'CREATED', by: { name: 'x' } }] };
+    const texts = { ...SITE, zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001'), bad]) };
+    const { user } = await start(texts);
+    expect(
+      screen.getByText(/One stored permit holds values that cannot be shown \(HW-2026-2002\)/),
+    ).toBeInTheDocument();
+    await click(user, 'OK');
+    await click(user, 'sign in thandi');
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+    await click(user, 'view first');
+    await click(user, 'activate');
+    // The permit left out is kept aside whole, under another name, by the first permit write.
+    const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_permits.unreadable.'));
+    expect(aside && backend.data.get(aside)).toBe(JSON.stringify(bad));
+    expect(storedPermits().map((p) => p.id)).toEqual(['p1']);
+  });
+
+  it('stored permits sharing an id all stay, the later ones under new ids', async () => {
+    const texts = {
+      ...SITE,
+      zaq_permits: JSON.stringify([permit('dup001', 'GP-2026-1001'), permit('dup001', 'HW-2026-2002')]),
+    };
+    const { user } = await start(texts);
+    expect(screen.getByText(/1 permit \(HW-2026-2002\) was kept with new ids/)).toBeInTheDocument();
+    await click(user, 'OK');
+    await click(user, 'sign in thandi');
+    await click(user, 'view first');
+    await click(user, 'activate');
+    const stored = storedPermits();
+    expect(stored.map((p) => [p.number, p.status])).toEqual([
+      ['GP-2026-1001', 'ACTIVE'],
+      ['HW-2026-2002', 'ISSUED'],
+    ]);
+    expect(stored[1]!.id).not.toBe('dup001');
+  });
+});
+
+describe('a page that fails to draw', () => {
+  it('shows a message in its place, keeps the rest working, and leads back to the register', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const texts = { ...SITE, zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001', 'FAILS_TO_DRAW')]) };
+    const { user } = await signedIn('thandi', texts);
+    await click(user, 'view first');
+    expect(screen.getByRole('alert')).toHaveTextContent(/could not be shown.*the permit view/s);
+    await click(user, 'Back to the register');
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+    await click(user, 'backup');
+    expect(screen.getByText('backup body')).toBeInTheDocument();
+    expect(JSON.stringify(storedPermits())).toBe(texts.zaq_permits);
   });
 });
 

@@ -1,7 +1,7 @@
 // The top of the user interface: owns every collection of the site's data, reads each once from
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AlertPopup, Modal, THEME_COLORS, COLOR_ROLES } from '../kit';
+import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES } from '../kit';
 import { BackupRestore } from '../admin/BackupRestore';
 import { ContractorRegister } from '../admin/ContractorRegister';
 import { HelpDialog } from '../admin/HelpDialog';
@@ -10,6 +10,7 @@ import { SetupWizard, type SetupResult } from '../admin/SetupWizard';
 import { SystemSettings } from '../admin/SystemSettings';
 import { UpdateDialog } from '../admin/UpdateDialog';
 import { UserManagement } from '../admin/UserManagement';
+import { renamedSummary, type RenamedRecord } from '../admin/backup';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from '../admin/updateCheck';
 import { PermitForm } from '../permits/PermitForm';
 import { PermitRegister } from '../permits/PermitRegister';
@@ -17,6 +18,7 @@ import { PermitTypeSelect } from '../permits/PermitTypeSelect';
 import { PermitView } from '../permits/PermitView';
 import type { Permit } from '../permits/permit';
 import type { Contractor } from './contractors';
+import { isEmbeddedImage } from './images';
 import { ADMIN_ROLE } from './permitTypes';
 import type { Company, PopupMessage, User } from './records';
 import {
@@ -27,6 +29,7 @@ import {
   markUnreadable,
   onStoreProblem,
   readLogo,
+  keepPermitsAside,
   whenPermitsLoaded,
   readRaw,
   readStored,
@@ -41,6 +44,8 @@ import {
   writeStored,
   type WriteFailureCause,
 } from './store';
+import { textOr } from './format';
+import { checkStoredRecords, decideSetup } from './startChecks';
 import { APP_VERSION } from './version';
 
 /** The pages of the signed-in application. */
@@ -68,6 +73,28 @@ const LOADING_STYLE = { padding: 40, textAlign: 'center', color: THEME_COLORS.te
 /** Shown when unsaved records were written after all. */
 export const WRITES_SAVED_MESSAGE = 'Your changes are now saved on this computer.';
 
+/** How each page and face is named when it cannot be shown. */
+export const SCREEN_NAMES = {
+  signed_out: 'the page',
+  register: 'the permit register',
+  select_type: 'the permit type selection',
+  permit_form: 'the permit form',
+  view_permit: 'the permit view',
+  setup: 'the setup wizard',
+  recovery: 'the administrator recovery',
+  signIn: 'the sign-in screen',
+  help: 'the help window',
+  update: 'the update check',
+} as const satisfies Record<PageCode | 'setup' | 'recovery' | 'signIn' | 'help' | 'update', string>;
+
+/** The ways on that a page shown in its failed state offers. */
+export const SCREEN_ACTIONS = {
+  backToRegister: 'Back to the register',
+  backup: 'Open Backup and Restore',
+  signOut: 'Sign out',
+  close: 'Close this window',
+} as const;
+
 const TITLE_SUFFIX = ' — Permit to Work';
 const DEFAULT_TITLE_NAME = 'ZAQ System';
 
@@ -78,8 +105,7 @@ export function permitSavedMessage(number: string): string {
 
 /** The window title: the company's name (or the product's) followed by the fixed suffix. */
 export function windowTitle(company: Company | null | undefined): string {
-  const name = company?.name ? company.name : DEFAULT_TITLE_NAME;
-  return name + TITLE_SUFFIX;
+  return textOr(company?.name, DEFAULT_TITLE_NAME) + TITLE_SUFFIX;
 }
 
 /** The popup colour for a requested colour: "green" is the palette's green, none the default. */
@@ -137,27 +163,70 @@ export function writeFailedMessage(
 /** The label of the failure popup's button that writes the unsaved records again at once. */
 export const TRY_NOW_LABEL = 'Try now';
 
-/** The message when permits that shared an id were given new ids while the store was converted. */
-export function renewedIdsMessage(count: number): string {
-  return (
-    `${count} stored permit${count === 1 ? '' : 's'} shared an id with another permit and ` +
-    `${count === 1 ? 'was' : 'were'} given a new id, so that every permit is kept. Nothing else changed.`
-  );
-}
-
 /** The message shown when the site's stored records could not be loaded at all. */
 export const STORE_UNAVAILABLE_MESSAGE =
   "The site's records could not be read from this computer. This window shows none of them and saves nothing, " +
   'so the stored records stay exactly as they are. Close ZAQ System and start it again; ' +
   'if this message comes back, restart the computer before entering any data.';
 
-/** The message shown once at start when stored records could not be read. */
-export function damagedRecordsMessage(keys: readonly string[]): string {
-  return (
-    `Stored data could not be read: ${keys.map(collectionName).join(', ')}. ` +
-    'The damaged records are kept unchanged under another name and this site starts without them. ' +
-    'Restore them from your latest backup.'
-  );
+/** What the start found and did about damaged stored records, as the popup tells it. */
+export interface StartFindings {
+  /** The keys whose stored values could not be read (kept aside under another name). */
+  damaged: readonly string[];
+  /** Stored permits that no screen could show. */
+  permitsSetAside?: readonly string[];
+  /** Stored records that took new ids. */
+  renamed?: readonly RenamedRecord[];
+  /** The setup flag was written again over a site whose user accounts show it is set up. */
+  setupFlagRewritten?: boolean;
+}
+
+/** The popup text on a damaged user list: exactly what the recovery step does. */
+export const USERS_RECOVERY_MESSAGE =
+  'The stored user accounts could not be read. They are kept unchanged under another name, so nothing ' +
+  'is lost. To let this site be used again, create a new administrator account now; it becomes the ' +
+  "site's only account, and the other users can then be added again in User Management. Nothing else " +
+  'of this site (company, permits, contractors, work areas, logo) is changed.';
+
+/** The popup text on a damaged setup flag over a site whose user accounts show it is set up. */
+export const SETUP_FLAG_REWRITTEN_MESSAGE =
+  'The stored setup record could not be read. It is kept unchanged under another name and was written ' +
+  "again, because this site's user accounts show that it is set up. Sign in as usual.";
+
+/** The popup text on a damaged setup flag over a site with no user accounts stored. */
+export const SETUP_FLAG_RESTARTED_MESSAGE =
+  'The stored setup record could not be read and no user accounts are stored, so setup starts again. ' +
+  'The damaged record is kept unchanged under another name.';
+
+/** The message shown once at start when stored records could not be read, or were put right. */
+export function damagedRecordsMessage(findings: StartFindings): string {
+  const { damaged, permitsSetAside = [], renamed = [], setupFlagRewritten = false } = findings;
+  const parts: string[] = [];
+  const usersDamaged = damaged.includes(STORE_KEYS.users);
+  if (usersDamaged) parts.push(USERS_RECOVERY_MESSAGE);
+  else if (setupFlagRewritten && damaged.includes(STORE_KEYS.setup)) parts.push(SETUP_FLAG_REWRITTEN_MESSAGE);
+  // The setup flag is written again whenever the user list shows the site is set up; it needs no
+  // restore then.
+  const flagHandled = usersDamaged || setupFlagRewritten;
+  if (!flagHandled && damaged.includes(STORE_KEYS.setup)) parts.push(SETUP_FLAG_RESTARTED_MESSAGE);
+  const others = damaged.filter((key) => key !== STORE_KEYS.users && key !== STORE_KEYS.setup);
+  if (others.length > 0) {
+    parts.push(
+      `Stored data could not be read: ${others.map(collectionName).join(', ')}. ` +
+        'The damaged records are kept unchanged under another name and this site starts without them. ' +
+        'Restore them from your latest backup (Backup and Restore, after signing in).',
+    );
+  }
+  if (permitsSetAside.length > 0) {
+    parts.push(
+      `${permitsSetAside.length === 1 ? 'One stored permit holds' : `${permitsSetAside.length} stored permits hold`} ` +
+        `values that cannot be shown (${permitsSetAside.join(', ')}). The stored permit list is kept ` +
+        'unchanged under another name, and this site starts with the other permits.',
+    );
+  }
+  const renamedSentence = renamedSummary(renamed).trim();
+  if (renamedSentence) parts.push(renamedSentence.replace('The backup held', 'The stored data held'));
+  return parts.join('\n\n');
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -182,6 +251,14 @@ interface Loaded {
   permits: Permit[];
   workAreas: string[];
   logo: string | null;
+  /** The user list is unreadable: the start asks for a new administrator account. */
+  recoverAdmin: boolean;
+  /** The setup flag did not say "set up" over a set-up site: it is written again. */
+  rewriteSetupFlag: boolean;
+  /** Stored permits no screen could show, left out of this session and kept aside. */
+  permitsSetAside: string[];
+  /** Stored records that took fresh ids because an earlier record held theirs. */
+  renamed: RenamedRecord[];
 }
 
 function syncVersionMarker(): void {
@@ -190,20 +267,36 @@ function syncVersionMarker(): void {
 
 function loadAll(): Loaded {
   syncVersionMarker();
+  const flag = readChecked<unknown>(STORE_KEYS.setup, false, (v) => typeof v === 'boolean');
+  const company = readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v));
+  const users = readChecked<User[]>(STORE_KEYS.users, [], isRecordList);
+  const storedContractors = readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList);
+  const workAreas = readChecked<string[]>(
+    STORE_KEYS.areas,
+    [],
+    (v) => Array.isArray(v) && v.every((a) => typeof a === 'string'),
+  );
+  const logo = readLogo();
+  const setup = decideSetup({
+    flag,
+    users,
+    usersUnreadable: unreadableKeys().includes(STORE_KEYS.users),
+  });
+  // The permits are checked the same way once they are read (see the root).
+  const stored = checkStoredRecords([], storedContractors);
   return {
-    setupDone: readChecked(STORE_KEYS.setup, false, (v) => typeof v === 'boolean'),
-    company: readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v)),
-    users: readChecked<User[]>(STORE_KEYS.users, [], isRecordList),
-    contractors: readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList),
-    // Read after the first screen is shown (see the root); the store sets aside any record that is
-    // not a permit.
+    setupDone: setup.setupDone,
+    company,
+    users,
+    contractors: stored.contractors,
+    // Read after the first screen is shown (see the root).
     permits: [],
-    workAreas: readChecked<string[]>(
-      STORE_KEYS.areas,
-      [],
-      (v) => Array.isArray(v) && v.every((a) => typeof a === 'string'),
-    ),
-    logo: readLogo(),
+    workAreas,
+    logo,
+    recoverAdmin: setup.recoverAdmin,
+    rewriteSetupFlag: setup.rewriteFlag,
+    permitsSetAside: stored.setAside,
+    renamed: stored.renamed,
   };
 }
 
@@ -278,7 +371,7 @@ export function AppRoot() {
     try {
       document.title = windowTitle(company);
       const stored = readLogo();
-      if (stored) setIcon(stored);
+      if (isEmbeddedImage(stored)) setIcon(stored);
     } catch {
       // Title and icon are cosmetic; a failure changes nothing else.
     }
@@ -290,12 +383,22 @@ export function AppRoot() {
 
   // The permits are read once the first screen is up, so that it does not wait for them.
   const [permitsReady, setPermitsReady] = useState(false);
+  const permitFindings = useRef<{ setAside: string[]; renamed: RenamedRecord[] }>({
+    setAside: [],
+    renamed: [],
+  });
   useEffect(() => {
     let live = true;
     void whenPermitsLoaded<Permit>().then((list) => {
       if (!live) return;
-      permitsWritten.current = list;
-      setPermits(list);
+      // A stored permit no screen could show is left out and kept aside in the store, whole.
+      const checked = checkStoredRecords(list, []);
+      const kept = new Set(checked.permits.map((p) => p.id));
+      keepPermitsAside(list.filter((p) => !kept.has(p.id)));
+      permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
+      // Nothing is written at start: the permits left out leave the disk with the next permit write.
+      permitsWritten.current = checked.permits;
+      setPermits(checked.permits);
       setPermitsReady(true);
     });
     return () => {
@@ -308,18 +411,34 @@ export function AppRoot() {
   useEffect(() => {
     if (!permitsReady) return;
     const damaged = unreadableKeys();
-    const renewed = renewedPermitIds();
+    const found = permitFindings.current;
+    const permitsSetAside = [...initial.permitsSetAside, ...found.setAside];
+    // Permits that shared an id when the older one-text list was converted took new ids there.
+    const converted = renewedPermitIds().map((r): RenamedRecord => ({
+      kind: 'permit',
+      label: r.number,
+      oldId: r.from,
+      newId: r.to,
+    }));
+    const renamed = [...initial.renamed, ...converted, ...found.renamed];
+    const findings: StartFindings = {
+      damaged: damaged.filter((key) => !(key === STORE_KEYS.permits && permitsSetAside.length > 0)),
+      permitsSetAside,
+      renamed,
+      setupFlagRewritten: initial.rewriteSetupFlag,
+    };
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
-    else if (damaged.length > 0)
-      setPopup({ message: damagedRecordsMessage(damaged), color: COLOR_ROLES.danger });
+    else if (findings.damaged.length > 0 || permitsSetAside.length > 0 || renamed.length > 0)
+      setPopup({ message: damagedRecordsMessage(findings), color: COLOR_ROLES.danger });
     else if (failedKeys().length > 0)
       setPopup({
         message: writeFailedMessage(failedKeys(), failedCauses()),
         color: COLOR_ROLES.danger,
         retry: true,
       });
-    else if (renewed.length > 0) setPopup({ message: renewedIdsMessage(renewed.length), color: '' });
-  }, [permitsReady]);
+    // A set-up site whose flag could not be read gets its flag again (the damaged text is set aside).
+    if (initial.rewriteSetupFlag) writeSetup(true);
+  }, [permitsReady, initial]);
 
   useEffect(() => {
     return onStoreProblem((problem) => {
@@ -367,9 +486,20 @@ export function AppRoot() {
   const acceptSetup = useCallback((result: SetupResult) => {
     if (!result.done) return;
     setCompany(result.company);
-    setUsers([result.adminUser]);
+    // The wizard is offered only over an empty user list; should one be there all the same, the
+    // new administrator joins it instead of replacing it.
+    setUsers((list) => [...list, result.adminUser]);
     setWorkAreas(result.workAreas ?? []);
     setSetupDone(true);
+  }, []);
+
+  // The recovery of an unreadable user list: the new administrator becomes the site's user list;
+  // nothing else changes (the unreadable list was kept aside by the store).
+  const [recoverAdmin, setRecoverAdmin] = useState(initial.recoverAdmin);
+  const acceptRecoveredAdmin = useCallback((admin: User) => {
+    setUsers([admin]);
+    setSetupDone(true);
+    setRecoverAdmin(false);
   }, []);
 
   const acceptSignIn = useCallback((user: User) => {
@@ -451,11 +581,28 @@ export function AppRoot() {
     />
   ) : null;
 
+  if (recoverAdmin) {
+    return (
+      <>
+        {popupElement}
+        <ScreenBoundary name={SCREEN_NAMES.recovery}>
+          <SetupWizard
+            onComplete={acceptSetup}
+            logo={logo}
+            setLogo={setLogo}
+            onRecoverAdmin={acceptRecoveredAdmin}
+          />
+        </ScreenBoundary>
+      </>
+    );
+  }
   if (!setupDone) {
     return (
       <>
         {popupElement}
-        <SetupWizard onComplete={acceptSetup} logo={logo} setLogo={setLogo} />
+        <ScreenBoundary name={SCREEN_NAMES.setup}>
+          <SetupWizard onComplete={acceptSetup} logo={logo} setLogo={setLogo} />
+        </ScreenBoundary>
       </>
     );
   }
@@ -463,7 +610,9 @@ export function AppRoot() {
     return (
       <>
         {popupElement}
-        <LoginScreen users={users} company={company} logo={logo} onLogin={acceptSignIn} />
+        <ScreenBoundary name={SCREEN_NAMES.signIn}>
+          <LoginScreen users={users} company={company} logo={logo} onLogin={acceptSignIn} />
+        </ScreenBoundary>
       </>
     );
   }
@@ -607,19 +756,45 @@ export function AppRoot() {
     }
   })();
 
+  // Each page and window is contained: one that fails to draw shows a message in its place, with a
+  // way on, and the rest keeps working. The key draws the next page or permit afresh.
+  const signOutAction = { label: SCREEN_ACTIONS.signOut, onClick: signOut };
+  const pageActions =
+    page === 'register'
+      ? [{ label: SCREEN_ACTIONS.backup, onClick: () => openAdminWindow('backup') }, signOutAction]
+      : [{ label: SCREEN_ACTIONS.backToRegister, onClick: backToRegister }, signOutAction];
+
   return (
     <div data-face="signed-in">
-      {helpOpen && <HelpDialog onClose={() => setHelpOpen(false)} />}
+      {helpOpen && (
+        <ScreenBoundary name={SCREEN_NAMES.help}>
+          <HelpDialog onClose={() => setHelpOpen(false)} />
+        </ScreenBoundary>
+      )}
       {updateState && (
-        <UpdateDialog state={updateState} onClose={() => setUpdateState(null)} onRetry={runUpdateCheck} />
+        <ScreenBoundary name={SCREEN_NAMES.update}>
+          <UpdateDialog state={updateState} onClose={() => setUpdateState(null)} onRetry={runUpdateCheck} />
+        </ScreenBoundary>
       )}
       {popupElement}
       {adminWindow && adminBody && (
         <Modal title={MODAL_TITLES[adminWindow]} onClose={closeAdminWindow} wide>
-          {adminBody}
+          <ScreenBoundary
+            key={adminWindow}
+            name={MODAL_TITLES[adminWindow]}
+            actions={[{ label: SCREEN_ACTIONS.close, onClick: closeAdminWindow }]}
+          >
+            {adminBody}
+          </ScreenBoundary>
         </Modal>
       )}
-      {pageElement}
+      <ScreenBoundary
+        key={`${page}:${page === 'view_permit' ? (viewedPermit?.id ?? '') : ''}`}
+        name={SCREEN_NAMES[page]}
+        actions={pageActions}
+      >
+        {pageElement}
+      </ScreenBoundary>
     </div>
   );
 }

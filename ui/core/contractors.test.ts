@@ -64,7 +64,15 @@ describe('daysUntil', () => {
     expect(daysUntil(date, NOW)).toBeNull();
   });
 
-  it.each(['next week', '2026-02-31', '2026-13-01'])('gives none for the unreadable date %j', (date) => {
+  it.each([
+    'next week',
+    '2026-02-31',
+    '2026-13-01',
+    // A stamp naming a day or hour that does not exist is read like the local date-time reader reads it.
+    '2026-02-31T00:00:00.000Z',
+    '2026-04-31T08:00',
+    '2026-03-10T24:00:00.000Z',
+  ])('gives none for the unreadable date %j', (date) => {
     expect(daysUntil(date, NOW)).toBeNull();
   });
 

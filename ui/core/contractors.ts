@@ -2,7 +2,8 @@
 // that gives a document its status from its expiry date, the verdict over a contractor's whole
 // file, and the two operations that create records (adding a contractor, saving a document).
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
-import { newId } from './ids';
+import { readDate } from './format';
+import { freshId } from './ids';
 
 /** One safety-file document of a contractor. Field order is the stored order. */
 export interface ContractorDocument {
@@ -108,7 +109,6 @@ export const EXPIRY_WARNING_DAYS = 45;
 export const CONTRACTOR_CODE_PREFIX = 'CON-';
 
 const DAY_MS = 86_400_000;
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The verdict over one contractor's safety file; worked out on demand, never stored. */
 export interface SafetyFileStatus {
@@ -134,19 +134,6 @@ export function docTypeLabel(value: string): string {
   return CONTRACTOR_DOC_TYPES.find((type) => type.value === value)?.label ?? value;
 }
 
-/** Reads a date text; a calendar date without a time is the start of that day in UTC. */
-function parseDate(text: string): number {
-  const match = CALENDAR_DATE.exec(text);
-  if (match) {
-    const [, year, month, day] = match.map(Number) as [number, number, number, number];
-    const time = Date.UTC(year, month - 1, day);
-    // Date.UTC rolls impossible dates such as 2026-02-31 over; those are unreadable instead.
-    const read = new Date(time);
-    return read.getUTCMonth() === month - 1 && read.getUTCDate() === day ? time : NaN;
-  }
-  return Date.parse(text);
-}
-
 /**
  * Whole days from `now` to the given date, rounded up, so that for a calendar date the result
  * is the number of UTC calendar days between today and that date (0 on the day itself).
@@ -154,7 +141,7 @@ function parseDate(text: string): number {
  */
 export function daysUntil(date: string | null | undefined, now: Date = new Date()): number | null {
   if (!date) return null;
-  const time = parseDate(date);
+  const time = readDate(date);
   if (Number.isNaN(time)) return null;
   const days = Math.ceil((time - now.getTime()) / DAY_MS);
   return days === 0 ? 0 : days; // no negative zero
@@ -231,7 +218,7 @@ export function addContractor(
     return { ok: false, message: 'A contractor with this name already exists.' };
   }
   const contractor: Contractor = {
-    id: newId(),
+    id: freshId(new Set(contractors.map((existing) => existing.id))),
     code: newContractorCode(),
     company,
     contactName: form.contactName,
@@ -268,7 +255,7 @@ export function saveContractorDocument(
     };
   }
   const document: ContractorDocument = {
-    id: newId(),
+    id: freshId(new Set(contractors.flatMap((held) => contractorDocuments(held).map((doc) => doc.id)))),
     doc_type: form.doc_type,
     expiry_date: form.expiry_date,
     reference_number: form.reference_number,

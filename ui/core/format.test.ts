@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatDate, formatDateTime, normaliseEntry, readFileAsDataUrl, timeNow } from './format';
+import {
+  formatDate,
+  formatDateTime,
+  normaliseEntry,
+  readDate,
+  readFileAsDataUrl,
+  readLocalDateTime,
+  timeNow,
+} from './format';
 
 const JOBURG = { timeZone: 'Africa/Johannesburg' };
 const LOS_ANGELES = { timeZone: 'America/Los_Angeles' };
@@ -109,4 +117,76 @@ describe('kept formatters', () => {
       else process.env.TZ = before;
     }
   });
+});
+
+/** Runs the body with the machine's zone set to `zone`, restoring it afterwards. */
+function inZone(zone: string, body: () => void): void {
+  const before = process.env.TZ;
+  try {
+    process.env.TZ = zone;
+    body();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
+
+describe('date readers', () => {
+  const ZONES = ['Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Kiritimati'];
+
+  // A date that does not exist must never read as a neighbouring real one.
+  const IMPOSSIBLE = [
+    '2027-02-31T07:00',
+    '2027-02-29T07:00',
+    '2026-04-31T12:00',
+    '2026-03-10T24:00',
+    '2026-03-10T23:60',
+    '2026-03-10T08:30:60',
+    '2026-13-01T08:00',
+    '2026-00-10T08:00',
+    '2026-03-00T08:00',
+  ];
+
+  describe.each(ZONES)('in %s', (zone) => {
+    it.each([
+      ['2026-03-10T08:30', [2026, 2, 10, 8, 30, 0]],
+      ['2026-03-10T08:30:45', [2026, 2, 10, 8, 30, 45]],
+      ['2028-02-29T07:00', [2028, 1, 29, 7, 0, 0]],
+      ['2026-12-31T23:59', [2026, 11, 31, 23, 59, 0]],
+      ['2026-01-01T00:00', [2026, 0, 1, 0, 0, 0]],
+    ] as const)('reads the local date and time %s', (text, [y, mo, d, h, mi, s]) => {
+      inZone(zone, () => {
+        expect(readLocalDateTime(text)).toBe(new Date(y, mo, d, h, mi, s).getTime());
+        expect(readDate(text)).toBe(new Date(y, mo, d, h, mi, s).getTime());
+      });
+    });
+
+    it.each(IMPOSSIBLE)('reads %s as unreadable, everywhere it is read', (text) => {
+      inZone(zone, () => {
+        expect(readLocalDateTime(text)).toBeNaN();
+        expect(readDate(text)).toBeNaN();
+        expect(readDate(`${text}${text.length === 16 ? ':00' : ''}.000Z`)).toBeNaN();
+        expect(formatDateTime(text)).toBe('Invalid Date');
+      });
+    });
+
+    it.each([
+      ['2026-02-28', Date.UTC(2026, 1, 28)],
+      ['2028-02-29', Date.UTC(2028, 1, 29)],
+      ['2026-02-29', Number.NaN],
+      ['2026-02-31', Number.NaN],
+      ['2026-02-31T00:00:00.000Z', Number.NaN],
+      ['2026-03-05T12:07:09.250Z', Date.UTC(2026, 2, 5, 12, 7, 9, 250)],
+      ['2026-03-05T14:07:09+02:00', Date.UTC(2026, 2, 5, 12, 7, 9)],
+    ])('reads the date text %s in UTC or its own offset', (text, expected) => {
+      inZone(zone, () => expect(readDate(text)).toBe(expected));
+    });
+  });
+
+  it.each(['', '2026-03-10', '2026-03-10T08:30Z', '10/03/2026 08:30', null, 20260310])(
+    'does not read %j as a local date and time',
+    (text) => {
+      expect(readLocalDateTime(text)).toBeNaN();
+    },
+  );
 });

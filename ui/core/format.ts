@@ -26,6 +26,7 @@ const DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = { ...DATE_FIELDS, ...TIME_F
 
 // A calendar date alone ("2026-03-05") reads as midnight UTC; showing it in UTC keeps the day it names.
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const CALENDAR_DATE_PARTS = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 // Building a formatter costs far more than using one (a long register formats thousands of dates), so
 // formatters are kept per field set and zone. The machine's own zone is told apart by its offsets in
@@ -45,13 +46,93 @@ function formatterFor(fields: Intl.DateTimeFormatOptions, timeZone: string | und
   return formatter;
 }
 
+// An ISO 8601 date with a time of day: seconds, their fraction and a zone ("Z" or an offset) optional.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+type Fields = [
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+];
+
+/** The moment of the fields taken as UTC; NaN when they name no real date and time (no rollover). */
+function utcMoment([year, month, day, hour, minute, second, ms]: Fields): number {
+  const read = new Date(0);
+  read.setUTCFullYear(year, month - 1, day);
+  read.setUTCHours(hour, minute, second, ms);
+  // The platform rolls impossible fields over (31 February to 3 March, 24:00 to the next day);
+  // a text naming such a moment is unreadable instead.
+  const exact =
+    read.getUTCFullYear() === year &&
+    read.getUTCMonth() === month - 1 &&
+    read.getUTCDate() === day &&
+    read.getUTCHours() === hour &&
+    read.getUTCMinutes() === minute &&
+    read.getUTCSeconds() === second;
+  return exact ? read.getTime() : Number.NaN;
+}
+
+function dateTimeFields(match: RegExpExecArray): Fields {
+  const [y, mo, d, h, mi, s] = match.slice(1, 7).map((part) => Number(part ?? 0)) as number[];
+  const ms = match[7] ? Number(match[7].padEnd(3, '0')) : 0;
+  return [y!, mo!, d!, h!, mi!, s!, ms];
+}
+
+/**
+ * Reads a local date and time ("2026-03-10T08:30", seconds allowed, no zone) as a moment in the
+ * machine's zone; NaN when the text has another form or names a date or time that does not exist
+ * ("2027-02-31T07:00", "2026-03-10T24:00").
+ */
+export function readLocalDateTime(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match || match[8]) return Number.NaN;
+  const fields = dateTimeFields(match);
+  if (Number.isNaN(utcMoment(fields))) return Number.NaN;
+  const [year, month, day, hour, minute, second, ms] = fields;
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, ms);
+  return local.getTime();
+}
+
+/**
+ * Reads a date text as a moment: a calendar date alone ("2026-03-05") is the start of that day in
+ * UTC, a date and time without a zone is local time, one with "Z" or an offset is that moment.
+ * Any of these naming a date or time that does not exist gives NaN, never a rolled-over day.
+ * Texts of other forms are read as the platform reads them.
+ */
+export function readDate(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  const calendar = CALENDAR_DATE_PARTS.exec(text);
+  if (calendar) {
+    const [y, mo, d] = calendar.slice(1, 4).map(Number) as [number, number, number];
+    return utcMoment([y, mo, d, 0, 0, 0, 0]);
+  }
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return Date.parse(text);
+  const zone = match[8];
+  if (!zone) return readLocalDateTime(text);
+  const utc = utcMoment(dateTimeFields(match));
+  if (zone === 'Z') return utc;
+  const [offsetHours, offsetMinutes] = zone.slice(1).split(':').map(Number) as [number, number];
+  if (offsetHours > 23 || offsetMinutes > 59) return Number.NaN;
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000 * (zone.startsWith('-') ? -1 : 1);
+  return utc - offset;
+}
+
 function formatValue(
   value: string | null | undefined,
   fields: Intl.DateTimeFormatOptions,
   options: FormatOptions,
 ): string {
   if (value === null || value === undefined || value === '') return EMPTY_DATE;
-  const date = new Date(value);
+  const date = new Date(readDate(value));
   if (Number.isNaN(date.getTime())) return String(date);
   const timeZone = CALENDAR_DATE.test(value) ? 'UTC' : options.timeZone;
   return formatterFor(fields, timeZone).format(date);
@@ -79,6 +160,14 @@ export function timeNow(now: Date = new Date(), options: FormatOptions = {}): st
  */
 export function normaliseEntry(text: string): string {
   return text.trim();
+}
+
+/**
+ * The text when it holds more than blanks, else the fallback: a name of blanks is no name, so a
+ * title, brand line or initial falls back as it would for an empty one.
+ */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
 /** Reads a whole file as a data URL (its own type and its bytes in base64); fails with the read error. */

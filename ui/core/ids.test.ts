@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ID_LENGTH, newId } from './ids';
+import { ID_LENGTH, freshId, newId } from './ids';
 
 describe('newId', () => {
   it('gives base-36 digits of the fixed length, in lower case', () => {
@@ -17,6 +17,16 @@ describe('newId', () => {
     const random = () => draws.shift() ?? 0.987654321;
     const id = newId(random);
     expect(id).toBe((0.123456789).toString(36).slice(2, 2 + ID_LENGTH));
+    expect(draws).toHaveLength(0);
+  });
+});
+
+describe('freshId', () => {
+  it('draws again until the id is none of the taken ones', () => {
+    const draws = [0.123456789, 0.123456789, 0.987654321];
+    const taken = newId(() => 0.123456789);
+    const id = freshId(new Set([taken]), () => draws.shift() ?? 0.5);
+    expect(id).toBe(newId(() => 0.987654321));
     expect(draws).toHaveLength(0);
   });
 });

@@ -14,3 +14,11 @@ export function newId(random: () => number = Math.random): string {
     if (digits.length >= ID_LENGTH) return digits.slice(0, ID_LENGTH).toLowerCase();
   }
 }
+
+/** A new record id that none of `taken` holds, so a record added to a list never shares an id. */
+export function freshId(taken: ReadonlySet<unknown>, random: () => number = Math.random): string {
+  for (;;) {
+    const id = newId(random);
+    if (!taken.has(id)) return id;
+  }
+}

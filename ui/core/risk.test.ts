@@ -24,6 +24,16 @@ describe('riskScore', () => {
     ['3 — Possible', '4', 12],
     [2.9, 5, 10],
     [Number.NaN, 3, 3],
+    // Off the scale: below the first step counts as 1, above the last as 5.
+    [-3, 4, 4],
+    ['-3', 4, 4],
+    [-0.5, 5, 5],
+    [7, 4, 20],
+    ['12', '3', 15],
+    [99, 99, 25],
+    [Number.POSITIVE_INFINITY, 2, 2],
+    [Number.NEGATIVE_INFINITY, 2, 2],
+    [5.9, 5.9, 25],
   ])('of %j and %j is %i', (likelihood, consequence, score) => {
     expect(riskScore(likelihood, consequence)).toBe(score);
   });

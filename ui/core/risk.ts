@@ -53,13 +53,23 @@ export const RISK_BANDS = [
   { label: 'LOW', color: THEME_COLORS.green, bg: THEME_COLORS.greenL, min: 1, max: 4 },
 ] as const satisfies readonly RiskBandRange[];
 
+/** The lowest and highest step of either scale. */
+export const RISK_FACTOR_MIN = 1;
+export const RISK_FACTOR_MAX = 5;
+
 // A factor is its leading whole number; missing, empty, non-numeric and zero factors count as 1.
+// A number off the scale counts as the nearest step: below 1 as 1, above 5 as 5, so that a damaged
+// or restored row can never score below 1 or above 25, and a factor too high never scores lower.
 function riskFactor(value: unknown): number {
   const factor = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10);
-  return Number.isFinite(factor) && factor !== 0 ? factor : 1;
+  if (!Number.isFinite(factor) || factor < RISK_FACTOR_MIN) return RISK_FACTOR_MIN;
+  return Math.min(factor, RISK_FACTOR_MAX);
 }
 
-/** The risk score: likelihood × consequence, each factor read as a whole number (1 when missing or zero). */
+/**
+ * The risk score: likelihood × consequence, each factor read as a whole step of its scale (1 when
+ * missing, zero or not a number; a number off the scale as its nearest step), so always 1 to 25.
+ */
 export function riskScore(likelihood: unknown, consequence: unknown): number {
   return riskFactor(likelihood) * riskFactor(consequence);
 }

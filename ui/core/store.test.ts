@@ -438,7 +438,7 @@ describe('converting the one-text permit list', () => {
     expect(list.map((x) => x.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
     expect(list[0]!.id).toBe('dup001');
     expect(list[1]!.id).not.toBe('dup001');
-    expect(renewedPermitIds()).toEqual([{ from: 'dup001', to: list[1]!.id }]);
+    expect(renewedPermitIds()).toEqual([{ from: 'dup001', to: list[1]!.id, number: 'HW-2026-2002' }]);
   });
 
   it('keeps permits already in records beside an old text found with them', async () => {

@@ -134,7 +134,7 @@ let permitsPending = false;
 /** The older one-text permit list is still on disk: the next permit write replaces it. */
 let legacyOnDisk = false;
 /** Ids given to permits that shared an id with an earlier one when the older list was converted. */
-let renewedIds: { from: string; to: string }[] = [];
+let renewedIds: RenewedId[] = [];
 const listeners = new Set<Listener>();
 
 function report(problem: StoreProblem): void {
@@ -345,17 +345,21 @@ export function readPermitRecords(
   return { permits, unreadable: unreadableRecords, unreadableOrder };
 }
 
+/** A permit given a new id because an earlier one held its id: the ids and its number. */
+export interface RenewedId {
+  from: string;
+  to: string;
+  number: string;
+}
+
 /**
  * Gives every permit that shares its id with an earlier one in the list a new id, so that one
  * record per id keeps them all. Gives the renamings made.
  */
-export function renewDuplicateIds(
-  permits: PermitRecord[],
-  makeId: () => string = defaultId,
-): { from: string; to: string }[] {
+export function renewDuplicateIds(permits: PermitRecord[], makeId: () => string = defaultId): RenewedId[] {
   const seen = new Set(permits.map((p) => p.id));
   const first = new Set<string>();
-  const renewed: { from: string; to: string }[] = [];
+  const renewed: RenewedId[] = [];
   permits.forEach((permit, index) => {
     if (!first.has(permit.id)) {
       first.add(permit.id);
@@ -365,7 +369,8 @@ export function renewDuplicateIds(
     while (seen.has(id)) id = makeId();
     seen.add(id);
     first.add(id);
-    renewed.push({ from: permit.id, to: id });
+    const number = (permit as { number?: unknown }).number;
+    renewed.push({ from: permit.id, to: id, number: typeof number === 'string' ? number : '' });
     permits[index] = { ...permit, id };
   });
   return renewed;
@@ -565,7 +570,7 @@ export function unreadableKeys(): string[] {
 }
 
 /** Permits that shared an id with an earlier one when the older list was converted, renamed. */
-export function renewedPermitIds(): { from: string; to: string }[] {
+export function renewedPermitIds(): RenewedId[] {
   return [...renewedIds];
 }
 
@@ -720,6 +725,21 @@ export function writeLogo(dataUrl: string | null | undefined): void {
 
 // ---------------------------------------------------------------------------------------------
 // Permits
+
+/**
+ * Permits read from the disk that the application leaves out of the session (no screen could
+ * show them): their records are set aside under another name with the next permit write.
+ */
+export function keepPermitsAside(permits: readonly PermitRecord[]): void {
+  for (const permit of permits) {
+    const key = permitRecordKey(permit.id);
+    try {
+      unreadablePermits.set(key, JSON.stringify(permit));
+    } catch {
+      unreadablePermits.set(key, String(permit.id));
+    }
+  }
+}
 
 /** The permit list as read, newest first (empty until `whenPermitsLoaded` has resolved). */
 export function readPermits<T extends PermitRecord>(): T[] {
@@ -1000,17 +1020,23 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
     },
     async loadPermitRecords() {
       const db = await open();
-      const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-      const range = prefixRange(PERMIT_RECORD_PREFIX);
-      const [keys, values] = await Promise.all([
-        request(store.getAllKeys(range)),
-        request(store.getAll(range)),
-      ]);
       const records = new Map<string, unknown>();
-      keys.forEach((key, i) => {
-        if (typeof key === 'string') records.set(key, values[i]);
-      });
-      return records;
+      // A batch at a time, so that the page keeps drawing and answering while a large site loads.
+      let range = prefixRange(PERMIT_RECORD_PREFIX);
+      for (;;) {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        const [keys, values] = await Promise.all([
+          request(store.getAllKeys(range, READ_BATCH)),
+          request(store.getAll(range, READ_BATCH)),
+        ]);
+        keys.forEach((key, i) => {
+          if (typeof key === 'string') records.set(key, values[i]);
+        });
+        const last = keys.at(-1);
+        if (keys.length < READ_BATCH || typeof last !== 'string') return records;
+        range = IDBKeyRange.bound(last, PERMIT_RECORD_PREFIX + '\uffff', true, false);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
     },
     async commit(ops, check) {
       const db = await open();

@@ -6,3 +6,4 @@ export * from './Inputs';
 export * from './HelpTip';
 export * from './Layout';
 export * from './Badges';
+export * from './ErrorBoundary';

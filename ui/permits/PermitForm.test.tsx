@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../core/contractors';
+import { bytesToBase64, derivePbkdf2 } from '../core/password';
 import type { User } from '../core/records';
 import { FIXTURE_COMPANY, makeContractor, makePermit } from './fixtures';
 import { GENERAL_DEFAULTS, permitInvariantProblems, type Permit } from './permit';
@@ -55,10 +56,18 @@ interface Setup {
   permitType?: string;
   permits?: Permit[];
   contractors?: Contractor[];
+  users?: User[];
+  currentUser?: User;
 }
 
 // Plays the root: keeps the selected type and records what the form hands back.
-function renderForm({ permitType = 'general', permits = [], contractors = [clean, troubled] }: Setup = {}) {
+function renderForm({
+  permitType = 'general',
+  permits = [],
+  contractors = [clean, troubled],
+  users = USERS,
+  currentUser = admin,
+}: Setup = {}) {
   const onSave = vi.fn<(permit: Permit) => void>();
   const onPopup = vi.fn();
   const onBack = vi.fn();
@@ -74,8 +83,8 @@ function renderForm({ permitType = 'general', permits = [], contractors = [clean
         }}
         company={FIXTURE_COMPANY}
         contractors={contractors}
-        users={USERS}
-        currentUser={admin}
+        users={users}
+        currentUser={currentUser}
         workAreas={['Tank Farm']}
         permits={permits}
         logo={null}
@@ -297,6 +306,7 @@ describe('PermitForm saving', () => {
       type: 'typed',
       value: 'Ada Admin',
       signerName: 'Ada Admin',
+      signerId: 'adm',
     });
     expect(permit.number).toMatch(/^WH-\d{4}-\d{4}$/);
     expect(permit.createdBy).not.toHaveProperty('password');
@@ -515,5 +525,88 @@ describe('PermitForm SIMOPS check', () => {
     await fillAndSave(ue, 'Gutter line');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(onSave).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PermitForm blocks signed in place of the signed-in user', () => {
+  const PASSWORDS: Record<string, string> = { mgr: 'Manager#2026', iss: 'Issuer#2026' };
+  let site: User[] = [];
+  beforeAll(async () => {
+    // Real hashes with a small iteration count (each hash carries its own), so the checks stay quick.
+    const salt = new TextEncoder().encode('sixteen-byte-slt');
+    const hash = async (pw: string) =>
+      `pbkdf2$10$${bytesToBase64(salt)}$${bytesToBase64(await derivePbkdf2(pw, salt, 10))}`;
+    const people = [
+      user('app', 'applicant', 'Ann Applicant'),
+      user('mgr', 'authorising_manager', 'Max Manager'),
+      user('iss', 'permit_issuer', 'Ivy Issuer'),
+    ];
+    site = await Promise.all(
+      people.map(async (u) => (PASSWORDS[u.id] ? { ...u, password: await hash(PASSWORDS[u.id]!) } : u)),
+    );
+  });
+
+  async function countersign(
+    ue: ReturnType<typeof userEvent.setup>,
+    blockLabel: string,
+    who: string,
+    pw: string,
+  ) {
+    const card = screen.getByRole('article', { name: blockLabel });
+    await ue.click(within(card).getByRole('button', { name: /Sign Now|Re-sign/ }));
+    const dialog = screen.getByRole('dialog', { name: `Sign: ${blockLabel}` });
+    await ue.click(within(dialog).getByRole('radio', { name: new RegExp(who) }));
+    await ue.type(within(dialog).getByLabelText('Password of the signer'), pw);
+    await ue.click(within(dialog).getByRole('button', { name: 'Confirm & Sign' }));
+    await within(dialog).findByRole('button', { name: '⌨ Type Name' });
+    await ue.click(within(dialog).getByRole('button', { name: '⌨ Type Name' }));
+    await ue.type(within(dialog).getByLabelText('Typed signature'), who);
+    await ue.click(within(dialog).getByRole('button', { name: 'Confirm Signature' }));
+  }
+
+  it('saves a hot-work permit signed by the manager and the issuer for an applicant, with one entry each', async () => {
+    const { ue, onSave } = renderForm({ permitType: 'hot_work', users: site, currentUser: site[0]! });
+    await fillGeneral(ue, { area: 'Warehouse' });
+    await countersign(ue, 'Permit Issuer', 'Ivy Issuer', PASSWORDS.iss!);
+    await countersign(ue, 'Authorising Manager', 'Max Manager', PASSWORDS.mgr!);
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+
+    expect(onSave).toHaveBeenCalledTimes(1);
+    const permit = onSave.mock.calls[0]?.[0] as Permit;
+    expect(permitInvariantProblems(permit)).toEqual([]);
+    expect(permit.createdBy).toMatchObject({ id: 'app', fullName: 'Ann Applicant' });
+    expect(permit.signatures.manager).toMatchObject({ signerName: 'Max Manager', signerId: 'mgr' });
+    expect(permit.signatures.issuer).toMatchObject({ signerName: 'Ivy Issuer', signerId: 'iss' });
+    expect(permit.lifecycle.map((e) => [e.action, e.by])).toEqual([
+      ['CREATED', 'Ann Applicant'],
+      ['COUNTERSIGNED', 'Max Manager'],
+      ['COUNTERSIGNED', 'Ivy Issuer'],
+    ]);
+    expect(permit.lifecycle[1]?.note).toMatch(/^Authorising Manager block signed by Max Manager\b/);
+    expect(permit.lifecycle[2]?.note).toMatch(/^Permit Issuer block signed by Ivy Issuer\b/);
+    const text = JSON.stringify(permit);
+    for (const pw of Object.values(PASSWORDS)) expect(text).not.toContain(pw);
+  });
+
+  it('keeps the SIMOPS acknowledgement second, before the countersign entry', async () => {
+    const open = makePermit({
+      number: 'GP-2026-4321',
+      status: 'ACTIVE',
+      general: { workArea: 'Roof', plannedStart: '2026-03-10T08:00', plannedEnd: '2026-03-10T16:00' },
+    });
+    const { ue, onSave } = renderForm({ permits: [open], users: site, currentUser: site[0]! });
+    await fillGeneral(ue);
+    await countersign(ue, 'Permit Issuer', 'Ivy Issuer', PASSWORDS.iss!);
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    const dialog = screen.getByRole('dialog', { name: '⚠ SIMOPS Conflict Detected' });
+    await ue.click(within(dialog).getByRole('checkbox'));
+    await ue.click(within(dialog).getByRole('button', { name: 'Acknowledge & Save Permit' }));
+    const permit = onSave.mock.calls[0]?.[0] as Permit;
+    expect(permit.lifecycle.map((e) => e.action)).toEqual([
+      'CREATED',
+      'SIMOPS_ACKNOWLEDGED',
+      'COUNTERSIGNED',
+    ]);
+    expect(permitInvariantProblems(permit)).toEqual([]);
   });
 });

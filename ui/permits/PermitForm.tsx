@@ -39,6 +39,7 @@ import { MethodStatementEditor } from './MethodStatementEditor';
 import { PpePicker } from './PpePicker';
 import { RiskAssessmentMatrix } from './RiskAssessmentMatrix';
 import { SignatureBlocks } from './SignatureBlocks';
+import { withCountersignEntries } from './signatureBlocks';
 import { SimopsConflictDialog } from './SimopsConflictDialog';
 import { TypeSpecificSection } from './TypeSpecificSection';
 import { WorkAreaPicker } from './WorkAreaPicker';
@@ -291,6 +292,7 @@ function PermitFormPage({
     const permit = buildPermitRecord({
       permitType,
       takenNumbers: new Set(permits.map((p) => p.number)),
+      takenIds: new Set(permits.map((p) => p.id)),
       company,
       contractors,
       general,
@@ -306,7 +308,7 @@ function PermitFormPage({
     });
     const found = detectSimopsConflicts(permit, permits);
     if (found.length === 0) {
-      onSave(permit);
+      onSave(withCountersignEntries(permit, currentUser));
       return;
     }
     setPending(permit);
@@ -324,7 +326,8 @@ function PermitFormPage({
       closeSimops();
       return;
     }
-    onSave(acknowledgedPermit(pending, currentUser.fullName));
+    // The acknowledgement stays the second audit entry; blocks signed in place follow it.
+    onSave(withCountersignEntries(acknowledgedPermit(pending, currentUser.fullName), currentUser));
     closeSimops();
   };
 

@@ -37,7 +37,6 @@ import {
   hazardText,
   initialRiskCell,
   permitTypeEntry,
-  isEmbeddedImage,
   readableCode,
   residualRiskCell,
   statusTargets,
@@ -46,6 +45,7 @@ import {
   type RiskCell,
 } from './permitViewRules';
 import { PdfDownloadDialog } from './pdf/PdfDownloadDialog';
+import { isEmbeddedImage } from '../core/images';
 import { SIGNATURE_SECTION_TEXTS } from './SignatureBlocks';
 import { ShiftHandoverForm } from './ShiftHandoverForm';
 import { TypeSpecificDataView } from './TypeSpecificDataView';
@@ -149,15 +149,28 @@ function statusLabel(status: string): string {
   return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status as PermitStatus] : readableCode(status);
 }
 
-// The print style: only while printing, the controls go, the ground is white and the permit block
-// takes the whole page width.
-const PRINT_CSS = `@media print {
+// The print style: an A4 page with margins; while printing, the controls go, the ground is white
+// and the permit block takes the printable width. Tables lose their on-screen minimum widths and
+// wrap their cells so that every column is on the paper; sections stay whole where they fit on a
+// page and a section's heading never ends a page without its content.
+const PRINT_CSS = `@page { size: A4; margin: 10mm; }
+@media print {
   .no-print { display: none !important; }
   html, body, [data-page="view_permit"] { background: #ffffff !important; }
   .permit-view-column { margin-left: 0 !important; }
   .permit-view-body { padding: 0 !important; }
   #permit-print, .permit-print { max-width: none !important; width: 100% !important; margin: 0 !important; padding: 0 !important; }
   .permit-print * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  .permit-print section { break-inside: avoid; }
+  .permit-print section > div:first-child, .permit-print h2, .permit-print h3, .permit-print h4 { break-after: avoid; }
+  .permit-print .view-table-scroll { overflow: visible !important; }
+  .permit-print table { width: 100% !important; min-width: 0 !important; }
+  .permit-print th, .permit-print td { white-space: normal !important; }
+  .permit-print td { overflow-wrap: anywhere; }
+  .permit-print td.risk-cell { white-space: nowrap !important; overflow-wrap: normal; }
+  .permit-print .hazard-table th, .permit-print .hazard-table td { padding: 4px !important; font-size: 10px !important; }
+  .permit-print thead { display: table-header-group; }
+  .permit-print tr { break-inside: avoid; }
 }`;
 
 /** Which dialog is open over the page. */
@@ -332,7 +345,13 @@ export function PermitView({
         </Modal>
       ) : null}
       {pdfOpen ? (
-        <PdfDownloadDialog permit={permit} company={company} logo={logo} onClose={() => setPdfOpen(false)} />
+        <PdfDownloadDialog
+          permit={permit}
+          company={company}
+          logo={logo}
+          onClose={() => setPdfOpen(false)}
+          onPopup={onPopup}
+        />
       ) : null}
     </div>
   );
@@ -439,7 +458,7 @@ function PermitHeader({
           color: THEME_COLORS.white,
         }}
       >
-        {logo ? (
+        {isEmbeddedImage(logo) ? (
           <div
             style={{
               background: THEME_COLORS.white,
@@ -606,7 +625,10 @@ function factorText(value: unknown): string {
 function RiskCellView({ cell, emptyMuted }: { cell: RiskCell; emptyMuted: boolean }) {
   const { score, band } = cell;
   return (
-    <td style={{ ...tableCell, background: band.bg, textAlign: 'center', whiteSpace: 'nowrap' }}>
+    <td
+      className="risk-cell"
+      style={{ ...tableCell, background: band.bg, textAlign: 'center', whiteSpace: 'nowrap' }}
+    >
       {score === null ? (
         <div style={{ fontWeight: 700, color: emptyMuted ? THEME_COLORS.textL : band.color }}>—</div>
       ) : (
@@ -643,8 +665,8 @@ function HazardCard({ hazards }: { hazards: readonly StoredHazardRow[] | null | 
   if (!Array.isArray(hazards) || hazards.length === 0) return null;
   return (
     <SectionCard title={PERMIT_VIEW_TEXTS.hazardsTitle}>
-      <div style={{ overflowX: 'auto' }}>
-        <table style={{ width: '100%', minWidth: 760, borderCollapse: 'collapse' }}>
+      <div className="view-table-scroll" style={{ overflowX: 'auto' }}>
+        <table className="hazard-table" style={{ width: '100%', minWidth: 760, borderCollapse: 'collapse' }}>
           <thead>
             <tr>
               {HAZARD_HEADINGS.map((heading, index) => (
@@ -700,7 +722,7 @@ function MethodStatementCard({ statement }: { statement: MethodStatement | null 
   const steps = Array.isArray(statement.steps) ? statement.steps : [];
   return (
     <SectionCard title={PERMIT_VIEW_TEXTS.methodTitle}>
-      <div style={{ overflowX: 'auto' }}>
+      <div className="view-table-scroll" style={{ overflowX: 'auto' }}>
         <table style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>

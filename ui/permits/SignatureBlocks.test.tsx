@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../core/format';
+import * as password from '../core/password';
+import { bytesToBase64, derivePbkdf2 } from '../core/password';
 import type { User } from '../core/records';
 import type { Signature, SignatureBlockKey, Signatures } from './permit';
 import { SignatureBlocks } from './SignatureBlocks';
@@ -76,6 +79,10 @@ const dialog = () => screen.queryByRole('dialog');
 
 function signTyped(label: string, name: string) {
   fireEvent.click(signButton(label));
+  signTypedInOpenPad(name);
+}
+
+function signTypedInOpenPad(name: string) {
   fireEvent.click(screen.getByRole('button', { name: /Type Name/ }));
   fireEvent.change(screen.getByRole('textbox', { name: 'Typed signature' }), { target: { value: name } });
   fireEvent.click(screen.getByRole('button', { name: 'Confirm Signature' }));
@@ -164,17 +171,6 @@ describe('SignatureBlocks section mark', () => {
 });
 
 describe('requestSignature', () => {
-  it('refuses an ineligible user with a popup and opens nothing', () => {
-    const { onPopup, latest } = renderSection({ currentUser: applicant });
-    fireEvent.click(signButton('Permit Issuer'));
-    expect(onPopup).toHaveBeenCalledOnce();
-    expect(onPopup.mock.calls[0]?.[0]).toBe(
-      SIGNATURE_REFUSALS.notEligible('Permit Applicant', 'Permit Issuer'),
-    );
-    expect(dialog()).not.toBeInTheDocument();
-    expect(latest()).toEqual({});
-  });
-
   it.each([
     ['Permit Issuer', [applicant, manager], SIGNATURE_REFUSALS.noIssuer],
     ['Authorising Manager', [applicant, issuer], SIGNATURE_REFUSALS.noManager],
@@ -192,7 +188,13 @@ describe('requestSignature', () => {
     expect(within(window).getByText('Ivy Issuer').tagName).toBe('STRONG');
     fireEvent.click(within(window).getByRole('button', { name: 'Confirm Signature' }));
     expect(dialog()).not.toBeInTheDocument();
-    expect(latest().issuer).toMatchObject({ type: 'drawn', value: PNG_STUB, signerName: 'Ivy Issuer' });
+    expect(latest().issuer).toEqual({
+      type: 'drawn',
+      value: PNG_STUB,
+      signerName: 'Ivy Issuer',
+      at: expect.any(String),
+      signerId: 'iss',
+    });
     expect(within(card('Permit Issuer')).getByText(/^✓ Signed by Ivy Issuer/)).toBeInTheDocument();
   });
 
@@ -224,5 +226,163 @@ describe('requestSignature', () => {
     act(() => close());
     expect(dialog()).not.toBeInTheDocument();
     expect(latest()).toEqual({});
+  });
+});
+
+// Real hashes with a small iteration count (each hash carries its own), so the checks stay quick.
+async function lowCostHash(password: string): Promise<string> {
+  const salt = new TextEncoder().encode('sixteen-byte-slt');
+  return `pbkdf2$10$${bytesToBase64(salt)}$${bytesToBase64(await derivePbkdf2(password, salt, 10))}`;
+}
+
+describe('signing in place of the signed-in user', () => {
+  const PASSWORDS = { iss: 'Issuer#1', mgr: 'Manager#1', adm: 'Admin#1', ret: 'Retired#1' } as const;
+  let site: User[] = [];
+  beforeAll(async () => {
+    site = await Promise.all(
+      USERS.map(async (u) => ({
+        ...u,
+        password:
+          u.id in PASSWORDS ? await lowCostHash(PASSWORDS[u.id as keyof typeof PASSWORDS]) : u.password,
+      })),
+    );
+  });
+  const applicantOn = (permitType = 'electrical') =>
+    renderSection({ users: site, currentUser: site[0]!, permitType });
+  const chooser = (label: string) => screen.getByRole('dialog', { name: `Sign: ${label}` });
+  const passwordField = () => screen.getByLabelText('Password of the signer');
+
+  async function confirmAs(ui: ReturnType<typeof userEvent.setup>, name: RegExp, password: string) {
+    await ui.click(screen.getByRole('radio', { name }));
+    if (password) await ui.type(passwordField(), password);
+    await ui.click(screen.getByRole('button', { name: 'Confirm & Sign' }));
+  }
+
+  it('offers the active eligible users instead of refusing, and says why', async () => {
+    const { onPopup } = applicantOn();
+    fireEvent.click(signButton('Permit Issuer'));
+    const window = chooser('Permit Issuer');
+    expect(onPopup).not.toHaveBeenCalled();
+    expect(
+      within(window).getByText(/^Your role \(Permit Applicant\) may not sign the Permit Issuer block\./),
+    ).toBeInTheDocument();
+    // The inactive issuer is listed on the card but never offered.
+    expect(
+      within(window)
+        .getAllByRole('radio')
+        .map((r) => r.closest('label')?.textContent),
+    ).toEqual(['Ivy IssuerPermit Issuer', 'Ada AdminAdministrator']);
+    expect(within(window).queryByText('Signing as:', { exact: false })).not.toBeInTheDocument();
+  });
+
+  it('captures the signature under the chosen user once their own password is given', async () => {
+    const ui = userEvent.setup();
+    const { latest } = applicantOn();
+    fireEvent.click(signButton('Authorising Manager'));
+    await confirmAs(ui, /Max Manager/, PASSWORDS.mgr);
+    const pad = await screen.findByText('Max Manager', { selector: 'strong' });
+    expect(pad.parentElement).toHaveTextContent('Signing as: Max Manager');
+    signTypedInOpenPad('M. Manager');
+    expect(dialog()).not.toBeInTheDocument();
+    expect(latest().manager).toEqual({
+      type: 'typed',
+      value: 'M. Manager',
+      signerName: 'Max Manager',
+      at: expect.any(String),
+      signerId: 'mgr',
+    });
+    expect(within(card('Authorising Manager')).getByText(/^✓ Signed by Max Manager/)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a wrong password', /Max Manager/, 'not-it', '⚠ Invalid username or password.'],
+    ['another signer’s password', /Max Manager/, PASSWORDS.adm, '⚠ Invalid username or password.'],
+    ['no password', /Ada Admin/, '', '⚠ Enter the password of Ada Admin.'],
+  ])('refuses %s, captures nothing and keeps no password', async (_name, who, password, message) => {
+    const ui = userEvent.setup();
+    const { latest } = applicantOn();
+    fireEvent.click(signButton('Authorising Manager'));
+    await confirmAs(ui, who, password);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(passwordField()).toHaveValue('');
+    expect(passwordField()).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Confirm Signature' })).not.toBeInTheDocument();
+    expect(latest()).toEqual({});
+  });
+
+  it('asks who signs when nobody is chosen', async () => {
+    const ui = userEvent.setup();
+    applicantOn();
+    fireEvent.click(signButton('Authorising Manager'));
+    await ui.type(passwordField(), PASSWORDS.mgr);
+    await ui.keyboard('{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('⚠ Choose who signs this block.');
+  });
+
+  it('chooses the only signer at once and signs with Enter in the password field', async () => {
+    const ui = userEvent.setup();
+    const { latest } = renderSection({
+      users: [site[0]!, site[1]!],
+      currentUser: site[0]!,
+      permitType: 'general',
+    });
+    fireEvent.click(signButton('Permit Issuer'));
+    expect(screen.getByRole('radio', { name: /Ivy Issuer/ })).toBeChecked();
+    await ui.type(passwordField(), `${PASSWORDS.iss}{Enter}`);
+    await screen.findByRole('button', { name: 'Confirm Signature' });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm Signature' }));
+    expect(latest().issuer).toMatchObject({ signerName: 'Ivy Issuer', signerId: 'iss' });
+  });
+
+  it('shows the check in progress and hands nothing on when the window closes during it', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    const verify = vi
+      .spyOn(password, 'verifyPassword')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const ui = userEvent.setup();
+    const { latest } = applicantOn();
+    fireEvent.click(signButton('Permit Issuer'));
+    await confirmAs(ui, /Ivy Issuer/, PASSWORDS.iss);
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    expect(verify).toHaveBeenCalledWith(PASSWORDS.iss, site[1]!.password);
+    fireEvent.click(screen.getByRole('button', { name: '×' }));
+    await act(async () => finish(true));
+    expect(dialog()).not.toBeInTheDocument();
+    expect(latest()).toEqual({});
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the window close mark', () => fireEvent.click(screen.getByRole('button', { name: '×' }))],
+  ])('closing the choice through %s changes nothing', (_how, close) => {
+    const { latest } = applicantOn();
+    fireEvent.click(signButton('Permit Issuer'));
+    act(() => close());
+    expect(dialog()).not.toBeInTheDocument();
+    expect(latest()).toEqual({});
+  });
+
+  it('refuses with a popup when every eligible user is inactive', () => {
+    const { onPopup } = renderSection({
+      users: [applicant, retired],
+      currentUser: applicant,
+      permitType: 'general',
+    });
+    fireEvent.click(signButton('Permit Issuer'));
+    expect(onPopup).toHaveBeenCalledWith(SIGNATURE_REFUSALS.noActiveSigner('Permit Issuer'));
+    expect(dialog()).not.toBeInTheDocument();
+  });
+
+  it('asks for a password again on every block signed in place', async () => {
+    const ui = userEvent.setup();
+    const { latest } = applicantOn();
+    fireEvent.click(signButton('Permit Issuer'));
+    await confirmAs(ui, /Ivy Issuer/, PASSWORDS.iss);
+    await screen.findByRole('button', { name: 'Confirm Signature' });
+    signTypedInOpenPad('Ivy');
+    fireEvent.click(signButton('Close-out / Hand-back'));
+    expect(passwordField()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Confirm Signature' })).not.toBeInTheDocument();
+    expect(Object.keys(latest())).toEqual(['issuer']);
   });
 });

@@ -1,15 +1,20 @@
 // The permit form's signature section: one card per signature block, naming who may sign it and
-// showing what was captured, and the signature dialog that opens the pad for an eligible user.
+// showing what was captured, and the signature dialog: the pad for the signed-in user when the
+// user's role may sign the block, else the choice of an eligible user who confirms with their own
+// password and then signs on the pad under their own name.
 import { useMemo, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { formatDateTime } from '../core/format';
+import { isEmbeddedImage } from '../core/images';
 import type { PopupFn, User } from '../core/records';
 import { COLOR_ROLES, Modal, Notice, SectionCard, SHARED_STYLES, STYLE_ROLES, THEME_COLORS } from '../kit';
 import type { Signature, SignatureBlockKey, Signatures } from './permit';
+import { CountersignPanel } from './CountersignPanel';
 import { SignaturePad } from './SignaturePad';
 import {
   allRequiredSigned,
   checkSignatureRequest,
+  signedBy,
   signatureBlocksFor,
   signatureErrorKey,
   signerDisplayName,
@@ -53,18 +58,23 @@ export function SignatureBlocks({
   onPopup,
 }: SignatureBlocksProps) {
   const blocks = useMemo(() => signatureBlocksFor(permitType, users), [permitType, users]);
-  const [openBlock, setOpenBlock] = useState<SignatureBlockKey | null>(null);
+  const [dialog, setDialog] = useState<SignatureDialogState | null>(null);
   const complete = allRequiredSigned(blocks, signatures);
-  const dialogBlock = blocks.find((block) => block.key === openBlock);
+  const dialogBlock = blocks.find((block) => block.key === dialog?.key);
 
   const requestSignature = (key: SignatureBlockKey) => {
     const answer = checkSignatureRequest(key, blocks, users, currentUser);
-    if (!answer.allowed) {
+    if (answer.outcome === 'refused') {
       onPopup(answer.message);
       return;
     }
-    setOpenBlock(key);
+    setDialog(
+      answer.outcome === 'sign'
+        ? { key, step: 'pad', signer: currentUser, signerName: currentUser.fullName }
+        : { key, step: 'choose', notice: answer.notice, signers: answer.signers },
+    );
   };
+  const close = () => setDialog(null);
 
   return (
     <SectionCard
@@ -86,24 +96,39 @@ export function SignatureBlocks({
           />
         ))}
       </div>
-      {dialogBlock ? (
-        <Modal
-          title={SIGNATURE_SECTION_TEXTS.dialogTitle + dialogBlock.label}
-          onClose={() => setOpenBlock(null)}
-        >
-          <SignaturePad
-            signerName={currentUser.fullName}
-            onSave={(signature) => {
-              setSignature(dialogBlock.key, signature);
-              setOpenBlock(null);
-            }}
-            onCancel={() => setOpenBlock(null)}
-          />
+      {dialog && dialogBlock ? (
+        <Modal title={SIGNATURE_SECTION_TEXTS.dialogTitle + dialogBlock.label} onClose={close}>
+          {dialog.step === 'choose' ? (
+            <CountersignPanel
+              notice={dialog.notice}
+              signers={dialog.signers}
+              onConfirmed={(signer) =>
+                // A name is always shown for a signer who signs in another's place.
+                setDialog({ key: dialog.key, step: 'pad', signer, signerName: signerDisplayName(signer) })
+              }
+              onCancel={close}
+            />
+          ) : (
+            <SignaturePad
+              signerName={dialog.signerName}
+              onSave={(signature) => {
+                setSignature(dialog.key, signedBy(signature, dialog.signer));
+                close();
+              }}
+              onCancel={close}
+            />
+          )}
         </Modal>
       ) : null}
     </SectionCard>
   );
 }
+
+// The open signature dialog: choosing who signs in the signed-in user's place, or the pad of the
+// user who signs. It never holds a password.
+type SignatureDialogState =
+  | { key: SignatureBlockKey; step: 'choose'; notice: string; signers: User[] }
+  | { key: SignatureBlockKey; step: 'pad'; signer: User; signerName: string };
 
 export interface SignatureBlockCardProps {
   block: SignatureBlock;
@@ -187,7 +212,13 @@ function CapturedSignature({ signature, signer }: { signature: Signature; signer
   return (
     <div style={{ marginTop: 8 }}>
       {signature.type === 'drawn' ? (
-        <img src={signature.value} alt={`Signature of ${signer}`} style={{ display: 'block', height: 44 }} />
+        isEmbeddedImage(signature.value) ? (
+          <img
+            src={signature.value}
+            alt={`Signature of ${signer}`}
+            style={{ display: 'block', height: 44 }}
+          />
+        ) : null
       ) : (
         <span style={typedSignatureStyle}>{signature.value}</span>
       )}

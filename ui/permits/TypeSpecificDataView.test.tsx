@@ -59,6 +59,27 @@ describe('TypeSpecificDataView', () => {
     ['a tick unticked again', 'hot_work', { combustiblesCleared: false }, 'Combustibles Cleared', 'No'],
     ['a ticked tick', 'hot_work', { combustiblesCleared: true }, 'Combustibles Cleared', 'Yes'],
     [
+      'a precaution the printed permit ticks',
+      'hot_work',
+      { noPolystyrene: true },
+      'No Hot Work on or near polystyrene / composite panels',
+      'Yes',
+    ],
+    [
+      'an older permit without the precaution ticks',
+      'working_height',
+      { height: '6 m' },
+      'Anchor points confirmed and rated for the connected load',
+      null,
+    ],
+    [
+      'an electrical proof-of-dead tick',
+      'electrical',
+      { testerProved: false },
+      'Test instrument proved on a known live source before and after the test',
+      'No',
+    ],
+    [
       'ticked options joined',
       'hot_work',
       { activities: ['Grinding', 'Welding'] },

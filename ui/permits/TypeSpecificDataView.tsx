@@ -10,9 +10,14 @@ import type { EntryLogRow, GasReading, Permit, TypeData } from './permit';
 import { permitTypeEntry } from './permitViewRules';
 import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
 import {
+  ELECTRICAL_CHECKS,
   ENTRY_LOG_KEY,
   GAS_READINGS_KEY,
+  HOT_WORK_CHECKS,
   LIFTING_ACTIVITY,
+  WORKING_HEIGHT_CHECKS,
+  WORKING_HEIGHT_KEY,
+  type PrecautionCheck,
   conditionHolds,
   typeFieldLabel,
   type FieldCondition,
@@ -89,6 +94,9 @@ const row = (label: string, value: (data: TypeData) => unknown, showWhen?: Field
   showWhen,
 });
 const readings = (showWhen?: FieldCondition): DataLine => ({ kind: 'readings', showWhen });
+// The precaution ticks under the texts the form asks them with; a permit without them shows none.
+const checks = (list: readonly PrecautionCheck[]): DataLine[] =>
+  list.map((check) => row(check.text, answer(check.key)));
 
 const hotWork: PermitTypeValue = 'hot_work';
 const confined: PermitTypeValue = 'confined_space';
@@ -115,6 +123,7 @@ export const TYPE_DATA_LINES = {
       ),
     ),
     row('Combustibles Cleared', answer('combustiblesCleared')),
+    ...checks(HOT_WORK_CHECKS.slice(1)),
     row(formLabel(hotWork, 'sparkContainment', 'Spark Containment'), answer('sparkContainment')),
     readings(ticked('gasTestRequired')),
   ],
@@ -148,6 +157,7 @@ export const TYPE_DATA_LINES = {
     row(formLabel(electrical, 'proofMethod', 'Proof-of-Dead Method'), answer('proofMethod')),
     row(formLabel(electrical, 'testInstrument', 'Test Instrument'), answer('testInstrument')),
     row('Calibration Date', (d) => formatDate(typeof d.calibDate === 'string' ? d.calibDate : '')),
+    ...checks(ELECTRICAL_CHECKS),
     row('Arc Flash Assessment', (d) =>
       underCondition(
         d.arcFlashDone,
@@ -177,11 +187,12 @@ export const TYPE_DATA_LINES = {
     row('Rigger / Operator', answer('riggerName'), lifting),
   ],
   working_height: [
-    row(formLabel(height, 'height', 'Working Height'), answer('height')),
+    row(formLabel(height, WORKING_HEIGHT_KEY, 'Working Height'), answer(WORKING_HEIGHT_KEY)),
     row('Access Method', answer('accessMethod')),
     row(formLabel(height, 'fallProtection', 'Fall Protection'), answer('fallProtection')),
     row(formLabel(height, 'anchorRef', 'Anchor Point Reference'), answer('anchorRef')),
     row('Anchor Verified', answer('anchorVerified')),
+    ...checks(WORKING_HEIGHT_CHECKS),
     row(formLabel(height, 'windCheck', 'Wind Check'), answer('windCheck')),
     row(formLabel(height, 'heightRescue', 'Rescue Plan for a Fall'), answer('heightRescue')),
   ],
@@ -300,7 +311,7 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
   return (
     <div>
       <h4 style={smallHeading}>{TYPE_DATA_TEXTS.readingsHeading}</h4>
-      <div style={{ overflowX: 'auto' }}>
+      <div className="view-table-scroll" style={{ overflowX: 'auto' }}>
         <table style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>

@@ -4,7 +4,8 @@
 import type { Company, User } from '../core/records';
 import type { Contractor } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
-import { newId } from '../core/ids';
+import { readLocalDateTime } from '../core/format';
+import { freshId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
 
 /** A permit's general details: thirteen texts, stored as typed. */
@@ -136,12 +137,16 @@ export interface MethodStatement {
 export const SIGNATURE_TYPES = ['drawn', 'typed'] as const;
 export type SignatureType = (typeof SIGNATURE_TYPES)[number];
 
-/** One captured signature: a 440 × 110 PNG data URL when drawn, the typed text when typed. */
+/**
+ * One captured signature: a 440 × 110 PNG data URL when drawn, the typed text when typed.
+ * `signerId` is the id of the user who signed; permits saved before it was recorded lack it.
+ */
 export interface Signature {
   type: SignatureType;
   value: string;
   signerName: string;
   at: string;
+  signerId?: string;
 }
 
 /** The signature block keys, in the order the form shows the blocks. */
@@ -296,6 +301,8 @@ export interface PermitDraft {
   permitType: PermitTypeValue;
   /** The numbers of the permits already on the site, which a new permit does not take. */
   takenNumbers?: ReadonlySet<unknown>;
+  /** The ids of the permits already on the site; a new permit's id is none of them. */
+  takenIds?: ReadonlySet<unknown>;
   company: Company | null;
   contractors: readonly Contractor[];
   general: GeneralDetails;
@@ -323,7 +330,7 @@ export function buildPermitRecord(
   const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
   const createdAt = now.toISOString();
   return {
-    id: newId(),
+    id: freshId(draft.takenIds ?? new Set()),
     number: makePermitNumber(draft.permitType, now, random, draft.takenNumbers),
     permitType: draft.permitType,
     status: SAVE_STATUS,
@@ -348,15 +355,11 @@ export function buildPermitRecord(
 /** The longest a permit's planned window may run. */
 export const MAX_PLANNED_WINDOW_HOURS = 12;
 
-/** Reads a local date and time ("2026-03-10T08:30", seconds allowed) as a moment; NaN when unreadable. */
-export function parseLocalDateTime(text: string): number {
-  // Seconds are accepted too (a restored record may carry them), so such a permit still takes part
-  // in the checks that compare planned times.
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!match) return Number.NaN;
-  const [y, mo, d, h, mi, sec] = match.slice(1).map((part) => Number(part ?? 0)) as number[];
-  return new Date(y!, mo! - 1, d!, h!, mi!, sec!).getTime();
-}
+/**
+ * Reads a local date and time ("2026-03-10T08:30", seconds allowed) as a moment; NaN when
+ * unreadable, also for a date or time that does not exist ("2027-02-31T07:00", "T24:00").
+ */
+export const parseLocalDateTime: (text: unknown) => number = readLocalDateTime;
 
 /**
  * The invariants a saved permit keeps, as a list of the ones it breaks (empty when sound).

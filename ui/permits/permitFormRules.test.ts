@@ -79,12 +79,36 @@ describe('validatePermitForm', () => {
     ['no planned start', { plannedStart: '' }, 'plannedStart', VALIDATION_MESSAGES.plannedStart],
     ['no planned end', { plannedEnd: '' }, 'plannedEnd', 'Planned end is required'],
     ['a blank rescue plan', { rescuePlan: '\t ' }, 'rescuePlan', 'Rescue plan is required for all permits'],
-    // Texts that cannot be read as a date and time never pass as a valid window.
+    // Texts that cannot be read as a date and time never pass, and are named as unreadable.
     [
-      'an unreadable end',
+      'an end of another form',
       { plannedEnd: '10/03/2026 14:00' },
       'plannedEnd',
-      VALIDATION_MESSAGES.endNotAfterStart,
+      VALIDATION_MESSAGES.plannedEndUnreadable,
+    ],
+    [
+      'an end on 31 February',
+      { plannedEnd: '2027-02-31T07:00' },
+      'plannedEnd',
+      VALIDATION_MESSAGES.plannedEndUnreadable,
+    ],
+    [
+      'an end at 24:00',
+      { plannedEnd: '2026-03-10T24:00' },
+      'plannedEnd',
+      VALIDATION_MESSAGES.plannedEndUnreadable,
+    ],
+    [
+      'a start on 31 April',
+      { plannedStart: '2026-04-31T07:00' },
+      'plannedStart',
+      VALIDATION_MESSAGES.plannedStartUnreadable,
+    ],
+    [
+      'a start at 08:60',
+      { plannedStart: '2026-03-10T08:60' },
+      'plannedStart',
+      VALIDATION_MESSAGES.plannedStartUnreadable,
     ],
   ])('refuses %s', (_name, general, key, message) => {
     expect(validatePermitForm(state({ general }))).toEqual({ [key]: message });

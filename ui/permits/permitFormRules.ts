@@ -31,6 +31,8 @@ export const VALIDATION_MESSAGES = {
   description: 'Describe the work to be done',
   plannedStart: 'Planned start date and time is required',
   plannedEnd: 'Planned end is required',
+  plannedStartUnreadable: 'Planned start is not a date and time that exists — enter it again',
+  plannedEndUnreadable: 'Planned end is not a date and time that exists — enter it again',
   windowTooLong: `The planned window may not exceed ${MAX_PLANNED_WINDOW_HOURS} hours — shorten it or raise a further permit`,
   endNotAfterStart: 'Planned end must be after the planned start',
   rescuePlan: 'Rescue plan is required for all permits',
@@ -91,13 +93,19 @@ export function validatePermitForm(state: PermitFormState): FormErrors {
   if (!general.contractor) errors.contractor = VALIDATION_MESSAGES.contractor;
   if (!general.workArea) errors.workArea = VALIDATION_MESSAGES.workArea;
   if (!general.description.trim()) errors.description = VALIDATION_MESSAGES.description;
+  // A planned time that cannot be read (a day or hour that does not exist) is named as such, not
+  // reported as a window in the wrong order.
+  const startReadable = !Number.isNaN(parseLocalDateTime(general.plannedStart));
+  const endReadable = !Number.isNaN(parseLocalDateTime(general.plannedEnd));
   if (!general.plannedStart) errors.plannedStart = VALIDATION_MESSAGES.plannedStart;
+  else if (!startReadable) errors.plannedStart = VALIDATION_MESSAGES.plannedStartUnreadable;
   if (!general.plannedEnd) {
     errors.plannedEnd = VALIDATION_MESSAGES.plannedEnd;
-  } else if (general.plannedStart) {
+  } else if (!endReadable) {
+    errors.plannedEnd = VALIDATION_MESSAGES.plannedEndUnreadable;
+  } else if (startReadable) {
     const hours = plannedWindowHours(general.plannedStart, general.plannedEnd);
     if (hours > MAX_PLANNED_WINDOW_HOURS) errors.plannedEnd = VALIDATION_MESSAGES.windowTooLong;
-    // A text that cannot be read as a date and time gives NaN, which must not pass either.
     else if (!(hours > 0)) errors.plannedEnd = VALIDATION_MESSAGES.endNotAfterStart;
   }
   if (!general.rescuePlan.trim()) errors.rescuePlan = VALIDATION_MESSAGES.rescuePlan;

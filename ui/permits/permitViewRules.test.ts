@@ -1,6 +1,7 @@
 // Status changes, handovers and the hazard-table cells of the permit view.
 import { describe, expect, it } from 'vitest';
 import { PERMIT_STATUSES, STATUS_TRANSITIONS } from '../core/permitTypes';
+import { isEmbeddedImage } from '../core/images';
 import { makePermit } from './fixtures';
 import type { StoredHazardRow } from './hazardRows';
 import { LIFECYCLE_ACTIONS, type Permit } from './permit';
@@ -11,7 +12,6 @@ import {
   factorGiven,
   hazardText,
   initialRiskCell,
-  isEmbeddedImage,
   readableCode,
   residualRiskCell,
   statusTargets,

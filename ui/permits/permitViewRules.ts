@@ -92,11 +92,6 @@ export function blockKeyHeading(key: string): string {
   );
 }
 
-/** Whether a text is an image embedded as a data URL, as drawn signatures are kept. */
-export function isEmbeddedImage(value: unknown): boolean {
-  return typeof value === 'string' && value.startsWith('data:image/');
-}
-
 /** Whether a risk factor was given: present, and neither zero nor empty. */
 export function factorGiven(value: unknown): boolean {
   if (value === undefined || value === null) return false;

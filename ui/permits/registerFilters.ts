@@ -1,5 +1,6 @@
 // The permit register's rules: the six filters, the area choices, the dashboard counters and
 // the permits whose contractor copy carries expiring or expired documents.
+import { readDate } from '../core/format';
 import { EXPIRY_WARNING_STATUSES } from '../core/contractors';
 import {
   ACTIVE_STATUS,
@@ -110,7 +111,7 @@ export function makePermitFilter(filters: RegisterFilters): (permit: Permit) => 
     if (filters.status !== '' && permit.status !== filters.status) return false;
     if (filters.area !== '' && text(permit.general?.workArea) !== filters.area) return false;
     if (!Number.isNaN(from) || !Number.isNaN(to)) {
-      const created = Date.parse(text(permit.createdAt));
+      const created = readDate(text(permit.createdAt));
       if (!Number.isNaN(created)) {
         if (created < from) return false;
         if (created > to) return false;
@@ -171,7 +172,7 @@ export function dashboardCounts(permits: readonly Permit[], now: Date = new Date
     if (status === PENDING_AUTHORISATION_STATUS) counts.pendingAuthorisation++;
     if (status === CLOSEOUT_PENDING_STATUS) counts.closeoutPending++;
     if (status === CLOSED_STATUS) {
-      const created = new Date(text(permit.createdAt));
+      const created = new Date(readDate(text(permit.createdAt)));
       if (!Number.isNaN(created.getTime()) && created.getMonth() === month) counts.closedThisMonth++;
     }
   }

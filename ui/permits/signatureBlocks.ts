@@ -1,5 +1,7 @@
 // Rules of a permit's signature blocks: which blocks a permit type shows, who may sign each,
-// whether the signed-in user may open a block's pad, and what the form requires before saving.
+// whether the signed-in user may open a block's pad or another eligible user signs in place
+// (confirming with their own password), what the form requires before saving, and the
+// audit-trail entries of blocks signed in place.
 import type { User } from '../core/records';
 import {
   ADMIN_ROLE,
@@ -9,7 +11,15 @@ import {
   roleLabel,
   type RoleCode,
 } from '../core/permitTypes';
-import type { Signature, SignatureBlockKey, Signatures } from './permit';
+import { verifyPassword } from '../core/password';
+import {
+  SIGNATURE_BLOCK_KEYS,
+  type LifecycleEntry,
+  type Permit,
+  type Signature,
+  type SignatureBlockKey,
+  type Signatures,
+} from './permit';
 
 /** One signature block as the form shows it; it exists only in the form, never in a permit. */
 export interface SignatureBlock {
@@ -71,6 +81,8 @@ export const SIGNATURE_REFUSALS = {
     'No user holds a role that may sign as Authorising Manager. Ask the administrator to add an Authorising Manager before signing this block.',
   notEligible: (roleName: string, blockLabel: string) =>
     `Your role (${roleName || 'no role'}) may not sign the ${blockLabel} block.`,
+  noActiveSigner: (blockLabel: string) =>
+    `No active user may sign the ${blockLabel} block. Ask the administrator to activate or add a user who may sign it.`,
 } as const;
 
 /** What follows a block's label in the form's message for a missing required signature. */
@@ -140,13 +152,34 @@ export function missingSignatures(
     }));
 }
 
-/** The answer to a request to sign a block: allowed, or the popup that refuses it. */
-export type SignatureRequestResult = { allowed: true } | { allowed: false; message: string };
+/**
+ * The answer to a request to sign a block: the signed-in user signs it; or, when the user's role
+ * may not, one of the block's other active eligible users signs it in the user's place after
+ * confirming with their own password; or the popup that refuses it.
+ */
+export type SignatureRequestResult =
+  | { outcome: 'sign' }
+  | { outcome: 'countersign'; notice: string; signers: User[] }
+  | { outcome: 'refused'; message: string };
+
+/** Whether a user may sign at all: a disabled account can neither sign in nor sign. */
+export function mayEverSign(user: Pick<User, 'active'>): boolean {
+  return user.active !== false;
+}
+
+/**
+ * The users who may sign a block in place of the signed-in user: its eligible users whose
+ * account is active, in the block's list order, without the signed-in user.
+ */
+export function countersigners(block: SignatureBlock, currentUser: Pick<User, 'id'>): User[] {
+  return block.eligible.filter((user) => mayEverSign(user) && user.id !== currentUser.id);
+}
 
 /**
  * Whether the signed-in user may open the pad for a block. Refused, in this order: the issuer
  * or manager block while no user at all belongs to its signing group and the user is no
- * administrator; then any block whose eligible list does not hold the user (by `id`).
+ * administrator. A user whose role may not sign the block (not on its eligible list, by `id`) is
+ * offered the block's active eligible users to sign in place, and refused when there is none.
  */
 export function checkSignatureRequest(
   key: SignatureBlockKey,
@@ -157,19 +190,100 @@ export function checkSignatureRequest(
   const isAdmin = currentUser.role === ADMIN_ROLE;
   const groupIsEmpty = (role: string) => !users.some((u) => u.role === role || u.role === BLOCK_GROUP_ROLE);
   if (key === 'issuer' && groupIsEmpty(ISSUER_ROLE) && !isAdmin) {
-    return { allowed: false, message: SIGNATURE_REFUSALS.noIssuer };
+    return { outcome: 'refused', message: SIGNATURE_REFUSALS.noIssuer };
   }
   if (key === 'manager' && groupIsEmpty(MANAGER_ROLE) && !isAdmin) {
-    return { allowed: false, message: SIGNATURE_REFUSALS.noManager };
+    return { outcome: 'refused', message: SIGNATURE_REFUSALS.noManager };
   }
   const block = blocks.find((b) => b.key === key);
-  if (!block || !block.eligible.some((user) => user.id === currentUser.id)) {
-    return {
-      allowed: false,
-      message: SIGNATURE_REFUSALS.notEligible(roleLabel(currentUser.role), block?.label ?? key),
-    };
+  const notice = SIGNATURE_REFUSALS.notEligible(roleLabel(currentUser.role), block?.label ?? key);
+  if (!block) return { outcome: 'refused', message: notice };
+  if (block.eligible.some((user) => user.id === currentUser.id)) return { outcome: 'sign' };
+  const signers = countersigners(block, currentUser);
+  if (signers.length === 0) {
+    return { outcome: 'refused', message: SIGNATURE_REFUSALS.noActiveSigner(block.label) };
   }
-  return { allowed: true };
+  return { outcome: 'countersign', notice, signers };
+}
+
+/** Why a signer's identity check refused: nobody chosen, no password, a wrong password, or a user not offered. */
+export type CountersignRefusal = 'noSigner' | 'noPassword' | 'wrongPassword' | 'notSigner';
+
+/** The answer of a signer's identity check: the confirmed signer, or why not. */
+export type CountersignCheck = { ok: true; signer: User } | { ok: false; reason: CountersignRefusal };
+
+/**
+ * Confirms that the chosen user signs the block: the user must be one of the block's
+ * countersigners (eligible and active) and give their own password. The password is only
+ * compared with the stored hash; it is neither kept nor handed on.
+ */
+export async function confirmCountersigner(
+  signers: readonly User[],
+  signerId: string,
+  password: string,
+): Promise<CountersignCheck> {
+  if (signerId === '') return { ok: false, reason: 'noSigner' };
+  const signer = signers.find((user) => user.id === signerId);
+  if (!signer || !mayEverSign(signer)) return { ok: false, reason: 'notSigner' };
+  if (password === '') return { ok: false, reason: 'noPassword' };
+  if (!(await verifyPassword(password, signer.password))) return { ok: false, reason: 'wrongPassword' };
+  return { ok: true, signer };
+}
+
+/** The signature as captured by the user who signed it: the pad's record with the signer's id last. */
+export function signedBy(signature: Signature, signer: Pick<User, 'id'>): Signature {
+  return {
+    type: signature.type,
+    value: signature.value,
+    signerName: signature.signerName,
+    at: signature.at,
+    signerId: signer.id,
+  };
+}
+
+/** The audit-trail entry of a block signed by someone other than the user who saved the permit. */
+export const COUNTERSIGN_ENTRY = {
+  action: 'COUNTERSIGNED',
+  note: (blockLabel: string, signerName: string, savedBy: string) =>
+    `${blockLabel} block signed by ${signerName}, who confirmed with their own password, on the form saved by ${savedBy}.`,
+} as const;
+
+/** The label of a block by key, whether or not the permit's type shows it. */
+export function signatureBlockLabel(key: SignatureBlockKey): string {
+  return SIGNATURE_BLOCKS.find((block) => block.key === key)?.label ?? key;
+}
+
+/**
+ * One audit-trail entry per block whose signature carries a signer other than the user saving
+ * the permit, in block order. Signatures without a signer id (older records) get none.
+ */
+export function countersignEntries(
+  signatures: Signatures,
+  savedBy: Pick<User, 'id' | 'fullName'>,
+  at: string,
+): LifecycleEntry[] {
+  return SIGNATURE_BLOCK_KEYS.flatMap((key) => {
+    const signature = signatures[key];
+    if (!signature || typeof signature.signerId !== 'string' || signature.signerId === savedBy.id) return [];
+    return [
+      {
+        action: COUNTERSIGN_ENTRY.action,
+        by: signature.signerName,
+        at,
+        note: COUNTERSIGN_ENTRY.note(signatureBlockLabel(key), signature.signerName, savedBy.fullName),
+      },
+    ];
+  });
+}
+
+/** The permit with a countersign entry appended to its audit trail for each block signed in place. */
+export function withCountersignEntries(
+  permit: Permit,
+  savedBy: Pick<User, 'id' | 'fullName'>,
+  now: Date = new Date(),
+): Permit {
+  const entries = countersignEntries(permit.signatures, savedBy, now.toISOString());
+  return entries.length === 0 ? permit : { ...permit, lifecycle: [...permit.lifecycle, ...entries] };
 }
 
 /**

@@ -2,7 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { PERMIT_TYPES } from '../core/permitTypes';
 import {
+  CONFINED_SPACE_CHECKS,
+  ELECTRICAL_CHECKS,
+  HOT_WORK_CHECKS,
   LIFTING_ACTIVITY,
+  WORKING_HEIGHT_CHECKS,
+  WORKING_HEIGHT_KEY,
   TYPE_FIELD_BLOCKS,
   VOLTAGE_LEVELS,
   conditionHolds,
@@ -18,12 +23,12 @@ describe('TYPE_FIELD_BLOCKS', () => {
   });
 
   it.each([
-    ['hot_work', 11],
+    ['hot_work', 18],
     ['confined_space', 14],
-    ['electrical', 12],
+    ['electrical', 14],
     ['general', 6],
     ['cold_work', 7],
-    ['working_height', 7],
+    ['working_height', 11],
     ['excavation', 10],
     ['line_breaking', 12],
     ['radiation', 11],
@@ -108,5 +113,27 @@ describe('conditionHolds', () => {
     [{ when: 'includes', key: 'l', value: 'x' }, {}, false],
   ])('%j over %j is %s', (condition, data, holds) => {
     expect(conditionHolds(condition, data)).toBe(holds);
+  });
+});
+
+describe('precaution ticks the printed permit reads', () => {
+  it.each([
+    ['hot_work', HOT_WORK_CHECKS],
+    ['confined_space', CONFINED_SPACE_CHECKS],
+    ['electrical', ELECTRICAL_CHECKS],
+    ['working_height', WORKING_HEIGHT_CHECKS],
+  ] as const)('%s asks every one of them as a tick labelled with the printed text', (type, checks) => {
+    const fields = typeFieldsFor(type);
+    for (const check of checks) {
+      const field = fields.find((f) => f.key === check.key);
+      expect(field?.kind).toBe('tick');
+      if (type !== 'confined_space') expect(field?.label).toBe(check.text);
+    }
+  });
+
+  it('stores the working height under the key the document prints', () => {
+    expect(typeFieldsFor('working_height').find((f) => f.key === WORKING_HEIGHT_KEY)?.label).toBe(
+      'Working Height',
+    );
   });
 });

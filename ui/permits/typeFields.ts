@@ -118,8 +118,60 @@ export function typeSectionTitle(permitType: string): string {
   return TYPE_SECTION_TITLE_PREFIX + permitTypeLabel(permitType) + TYPE_SECTION_TITLE_SUFFIX;
 }
 
+/** One confirmation of a type's precautions: the answer key that ticks it and its text. */
+export interface PrecautionCheck {
+  key: string;
+  text: string;
+}
+
+/**
+ * The hot-work precautions, in the printed permit's order. The form asks each one as a tick with
+ * this text, so that a printed row is ticked exactly when someone confirmed it.
+ */
+export const HOT_WORK_CHECKS: readonly PrecautionCheck[] = [
+  {
+    key: 'combustiblesCleared',
+    text: 'All combustible materials cleared or covered within 11 m of the work',
+  },
+  { key: 'noPolystyrene', text: 'No Hot Work on or near polystyrene / composite panels' },
+  { key: 'extinguisherAtHand', text: 'Fire extinguisher and fire blanket ready at the point of work' },
+  { key: 'floorsProtected', text: 'Combustible floors protected by wetting/damp sand' },
+  { key: 'openingsCovered', text: 'Openings, gaps and drains within reach of sparks covered or sealed' },
+  {
+    key: 'curtainsBelow',
+    text: 'Non-combustible curtains below work to collect sparks (if above floor level)',
+  },
+  { key: 'postWorkWatch', text: 'Work area checked for smouldering 60 minutes after the work stops' },
+  { key: 'within15mPrecautions', text: 'Hot work within 15m — additional precautions applied' },
+];
+
+/** The two confirmations of the confined-space entry, as printed. */
+export const CONFINED_SPACE_CHECKS: readonly PrecautionCheck[] = [
+  { key: 'continuousMonitoring', text: 'Continuous atmospheric monitoring maintained throughout entry' },
+  { key: 'nonEntryRescue', text: 'Non-entry retrieval system rigged, tested and ready before entry' },
+];
+
+/** The two proof-of-dead confirmations of electrical work. */
+export const ELECTRICAL_CHECKS: readonly PrecautionCheck[] = [
+  { key: 'deadTestConfirmed', text: 'Test for dead confirmed and documented' },
+  { key: 'testerProved', text: 'Test instrument proved on a known live source before and after the test' },
+];
+
+/** The four confirmations of work at height. */
+export const WORKING_HEIGHT_CHECKS: readonly PrecautionCheck[] = [
+  { key: 'fallProtectionInspected', text: 'Fall protection equipment inspected and fit for use' },
+  { key: 'anchorsConfirmed', text: 'Anchor points confirmed and rated for the connected load' },
+  { key: 'weatherChecked', text: 'Weather and wind conditions checked before work starts' },
+  { key: 'dropZoneBarricaded', text: 'Area below barricaded against falling objects' },
+];
+
+/** The key under which the form stores the working height. */
+export const WORKING_HEIGHT_KEY = 'height';
+
 const row = (...fields: TypeFieldSpec[]): TypeBlockItem => ({ item: 'row', fields });
 const divider: TypeBlockItem = { item: 'divider' };
+const checkRows = (checks: readonly PrecautionCheck[]): TypeBlockItem[] =>
+  checks.map((check) => row({ key: check.key, label: check.text, kind: 'tick' }));
 const heading = (text: string): TypeBlockItem => ({ item: 'heading', text });
 const ticked = (key: string): FieldCondition => ({ when: 'ticked', key });
 const gasReadings = (showWhen?: FieldCondition): TypeFieldSpec => ({
@@ -198,11 +250,7 @@ const HOT_WORK_BLOCK: readonly TypeBlockItem[] = [
       placeholder: 'e.g. Beside the welding bay entrance',
     },
   ),
-  row({
-    key: 'combustiblesCleared',
-    label: 'All combustible materials cleared or covered within 11 m of the work',
-    kind: 'tick',
-  }),
+  ...checkRows(HOT_WORK_CHECKS),
   row({
     key: 'sparkContainment',
     label: 'Spark Containment Method',
@@ -410,6 +458,7 @@ const ELECTRICAL_BLOCK: readonly TypeBlockItem[] = [
     },
     { key: 'calibDate', label: 'Instrument Calibration Date', kind: 'date' },
   ),
+  ...checkRows(ELECTRICAL_CHECKS),
   divider,
   row({ key: 'arcFlashDone', label: 'Arc-flash risk assessment completed', kind: 'tick' }),
   row(
@@ -588,7 +637,7 @@ const MECHANICAL_BLOCK: readonly TypeBlockItem[] = [
 
 const WORKING_HEIGHT_BLOCK: readonly TypeBlockItem[] = [
   row(
-    { key: 'height', label: 'Working Height', kind: 'text', req: true, placeholder: 'e.g. 6 m' },
+    { key: WORKING_HEIGHT_KEY, label: 'Working Height', kind: 'text', req: true, placeholder: 'e.g. 6 m' },
     {
       key: 'accessMethod',
       label: 'Access Method',
@@ -640,6 +689,7 @@ const WORKING_HEIGHT_BLOCK: readonly TypeBlockItem[] = [
     label: 'Anchor point independently verified by competent person before work commences',
     kind: 'tick',
   }),
+  ...checkRows(WORKING_HEIGHT_CHECKS),
   row({
     key: 'heightRescue',
     label: 'Rescue Plan for a Fall',

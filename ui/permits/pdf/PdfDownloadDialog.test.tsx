@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FIXTURE_COMPANY, makePermit } from '../fixtures';
-import { PdfDownloadDialog, PDF_DIALOG_TEXTS } from './PdfDownloadDialog';
+import { COLOR_ROLES } from '../../kit';
+import { PdfDownloadDialog, PDF_DIALOG_TEXTS, pdfFailureMessage } from './PdfDownloadDialog';
+import { PdfExportError } from './PermitPdfExport';
 
 function deferred() {
   let resolve!: (name: string) => void;
@@ -19,6 +21,7 @@ function setup() {
   const pending = deferred();
   const exportPdf = vi.fn(() => pending.promise);
   const onClose = vi.fn();
+  const onPopup = vi.fn();
   const logo = 'data:image/png;base64,AAAA';
   render(
     <PdfDownloadDialog
@@ -26,10 +29,11 @@ function setup() {
       company={FIXTURE_COMPANY}
       logo={logo}
       onClose={onClose}
+      onPopup={onPopup}
       exportPdf={exportPdf}
     />,
   );
-  return { permit, pending, exportPdf, onClose, logo };
+  return { permit, pending, exportPdf, onClose, onPopup, logo };
 }
 
 describe('PdfDownloadDialog', () => {
@@ -54,16 +58,39 @@ describe('PdfDownloadDialog', () => {
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 
-  it('writes a failed export to the console only and closes', async () => {
-    const { pending, onClose } = setup();
+  it('closes after a failed export and raises a popup saying the document was not made and why', async () => {
+    const { pending, onClose, onPopup } = setup();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     await userEvent.click(screen.getByRole('button', { name: '⬇ Download Permit PDF' }));
-    const error = new Error('The PDF writer did not load.');
+    const error = new PdfExportError('load', new Error('Failed to fetch dynamically imported module'));
     pending.reject(error);
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError.mock.calls[0]).toContain(error);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(onPopup).toHaveBeenCalledTimes(1);
+    expect(onPopup).toHaveBeenCalledWith(pdfFailureMessage(error), COLOR_ROLES.danger);
+    expect(onPopup.mock.calls[0]?.[0]).toMatch(
+      /^The permit PDF was not made: the PDF writer could not be loaded \(Failed to fetch dynamically imported module\)\./,
+    );
+  });
+
+  it.each([
+    [
+      new PdfExportError('draw', new TypeError('x is undefined')),
+      'the document could not be drawn (x is undefined)',
+    ],
+    [new PdfExportError('save', new Error('quota')), 'the file could not be saved (quota)'],
+    [new Error('odd'), 'the export failed (odd)'],
+  ])('names the failed step of %s', (error, expected) => {
+    expect(pdfFailureMessage(error)).toContain(`was not made: ${expected}.`);
+  });
+
+  it('raises no popup after a successful export', async () => {
+    const { permit, pending, onClose, onPopup } = setup();
+    await userEvent.click(screen.getByRole('button', { name: '⬇ Download Permit PDF' }));
+    pending.resolve(`${permit.number}.pdf`);
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onPopup).not.toHaveBeenCalled();
   });
 
   it('keeps its close control usable while busy', async () => {

@@ -53,7 +53,9 @@ describe('PermitPdfExport', () => {
   it('fails and saves nothing when the writer cannot be loaded', async () => {
     const save = vi.fn();
     const loadLibrary = () => Promise.reject(new Error('offline'));
-    await expect(PermitPdfExport(makePermit(), null, null, { loadLibrary, save })).rejects.toThrow('offline');
+    const failed = PermitPdfExport(makePermit(), null, null, { loadLibrary, save });
+    await expect(failed).rejects.toThrow('offline');
+    await expect(failed).rejects.toMatchObject({ stage: 'load' });
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -67,8 +69,26 @@ describe('PermitPdfExport', () => {
       throw new Error('page lost');
     };
     const deps = { loadLibrary: async () => jsPDF, makeWriter: () => writer, save };
-    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toThrow('page lost');
+    const failed = PermitPdfExport(makePermit(), null, null, deps);
+    await expect(failed).rejects.toThrow('page lost');
+    await expect(failed).rejects.toMatchObject({ stage: 'draw' });
     expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails naming the save when the download cannot take the file', async () => {
+    const save = () => {
+      throw new Error('download refused');
+    };
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toMatchObject({ stage: 'save' });
+  });
+
+  it('fails when the file could not be saved', async () => {
+    const save = vi.fn(async () => ({ status: 'failed', reason: 'the disk is full' }) as const);
+    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const failed = PermitPdfExport(makePermit(), null, null, deps);
+    await expect(failed).rejects.toThrow('the disk is full');
+    await expect(failed).rejects.toMatchObject({ stage: 'save' });
   });
 });
 
@@ -118,6 +138,8 @@ describe('the real writer', () => {
     ['H₂S ≤ 10', 'H2S <= 10'],
     ['tab\there', 'tab here'],
     ['✓ done ⛔ 漢', 'v done ! ?'],
+    ['Łukasz Łęcka, Łódź, Đorđe, Šťastný', 'Lukasz Lecka, Lódz, Dorde, Štastný'],
+    ['José Núñez, Zoë', 'José Núñez, Zoë'],
   ])('shows %j in the built-in fonts as %j', (text, shown) => {
     expect(toWinAnsi(text)).toBe(shown);
   });

@@ -100,9 +100,31 @@ export function toWinAnsi(text: string): string {
     if (code === 0x09) out += ' ';
     else if (code < 0x20 && code !== 0x0a) out += '';
     else if (code < 0x7f || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char)) out += char;
-    else out += SUBSTITUTES[char] ?? (code >= 0x300 && code <= 0x36f ? '' : '?');
+    else out += SUBSTITUTES[char] ?? plainLetter(char) ?? (code >= 0x300 && code <= 0x36f ? '' : '?');
   }
   return out;
+}
+
+// Latin letters without a decomposition into a base letter and its marks.
+const PLAIN_LETTERS: Record<string, string> = {
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŧ: 'T',
+  ŧ: 't',
+  Ŀ: 'L',
+  ŀ: 'l',
+};
+
+/** A Latin letter outside the code page as its base letter (ł → l, ź → z); undefined for anything else. */
+function plainLetter(char: string): string | undefined {
+  if (PLAIN_LETTERS[char]) return PLAIN_LETTERS[char];
+  const base = char.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return base !== char && /^[A-Za-z]+$/.test(base) ? base : undefined;
 }
 
 const SUBSCRIPT_DIGITS = /[₀-₉]/;

@@ -113,12 +113,23 @@ describe('header, type box and status box', () => {
 
   it.each([
     [0.5, 'CONFINED SPACE ENTRY PERMIT', 8.5],
-    [5, 'CONFINED SPACE ENTRY PERMIT', 5],
     [0.5, 'HOT WORK PERMIT', 9],
   ])('with characters %s of the size wide, %s is drawn at size %s', (charWidth, label, size) => {
     const type = label.startsWith('HOT') ? 'hot_work' : 'confined_space';
     const { pdf } = draw(makePermit({ permitType: type }), { charWidth });
     expect(only(pdf.findTexts(label)).size).toBe(size);
+  });
+
+  it('a label too wide even at size 5 is wrapped and cut short inside the type box, never past it', () => {
+    const { pdf } = draw(makePermit({ permitType: 'confined_space' }), { charWidth: 5 });
+    const inBox = pdf.texts().filter((t) => t.page === 1 && t.y < 26 && t.align === 'center');
+    expect(inBox.length).toBeGreaterThan(0);
+    for (const text of inBox) {
+      expect(text.size).toBe(5);
+      expect(text.text.length * 5 * 5).toBeLessThanOrEqual(118);
+      expect(text.y).toBeGreaterThan(4);
+    }
+    expect(inBox.at(-1)?.text.endsWith('…')).toBe(true);
   });
 
   it('places the logo and moves the company text right of it', () => {
@@ -336,20 +347,21 @@ describe('Section C', () => {
     );
     expect(columns).toEqual({
       Time: 39,
-      'O₂ %': 96,
-      'CO ppm': 141,
-      'H₂S ppm': 191,
-      'LEL%': 246,
+      'O₂ %': 126,
+      'CO ppm': 166,
+      'H₂S ppm': 206,
+      'LEL%': 251,
       Technician: 296,
     });
     const row = only(pdf.findTexts('20.9'));
     const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
+    // The time is written like every other date of the document.
     expect(cells.map((t) => [t.x, t.text])).toEqual([
-      [39, '2026-03-10T08:05'],
-      [96, '20.9'],
-      [141, '7'],
-      [191, '1'],
-      [246, '3'],
+      [39, formatPdfDate('2026-03-10T08:05')],
+      [126, '20.9'],
+      [166, '7'],
+      [206, '1'],
+      [251, '3'],
       [296, 'Detector 12'],
     ]);
     expect(fieldValue(pdf, PDF_TEXTS.standby)).toEqual(['Sam — Ch 3']);
@@ -528,7 +540,6 @@ describe('Section I signature boxes', () => {
       x: issuerX + 4,
       y: top + 38,
       size: 10,
-      maxWidth: width - 8,
     });
     expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({
       x: issuerX + 4,
@@ -537,8 +548,17 @@ describe('Section I signature boxes', () => {
     });
     const image = pdf.images().find((i) => i.dataUrl === signatures.manager.value);
     expect(image).toMatchObject({ format: 'PNG', x: 36 + (523 / 3) * 2 + 4 });
-    expect(only(pdf.findTexts(PDF_TEXTS.notSigned))).toMatchObject({ x: 40, y: top + 40, size: 8 });
-    expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate))).toMatchObject({ x: 40, y: top + 47 });
+    // The applicant's box; the close-out box of Section L has its own placeholder further down.
+    const inRow = (t: RecordedText) => t.y > top && t.y < top + 50;
+    expect(only(pdf.findTexts(PDF_TEXTS.notSigned).filter(inRow))).toMatchObject({
+      x: 40,
+      y: top + 40,
+      size: 8,
+    });
+    expect(only(pdf.findTexts(PDF_TEXTS.noSignatureDate).filter(inRow))).toMatchObject({
+      x: 40,
+      y: top + 47,
+    });
     const boxes = pdf.rects().filter((r) => r.y === top && r.h === 50);
     expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual(
       [0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']),
@@ -727,5 +747,80 @@ describe('formatPdfDate', () => {
     ['America/Los_Angeles', '2026-12-31T23:30:00.000Z', '31 Dec 2026, 15:30'],
   ])('in %s writes %s as %s', (timeZone, value, expected) => {
     expect(formatPdfDate(value, { timeZone })).toBe(expected);
+  });
+});
+
+describe('pictures that are not embedded', () => {
+  it('places neither a logo nor a drawn signature whose value is an outside address', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const outside = 'http://127.0.0.1:9/x.png';
+    const signatures = {
+      ...permit.signatures,
+      issuer: { ...permit.signatures.issuer!, value: outside },
+    };
+    const pdf = createRecordingPdfWriter();
+    drawPermitDocument(pdf, {
+      permit: { ...permit, signatures },
+      company: FIXTURE_COMPANY,
+      logo: outside,
+      now: NOW,
+    });
+    expect(pdf.images().map((i) => i.dataUrl)).not.toContain(outside);
+    expect(pdf.images()).toHaveLength(2);
+    expect(pdf.findTexts(PDF_TEXTS.drawingUnavailable)).toHaveLength(1);
+    // Without a placed logo the company text starts at the column's left edge.
+    expect(only(pdf.findTexts(FIXTURE_COMPANY.name).filter((t) => t.page === 1 && t.y < 52)).x).toBe(36);
+  });
+});
+
+describe('type-specific rows from what the form stores', () => {
+  it('prints the working height the form stores, and still the older key', () => {
+    const current = draw(makePermit({ permitType: 'working_height', typeData: { height: '9.5 m' } })).pdf;
+    expect(fieldValue(current, PDF_TEXTS.workingHeight)).toEqual(['9.5 m']);
+    const older = draw(makePermit({ permitType: 'working_height', typeData: { workingHeight: '4 m' } })).pdf;
+    expect(fieldValue(older, PDF_TEXTS.workingHeight)).toEqual(['4 m']);
+  });
+
+  it('ticks a precaution row exactly when its tick was set, and a permit without the ticks prints them unticked', () => {
+    const ticks = (typeData: Record<string, unknown>) => {
+      const { pdf } = draw(makePermit({ permitType: 'electrical', typeData }));
+      // A tick is two navy lines inside its 8-point square, left of the row text.
+      const row = only(pdf.findTexts('Test for dead confirmed and documented'));
+      return pdf
+        .lines()
+        .filter((l) => l.page === row.page && l.x1 === 40 && Math.abs(l.y1 - (row.y - 2)) < 0.01).length;
+    };
+    expect(ticks({ deadTestConfirmed: true })).toBe(1);
+    expect(ticks({ deadTestConfirmed: false })).toBe(0);
+    expect(ticks({})).toBe(0);
+  });
+
+  it('prints the close-out signature in a box of its own in Section L', () => {
+    const permit = makePermit({ permitType: 'general' });
+    const closeout = {
+      type: 'typed' as const,
+      value: 'José Ñúñez',
+      signerName: 'José Ñúñez',
+      at: '2026-03-10T16:20:00.000Z',
+    };
+    const { pdf } = draw({ ...permit, signatures: { ...permit.signatures, closeout } });
+    const title = only(pdf.findTexts('CLOSE-OUT / HAND-BACK'));
+    const sectionL = only(pdf.findTexts(PDF_TEXTS.sectionL));
+    expect(title.page * 1000 + title.y).toBeGreaterThan(sectionL.page * 1000 + sectionL.y);
+    expect(only(pdf.findTexts('José Ñúñez'))).toMatchObject({ page: title.page, y: title.y - 9 + 38 });
+    expect(pdf.findTexts(formatPdfDate(closeout.at)).some((t) => t.page === title.page)).toBe(true);
+  });
+});
+
+describe('formatPdfDate of dates that do not exist', () => {
+  it.each(['2027-02-31T07:00', '2026-03-10T24:00', '2026-02-29T00:00:00.000Z'])(
+    'prints %s as unreadable, not as a neighbouring day',
+    (text) => {
+      expect(formatPdfDate(text, { timeZone: 'UTC' })).toBe('Invalid Date');
+    },
+  );
+
+  it('still prints a real date and time', () => {
+    expect(formatPdfDate('2028-02-29T07:00:00.000Z', { timeZone: 'UTC' })).toBe('29 Feb 2028, 07:00');
   });
 });

@@ -1,6 +1,7 @@
 // The drawing of one permit as the site's official A4 permit form, top to bottom in one pass, through
 // the small writer interface of pdfWriter.ts. Measures are PDF points on an A4 portrait page
 // (595 × 842), origin top left, y growing downwards; the content column runs from x 36 to 559.
+import { readDate } from '../../core/format';
 import type { Company } from '../../core/records';
 import { WORK_AREA_CONTROLS, type AreaProfile } from '../../core/areas';
 import {
@@ -14,9 +15,23 @@ import {
 import { ERP_CONTACTS, ERP_TICKS } from '../EmergencyResponsePanel';
 import { OLDER_HAZARD_KEYS } from '../hazardRows';
 import { integrityTextCase, permitIntegrityCode } from '../integrityCode';
+import { isEmbeddedImage } from '../../core/images';
 import type { GasReading, Permit, Signature } from '../permit';
 import { HAZARD_COLUMN_TITLE } from '../permitViewRules';
+import { SIGNATURE_BLOCKS } from '../signatureBlocks';
+import {
+  CONFINED_SPACE_CHECKS,
+  ELECTRICAL_CHECKS,
+  HOT_WORK_CHECKS,
+  WORKING_HEIGHT_CHECKS,
+  WORKING_HEIGHT_KEY,
+  type PrecautionCheck,
+} from '../typeFields';
+import { PDF_PAGE, PdfCursor, type PdfFont } from './pdfLayout';
 import type { PdfRgb, PdfWriter } from './pdfWriter';
+
+export { PDF_PAGE } from './pdfLayout';
+export { CONFINED_SPACE_CHECKS, ELECTRICAL_CHECKS, HOT_WORK_CHECKS, WORKING_HEIGHT_CHECKS };
 
 /** The document's own palette. */
 export const PDF_COLORS = {
@@ -42,19 +57,6 @@ export const PDF_STATUS_COLORS = {
   SUSPENDED: PDF_COLORS.red,
   CANCELLED: PDF_COLORS.red,
 } as const satisfies Partial<Record<PermitStatus, PdfRgb>>;
-
-/** The page and its content column. */
-export const PDF_PAGE = {
-  width: 595,
-  height: 842,
-  left: 36,
-  right: 559,
-  contentWidth: 523,
-  /** The cursor's start on a fresh page. */
-  top: 28,
-  /** A block that would reach below this starts a new page. */
-  bottom: 800,
-} as const;
 
 /** The fixed ending of the saved file's name, after the permit number. */
 export const PDF_FILE_ENDING = '.pdf';
@@ -128,6 +130,7 @@ export const PDF_TEXTS = {
   sectionI: 'SECTION I — ISSUE OF PERMIT',
   issuedBy: 'Issued by',
   notSigned: 'Not signed',
+  drawingUnavailable: 'Drawn signature not embedded',
   noSignatureDate: 'Date: ____________________',
   signOn: 'SIGN-ON SHEET — PERSONS WORKING UNDER THIS PERMIT',
   signOnIntro:
@@ -152,47 +155,6 @@ export const PDF_TEXTS = {
   pageWord: 'Page ',
   pageOf: ' of ',
 } as const;
-
-/** One tick row of Section C: its text and the answer key that ticks it. */
-interface CheckItem {
-  key: string;
-  text: string;
-}
-
-/** The hot-work precautions, in order. Only this document reads the keys after the first. */
-export const HOT_WORK_CHECKS: readonly CheckItem[] = [
-  {
-    key: 'combustiblesCleared',
-    text: 'All combustible materials cleared or covered within 11 m of the work',
-  },
-  { key: 'noPolystyrene', text: 'No Hot Work on or near polystyrene / composite panels' },
-  { key: 'extinguisherAtHand', text: 'Fire extinguisher and fire blanket ready at the point of work' },
-  { key: 'floorsProtected', text: 'Combustible floors protected by wetting/damp sand' },
-  { key: 'openingsCovered', text: 'Openings, gaps and drains within reach of sparks covered or sealed' },
-  {
-    key: 'curtainsBelow',
-    text: 'Non-combustible curtains below work to collect sparks (if above floor level)',
-  },
-  { key: 'postWorkWatch', text: 'Work area checked for smouldering 60 minutes after the work stops' },
-  { key: 'within15mPrecautions', text: 'Hot work within 15m — additional precautions applied' },
-];
-
-export const CONFINED_SPACE_CHECKS: readonly CheckItem[] = [
-  { key: 'continuousMonitoring', text: 'Continuous atmospheric monitoring maintained throughout entry' },
-  { key: 'nonEntryRescue', text: 'Non-entry retrieval system rigged, tested and ready before entry' },
-];
-
-export const ELECTRICAL_CHECKS: readonly CheckItem[] = [
-  { key: 'deadTestConfirmed', text: 'Test for dead confirmed and documented' },
-  { key: 'testerProved', text: 'Test instrument proved on a known live source before and after the test' },
-];
-
-export const WORKING_HEIGHT_CHECKS: readonly CheckItem[] = [
-  { key: 'fallProtectionInspected', text: 'Fall protection equipment inspected and fit for use' },
-  { key: 'anchorsConfirmed', text: 'Anchor points confirmed and rated for the connected load' },
-  { key: 'weatherChecked', text: 'Weather and wind conditions checked before work starts' },
-  { key: 'dropZoneBarricaded', text: 'Area below barricaded against falling objects' },
-];
 
 /** The four confirmations of Section L, unticked for completing by hand. */
 export const CLOSURE_CHECKS = [
@@ -240,20 +202,31 @@ export const PDF_SIGNATURE_BOXES = {
   },
 } as const satisfies Record<string, PdfSignatureBox>;
 
+const closeoutBlock = SIGNATURE_BLOCKS.find((block) => block.key === 'closeout');
+
+/** The box of Section L that shows the close-out signature captured in the form. */
+export const PDF_CLOSEOUT_BOX: PdfSignatureBox = {
+  title: (closeoutBlock?.label ?? 'Close-out / Hand-back').toUpperCase(),
+  line: closeoutBlock?.sub ?? 'Confirms the work is finished and the area is handed back safe',
+  key: 'closeout',
+};
+
 /**
- * Where a drawn signature goes in its box: from the box's top, in the pad's 4 : 1 proportions, and
- * ending above the date line so that neither hides the other.
+ * Where a drawn signature goes in its box: from the box's top, in the pad's 4 : 1 proportions,
+ * below the second line under the title and ending above the date line, so that none hides another.
  */
-export const SIGNATURE_IMAGE = { top: 25, height: 16, width: 64 } as const;
+export const SIGNATURE_IMAGE = { top: 26, height: 15, width: 60 } as const;
 
 /** The column titles of the tables. */
 export const PDF_COLUMNS = {
+  // The time column is wide enough for a formatted date and time; the four gas columns share the
+  // room up to the technician's column.
   gas: [
     ['Time', 39],
-    ['O₂ %', 96],
-    ['CO ppm', 141],
-    ['H₂S ppm', 191],
-    ['LEL%', 246],
+    ['O₂ %', 126],
+    ['CO ppm', 166],
+    ['H₂S ppm', 206],
+    ['LEL%', 251],
     ['Technician', 296],
   ],
   hazard: [
@@ -296,7 +269,8 @@ export const PDF_COLUMNS = {
 export function formatPdfDate(value: unknown, options: { timeZone?: string } = {}): string {
   if (value === null || value === undefined || value === '') return PDF_TEXTS.empty;
   try {
-    const date = new Date(value as string);
+    // Dates that do not exist (31 February, 24:00) are unreadable here too, never a rolled-over day.
+    const date = new Date(typeof value === 'string' ? readDate(value) : (value as number));
     if (Number.isNaN(date.getTime())) return String(date);
     return new Intl.DateTimeFormat('en-ZA', {
       day: '2-digit',
@@ -439,144 +413,130 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** The cursor and the drawing primitives every block of the document is built from. */
-class PdfCursor {
-  y: number = PDF_PAGE.top;
+// The fonts of the document's rows.
+const LABEL_FONT: PdfFont = { style: 'bold', size: 7.5, color: PDF_COLORS.grey };
+const VALUE_FONT: PdfFont = { style: 'normal', size: 8.5, color: PDF_COLORS.text };
+const CHECK_FONT: PdfFont = { style: 'normal', size: 8.5, color: PDF_COLORS.text };
+const BAR_FONT: PdfFont = { style: 'bold', size: 8, color: PDF_COLORS.white };
 
-  constructor(readonly pdf: PdfWriter) {}
+/** The widths of a field row's label and value columns. */
+const FIELD_LABEL_WIDTH = 123;
+const FIELD_VALUE_WIDTH = 388;
 
-  /** Starts a new page when a block of height h would reach past the bottom limit. */
-  ensureSpace(h: number): void {
-    if (this.y + h > PDF_PAGE.bottom) {
-      this.pdf.addPage();
-      this.y = PDF_PAGE.top;
-    }
-  }
+/**
+ * The first baseline of a block of lines centred in a box of the given top and height.
+ * A single 9-point line in the 22-point type box sits at 17, a 10-point one in the status box at 41.
+ */
+function centredBaseline(top: number, height: number, size: number, count: number, single: number): number {
+  if (count === 1) return single;
+  const block = size * (0.75 + 0.22) + (count - 1) * size * 1.15;
+  return top + (height - block) / 2 + size * 0.75;
+}
 
-  font(
-    style: 'normal' | 'bold' | 'italic',
-    size: number,
-    color: PdfRgb,
-    family: 'helvetica' | 'courier' = 'helvetica',
-  ) {
-    this.pdf.setFont(family, style);
-    this.pdf.setFontSize(size);
-    this.pdf.setTextColor(color);
-  }
+/** A heading bar across the column, kept with the first thing under it. A long title wraps. */
+function sectionBar(c: PdfCursor, title: string, color: PdfRgb = PDF_COLORS.navy): void {
+  const lines = c.wrap(title, PDF_PAGE.contentWidth - 12, BAR_FONT);
+  const height = 15 + (lines.length - 1) * 10;
+  c.keepWithNext(height, () => {
+    c.fillRect(PDF_PAGE.left, c.y, PDF_PAGE.contentWidth, height, color);
+    c.font(BAR_FONT);
+    lines.forEach((line, i) => c.text(line, 42, c.y + 10.5 + i * 10));
+    c.y += height;
+  });
+}
 
-  fillRect(x: number, y: number, w: number, h: number, fill: PdfRgb): void {
-    this.pdf.setFillColor(fill);
-    this.pdf.rect(x, y, w, h, 'F');
-  }
+function subheading(c: PdfCursor, text: string, color: PdfRgb = PDF_COLORS.navy): void {
+  c.keepWithNext(17, () => {
+    c.font({ style: 'bold', size: 9, color });
+    c.text(text, PDF_PAGE.left, c.y + 9);
+    c.y += 13;
+    c.pdf.setDrawColor(color);
+    c.pdf.setLineWidth(0.5);
+    c.pdf.line(PDF_PAGE.left, c.y, PDF_PAGE.right, c.y);
+    c.y += 4;
+  });
+}
 
-  boxRect(x: number, y: number, w: number, h: number, fill: PdfRgb, outline: PdfRgb, width: number): void {
-    this.pdf.setFillColor(fill);
-    this.pdf.setDrawColor(outline);
-    this.pdf.setLineWidth(width);
-    this.pdf.rect(x, y, w, h, 'FD');
-  }
+/** A labelled value: "—" for null, nothing for an absent value; the value wraps and sets the height. */
+function fieldRow(c: PdfCursor, label: string, value: unknown): void {
+  const text = value === null ? PDF_TEXTS.empty : value === undefined ? '' : String(value);
+  c.flowRow({
+    cells: [
+      { x: 39, lines: c.wrap(label, FIELD_LABEL_WIDTH, LABEL_FONT), font: LABEL_FONT },
+      { x: 166, lines: c.wrap(text, FIELD_VALUE_WIDTH, VALUE_FONT), font: VALUE_FONT },
+    ],
+    step: 10,
+    baseline: 9,
+    minHeight: 14,
+    pad: 4,
+    rule: 'bottom',
+  });
+}
 
-  /** Lines of text one under the other, `step` apart, from a first baseline. */
-  lines(lines: readonly string[], x: number, y: number, step: number): void {
-    lines.forEach((line, i) => this.pdf.text(line, x, y + i * step));
-  }
+const PAIR_LABEL_FONT: PdfFont = { style: 'bold', size: 7, color: PDF_COLORS.grey };
+const PAIR_VALUE_FONT: PdfFont = { style: 'normal', size: 8, color: PDF_COLORS.text };
 
-  rule(color: PdfRgb = PDF_COLORS.rule): void {
-    this.pdf.setDrawColor(color);
-    this.pdf.setLineWidth(0.3);
-    this.pdf.line(PDF_PAGE.left, this.y, PDF_PAGE.right, this.y);
-  }
-
-  sectionBar(title: string, color: PdfRgb = PDF_COLORS.navy): void {
-    this.ensureSpace(16);
-    this.fillRect(PDF_PAGE.left, this.y, PDF_PAGE.contentWidth, 15, color);
-    this.font('bold', 8, PDF_COLORS.white);
-    this.pdf.text(title, 42, this.y + 10.5);
-    this.y += 15;
-  }
-
-  subheading(text: string, color: PdfRgb = PDF_COLORS.navy): void {
-    this.ensureSpace(13);
-    this.font('bold', 9, color);
-    this.pdf.text(text, PDF_PAGE.left, this.y + 9);
-    this.y += 13;
-    this.pdf.setDrawColor(color);
-    this.pdf.setLineWidth(0.5);
-    this.pdf.line(PDF_PAGE.left, this.y, PDF_PAGE.right, this.y);
-    this.y += 4;
-  }
-
-  /** A labelled value: "—" for null, nothing for an absent value; the value wraps and sets the height. */
-  fieldRow(label: string, value: unknown): void {
-    const text = value === null ? PDF_TEXTS.empty : value === undefined ? '' : String(value);
-    this.font('normal', 8.5, PDF_COLORS.text);
-    const wrapped = this.pdf.splitTextToSize(text, 388);
-    const h = Math.max(14, wrapped.length * 10 + 4);
-    this.ensureSpace(h);
-    this.font('bold', 7.5, PDF_COLORS.grey);
-    this.pdf.text(label, 39, this.y + 9);
-    this.font('normal', 8.5, PDF_COLORS.text);
-    this.lines(wrapped, 166, this.y + 9, 10);
-    this.y += h;
-    this.rule();
-  }
-
-  /** Label and value pairs, two to a row. */
-  pairRows(pairs: readonly (readonly [string, unknown])[]): void {
-    this.ensureSpace(14);
-    pairs.forEach(([label, value], i) => {
-      const second = i % 2 === 1;
-      if (!second && i > 0) this.ensureSpace(14);
-      const x = second ? 302.5 : PDF_PAGE.left;
-      this.font('bold', 7, PDF_COLORS.grey);
-      this.pdf.text(label, x + 2, this.y + 9);
-      this.font('normal', 8, PDF_COLORS.text);
+/** Label and value pairs, two to a row; a long value wraps and the row grows. */
+function pairRows(c: PdfCursor, pairs: readonly (readonly [string, unknown])[]): void {
+  for (let i = 0; i < pairs.length; i += 2) {
+    const cells = pairs.slice(i, i + 2).flatMap(([label, value], j) => {
+      const x = j === 1 ? 302.5 : PDF_PAGE.left;
       const shown = value === null || value === undefined ? PDF_TEXTS.empty : String(value);
-      this.pdf.text(shown, x + 90, this.y + 9, { maxWidth: 166.5 });
-      if (second || i === pairs.length - 1) {
-        this.rule();
-        this.y += 14;
-      }
+      return [
+        { x: x + 2, lines: c.wrap(label, 86, PAIR_LABEL_FONT), font: PAIR_LABEL_FONT },
+        { x: x + 90, lines: c.wrap(shown, 166.5, PAIR_VALUE_FONT), font: PAIR_VALUE_FONT },
+      ];
     });
+    c.flowRow({ cells, step: 10, baseline: 9, minHeight: 14, pad: 4, rule: 'top' });
   }
+}
 
-  checkRow(text: string, ticked: boolean): void {
-    this.ensureSpace(13);
-    this.pdf.setDrawColor(PDF_COLORS.navy);
-    this.pdf.setLineWidth(0.5);
-    this.pdf.rect(39, this.y + 3, 8, 8, 'S');
-    if (ticked) {
-      this.pdf.setLineWidth(1);
-      this.pdf.line(40, this.y + 7, 43, this.y + 10);
-      this.pdf.line(43, this.y + 10, 48, this.y + 4);
-    }
-    this.font('normal', 8.5, PDF_COLORS.text);
-    this.pdf.text(text, 51, this.y + 9, { maxWidth: 503 });
-    this.y += 13;
-  }
+/** A tick box with its text; a long text wraps and the row grows. */
+function checkRow(c: PdfCursor, text: string, ticked: boolean): void {
+  c.flowRow({
+    cells: [{ x: 51, lines: c.wrap(text, 503, CHECK_FONT), font: CHECK_FONT }],
+    step: 10,
+    baseline: 9,
+    minHeight: 13,
+    pad: 3,
+    decorate: (top, _height, first) => {
+      if (!first) return;
+      c.pdf.setDrawColor(PDF_COLORS.navy);
+      c.pdf.setLineWidth(0.5);
+      c.pdf.rect(39, top + 3, 8, 8, 'S');
+      if (ticked) {
+        c.pdf.setLineWidth(1);
+        c.pdf.line(40, top + 7, 43, top + 10);
+        c.pdf.line(43, top + 10, 48, top + 4);
+      }
+    },
+  });
+}
 
-  /** A light strip with column titles; y moves below it. */
-  headerStrip(
-    columns: readonly (readonly [string, number])[],
-    height: number,
-    size: number,
-    style: 'normal' | 'bold',
-  ) {
-    this.fillRect(PDF_PAGE.left, this.y, PDF_PAGE.contentWidth, height, PDF_COLORS.light);
-    this.font(style, size, PDF_COLORS.navy);
-    for (const [title, x] of columns) this.pdf.text(title, x, this.y + 8.5);
-    this.y += height;
-  }
+/** A light strip with column titles at the cursor; the cursor moves below it. */
+function headerStrip(
+  c: PdfCursor,
+  columns: readonly (readonly [string, number])[],
+  height: number,
+  size: number,
+): void {
+  c.fillRect(PDF_PAGE.left, c.y, PDF_PAGE.contentWidth, height, PDF_COLORS.light);
+  c.font({ style: 'bold', size, color: PDF_COLORS.navy });
+  for (const [title, x] of columns) c.text(title, x, c.y + 8.5);
+  c.y += height;
+}
 
-  /** An image in a rectangle; an image the writer cannot place is left out. */
-  image(dataUrl: unknown, x: number, y: number, w: number, h: number): void {
-    if (typeof dataUrl !== 'string' || dataUrl === '') return;
-    try {
-      this.pdf.addImage(dataUrl, 'PNG', x, y, w, h);
-    } catch {
-      // A logo or signature the writer cannot read is left out; the rest of the document stands.
-    }
-  }
+/** A text strip on a coloured ground across the column (the area flags and the area note). */
+function filledStrip(c: PdfCursor, text: string, font: PdfFont, fill: PdfRgb, step: number): void {
+  c.flowRow({
+    cells: [{ x: 40, lines: c.wrap(text, 515, font), font }],
+    step,
+    baseline: 8.5,
+    minHeight: 12,
+    pad: 12 - step,
+    decorate: (top, height) => c.fillRect(PDF_PAGE.left, top, PDF_PAGE.contentWidth, height, fill),
+  });
+  c.y += 2;
 }
 
 /** What the drawing needs besides the permit. */
@@ -612,7 +572,7 @@ export function drawPermitDocument(pdf: PdfWriter, input: PermitDocumentInput): 
   drawIssue(c, permit);
   drawSignOn(c);
   if (profile && (profile.requiresFireWatch || profile.requiresSentry)) drawFireWatch(c);
-  drawClosure(c);
+  drawClosure(c, permit);
   drawAuditTrail(c, listOf(permit.lifecycle));
 
   const code = permitIntegrityCode(permit);
@@ -622,70 +582,104 @@ export function drawPermitDocument(pdf: PdfWriter, input: PermitDocumentInput): 
   return code;
 }
 
+/** The right edge of the company text in the header: clear of the type and status boxes. */
+const HEADER_TEXT_RIGHT = 457;
+
 function drawHeader(c: PdfCursor, permit: Permit, company: Company | null, logo: string | null): void {
-  const { pdf } = c;
   c.fillRect(0, 0, PDF_PAGE.width, 52, PDF_COLORS.navy);
-  if (logo) c.image(logo, 36, 6, 55, 38);
-  const x = logo ? 100 : 36;
-  c.font('bold', 16, PDF_COLORS.white);
-  pdf.text(asText(company?.name), x, 22);
-  if (company?.address) {
-    c.font('normal', 8, PDF_COLORS.white);
-    // A multi-line address is written on its one line, so that it stays inside the band.
-    pdf.text(
-      String(company.address)
-        .trim()
-        .split(/\s*\n\s*/)
-        .join(', '),
-      x,
-      32,
-    );
+  const withLogo = isEmbeddedImage(logo);
+  if (withLogo) c.image(logo, 36, 6, 55, 38);
+  const x = withLogo ? 100 : 36;
+  const width = HEADER_TEXT_RIGHT - x;
+  // A multi-line address is written as one text, so that it stays inside the band.
+  const address = asText(company?.address)
+    .trim()
+    .split(/\s*\n\s*/)
+    .join(', ');
+
+  // The name: 16 points on one line where it fits, else smaller and on up to two lines.
+  const name = asText(company?.name);
+  const nameFont = { style: 'bold', color: PDF_COLORS.white } as const;
+  const fitted = c.fit(name, { width, height: address ? 20 : 40, maxSize: 16, minSize: 8 }, nameFont);
+  c.font({ ...nameFont, size: fitted.size });
+  const first = fitted.lines.length === 1 ? 22 : 6 + fitted.size * 0.75;
+  fitted.lines.forEach((line, i) => c.text(line, x, first + i * fitted.size * 1.15));
+  if (address) {
+    const font = { style: 'normal', color: PDF_COLORS.white } as const;
+    const shown = c.fit(address, { width, height: 20, maxSize: 8, minSize: 6 }, font);
+    c.font({ ...font, size: shown.size });
+    shown.lines.forEach((line, i) => c.text(line, x, 32 + i * shown.size * 1.15));
   }
 
   // Type box: the type's label, shrunk in half points (not below 5) until it fits the box.
   const entry = PERMIT_TYPES.find((type) => type.value === permit.permitType);
   c.fillRect(465, 4, 124, 22, typeBoxColor(permit.permitType));
   const label = integrityTextCase(entry?.label ?? PDF_TEXTS.noType);
-  let size = 9;
-  c.font('bold', size, PDF_COLORS.white);
-  while (pdf.getTextWidth(label) > 118 && size > 5) {
-    size -= 0.5;
-    pdf.setFontSize(size);
-  }
-  pdf.text(label, 527, 17, { align: 'center' });
+  boxText(c, label, { x: 465, y: 4, w: 124, h: 22, baseline: 17 }, 118, 9);
 
+  // Status box: the code as stored, drawn smaller where it is wider than the box.
   const status = permit.status || PDF_TEXTS.noStatus;
-  const fill = (PDF_STATUS_COLORS as Record<string, PdfRgb>)[status] ?? PDF_COLORS.grey;
-  c.fillRect(465, 28, 124, 20, Object.hasOwn(PDF_STATUS_COLORS, status) ? fill : PDF_COLORS.grey);
-  c.font('bold', 10, PDF_COLORS.white);
-  pdf.text(status, 527, 41, { align: 'center' });
+  const fill = Object.hasOwn(PDF_STATUS_COLORS, status)
+    ? (PDF_STATUS_COLORS as Record<string, PdfRgb>)[status]
+    : undefined;
+  c.fillRect(465, 28, 124, 20, fill ?? PDF_COLORS.grey);
+  boxText(c, status, { x: 465, y: 28, w: 124, h: 20, baseline: 41 }, 116, 10);
+}
+
+/** A bold white text centred in a filled box, made smaller (in half points, not below 5) to fit. */
+function boxText(
+  c: PdfCursor,
+  text: string,
+  box: { x: number; y: number; w: number; h: number; baseline: number },
+  width: number,
+  size: number,
+): void {
+  const font = { style: 'bold', color: PDF_COLORS.white } as const;
+  const fitted = c.fit(text, { width, height: box.h - 2, maxSize: size, minSize: 5 }, font);
+  c.font({ ...font, size: fitted.size });
+  const first = centredBaseline(box.y, box.h, fitted.size, fitted.lines.length, box.baseline);
+  fitted.lines.forEach((line, i) =>
+    c.text(line, box.x + box.w / 2, first + i * fitted.size * 1.15, 'center'),
+  );
 }
 
 function drawNumberStrip(c: PdfCursor, permit: Permit, general: Record<string, unknown>): void {
-  const { pdf } = c;
   c.y = 58;
   c.boxRect(36, 58, 523, 20, PDF_COLORS.light, PDF_COLORS.navy, 1);
-  c.font('bold', 10, PDF_COLORS.navy);
-  pdf.text(PDF_TEXTS.permitNoLabel, 41, 71);
-  c.font('bold', 13, PDF_COLORS.navy);
-  pdf.text(permit.number || PDF_TEXTS.noNumber, 111, 71);
-  c.font('normal', 8, PDF_COLORS.grey);
+  c.font({ style: 'bold', size: 10, color: PDF_COLORS.navy });
+  c.text(PDF_TEXTS.permitNoLabel, 41, 71);
+  const numberFont = { style: 'bold', color: PDF_COLORS.navy } as const;
+  const number = c.fit(
+    permit.number || PDF_TEXTS.noNumber,
+    { width: 236, height: 18, maxSize: 13, minSize: 6 },
+    numberFont,
+  );
+  c.font({ ...numberFont, size: number.size });
+  const first = centredBaseline(58, 20, number.size, number.lines.length, 71);
+  number.lines.forEach((line, i) => c.text(line, 111, first + i * number.size * 1.15));
+  const dateFont = { style: 'normal', color: PDF_COLORS.grey } as const;
+  const dates: [string, number][] = [];
   if (filled(general.plannedStart))
-    pdf.text(PDF_TEXTS.fromPrefix + formatPdfDate(general.plannedStart), 355, 67);
-  if (filled(general.plannedEnd)) pdf.text(PDF_TEXTS.toPrefix + formatPdfDate(general.plannedEnd), 355, 75);
+    dates.push([PDF_TEXTS.fromPrefix + formatPdfDate(general.plannedStart), 67]);
+  if (filled(general.plannedEnd)) dates.push([PDF_TEXTS.toPrefix + formatPdfDate(general.plannedEnd), 75]);
+  for (const [text, y] of dates) {
+    const fitted = c.fit(text, { width: 200, height: 8, maxSize: 8, minSize: 5 }, dateFont);
+    c.font({ ...dateFont, size: fitted.size });
+    c.text(fitted.lines[0] ?? '', 355, y);
+  }
   c.y = 82;
 }
 
 function drawSectionA(c: PdfCursor, permit: Permit, general: Record<string, unknown>): void {
-  c.sectionBar(PDF_TEXTS.sectionA);
-  c.fieldRow(PDF_TEXTS.typeLabel, permit.permitType ? permitTypeLabel(permit.permitType) : PDF_TEXTS.empty);
-  c.fieldRow(PDF_TEXTS.workArea, general.workArea);
-  c.fieldRow(PDF_TEXTS.location, general.locationDetail);
-  c.fieldRow(PDF_TEXTS.equipment, general.equipmentAffected);
-  c.fieldRow(PDF_TEXTS.contractor, permit.contractor ? permit.contractor.company : undefined);
-  c.fieldRow(PDF_TEXTS.description, general.description);
-  if (filled(general.scopeLimits)) c.fieldRow(PDF_TEXTS.scope, general.scopeLimits);
-  c.pairRows([
+  sectionBar(c, PDF_TEXTS.sectionA);
+  fieldRow(c, PDF_TEXTS.typeLabel, permit.permitType ? permitTypeLabel(permit.permitType) : PDF_TEXTS.empty);
+  fieldRow(c, PDF_TEXTS.workArea, general.workArea);
+  fieldRow(c, PDF_TEXTS.location, general.locationDetail);
+  fieldRow(c, PDF_TEXTS.equipment, general.equipmentAffected);
+  fieldRow(c, PDF_TEXTS.contractor, permit.contractor ? permit.contractor.company : undefined);
+  fieldRow(c, PDF_TEXTS.description, general.description);
+  if (filled(general.scopeLimits)) fieldRow(c, PDF_TEXTS.scope, general.scopeLimits);
+  pairRows(c, [
     [PDF_TEXTS.workersLabel, `${filled(general.workers) ? general.workers : 1}${PDF_TEXTS.workersSuffix}`],
     [PDF_TEXTS.shiftLabel, `${filled(general.shiftHours) ? general.shiftHours : 8}${PDF_TEXTS.shiftSuffix}`],
   ]);
@@ -693,117 +687,113 @@ function drawSectionA(c: PdfCursor, permit: Permit, general: Record<string, unkn
 }
 
 function drawSectionB(c: PdfCursor, profile: AreaProfile, general: Record<string, unknown>): void {
-  const { pdf } = c;
-  c.sectionBar(PDF_TEXTS.sectionB + asText(general.workArea).toUpperCase());
+  sectionBar(c, PDF_TEXTS.sectionB + asText(general.workArea).toUpperCase());
   const flags = areaFlags(profile);
   if (flags.length > 0) {
-    c.ensureSpace(14);
-    c.fillRect(36, c.y, 523, 12, FLAG_FILL);
-    c.font('bold', 8, PDF_COLORS.red);
-    pdf.text(PDF_TEXTS.flagPrefix + flags.join(PDF_TEXTS.flagSeparator), 40, c.y + 8.5);
-    c.y += 14;
+    filledStrip(
+      c,
+      PDF_TEXTS.flagPrefix + flags.join(PDF_TEXTS.flagSeparator),
+      { style: 'bold', size: 8, color: PDF_COLORS.red },
+      FLAG_FILL,
+      10,
+    );
   }
   const preconditions = areaPreconditions(profile);
   if (preconditions.length > 0) {
-    c.subheading(PDF_TEXTS.preconditions);
-    for (const text of preconditions) c.checkRow(text, true);
+    subheading(c, PDF_TEXTS.preconditions);
+    for (const text of preconditions) checkRow(c, asText(text), true);
   }
   if (filled(profile.note)) {
-    c.ensureSpace(12);
-    c.fillRect(36, c.y, 523, 12, NOTE_FILL);
-    c.font('normal', 7.5, NOTE_TEXT);
-    pdf.text(PDF_TEXTS.notePrefix + profile.note, 40, c.y + 8.5, { maxWidth: 515 });
-    c.y += 14;
+    filledStrip(
+      c,
+      PDF_TEXTS.notePrefix + profile.note,
+      { style: 'normal', size: 7.5, color: NOTE_TEXT },
+      NOTE_FILL,
+      9,
+    );
   }
+  c.flush();
   c.y += 4;
 }
 
-function drawChecks(c: PdfCursor, checks: readonly CheckItem[], answers: Record<string, unknown>): void {
-  for (const check of checks) c.checkRow(check.text, answers[check.key] === true);
+function drawChecks(
+  c: PdfCursor,
+  checks: readonly PrecautionCheck[],
+  answers: Record<string, unknown>,
+): void {
+  for (const check of checks) checkRow(c, check.text, answers[check.key] === true);
 }
 
 function drawSectionC(c: PdfCursor, permitType: string, answers: Record<string, unknown>): void {
   if (permitType === HOT_WORK_SECTION_TYPE) {
-    c.sectionBar(PDF_TEXTS.hotWork, PDF_COLORS.red);
+    sectionBar(c, PDF_TEXTS.hotWork, PDF_COLORS.red);
     drawChecks(c, HOT_WORK_CHECKS, answers);
     if (filled(answers.extType) || filled(answers.extLocation)) {
       c.y += 2;
       const type = filled(answers.extType) ? answers.extType : PDF_TEXTS.empty;
       const where = filled(answers.extLocation) ? answers.extLocation : PDF_TEXTS.empty;
-      c.fieldRow(PDF_TEXTS.extinguisher, `${type}${PDF_TEXTS.extinguisherJoin}${where}`);
+      fieldRow(c, PDF_TEXTS.extinguisher, `${type}${PDF_TEXTS.extinguisherJoin}${where}`);
     }
   } else if (permitType === 'confined_space') {
-    c.sectionBar(PDF_TEXTS.confinedSpace, PDF_COLORS.red);
-    c.fieldRow(PDF_TEXTS.spaceType, answers.spaceType);
-    c.fieldRow(PDF_TEXTS.prevContents, answers.prevContents);
-    c.fieldRow(PDF_TEXTS.ventilation, answers.ventType);
+    sectionBar(c, PDF_TEXTS.confinedSpace, PDF_COLORS.red);
+    fieldRow(c, PDF_TEXTS.spaceType, answers.spaceType);
+    fieldRow(c, PDF_TEXTS.prevContents, answers.prevContents);
+    fieldRow(c, PDF_TEXTS.ventilation, answers.ventType);
     const readings = listOf<Partial<GasReading>>(answers.gasReadings);
     if (readings.length > 0) {
       c.y += 4;
-      c.subheading(PDF_TEXTS.gasHeading);
+      subheading(c, PDF_TEXTS.gasHeading);
       drawGasTable(c, readings);
     }
     c.y += 4;
     drawChecks(c, CONFINED_SPACE_CHECKS, answers);
     if (filled(answers.standbyName)) {
       const contact = filled(answers.standbyContact) ? PDF_TEXTS.standbyJoin + answers.standbyContact : '';
-      c.fieldRow(PDF_TEXTS.standby, `${answers.standbyName}${contact}`);
+      fieldRow(c, PDF_TEXTS.standby, `${answers.standbyName}${contact}`);
     }
-    if (filled(answers.retrievalSystem)) c.fieldRow(PDF_TEXTS.retrieval, answers.retrievalSystem);
+    if (filled(answers.retrievalSystem)) fieldRow(c, PDF_TEXTS.retrieval, answers.retrievalSystem);
   } else if (permitType === ELECTRICAL_SECTION_TYPE) {
-    c.sectionBar(PDF_TEXTS.electrical, PDF_COLORS.amber);
-    c.fieldRow(PDF_TEXTS.voltage, voltageText(answers.voltageLevel));
-    c.fieldRow(PDF_TEXTS.circuit, answers.circuitRef);
-    c.fieldRow(PDF_TEXTS.isoMethod, answers.isoMethod);
-    c.fieldRow(PDF_TEXTS.proofMethod, answers.proofMethod);
+    sectionBar(c, PDF_TEXTS.electrical, PDF_COLORS.amber);
+    fieldRow(c, PDF_TEXTS.voltage, voltageText(answers.voltageLevel));
+    fieldRow(c, PDF_TEXTS.circuit, answers.circuitRef);
+    fieldRow(c, PDF_TEXTS.isoMethod, answers.isoMethod);
+    fieldRow(c, PDF_TEXTS.proofMethod, answers.proofMethod);
     drawChecks(c, ELECTRICAL_CHECKS, answers);
   } else if (permitType === 'working_height') {
-    c.sectionBar(PDF_TEXTS.height, PDF_COLORS.blue);
+    sectionBar(c, PDF_TEXTS.height, PDF_COLORS.blue);
     drawChecks(c, WORKING_HEIGHT_CHECKS, answers);
-    if (filled(answers.workingHeight)) c.fieldRow(PDF_TEXTS.workingHeight, answers.workingHeight);
+    // The form stores the height under its own key; older records may hold it as `workingHeight`.
+    const height = filled(answers[WORKING_HEIGHT_KEY]) ? answers[WORKING_HEIGHT_KEY] : answers.workingHeight;
+    if (filled(height)) fieldRow(c, PDF_TEXTS.workingHeight, height);
   } else {
     return;
   }
+  c.flush();
   c.y += 4;
 }
 
-/** The room of the gas table's time column, up to the oxygen column less a gap. */
-const GAS_TIME_WIDTH = 54;
+const GAS_VALUE_FONT: PdfFont = { style: 'normal', size: 8, color: PDF_COLORS.text };
 
 function drawGasTable(c: PdfCursor, readings: readonly Partial<GasReading>[]): void {
-  const { pdf } = c;
-  c.ensureSpace(14);
-  c.headerStrip(PDF_COLUMNS.gas, 12, 7, 'bold');
+  const columns = PDF_COLUMNS.gas;
+  c.beginTable(12, () => headerStrip(c, columns, 12, 7));
   for (const reading of readings) {
-    c.ensureSpace(13);
-    c.font('normal', 8, PDF_COLORS.text);
-    const cells = [
-      reading.time,
+    const values = [
+      formatPdfDate(reading.time),
       reading.oxygen_pct,
       reading.co_ppm,
       reading.h2s_ppm,
       reading.lel_pct,
       reading.instrument,
     ];
-    cells.forEach((value, i) => {
-      const x = PDF_COLUMNS.gas[i]?.[1] ?? 39;
-      const text = asText(value);
-      if (i === 0) {
-        // The raw time stamp is wider than its column at size 8: it is drawn smaller until it fits.
-        let size = 8;
-        while (pdf.getTextWidth(text) > GAS_TIME_WIDTH && size > 5) {
-          size -= 0.5;
-          pdf.setFontSize(size);
-        }
-        pdf.text(text, x, c.y + 9);
-        pdf.setFontSize(8);
-      } else {
-        pdf.text(text, x, c.y + 9, i === cells.length - 1 ? { maxWidth: PDF_PAGE.right - x } : {});
-      }
+    const cells = values.map((value, i) => {
+      const x = columns[i]?.[1] ?? 39;
+      const next = columns[i + 1]?.[1] ?? PDF_PAGE.right + 4;
+      return { x, lines: c.wrap(asText(value), next - x - 4, GAS_VALUE_FONT), font: GAS_VALUE_FONT };
     });
-    c.rule();
-    c.y += 13;
+    c.flowRow({ cells, step: 10, baseline: 9, minHeight: 13, pad: 3, rule: 'top' });
   }
+  c.endTable();
 }
 
 function drawEmergencyPlan(
@@ -811,193 +801,272 @@ function drawEmergencyPlan(
   plan: Record<string, unknown>,
   general: Record<string, unknown>,
 ): void {
-  c.sectionBar(PDF_TEXTS.erp);
+  sectionBar(c, PDF_TEXTS.erp);
   const ticks = [
     ['erp_formulated', 'Rescue / ERP formulated and communicated to all parties'],
     ['erp_assembly_communicated', ERP_TICKS[1].label],
     ['erp_rescue_equipment', 'Rescue equipment available and verified'],
     ['erp_ems_advised', ERP_TICKS[3].label],
   ] as const;
-  for (const [key, text] of ticks) c.checkRow(text, plan[key] === true);
+  for (const [key, text] of ticks) checkRow(c, text, plan[key] === true);
   if (filled(plan.erp_assembly_point)) {
     c.y += 2;
-    c.fieldRow(PDF_TEXTS.assemblyPoint, plan.erp_assembly_point);
+    fieldRow(c, PDF_TEXTS.assemblyPoint, plan.erp_assembly_point);
   }
   const contacts = ERP_CONTACTS.filter((contact) => filled(plan[contact.key])).map(
     (contact) => [contact.label, plan[contact.key]] as const,
   );
   if (contacts.length > 0) {
     c.y += 2;
-    c.subheading(PDF_TEXTS.contactsHeading);
-    c.pairRows(contacts);
+    subheading(c, PDF_TEXTS.contactsHeading);
+    pairRows(c, contacts);
   }
   if (filled(general.rescuePlan)) {
     c.y += 2;
-    c.fieldRow(PDF_TEXTS.rescuePlan, general.rescuePlan);
+    fieldRow(c, PDF_TEXTS.rescuePlan, general.rescuePlan);
   }
-  if (filled(plan.erp_notes)) c.fieldRow(PDF_TEXTS.erpNotes, plan.erp_notes);
+  if (filled(plan.erp_notes)) fieldRow(c, PDF_TEXTS.erpNotes, plan.erp_notes);
   c.y += 4;
 }
 
+/**
+ * The hazard table's columns. The control measures wrap short of the residual score, so that the
+ * two never meet; each score is fitted to the room before the next column.
+ */
+export const HAZARD_LAYOUT = {
+  hazardWidth: 128,
+  consequenceWidth: 118,
+  controlsWidth: 175,
+  scoreWidth: 40,
+} as const;
+
+const HAZARD_FONT: PdfFont = { style: 'normal', size: 7.5, color: PDF_COLORS.text };
+const CONSEQUENCE_FONT: PdfFont = { style: 'normal', size: 7, color: PDF_COLORS.grey };
+const CONTROLS_FONT: PdfFont = { style: 'normal', size: 7, color: PDF_COLORS.text };
+
 function drawHazards(c: PdfCursor, rows: readonly unknown[]): void {
   if (rows.length === 0) return;
-  const { pdf } = c;
-  c.sectionBar(PDF_TEXTS.sectionD);
-  c.ensureSpace(14);
-  c.headerStrip(PDF_COLUMNS.hazard, 13, 6.5, 'bold');
+  sectionBar(c, PDF_TEXTS.sectionD);
+  c.beginTable(13, () => headerStrip(c, PDF_COLUMNS.hazard, 13, 6.5));
   for (const row of rows) {
     const values = hazardRowValues(row);
-    c.font('normal', 7.5, PDF_COLORS.text);
-    const hazard = pdf.splitTextToSize(values.hazard, 128);
-    c.font('normal', 7, PDF_COLORS.grey);
-    const consequence = pdf.splitTextToSize(values.consequence, 118);
-    const controls = pdf.splitTextToSize(values.controls, 213);
-    const h = Math.max(14, ...[hazard, consequence, controls].map((lines) => lines.length * 9 + 5));
-    c.ensureSpace(h);
-    const baseline = c.y + 8;
-    c.font('normal', 7.5, PDF_COLORS.text);
-    c.lines(hazard, 39, baseline, 9);
-    c.font('normal', 7, PDF_COLORS.grey);
-    c.lines(consequence, 171, baseline, 9);
-    c.font('bold', 8, PDF_COLORS.red);
-    pdf.text(values.initial, 294, baseline);
-    c.font('normal', 7, PDF_COLORS.text);
-    c.lines(controls, 336, baseline, 9);
-    c.font('bold', 8, PDF_COLORS.green);
-    pdf.text(values.residual, 517, baseline);
-    c.rule();
-    c.y += h;
+    c.flowRow({
+      cells: [
+        { x: 39, lines: c.wrap(values.hazard, HAZARD_LAYOUT.hazardWidth, HAZARD_FONT), font: HAZARD_FONT },
+        {
+          x: 171,
+          lines: c.wrap(values.consequence, HAZARD_LAYOUT.consequenceWidth, CONSEQUENCE_FONT),
+          font: CONSEQUENCE_FONT,
+        },
+        {
+          x: 336,
+          lines: c.wrap(values.controls, HAZARD_LAYOUT.controlsWidth, CONTROLS_FONT),
+          font: CONTROLS_FONT,
+        },
+      ],
+      step: 9,
+      baseline: 8,
+      minHeight: 14,
+      pad: 5,
+      rule: 'top',
+      decorate: (top, _height, first) => {
+        if (!first) return;
+        score(c, values.initial, 294, top + 8, PDF_COLORS.red);
+        score(c, values.residual, 517, top + 8, PDF_COLORS.green);
+      },
+    });
   }
+  c.endTable();
   c.y += 4;
+}
+
+function score(c: PdfCursor, text: string, x: number, baseline: number, color: PdfRgb): void {
+  const font = { style: 'bold', color } as const;
+  const fitted = c.fit(text, { width: HAZARD_LAYOUT.scoreWidth, height: 9, maxSize: 8, minSize: 5 }, font);
+  c.font({ ...font, size: fitted.size });
+  c.text(fitted.lines[0] ?? '', x, baseline);
 }
 
 function drawPpe(c: PdfCursor, items: readonly string[]): void {
   if (items.length === 0) return;
-  c.sectionBar(PDF_TEXTS.sectionE);
-  for (const item of items) c.checkRow(asText(item), true);
+  sectionBar(c, PDF_TEXTS.sectionE);
+  for (const item of items) checkRow(c, asText(item), true);
   c.y += 4;
 }
 
+/** The width of one of three boxes side by side. */
+const BOX_WIDTH = PDF_PAGE.contentWidth / 3 - 4;
+const boxX = (i: number) => PDF_PAGE.left + (PDF_PAGE.contentWidth / 3) * i;
+
 function drawIssue(c: PdfCursor, permit: Permit): void {
-  const { pdf } = c;
-  c.ensureSpace(80);
-  c.sectionBar(PDF_TEXTS.sectionI);
-  c.fieldRow(PDF_TEXTS.issuedBy, recordOf(permit.createdBy).fullName);
+  // The section's bar, its first row and the signature boxes start on one page.
+  c.reserve(15 + 14 + 6 + 54);
+  sectionBar(c, PDF_TEXTS.sectionI);
+  fieldRow(c, PDF_TEXTS.issuedBy, recordOf(permit.createdBy).fullName);
   c.y += 6;
   const signatures = recordOf(permit.signatures);
-  const width = PDF_PAGE.contentWidth / 3 - 4;
-  signatureBoxesFor(permit).forEach((box, i) => {
-    c.ensureSpace(55);
-    const x = PDF_PAGE.left + (PDF_PAGE.contentWidth / 3) * i;
-    const y = c.y;
-    c.boxRect(x, y, width, 50, PDF_COLORS.light, PDF_COLORS.navy, 0.4);
-    c.font('bold', 7.5, PDF_COLORS.navy);
-    pdf.text(box.title, x + 4, y + 9);
-    c.font('normal', 6.5, PDF_COLORS.grey);
-    const [first = '', second] = pdf.splitTextToSize(box.line, width - 8);
-    pdf.text(first, x + 4, y + 17);
-    if (second !== undefined) pdf.text(second, x + 4, y + 24);
+  c.reserve(54);
+  const y = c.y;
+  signatureBoxesFor(permit).forEach((box, i) => drawSignatureBox(c, box, signatures[box.key], boxX(i), y));
+  c.y += 54;
+}
 
-    const signature = recordOf(signatures[box.key]) as Partial<Signature>;
-    if (signature.type === 'typed') {
-      c.font('normal', 10, PDF_COLORS.text);
-      pdf.text(asText(signature.value), x + 4, y + 38, { maxWidth: width - 8 });
-    } else if (signature.type === 'drawn') {
+/** One signature box: its title, the line under it, the signature or a placeholder, and the date. */
+function drawSignatureBox(c: PdfCursor, box: PdfSignatureBox, stored: unknown, x: number, y: number): void {
+  const inner = BOX_WIDTH - 8;
+  c.boxRect(x, y, BOX_WIDTH, 50, PDF_COLORS.light, PDF_COLORS.navy, 0.4);
+  const titleFont = { style: 'bold', color: PDF_COLORS.navy } as const;
+  const title = c.fit(box.title, { width: inner, height: 8, maxSize: 7.5, minSize: 5 }, titleFont);
+  c.font({ ...titleFont, size: title.size });
+  c.text(title.lines[0] ?? '', x + 4, y + 9);
+  const lineFont = { style: 'normal', color: PDF_COLORS.grey } as const;
+  const line = c.fit(box.line, { width: inner, height: 14, maxSize: 6.5, minSize: 6.5 }, lineFont);
+  c.font({ ...lineFont, size: line.size });
+  line.lines.slice(0, 2).forEach((text, i) => c.text(text, x + 4, y + 17 + i * 7));
+
+  const signature = recordOf(stored) as Partial<Signature>;
+  if (signature.type === 'typed') {
+    const font = { style: 'normal', color: PDF_COLORS.text } as const;
+    const typed = c.fit(asText(signature.value), { width: inner, height: 15, maxSize: 10, minSize: 6 }, font);
+    c.font({ ...font, size: typed.size });
+    const step = typed.size * 1.15;
+    typed.lines.forEach((text, i) => c.text(text, x + 4, y + 38 - (typed.lines.length - 1 - i) * step));
+  } else if (signature.type === 'drawn') {
+    // Only an image embedded in the record is drawn; an address elsewhere is never fetched.
+    if (isEmbeddedImage(signature.value)) {
       // Kept in its own proportions and above the date line, so the date stays readable.
       c.image(signature.value, x + 4, y + SIGNATURE_IMAGE.top, SIGNATURE_IMAGE.width, SIGNATURE_IMAGE.height);
     } else {
-      c.font('normal', 8, PDF_COLORS.grey);
-      pdf.text(PDF_TEXTS.notSigned, x + 4, y + 40);
+      c.font({ style: 'italic', size: 7, color: PDF_COLORS.grey });
+      c.text(PDF_TEXTS.drawingUnavailable, x + 4, y + 38);
     }
-    c.font('normal', 7, PDF_COLORS.grey);
-    const signed = signature.type === 'typed' || signature.type === 'drawn';
-    pdf.text(signed ? formatPdfDate(signature.at) : PDF_TEXTS.noSignatureDate, x + 4, y + 47);
-  });
-  c.y += 54;
+  } else {
+    c.font({ style: 'normal', size: 8, color: PDF_COLORS.grey });
+    c.text(PDF_TEXTS.notSigned, x + 4, y + 40);
+  }
+  c.font({ style: 'normal', size: 7, color: PDF_COLORS.grey });
+  const signed = signature.type === 'typed' || signature.type === 'drawn';
+  c.text(signed ? formatPdfDate(signature.at) : PDF_TEXTS.noSignatureDate, x + 4, y + 47);
 }
 
 /** Empty rows for writing by hand, each under a rule. */
 function drawBlankRows(c: PdfCursor, count: number, height: number): void {
   for (let i = 0; i < count; i++) {
-    c.rule();
+    c.rule(PDF_COLORS.rule);
     c.y += height;
   }
 }
 
-function drawSignOn(c: PdfCursor): void {
-  c.ensureSpace(75);
-  c.sectionBar(PDF_TEXTS.signOn);
-  c.font('italic', 7.5, PDF_COLORS.grey);
-  c.pdf.text(PDF_TEXTS.signOnIntro, 36, c.y + 7, { maxWidth: 523 });
-  c.y += 13;
-  c.headerStrip(PDF_COLUMNS.signOn, 12, 7, 'bold');
-  drawBlankRows(c, 5, 15);
+/** A sheet filled in by hand: its bar, a line of instructions, a header strip and empty rows, on one page. */
+function drawHandSheet(
+  c: PdfCursor,
+  sheet: {
+    title: string;
+    color?: PdfRgb;
+    intro: string;
+    introFont: PdfFont;
+    introGap: number;
+    columns: readonly (readonly [string, number])[];
+    rows: number;
+    rowHeight: number;
+  },
+): void {
+  const intro = c.wrap(sheet.intro, PDF_PAGE.contentWidth, sheet.introFont);
+  const introHeight = sheet.introGap + (intro.length - 1) * 9;
+  c.reserve(15 + introHeight + 12 + sheet.rows * sheet.rowHeight + 6);
+  sectionBar(c, sheet.title, sheet.color);
+  c.flush();
+  c.font(sheet.introFont);
+  intro.forEach((line, i) => c.text(line, PDF_PAGE.left, c.y + sheet.introGap - 5 + i * 9));
+  c.y += introHeight;
+  headerStrip(c, sheet.columns, 12, 7);
+  drawBlankRows(c, sheet.rows, sheet.rowHeight);
   c.y += 6;
+}
+
+function drawSignOn(c: PdfCursor): void {
+  drawHandSheet(c, {
+    title: PDF_TEXTS.signOn,
+    intro: PDF_TEXTS.signOnIntro,
+    introFont: { style: 'italic', size: 7.5, color: PDF_COLORS.grey },
+    introGap: 13,
+    columns: PDF_COLUMNS.signOn,
+    rows: 5,
+    rowHeight: 15,
+  });
 }
 
 function drawFireWatch(c: PdfCursor): void {
-  c.ensureSpace(60);
-  c.sectionBar(PDF_TEXTS.fireWatch, PDF_COLORS.red);
-  c.font('normal', 7.5, PDF_COLORS.grey);
-  c.pdf.text(PDF_TEXTS.fireWatchIntro, 36, c.y + 8);
-  c.y += 12;
-  c.headerStrip(PDF_COLUMNS.fireWatch, 12, 7, 'bold');
-  drawBlankRows(c, 3, 14);
-  c.y += 6;
+  drawHandSheet(c, {
+    title: PDF_TEXTS.fireWatch,
+    color: PDF_COLORS.red,
+    intro: PDF_TEXTS.fireWatchIntro,
+    introFont: { style: 'normal', size: 7.5, color: PDF_COLORS.grey },
+    introGap: 12,
+    columns: PDF_COLUMNS.fireWatch,
+    rows: 3,
+    rowHeight: 14,
+  });
 }
 
-function drawClosure(c: PdfCursor): void {
-  const { pdf } = c;
-  c.ensureSpace(80);
-  c.sectionBar(PDF_TEXTS.sectionL);
-  for (const text of CLOSURE_CHECKS) c.checkRow(text, false);
+function drawClosure(c: PdfCursor, permit: Permit): void {
+  c.reserve(80);
+  sectionBar(c, PDF_TEXTS.sectionL);
+  for (const text of CLOSURE_CHECKS) checkRow(c, text, false);
   c.y += 6;
-  const width = PDF_PAGE.contentWidth / 3 - 4;
+  // The close-out signature captured in the form, in a box of its own.
+  c.reserve(54);
+  drawSignatureBox(c, PDF_CLOSEOUT_BOX, recordOf(permit.signatures)[PDF_CLOSEOUT_BOX.key], boxX(0), c.y);
+  c.y += 54;
+  c.reserve(40);
+  const y = c.y;
   CLOSURE_BOXES.forEach((title, i) => {
-    c.ensureSpace(40);
-    const x = PDF_PAGE.left + (PDF_PAGE.contentWidth / 3) * i;
-    const y = c.y;
-    c.boxRect(x, y, width, 36, PDF_COLORS.light, PDF_COLORS.navy, 0.4);
-    c.font('bold', 7.5, PDF_COLORS.navy);
-    pdf.text(title, x + 4, y + 9);
-    c.font('normal', 7.5, PDF_COLORS.grey);
-    pdf.text(PDF_TEXTS.closureName, x + 4, y + 20);
-    pdf.text(PDF_TEXTS.closureSignature, x + 4, y + 30);
+    const x = boxX(i);
+    c.boxRect(x, y, BOX_WIDTH, 36, PDF_COLORS.light, PDF_COLORS.navy, 0.4);
+    c.font({ style: 'bold', size: 7.5, color: PDF_COLORS.navy });
+    c.text(title, x + 4, y + 9);
+    c.font({ style: 'normal', size: 7.5, color: PDF_COLORS.grey });
+    c.text(PDF_TEXTS.closureName, x + 4, y + 20);
+    c.text(PDF_TEXTS.closureSignature, x + 4, y + 30);
   });
   c.y += 40;
 }
 
+const AUDIT_FONTS = {
+  index: { style: 'normal', size: 7, color: PDF_COLORS.text },
+  at: { style: 'normal', size: 6.5, color: PDF_COLORS.grey },
+  action: { style: 'bold', size: 7, color: PDF_COLORS.navy },
+  by: { style: 'normal', size: 7, color: PDF_COLORS.text },
+  note: { style: 'normal', size: 6.5, color: PDF_COLORS.grey },
+} as const satisfies Record<string, PdfFont>;
+
 function drawAuditTrail(c: PdfCursor, entries: readonly unknown[]): void {
   if (entries.length === 0) return;
-  const { pdf } = c;
-  c.ensureSpace(40);
-  c.sectionBar(PDF_TEXTS.sectionM);
-  c.headerStrip(PDF_COLUMNS.audit, 12, 6.5, 'bold');
+  sectionBar(c, PDF_TEXTS.sectionM);
+  c.beginTable(12, () => headerStrip(c, PDF_COLUMNS.audit, 12, 6.5));
   entries.forEach((item, index) => {
     const entry = recordOf(item);
-    c.font('normal', 6.5, PDF_COLORS.grey);
-    const note = pdf.splitTextToSize(asText(entry.note), 180);
-    c.font('bold', 7, PDF_COLORS.navy);
-    const action = pdf.splitTextToSize(asText(entry.action).replace(/_/g, ' '), 116);
-    c.font('normal', 7, PDF_COLORS.text);
-    const by = pdf.splitTextToSize(asText(entry.by), 85);
     // A wrapped action or user name also sets the height, so that it never runs into the next row.
-    const h = Math.max(12, Math.max(note.length, action.length, by.length) * 8 + 4);
-    c.ensureSpace(h);
-    const baseline = c.y + 7;
-    c.font('normal', 7, PDF_COLORS.text);
-    pdf.text(String(index + 1), 39, baseline);
-    c.font('normal', 6.5, PDF_COLORS.grey);
-    pdf.text(formatPdfDate(entry.at), 54, baseline);
-    c.font('bold', 7, PDF_COLORS.navy);
-    c.lines(action, 166, baseline, 8);
-    c.font('normal', 7, PDF_COLORS.text);
-    c.lines(by, 286, baseline, 8);
-    c.font('normal', 6.5, PDF_COLORS.grey);
-    c.lines(note, 376, baseline, 8);
-    c.rule();
-    c.y += h;
+    c.flowRow({
+      cells: [
+        { x: 39, lines: [String(index + 1)], font: AUDIT_FONTS.index },
+        { x: 54, lines: c.wrap(formatPdfDate(entry.at), 108, AUDIT_FONTS.at), font: AUDIT_FONTS.at },
+        {
+          x: 166,
+          lines: c.wrap(asText(entry.action).replace(/_/g, ' '), 116, AUDIT_FONTS.action),
+          font: AUDIT_FONTS.action,
+        },
+        { x: 286, lines: c.wrap(asText(entry.by), 85, AUDIT_FONTS.by), font: AUDIT_FONTS.by },
+        { x: 376, lines: c.wrap(asText(entry.note), 180, AUDIT_FONTS.note), font: AUDIT_FONTS.note },
+      ],
+      step: 8,
+      baseline: 7,
+      minHeight: 12,
+      pad: 4,
+      rule: 'top',
+    });
   });
+  c.endTable();
   c.y += 4;
 }
 
@@ -1014,27 +1083,49 @@ export const INTEGRITY_BOX = {
 } as const;
 
 function drawIntegrityBox(c: PdfCursor, code: string, generated: string): void {
-  const { pdf } = c;
-  c.ensureSpace(INTEGRITY_BOX.height + 6);
+  c.reserve(INTEGRITY_BOX.height + 6);
   const y = c.y;
   c.boxRect(36, y, 523, INTEGRITY_BOX.height, INTEGRITY_FILL, PDF_COLORS.navy, 0.5);
-  c.font('bold', 7.5, PDF_COLORS.navy);
-  pdf.text(PDF_TEXTS.integrityTitle, 42, y + INTEGRITY_BOX.title);
-  c.font('normal', 6.5, PDF_COLORS.grey);
-  pdf.text(PDF_TEXTS.integrityExplain, 42, y + INTEGRITY_BOX.explain, { maxWidth: 511 });
-  pdf.text(PDF_TEXTS.integrityVerify, 42, y + INTEGRITY_BOX.verify, { maxWidth: 511 });
-  c.font('bold', 9, PDF_COLORS.navy, 'courier');
-  pdf.text(PDF_TEXTS.integrityPrefix + code, 42, y + INTEGRITY_BOX.code);
-  c.font('normal', 6.5, PDF_COLORS.grey);
-  pdf.text(PDF_TEXTS.generatedPrefix + generated, 553, y + INTEGRITY_BOX.code, { align: 'right' });
+  c.font({ style: 'bold', size: 7.5, color: PDF_COLORS.navy });
+  c.text(PDF_TEXTS.integrityTitle, 42, y + INTEGRITY_BOX.title);
+  c.font({ style: 'normal', size: 6.5, color: PDF_COLORS.grey });
+  c.text(PDF_TEXTS.integrityExplain, 42, y + INTEGRITY_BOX.explain);
+  c.text(PDF_TEXTS.integrityVerify, 42, y + INTEGRITY_BOX.verify);
+  c.font({ style: 'bold', size: 9, color: PDF_COLORS.navy, family: 'courier' });
+  c.text(PDF_TEXTS.integrityPrefix + code, 42, y + INTEGRITY_BOX.code);
+  c.font({ style: 'normal', size: 6.5, color: PDF_COLORS.grey });
+  c.text(PDF_TEXTS.generatedPrefix + generated, 553, y + INTEGRITY_BOX.code, 'right');
   c.y += INTEGRITY_BOX.height + 4;
+}
+
+/** The smallest size the footer line is drawn at before the company name in it is shortened. */
+const FOOTER_MIN_SIZE = 5;
+
+/**
+ * The footer line: company, number, integrity code, generation time and the uncontrolled note. Where
+ * it is wider than the room beside the page number it is drawn smaller, then the company name in it
+ * is shortened; the code is always whole.
+ */
+function footerLine(
+  c: PdfCursor,
+  company: string,
+  tail: string,
+  room: number,
+): { text: string; size: number } {
+  const font = { style: 'normal', color: PDF_COLORS.white } as const;
+  for (let size = 6.5; size >= FOOTER_MIN_SIZE; size -= 0.5) {
+    if (c.width(company + tail, { ...font, size }) <= room) return { text: company + tail, size };
+  }
+  let name = company;
+  const measure = (text: string) => c.width(text, { ...font, size: FOOTER_MIN_SIZE });
+  while (name !== '' && measure(name + '…' + tail) > room) name = name.slice(0, -1);
+  return { text: (name === '' ? '' : name.trimEnd() + '…') + tail, size: FOOTER_MIN_SIZE };
 }
 
 function drawFooters(c: PdfCursor, permit: Permit, company: Company | null, code: string, generated: string) {
   const { pdf } = c;
   const count = pdf.getNumberOfPages();
-  const text =
-    asText(company?.name) +
+  const tail =
     PDF_TEXTS.footerSeparator +
     asText(permit.number) +
     PDF_TEXTS.footerIntegrity +
@@ -1042,11 +1133,15 @@ function drawFooters(c: PdfCursor, permit: Permit, company: Company | null, code
     PDF_TEXTS.footerSeparator +
     generated +
     PDF_TEXTS.footerUncontrolled;
+  const pageFont: PdfFont = { style: 'normal', size: 6.5, color: PDF_COLORS.white };
+  const widest = c.width(`${PDF_TEXTS.pageWord}${count}${PDF_TEXTS.pageOf}${count}`, pageFont);
+  const line = footerLine(c, asText(company?.name), tail, PDF_PAGE.right - widest - 10 - PDF_PAGE.left);
   for (let page = 1; page <= count; page++) {
     pdf.setPage(page);
-    c.fillRect(0, 826, PDF_PAGE.width, 16, PDF_COLORS.navy);
-    c.font('normal', 6.5, PDF_COLORS.white);
-    pdf.text(text, 36, 835);
-    pdf.text(`${PDF_TEXTS.pageWord}${page}${PDF_TEXTS.pageOf}${count}`, 559, 835, { align: 'right' });
+    c.fillRect(0, PDF_PAGE.footerTop, PDF_PAGE.width, 16, PDF_COLORS.navy);
+    c.font({ ...pageFont, size: line.size });
+    c.text(line.text, 36, 835);
+    c.font(pageFont);
+    c.text(`${PDF_TEXTS.pageWord}${page}${PDF_TEXTS.pageOf}${count}`, 559, 835, 'right');
   }
 }

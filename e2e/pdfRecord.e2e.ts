@@ -1,0 +1,154 @@
+// The printed record of a permit raised through the form: a working-at-height permit with its
+// height, one precaution confirmed, and the issuer's and close-out signatures drawn, exported from
+// the view; the PDF's text holds the height and the close-out box with its signing time, and both
+// drawings are placed as images.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { makeContractor } from '../ui/permits/fixtures';
+import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
+import type { Permit } from '../ui/permits/permit';
+import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, waitForStore, type SeedUser } from './harness';
+import { FramePage } from './pages/FramePage';
+import { LoginPage } from './pages/LoginPage';
+import { PermitFormPage } from './pages/PermitFormPage';
+import { PermitViewPage } from './pages/PermitViewPage';
+import { RegisterPage } from './pages/RegisterPage';
+
+const OUT = join(ARTIFACTS_DIR, 'pdf-record');
+
+const ISSUER: SeedUser = {
+  id: 'iss00001',
+  firstName: 'Pieter',
+  lastName: 'van Wyk',
+  username: 'pieter',
+  password: 'Issuer#2026',
+  role: 'permit_issuer',
+};
+
+const CONTRACTOR = makeContractor({
+  id: 'ctrclean',
+  code: 'CON-1001',
+  company: 'Vaal Scaffolding',
+  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+    id: `doc${index}`,
+    doc_type: type.value,
+    expiry_date: '2099-06-30',
+    reference_number: `REF-${index}`,
+    notes: '',
+    status: 'VALID',
+    uploaded: true,
+    uploaded_at: '2026-01-10T08:00:00.000Z',
+  })),
+});
+
+const PRECAUTION = 'Anchor points confirmed and rated for the connected load';
+
+const hasPoppler = ['pdftotext'].every((tool) =>
+  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
+);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await mkdir(OUT, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the PDF of a permit raised through the form', () => {
+  it('prints the working height, the confirmed precaution and the close-out signature', async () => {
+    const app = await openApp(browser, {
+      seed: seedSite({ users: [ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
+      timezoneId: 'Africa/Johannesburg',
+      viewport: { width: 1024, height: 700 },
+    });
+    try {
+      const { page } = app;
+      const login = new LoginPage(page);
+      await login.waitForScreen();
+      await login.signIn(ISSUER.username, ISSUER.password);
+      const register = new RegisterPage(page);
+      await register.waitForRegister();
+      await register.newPermit();
+      await register.chooseTypeAndContinue('working_height');
+      const form = new PermitFormPage(page);
+      await form.waitForForm();
+      await form.fillGeneral({
+        contractor: '[OK] Vaal Scaffolding (CON-1001)',
+        area: 'Roof',
+        location: 'North gutter line, building B2',
+        equipment: 'Roof sheets RS-12 to RS-18',
+        description: 'Replace corroded roof sheets and fixings over the packing hall',
+        start: '2027-02-10T07:00',
+        end: '2027-02-10T15:00',
+        rescue: 'Stop work, raise the alarm, lower the casualty with the MEWP.',
+      });
+      await form.fillSections({
+        typeField: ['Working Height', '9.5 m'],
+        erpTick: 'Rescue equipment available and verified',
+        hazard: 'Fall from height',
+        isolation: 'Mechanical (secured)',
+      });
+      const tick = form.root().getByRole('checkbox', { name: PRECAUTION });
+      await tick.click();
+      expect(await tick.isChecked()).toBe(true);
+      await tick.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT, 'precaution-ticks-1024x700.png') });
+      await form.drawSignature('Permit Issuer');
+      await form.drawSignature('Close-out / Hand-back');
+      await form.saveFromBottom();
+      const number = /WH-\d{4}-\d{4}/;
+      await new FramePage(page).closePopup(number);
+      const texts = await waitForStore(
+        page,
+        (t) => (JSON.parse(t.zaq_permits ?? '[]') as Permit[]).length === 1,
+      );
+      const [saved] = JSON.parse(texts.zaq_permits ?? '[]') as Permit[];
+      expect(saved?.typeData).toMatchObject({ height: '9.5 m', anchorsConfirmed: true });
+      expect(Object.keys(saved?.signatures ?? {}).sort()).toEqual(['closeout', 'issuer']);
+
+      const view = new PermitViewPage(page);
+      await view.waitForView();
+      await view.action('⬇ Download PDF').click();
+      const dialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
+      ]);
+      const file = join(OUT, download.suggestedFilename());
+      await download.saveAs(file);
+      const raw = (await readFile(file)).toString('latin1');
+      // The issuer's and the close-out drawings are placed (the same stroke twice makes one image
+      // object drawn in two places), and there is no logo.
+      expect(raw.match(/\/I\d+ Do/g)?.length).toBe(2);
+
+      if (!hasPoppler) return;
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      expect(text).toMatch(/Working Height\s+9\.5 m/);
+      expect(text).toContain(PRECAUTION);
+      expect(text).toContain('CLOSE-OUT / HAND-BACK');
+      const closeoutAt = await page.evaluate(
+        (at) =>
+          new Intl.DateTimeFormat('en-ZA', {
+            day: '2-digit',
+            month: 'short',
+            year: 'numeric',
+            hour: '2-digit',
+            minute: '2-digit',
+            hourCycle: 'h23',
+          }).format(new Date(at)),
+        saved?.signatures.closeout?.at ?? '',
+      );
+      const closeoutBlock = text.slice(text.indexOf('CLOSE-OUT / HAND-BACK'));
+      expect(closeoutBlock).toContain(closeoutAt);
+      expect(closeoutBlock.slice(0, 400)).not.toContain('Not signed');
+    } finally {
+      await app.close();
+    }
+  });
+});

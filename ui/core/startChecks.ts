@@ -1,0 +1,69 @@
+// What the start of the application makes of damaged or doubtful stored records: whether the site
+// is set up when its setup flag cannot be read, whether its user list needs a new administrator,
+// and which stored permits no screen could show. Pure rules over what was read; `AppRoot` acts.
+import { makeRestoredIdsUnique, permitShapeProblem, type RenamedRecord } from '../admin/backup';
+import type { Permit } from '../permits/permit';
+import type { Contractor } from './contractors';
+import type { User } from './records';
+
+/** What the start read of the setup flag and the user list. */
+export interface SetupEvidence {
+  /** The stored flag as read (true when set up; anything else is not a readable "set up"). */
+  flag: unknown;
+  /** The user list as read; empty when missing or unreadable. */
+  users: readonly User[];
+  /** The stored user list is there but could not be read. */
+  usersUnreadable: boolean;
+}
+
+/** Which face the start opens on, and whether the setup flag is written again. */
+export interface SetupDecision {
+  setupDone: boolean;
+  /** The user list is unreadable: a new administrator account is created before anyone signs in. */
+  recoverAdmin: boolean;
+  /** The flag did not say "set up" although the site is: it is stored again as true. */
+  rewriteFlag: boolean;
+}
+
+/**
+ * Decides the start face. The flag decides alone when it says "set up". Otherwise the user list
+ * is the evidence: a readable list holding accounts, or a list that is there but unreadable,
+ * belongs to a site that was set up, so the setup wizard (which would replace every account) is
+ * never offered over it. An unreadable list is answered by the recovery of an administrator.
+ */
+export function decideSetup(evidence: SetupEvidence): SetupDecision {
+  const flagSet = evidence.flag === true;
+  const siteHasUsers = evidence.usersUnreadable || evidence.users.length > 0;
+  const setupDone = flagSet || siteHasUsers;
+  return { setupDone, recoverAdmin: evidence.usersUnreadable, rewriteFlag: setupDone && !flagSet };
+}
+
+/** The stored permits that every screen can show, and what was done with the others. */
+export interface StoredPermitsCheck {
+  permits: Permit[];
+  contractors: Contractor[];
+  /** Stored permits that a screen could not show, by number or position; kept aside in the store. */
+  setAside: string[];
+  /** Stored permits and contractors that shared an id with an earlier one and took a new one. */
+  renamed: RenamedRecord[];
+}
+
+/**
+ * Checks the stored permits as a restore checks a backup's: a permit that a screen could not show
+ * is left out of the session (the stored list stays aside whole, so nothing is lost), and records
+ * that share an id with an earlier one take fresh ids so that none hides another.
+ */
+export function checkStoredRecords(
+  permits: readonly Permit[],
+  contractors: readonly Contractor[],
+): StoredPermitsCheck {
+  const setAside: string[] = [];
+  const sound = permits.filter((permit, index) => {
+    if (!permitShapeProblem(permit)) return true;
+    const number = (permit as unknown as Record<string, unknown>).number;
+    setAside.push(typeof number === 'string' && number !== '' ? number : `permit ${index + 1}`);
+    return false;
+  });
+  const unique = makeRestoredIdsUnique(sound, contractors);
+  return { ...unique, setAside };
+}

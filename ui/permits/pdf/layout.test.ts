@@ -1,0 +1,189 @@
+// @vitest-environment node
+// The page layout drawn through the real PDF writer (jsPDF with its built-in font metrics): over the
+// corpus of full permits no text leaves the printable area, enters the footer band, or is drawn over
+// other text, a box edge, an image, a tick box or a rule.
+import { deflateSync } from 'node:zlib';
+import { jsPDF } from 'jspdf';
+import { describe, expect, it } from 'vitest';
+import { makePermit } from '../fixtures';
+import { permitIntegrityCode } from '../integrityCode';
+import { createLayoutProbe, findCollisions, type Layout } from './layoutCheck';
+import { CORPUS_COMPANY, CORPUS_LOGO, corpusPermit, layoutCorpus, longestCorpusPermit } from './layoutCorpus';
+import { drawPermitDocument } from './permitDocument';
+import { createJsPdfWriter, type PdfDocumentMaker } from './pdfWriter';
+import type { Permit } from '../permit';
+
+const NOW = new Date('2026-03-10T09:15:00.000Z');
+
+function layOut(permit: Permit): { layout: Layout; code: string } {
+  const probe = createLayoutProbe(createJsPdfWriter(jsPDF as unknown as PdfDocumentMaker));
+  const code = drawPermitDocument(probe, { permit, company: CORPUS_COMPANY, logo: CORPUS_LOGO, now: NOW });
+  return { layout: probe.layout(), code };
+}
+
+const textOf = (layout: Layout) => layout.texts.map((t) => t.text).join('\n');
+
+describe('page layout through the real writer', () => {
+  const corpus = layoutCorpus();
+
+  it.each(corpus.map((entry) => [entry.name, entry.permit] as const))(
+    '%s: no collisions on any page',
+    (_, permit) => {
+      const { layout } = layOut(permit);
+      expect(layout.pages).toBeGreaterThan(2);
+      expect(findCollisions(layout)).toEqual([]);
+    },
+  );
+
+  it('keeps every line of a description longer than a page, on pages in order', () => {
+    const permit = longestCorpusPermit();
+    const { layout } = layOut(permit);
+    const words = permit.general.description.split(/\s+/).filter(Boolean).length;
+    const printed = layout.texts
+      .filter((t) => t.left === 166 && t.size === 8.5)
+      .map((t) => t.text)
+      .join(' ');
+    expect(printed).toContain(permit.general.description.slice(-40).trim().split(' ').slice(1).join(' '));
+    expect(printed.split(/\s+/).filter(Boolean).length).toBeGreaterThanOrEqual(words);
+    // The description starts on the first page, right under the rows before it.
+    const first = layout.texts.find((t) => t.text.startsWith(permit.general.description.slice(0, 20)));
+    expect(first?.page).toBe(1);
+  });
+
+  it('repeats the table header strips on every page a table continues on', () => {
+    const { layout } = layOut(longestCorpusPermit());
+    const pagesWith = (title: string) =>
+      new Set(layout.texts.filter((t) => t.text === title).map((t) => t.page));
+    const pagesOfRows = (pattern: RegExp) =>
+      new Set(layout.texts.filter((t) => pattern.test(t.text)).map((t) => t.page));
+    // Hazard rows and their header "Control Measures"; audit rows and their header "Date / Time".
+    for (const page of pagesOfRows(/^Hazard \d+:/))
+      expect(pagesWith('Control Measures').has(page)).toBe(true);
+    for (const page of pagesOfRows(/^Handover \d+:/)) expect(pagesWith('Date / Time').has(page)).toBe(true);
+    expect(pagesWith('Date / Time').size).toBeGreaterThan(1);
+  });
+
+  it('never leaves a section bar as the last thing on a page', () => {
+    const { layout } = layOut(longestCorpusPermit());
+    const bars = layout.texts.filter((t) => /^SECTION [A-Z] —|^EMERGENCY RESPONSE PLAN$/.test(t.text));
+    for (const bar of bars) {
+      const below = layout.texts.filter((t) => t.page === bar.page && t.top > bar.bottom && t.top < 826);
+      expect(below.length, bar.text).toBeGreaterThan(0);
+    }
+  });
+
+  it('prints the longest status, the working height and the close-out signature', () => {
+    const height = layOut(corpusPermit('working_height'));
+    expect(textOf(height.layout)).toContain('Working Height');
+    const { layout } = layOut(longestCorpusPermit());
+    const all = textOf(layout);
+    expect(all).toContain('PENDING_AUTHORISATION');
+    expect(all).toContain('CLOSE-OUT / HAND-BACK');
+    expect(all).toContain('José Ñúñez');
+  });
+
+  it('prints the same integrity code for the same permit as before the layout changed', () => {
+    // The code of this fixture permit as the document printed it before the flowing layout.
+    const permit = makePermit({ number: 'HW-2026-1234' });
+    expect(layOut(permit).code).toBe('4E20F0F2-6FF63B2E');
+    expect(textOf(layOut(permit).layout)).toContain('Integrity Code: 4E20F0F2-6FF63B2E');
+  });
+
+  it('draws the same integrity code the permit gives', () => {
+    const permit = longestCorpusPermit();
+    expect(layOut(permit).code).toBe(permitIntegrityCode(permit));
+  });
+});
+
+describe('the collision check', () => {
+  it('finds a planted overlap, a text in the footer band and a text off the page', () => {
+    const probe = createLayoutProbe(createJsPdfWriter(jsPDF as unknown as PdfDocumentMaker));
+    drawPermitDocument(probe, { permit: longestCorpusPermit(), company: null, logo: null, now: NOW });
+    probe.setPage(1);
+    probe.setFont('helvetica', 'normal');
+    probe.setFontSize(8);
+    probe.text('PLANTED OVER THE STATUS', 470, 41);
+    probe.text('PLANTED ACROSS THE FOOTER', 200, 826);
+    probe.text('PLANTED OFF THE PAGE', 560, 300);
+    probe.text('PLANTED PAST THE BAR END', 480, 92.5);
+    const found = findCollisions(probe.layout());
+    const kinds = found.map((c) => [c.kind, c.text]);
+    expect(
+      found.some((c) => c.kind === 'overlap' && [c.text, c.other].includes('PLANTED OVER THE STATUS')),
+    ).toBe(true);
+    expect(kinds).toContainEqual(['footer', 'PLANTED ACROSS THE FOOTER']);
+    expect(kinds).toContainEqual(['out of box', 'PLANTED PAST THE BAR END']);
+    expect(kinds).toContainEqual(['outside', 'PLANTED OFF THE PAGE']);
+  });
+
+  it('finds the controls running over the residual score when they wrap to the old width', () => {
+    const probe = createLayoutProbe(createJsPdfWriter(jsPDF as unknown as PdfDocumentMaker));
+    probe.setFont('helvetica', 'bold');
+    probe.setFontSize(8);
+    probe.text('2 × 2 = 4', 517, 108);
+    probe.setFont('helvetica', 'normal');
+    probe.setFontSize(7);
+    probe.text('Fire blankets over the cable trays below the platform, watch', 336, 108, { maxWidth: 213 });
+    expect(findCollisions(probe.layout()).map((c) => c.kind)).toContain('overlap');
+  });
+});
+
+/** A 440 × 110 palette PNG (two bits a pixel, four colours, the ground transparent), as compact signature encodings give. */
+function palettePng(): string {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const [width, height] = [440, 110];
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([2, 3, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width / 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const ink = Math.abs(y - 55 - 25 * Math.sin(x / 30)) < 2 ? 1 : 0;
+      const at = y * (width / 4 + 1) + 1 + (x >> 2);
+      rows[at] = (rows[at] ?? 0) | (ink << (6 - 2 * (x & 3)));
+    }
+  }
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from([255, 255, 255, 30, 58, 95, 100, 116, 139, 0, 0, 0])),
+    chunk('tRNS', Buffer.from([0])),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+describe('drawn signatures in either encoding', () => {
+  it('places palette PNG drawings as well as grey ones', () => {
+    const permit = longestCorpusPermit();
+    const palette = palettePng();
+    const signatures = {
+      manager: { ...permit.signatures.issuer!, value: palette },
+      issuer: permit.signatures.issuer!,
+      closeout: { ...permit.signatures.issuer!, value: palette },
+    };
+    const { layout } = layOut({ ...permit, signatures });
+    // The logo and the three drawings.
+    expect(layout.boxes.filter((b) => b.kind === 'image')).toHaveLength(4);
+    expect(findCollisions(layout)).toEqual([]);
+  });
+});
