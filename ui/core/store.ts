@@ -285,7 +285,7 @@ async function parsePermitTextsInTurns(records: ReadonlyMap<string, unknown>): P
 }
 
 /** How many permit records are read as JSON before the page gets its turn again. */
-const PARSE_BATCH = 400;
+const PARSE_BATCH = 1000;
 
 /** The permits read from their records, and what could not be read. */
 export interface ReadPermits {
@@ -964,7 +964,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** How many permit records one read takes from IndexedDB. */
-const READ_BATCH = 500;
+const READ_BATCH = 2000;
 
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
 
