@@ -1,6 +1,19 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserArgs, clampedSize, SHOW_FALLBACK_MS, showWhenReady, START_PAGE } from './appWindow';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  browserArgs,
+  clampedSize,
+  downloadReportScript,
+  hostBrowserArgs,
+  openAppWindow,
+  SHORTCUT_GUARD_SCRIPT,
+  SHOW_FALLBACK_MS,
+  showWhenReady,
+} from './appWindow';
+import { DOWNLOAD_RESULT_EVENT, type DownloadReport } from './downloads';
 
 describe('showWhenReady', () => {
   beforeEach(() => {
@@ -72,8 +85,8 @@ describe('clampedSize', () => {
 
 describe('browserArgs', () => {
   it('opens the given page as an application window of 1400 × 900 with nothing phoning home', () => {
-    const args = browserArgs(START_PAGE);
-    expect(args.slice(0, 2)).toEqual([`--app=${START_PAGE}`, '--window-size=1400,900']);
+    const args = browserArgs('http://127.0.0.1:7200/');
+    expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:7200/', '--window-size=1400,900']);
     for (const flag of [
       '--disable-background-networking',
       '--disable-component-update',
@@ -101,5 +114,135 @@ describe('browserArgs', () => {
     const args = browserArgs('http://127.0.0.1:7200/', value);
     expect(args.includes(`--remote-debugging-port=${value}`)).toBe(opened);
     if (opened) expect(args).toContain('--remote-debugging-address=127.0.0.1');
+  });
+});
+
+describe('hostBrowserArgs', () => {
+  it('drives the window over the pipe in its own profile, with the sandbox off only for root', () => {
+    const args = hostBrowserArgs('http://127.0.0.1:7200/', '/home/u/.local/share/zaq-system/browser-profile');
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--remote-debugging-pipe',
+        '--user-data-dir=/home/u/.local/share/zaq-system/browser-profile',
+      ]),
+    );
+    expect(args).not.toContain('--no-sandbox');
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(hostBrowserArgs('http://127.0.0.1:7200/', '/root/p', undefined, true)).toContain('--no-sandbox');
+  });
+});
+
+describe('downloadReportScript', () => {
+  it.each<DownloadReport>([
+    { url: 'blob:http://127.0.0.1:7200/1', phase: 'started' },
+    {
+      url: 'blob:http://127.0.0.1:7200/1',
+      phase: 'saved',
+      file: '/home/u/Downloads/a "quoted"\u2028 name.json',
+    },
+    {
+      url: 'blob:http://127.0.0.1:7200/1',
+      phase: 'failed',
+      reason: 'EACCES: permission denied\n"); alert(1); ("',
+    },
+  ])('hands the page exactly the report $phase, whatever the names hold', (detail) => {
+    const dispatched: { type: string; detail: unknown }[] = [];
+    class FakeEvent {
+      constructor(
+        readonly type: string,
+        init: { detail: unknown },
+      ) {
+        this.detail = init.detail;
+      }
+      detail: unknown;
+    }
+    const fakeWindow = {
+      dispatchEvent: (event: FakeEvent) => dispatched.push({ type: event.type, detail: event.detail }),
+    };
+    new Function('window', 'CustomEvent', downloadReportScript(detail))(fakeWindow, FakeEvent);
+    expect(dispatched).toEqual([{ type: DOWNLOAD_RESULT_EVENT, detail }]);
+  });
+});
+
+describe('openAppWindow', () => {
+  let base: string;
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'zaq-window-'));
+  });
+  afterAll(async () => {
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it("fails with the browser's own reason when the browser ends before its window opens", async () => {
+    const browserPath = join(base, 'browser');
+    await writeFile(
+      browserPath,
+      '#!/bin/sh\necho "[1:2:1230/101010.1:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:250] Missing X server or \\$DISPLAY" >&2\nexit 1\n',
+    );
+    await chmod(browserPath, 0o755);
+    const lines: string[] = [];
+    await expect(
+      openAppWindow({
+        browserPath,
+        profileDir: join(base, 'profile'),
+        url: 'http://127.0.0.1:7200/',
+        downloadsDir: join(base, 'downloads'),
+        log: (line) => lines.push(line),
+      }),
+    ).rejects.toThrow(
+      /the browser ended before its window opened \(exit code 1\)\n {2}Missing X server or \$DISPLAY/,
+    );
+    expect(lines).toEqual([]);
+  });
+
+  it('fails plainly when the browser program cannot be started', async () => {
+    await expect(
+      openAppWindow({
+        browserPath: join(base, 'no-such-browser'),
+        profileDir: join(base, 'profile'),
+        url: 'http://127.0.0.1:7200/',
+        downloadsDir: join(base, 'downloads'),
+        log: () => undefined,
+      }),
+    ).rejects.toThrow(/the browser could not be started \(spawn .*ENOENT\)/);
+  });
+});
+
+describe('SHORTCUT_GUARD_SCRIPT', () => {
+  it('stops the developer shortcuts before any other listener, and lets every other key through', () => {
+    let guard: ((event: Record<string, unknown>) => void) | null = null;
+    const fakeWindow = {
+      addEventListener: (
+        type: string,
+        listener: (event: Record<string, unknown>) => void,
+        capture: boolean,
+      ) => {
+        expect([type, capture]).toEqual(['keydown', true]);
+        guard = listener;
+      },
+    };
+    new Function('window', SHORTCUT_GUARD_SCRIPT)(fakeWindow);
+    const dispatch = (key: string, code: string, mods: Record<string, boolean> = {}) => {
+      const calls: string[] = [];
+      guard?.({
+        key,
+        code,
+        ctrlKey: false,
+        shiftKey: false,
+        altKey: false,
+        metaKey: false,
+        ...mods,
+        preventDefault: () => calls.push('preventDefault'),
+        stopImmediatePropagation: () => calls.push('stopImmediatePropagation'),
+      });
+      return calls;
+    };
+    expect(dispatch('F12', 'F12')).toEqual(['preventDefault', 'stopImmediatePropagation']);
+    expect(dispatch('I', 'KeyI', { ctrlKey: true, shiftKey: true })).toEqual([
+      'preventDefault',
+      'stopImmediatePropagation',
+    ]);
+    expect(dispatch('Enter', 'Enter')).toEqual([]);
+    expect(dispatch('c', 'KeyC', { ctrlKey: true })).toEqual([]);
   });
 });

@@ -1,8 +1,27 @@
 // The application window: a Chromium-family browser in application mode (no tabs, no address
-// bar, no menu bar), driven over its pipe. The page sees only what the file server gives it.
-import { chromium, type BrowserContext, type CDPSession, type Download, type Page } from 'playwright-core';
-import { reportToPage, saveDownload } from './downloads.js';
-import { isApplicationAddress, isWebAddress, openInDefaultBrowser } from './externalLinks.js';
+// bar, no menu bar), driven over the DevTools pipe that only this process holds. The page sees
+// only what the file server gives it; every other window the browser opens is closed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { connectPipe, type CdpConnection } from './cdp.js';
+import {
+  DOWNLOAD_RESULT_EVENT,
+  saveDownload,
+  type DownloadReport,
+  type WindowDownload,
+} from './downloads.js';
+import { isApplicationAddress, openInDefaultBrowser } from './externalLinks.js';
+import {
+  isDeveloperShortcut,
+  isDeveloperTools,
+  judgeDocumentRequest,
+  judgeTarget,
+  type LoadPlace,
+  type TargetInfo,
+} from './windowPolicy.js';
 
 export const WINDOW_SIZE = { width: 1400, height: 900 } as const;
 export const MIN_WINDOW_SIZE = { width: 1024, height: 700 } as const;
@@ -12,15 +31,16 @@ export const SHOW_FALLBACK_MS = 10_000;
 export const WINDOW_CLASS = 'zaq-system';
 /** Developer setting: a DevTools port on 127.0.0.1 for tests and benchmarks ("0" picks one). */
 export const REMOTE_DEBUGGING_SETTING = 'ZAQ_REMOTE_DEBUGGING_PORT';
-
-/** The window's title until the application's page sets its own. */
+/** The window's title until the application's page sets its own (the index page's title too). */
 export const WINDOW_TITLE = 'ZAQ System';
-/**
- * The empty page the window opens on, titled like the application, before the application's
- * address is loaded into it (a data address, because the browser opens an application window
- * only for a real address).
- */
-export const START_PAGE = `data:text/html,${encodeURIComponent(`<title>${WINDOW_TITLE}</title>`)}`;
+/** Dates and times in the site's own style, whatever the machine's language. */
+export const WINDOW_LOCALE = 'en-ZA';
+/** A window the application's page opened is closed after this long if it never loads anything. */
+export const OPENED_WINDOW_GRACE_MS = 3_000;
+/** How long the browser may take to open its window before the start counts as failed. */
+export const LAUNCH_TIMEOUT_MS = 30_000;
+/** Downloads are written here inside the profile, then moved into the downloads folder. */
+const DOWNLOADS_IN_PROGRESS = 'downloads-in-progress';
 
 /** Browser switches: nothing phones home, no first-run screens, no crash-restore bubble. */
 export const BROWSER_FLAGS = [
@@ -32,6 +52,17 @@ export const BROWSER_FLAGS = [
   '--no-default-browser-check',
   '--hide-crash-restore-bubble',
   '--disable-translate',
+  '--disable-breakpad',
+  '--disable-default-apps',
+  '--disable-search-engine-choice-screen',
+  // The update notice opens its download address from a finished check, not straight from a click.
+  '--disable-popup-blocking',
+  // No keyring prompt on desktops that have one: the profile holds no saved passwords.
+  '--password-store=basic',
+  '--use-mock-keychain',
+  // The page goes on laying itself out while its window is minimised (hidden until ready).
+  '--disable-backgrounding-occluded-windows',
+  `--lang=${WINDOW_LOCALE}`,
 ] as const;
 
 export interface AppWindowOptions {
@@ -99,7 +130,7 @@ export function showWhenReady(
   };
 }
 
-/** The browser's command-line switches for a window on `url`. */
+/** The browser's command-line switches for an application window on `url`. */
 export function browserArgs(url: string, remoteDebuggingPort?: string, asRoot = false): string[] {
   const args = [
     `--app=${url}`,
@@ -115,97 +146,378 @@ export function browserArgs(url: string, remoteDebuggingPort?: string, asRoot = 
   return args;
 }
 
+/** The switches of the host's own browser: its profile, the pipe, and the sandbox off for root. */
+export function hostBrowserArgs(
+  url: string,
+  profileDir: string,
+  remoteDebuggingPort?: string,
+  asRoot = false,
+): string[] {
+  const args = [
+    ...browserArgs(url, remoteDebuggingPort, asRoot),
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-pipe',
+  ];
+  // The browser's sandbox refuses to start as root; every other user keeps it.
+  if (asRoot) args.push('--no-sandbox');
+  return args;
+}
+
+/**
+ * The script that stops the developer shortcuts in the page before the browser acts on them
+ * (listening first, in the capture phase), so those keys open nothing at all.
+ */
+export const SHORTCUT_GUARD_SCRIPT = `(() => {
+  const isDeveloperShortcut = ${isDeveloperShortcut.toString()};
+  window.addEventListener('keydown', (event) => {
+    if (isDeveloperShortcut(event)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  }, true);
+})();`;
+
+/** The script that tells the page what became of a download (the detail goes in as plain JSON). */
+export function downloadReportScript(detail: DownloadReport): string {
+  return `window.dispatchEvent(new CustomEvent(${JSON.stringify(DOWNLOAD_RESULT_EVENT)}, { detail: ${JSON.stringify(detail)} }))`;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? (error.message.split('\n')[0] ?? error.message) : String(error);
 }
 
+/** The browser's own error lines from its log, which say why it did not start. */
+function browserErrors(log: string): string[] {
+  return log
+    .split('\n')
+    .filter((line) => !line.includes('dbus/'))
+    .map(
+      (line) =>
+        /\bERROR:[^\]]*\] (.*)$/.exec(line)?.[1] ??
+        (/^\S.*(error|cannot|failed)/i.test(line) ? line : undefined),
+    )
+    .filter((line): line is string => line !== undefined)
+    .slice(-3);
+}
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
+interface DownloadBegin {
+  frameId: string;
+  guid: string;
+  url: string;
+  suggestedFilename: string;
+}
+
+interface DownloadProgress {
+  guid: string;
+  state: 'inProgress' | 'completed' | 'canceled';
+}
+
 /**
- * Creates the window hidden, loads the root address and shows the window when the page is ready.
- * The window's icon is the page's own (the product icon, or the company logo once one is stored):
- * a browser in application mode offers its host no way to set another.
+ * Starts the browser on the root address and keeps its window hidden (minimised, from the moment
+ * the browser first answers) until the page has loaded. The window's icon is the page's own (the
+ * product icon, or the company logo once one is stored): a browser in application mode offers its
+ * host no way to set another.
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { log } = options;
   const appOrigin = new URL(options.url).origin;
   const asRoot = process.getuid?.() === 0;
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.browserPath,
-    headless: false,
-    viewport: null,
-    // Dates and times in the site's own style, whatever the machine's language.
-    locale: 'en-ZA',
-    acceptDownloads: true,
-    ignoreDefaultArgs: ['--enable-automation'],
-    // The browser's sandbox refuses to start as root; every other user keeps it.
-    chromiumSandbox: !asRoot,
-    // The window opens on the empty start page: the driver hands the window over only once its
-    // first page has loaded, so the application's address is loaded below, once the window is hidden.
-    args: browserArgs(START_PAGE, options.remoteDebuggingPort, asRoot),
+  const child: ChildProcess = spawn(
+    options.browserPath,
+    hostBrowserArgs(options.url, options.profileDir, options.remoteDebuggingPort, asRoot),
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
+  );
+  let browserLog = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    // Kept short: only the last lines can say why a start failed.
+    browserLog = (browserLog + chunk).slice(-8000);
   });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  let spawnError: Error | null = null;
+  child.once('error', (error) => (spawnError = error));
+
+  const toBrowser = child.stdio[3] as Writable | null;
+  const fromBrowser = child.stdio[4] as Readable | null;
+  if (toBrowser === null || fromBrowser === null)
+    throw new Error('The browser was started without its pipe.');
+  const cdp: CdpConnection = connectPipe(toBrowser, fromBrowser);
 
   let closing = false;
-  let resolveClosed: () => void = () => undefined;
-  const closed = new Promise<void>((resolve) => {
-    resolveClosed = resolve;
+  let hidden = true;
+  let mainTarget: string | null = null;
+  let mainSession: string | null = null;
+  let windowId: number | null = null;
+  const targets = new Map<string, TargetInfo>();
+  const graceTimers = new Map<string, NodeJS.Timeout>();
+
+  let resolveMain: (targetId: string) => void = () => undefined;
+  const mainFound = new Promise<string>((resolve) => (resolveMain = resolve));
+  let resolveReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (resolveReady = resolve));
+
+  // Each window is closed (and its closing logged) once, however many times it is reported.
+  const closingTargets = new Set<string>();
+  const closeTarget = (targetId: string, why: string) => {
+    clearTimeout(graceTimers.get(targetId));
+    graceTimers.delete(targetId);
+    if (closingTargets.has(targetId)) return;
+    closingTargets.add(targetId);
+    void cdp
+      .send('Target.closeTarget', { targetId })
+      .then(() => log(why))
+      // Not closed: the next report of it tries again.
+      .catch(() => closingTargets.delete(targetId));
+  };
+
+  // Every target of the browser, in every profile (incognito too), is judged as it appears and
+  // each time its address changes.
+  const judge = (target: TargetInfo) => {
+    targets.set(target.targetId, target);
+    const verdict = judgeTarget(target, mainTarget, appOrigin);
+    if (verdict === 'main' && mainTarget === null) {
+      mainTarget = target.targetId;
+      resolveMain(target.targetId);
+    } else if (verdict === 'close') {
+      closeTarget(
+        target.targetId,
+        isDeveloperTools(target)
+          ? 'Closed the developer tools: they stay closed in the application window.'
+          : `Closed a window that the application did not open (${target.url || 'blank'}).`,
+      );
+    } else if (verdict === 'wait' && !graceTimers.has(target.targetId)) {
+      graceTimers.set(
+        target.targetId,
+        setTimeout(
+          () => closeTarget(target.targetId, 'Closed an empty window that the application opened.'),
+          OPENED_WINDOW_GRACE_MS,
+        ),
+      );
+    }
+  };
+  cdp.on<{ targetInfo: TargetInfo }>('Target.targetCreated', ({ targetInfo }) => judge(targetInfo));
+  cdp.on<{ targetInfo: TargetInfo }>('Target.targetInfoChanged', ({ targetInfo }) => judge(targetInfo));
+  cdp.on<{ targetId: string }>('Target.targetDestroyed', ({ targetId }) => {
+    targets.delete(targetId);
+    closingTargets.delete(targetId);
+    clearTimeout(graceTimers.get(targetId));
+    graceTimers.delete(targetId);
+    // The application page closed: the window is gone, and the browser with it.
+    if (targetId === mainTarget && !closing) void shutDown();
   });
-  context.on('close', () => resolveClosed());
 
-  // The page's alert and confirm boxes stay with the user: without a listener the driver would
-  // dismiss them at once.
-  context.on('dialog', () => undefined);
-
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  page.on('close', () => {
-    // Closing the application page closes the window and its browser.
-    void context.close().catch(() => undefined);
+  // Page loads: only the application's address, in the application page.
+  cdp.on<PausedRequest>('Fetch.requestPaused', (event) => {
+    void (async () => {
+      const address = event.request.url;
+      // Which page is the application's is known before any load is judged.
+      await mainFound;
+      let known = targets.get(event.frameId);
+      if (known === undefined) {
+        const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+        for (const info of targetInfos) if (!targets.has(info.targetId)) judge(info);
+        known = targets.get(event.frameId);
+      }
+      const place: LoadPlace =
+        event.frameId === mainTarget
+          ? 'main'
+          : known !== undefined && known.type === 'page'
+            ? 'window'
+            : 'frame';
+      const verdict = judgeDocumentRequest(address, appOrigin, place, known?.openerId === mainTarget);
+      if (verdict.load) {
+        await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      } else {
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId: event.requestId,
+          responseCode: 204,
+          responseHeaders: [],
+        });
+      }
+      if (verdict.openOutside) {
+        if (openInDefaultBrowser(address, log)) log(`Opened ${address} in the default browser.`);
+      } else if (!verdict.load && place !== 'frame') {
+        log(`Refused to open ${address} in the application window.`);
+      }
+      if (verdict.closeWindow) closeTarget(event.frameId, 'Closed a window that left the application.');
+    })().catch(() =>
+      // A load that could not be judged does not go ahead (and is not left hanging).
+      cdp
+        .send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 204, responseHeaders: [] })
+        .catch(() => undefined),
+    );
   });
 
-  await keepNavigationInside(context, page, appOrigin, log);
-  for (const each of context.pages()) watchDownloads(each, options.downloadsDir, log);
-  context.on('page', (added) => watchDownloads(added, options.downloadsDir, log));
+  // Downloads: the browser writes each into a folder of the profile; once it is complete its
+  // bytes are saved into the downloads folder, and the page is told what became of it.
+  const inProgressDir = join(options.profileDir, DOWNLOADS_IN_PROGRESS);
+  const finished = new Map<string, (completed: boolean) => void>();
+  const report = async (detail: DownloadReport) => {
+    if (mainSession === null) return;
+    await cdp.send('Runtime.evaluate', { expression: downloadReportScript(detail) }, mainSession);
+  };
+  cdp.on<DownloadBegin>('Browser.downloadWillBegin', (event) => {
+    const source = join(inProgressDir, event.guid);
+    const complete = new Promise<boolean>((resolve) => finished.set(event.guid, resolve));
+    const download: WindowDownload = {
+      url: () => event.url,
+      suggestedFilename: () => event.suggestedFilename,
+      async createReadStream() {
+        if (!(await complete)) throw new Error('the browser cancelled the download');
+        return createReadStream(source);
+      },
+    };
+    void saveDownload(download, options.downloadsDir, log, report).finally(() =>
+      rm(source, { force: true }).catch(() => undefined),
+    );
+  });
+  cdp.on<DownloadProgress>('Browser.downloadProgress', (event) => {
+    if (event.state === 'inProgress') return;
+    finished.get(event.guid)?.(event.state === 'completed');
+    finished.delete(event.guid);
+  });
 
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const shutDown = async () => {
+    closing = true;
+    showing?.cancel();
+    for (const timer of graceTimers.values()) clearTimeout(timer);
+    await cdp.send('Browser.close').catch(() => undefined);
+    const stopped = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
+    if (!stopped) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+  let showing: { cancel(): void } | null = null;
+
+  // The first commands go out at once: the browser reads them as soon as its pipe is up.
+  const watching = Promise.all([
+    cdp.send('Target.setDiscoverTargets', { discover: true }),
+    cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    }),
+  ]);
+  // Why the start failed, once the browser has ended: its exit and its own error lines.
+  const endedError = () =>
+    new Error(
+      [
+        spawnError !== null
+          ? `the browser could not be started (${(spawnError as Error).message})`
+          : `the browser ended before its window opened (exit code ${child.exitCode ?? child.signalCode})`,
+        ...browserErrors(browserLog),
+      ].join('\n  '),
+    );
+  const startFailed = Promise.race([
+    exited.then(() => {
+      throw endedError();
+    }),
+    delay(LAUNCH_TIMEOUT_MS).then(() => {
+      throw new Error(`the browser opened no window within ${LAUNCH_TIMEOUT_MS / 1000} seconds`);
+    }),
+  ]);
+  let targetId: string;
+  try {
+    await Promise.race([watching, startFailed]);
+    targetId = await Promise.race([mainFound, startFailed]);
+  } catch (error) {
+    // A closed pipe means the browser has ended (or is about to): say why it ended.
+    const ended = await Promise.race([exited.then(() => true), delay(2000).then(() => false)]);
+    child.kill('SIGKILL');
+    throw ended ? endedError() : error;
+  }
+
   const getBounds = async (): Promise<WindowBounds> =>
-    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: WindowBounds }).bounds;
+    (await cdp.send<{ bounds: WindowBounds }>('Browser.getWindowBounds', { windowId })).bounds;
   const setBounds = (bounds: WindowBounds) => cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  const bringToFront = () => cdp.send('Target.activateTarget', { targetId });
 
   // Hidden until ready: minimised while the page loads (window managers clamp off-screen positions).
-  let hidden = true;
-  await setBounds({ windowState: 'minimized' }).catch(() => undefined);
-
-  // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameResized', () => {
-    if (hidden || closing) return;
-    void getBounds()
-      .then((bounds) => {
-        const size = clampedSize(bounds);
-        return size === null ? undefined : setBounds(size);
-      })
+  try {
+    windowId = (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
+    await setBounds({ windowState: 'minimized' }).catch(() => undefined);
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    mainSession = sessionId;
+    await mkdir(inProgressDir, { recursive: true, mode: 0o700 });
+    await cdp.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: inProgressDir,
+      eventsEnabled: true,
+    });
+    cdp.on('Page.loadEventFired', (_params, session) => {
+      if (session === mainSession) resolveReady();
+    });
+    // Windows cannot be given a minimum size from outside, so a smaller window is enlarged again.
+    cdp.on('Page.frameResized', (_params, session) => {
+      if (session !== mainSession || hidden || closing) return;
+      void getBounds()
+        .then((bounds) => {
+          const size = clampedSize(bounds);
+          return size === null ? undefined : setBounds(size);
+        })
+        .catch(() => undefined);
+    });
+    await cdp.send('Page.enable', {}, sessionId);
+    // The shortcut guard, for every document of the window and for the one already there.
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SHORTCUT_GUARD_SCRIPT }, sessionId);
+    await cdp
+      .send('Runtime.evaluate', { expression: SHORTCUT_GUARD_SCRIPT }, sessionId)
       .catch(() => undefined);
-  });
-
-  // Ready once the page has loaded; a page that fails to load shows the browser's error page.
-  // The start page leaves the history, so going back never shows it.
-  const loaded = page
-    .goto(options.url, { waitUntil: 'load', timeout: 0 })
-    .then(() => cdp.send('Page.resetNavigationHistory'))
+    // Until the application's page arrives, the window is titled like the application.
+    await cdp
+      .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(WINDOW_TITLE)}` }, sessionId)
+      .catch(() => undefined);
+  } catch (error) {
+    await shutDown();
+    throw new Error(`the window could not be prepared: ${errorText(error)}`, { cause: error });
+  }
+  // A page that loaded before the host listened (a very quick start) is ready already.
+  void cdp
+    .send<{ result: { value?: unknown } }>(
+      'Runtime.evaluate',
+      { expression: '[document.readyState, location.href]', returnByValue: true },
+      mainSession,
+    )
+    .then(({ result }) => {
+      const [state, href] = Array.isArray(result.value) ? (result.value as unknown[]) : [];
+      if (
+        state === 'complete' &&
+        typeof href === 'string' &&
+        isApplicationAddress(href, appOrigin) &&
+        href !== 'about:blank'
+      )
+        resolveReady();
+    })
     .catch(() => undefined);
 
   const show = async (reason: string) => {
-    if (!hidden || closing || page.isClosed()) return;
+    if (!hidden || closing) return;
     hidden = false;
     await setBounds({ windowState: 'normal' });
-    await page.bringToFront();
+    await bringToFront();
     log(`Window shown (${reason}).`);
   };
-
-  const showing = showWhenReady(loaded, (reason) =>
+  showing = showWhenReady(ready, (reason) =>
     show(reason === 'ready' ? 'page ready' : 'after 10 seconds').catch((error: unknown) => {
       if (!closing) log(`Could not show the window: ${errorText(error)}`);
     }),
   );
+
+  const closed = exited.then(() => {
+    closing = true;
+    showing?.cancel();
+    for (const timer of graceTimers.values()) clearTimeout(timer);
+  });
 
   return {
     closed,
@@ -217,97 +529,17 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       }
       const bounds = await getBounds();
       if (bounds.windowState === 'minimized') await setBounds({ windowState: 'normal' });
-      await page.bringToFront();
+      await bringToFront();
       log(
         bounds.windowState === 'minimized'
           ? 'Second launch: window restored and focused.'
           : 'Second launch: window focused.',
       );
     },
-    async close() {
-      closing = true;
-      showing.cancel();
-      await context.close().catch(() => undefined);
-    },
+    close: shutDown,
   };
 }
 
-interface PausedRequest {
-  requestId: string;
-  frameId: string;
-  request: { url: string };
-}
-
-/**
- * Page loads of any address outside the application's origin are stopped (answered "204 No
- * Content", so the window keeps its page); http(s) addresses open in the user's default browser
- * instead, and a window opened only for them is closed. Only page loads are held, at the browser
- * level, so the new window's first load is caught too and the application's own files pass untouched.
- */
-async function keepNavigationInside(
-  context: BrowserContext,
-  mainPage: Page,
-  appOrigin: string,
-  log: (line: string) => void,
-): Promise<void> {
-  const browser = context.browser();
-  if (browser === null) throw new Error('The window has no browser to watch.');
-  const session = await browser.newBrowserCDPSession();
-  const pageSession = await context.newCDPSession(mainPage);
-  const { targetInfo } = (await pageSession.send('Target.getTargetInfo')) as {
-    targetInfo: { targetId: string };
-  };
-  await pageSession.detach();
-  const mainTarget = targetInfo.targetId;
-
-  session.on('Fetch.requestPaused', (event: PausedRequest) => {
-    void (async () => {
-      const address = event.request.url;
-      if (isApplicationAddress(address, appOrigin)) {
-        await session.send('Fetch.continueRequest', { requestId: event.requestId });
-        return;
-      }
-      await session.send('Fetch.fulfillRequest', {
-        requestId: event.requestId,
-        responseCode: 204,
-        responseHeaders: [],
-      });
-      const { targetInfos } = (await session.send('Target.getTargets')) as {
-        targetInfos: { targetId: string; type: string }[];
-      };
-      // A frame inside a page is only stopped; a whole window's load goes to the default browser.
-      if (!targetInfos.some((target) => target.targetId === event.frameId && target.type === 'page')) return;
-      if (isWebAddress(address)) {
-        if (openInDefaultBrowser(address, log)) log(`Opened ${address} in the default browser.`);
-      } else {
-        log(`Refused to open ${address}: only http and https addresses are opened.`);
-      }
-      if (event.frameId !== mainTarget) await session.send('Target.closeTarget', { targetId: event.frameId });
-    })().catch(() => undefined);
-  });
-  await session.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-  });
-
-  // A new window that ends up anywhere but the application (an error page, a local file) is closed.
-  context.on('page', (added) => {
-    void added
-      .waitForLoadState('domcontentloaded')
-      .catch(() => undefined)
-      .then(async () => {
-        const address = added.url();
-        if (address !== 'about:blank' && !isApplicationAddress(address, appOrigin)) {
-          log(`Closed a window that left the application (${address}).`);
-          await added.close();
-        }
-      })
-      .catch(() => undefined);
-  });
-}
-
-/** Saves each download of the page, and tells the page what became of it. */
-function watchDownloads(page: Page, downloadsDir: string, log: (line: string) => void): void {
-  page.on('download', (download: Download) => {
-    void saveDownload(download, downloadsDir, log, (report) => reportToPage(page, report));
-  });
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }

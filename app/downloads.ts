@@ -5,7 +5,6 @@
 import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { basename, extname, join, relative, isAbsolute, sep } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Page } from 'playwright-core';
 
 export const FALLBACK_DOWNLOAD_NAME = 'download';
 /** Longest file name kept, in characters (file systems allow 255 bytes). */
@@ -177,19 +176,4 @@ export async function saveDownload(
   }
   await tell(result);
   return result;
-}
-
-/** Hands a report to the page that made the download, as a window event of its own. */
-export async function reportToPage(page: Pick<Page, 'evaluate'>, report: DownloadReport): Promise<void> {
-  await page.evaluate(
-    ([event, detail]) => {
-      // Runs in the page; the host's own code has no window.
-      const scope = globalThis as unknown as {
-        dispatchEvent(event: object): boolean;
-        CustomEvent: new (type: string, init: { detail: unknown }) => object;
-      };
-      scope.dispatchEvent(new scope.CustomEvent(event, { detail }));
-    },
-    [DOWNLOAD_RESULT_EVENT, report] as const,
-  );
 }

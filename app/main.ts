@@ -31,14 +31,7 @@ function errorText(error: unknown): string {
 /** A launch failure with the browser's own error lines, which say why it did not start. */
 function launchErrorText(error: unknown): string {
   // eslint-disable-next-line no-control-regex -- the browser log carries terminal colour codes
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\u001b\[\d+m/g, '');
-  const [first = text, ...rest] = text.split('\n');
-  const browserErrors = rest
-    .filter((line) => !line.includes('dbus/'))
-    .map((line) => /\[pid=\d+\]\[err\] (?:\[[^\]]*ERROR:[^\]]*\] )(.*)$/.exec(line)?.[1])
-    .filter((line): line is string => line !== undefined)
-    .slice(-3);
-  return [first.replace(/^browserType\.launchPersistentContext: /, ''), ...browserErrors].join('\n  ');
+  return (error instanceof Error ? error.message : String(error)).replace(/\u001b\[\d+m/g, '');
 }
 
 /** On a Linux or BSD desktop the window needs an X11 or Wayland display. */

@@ -1,12 +1,14 @@
 // Desktop host figures: from `npm start`'s host launch to the page's first paint in the window,
-// beside the same browser opened bare on the same built files (the floor), under Xvfb + openbox.
+// beside a bare browser (`chromium --app=URL` in a fresh profile, nothing else) opening the same
+// built files, and beside the same browser with the host's switches (the host's own floor), under
+// Xvfb + openbox. The ratio is the host against the bare browser.
 import { afterAll, beforeAll, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { browserArgs } from '../app/appWindow';
+import { browserArgs, WINDOW_SIZE } from '../app/appWindow';
 import { findBrowser } from '../app/browser';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
 import {
@@ -21,7 +23,7 @@ import {
   type Desktop,
 } from '../e2e/hostDesktop';
 
-const RUNS = 5;
+const RUNS = 7;
 const APP_DIR = join(REPO_ROOT, 'app', 'app');
 const hasXvfb = findProgram('Xvfb') !== null;
 
@@ -67,11 +69,29 @@ async function hostRun(display: string): Promise<number> {
   }
 }
 
-/** The same browser started bare on the same files, already served: milliseconds to first paint. */
-async function bareRun(display: string, browserPath: string, url: string): Promise<number> {
+/**
+ * The same browser started by hand on the same files, already served: milliseconds to first
+ * paint. Bare: the application window in a fresh profile, the window's size, and only what the
+ * measurement and running as root need; with `hostSwitches` also the host's own switches.
+ */
+async function bareRun(
+  display: string,
+  browserPath: string,
+  url: string,
+  hostSwitches: boolean,
+): Promise<number> {
   const profile = await mkdtemp(join(tmpdir(), 'zaq-bare-'));
   const asRoot = process.getuid?.() === 0;
-  const args = [...browserArgs(url, '0', asRoot), `--user-data-dir=${profile}`];
+  const args = hostSwitches
+    ? browserArgs(url, '0', asRoot)
+    : [
+        `--app=${url}`,
+        `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+        '--remote-debugging-port=0',
+        '--remote-debugging-address=127.0.0.1',
+        ...(asRoot ? ['--test-type'] : []),
+      ];
+  args.push(`--user-data-dir=${profile}`);
   if (asRoot) args.push('--no-sandbox');
   const startedAt = Date.now();
   const child = spawn(browserPath, args, { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
@@ -119,28 +139,36 @@ it.skipIf(!hasXvfb)(
     const url = `http://127.0.0.1:${port}/`;
     const host: number[] = [];
     const bare: number[] = [];
+    const switched: number[] = [];
     try {
-      // Warm the file-system cache and the browser binary once, then alternate the two kinds of run.
-      await bareRun(display, browser.path, url);
+      // Warm the file-system cache and the browser binary once, then take the three kinds in turn.
+      await bareRun(display, browser.path, url, false);
       for (let run = 0; run < RUNS; run += 1) {
         host.push(await hostRun(display));
-        bare.push(await bareRun(display, browser.path, url));
+        bare.push(await bareRun(display, browser.path, url, false));
+        switched.push(await bareRun(display, browser.path, url, true));
       }
     } finally {
       await closeFileServer(server);
     }
     const hostMs = median(host);
     const bareMs = median(bare);
+    const switchedMs = median(switched);
     console.table(
       host.map((ms, run) => ({
         run: run + 1,
         'npm start host → first paint (ms)': Math.round(ms),
         'bare browser → first paint (ms)': Math.round(bare[run] ?? 0),
+        "browser with the host's switches (ms)": Math.round(switched[run] ?? 0),
+        'host / bare': (ms / (bare[run] ?? Number.NaN)).toFixed(2),
       })),
     );
+    // Runs side by side share the machine's load of the moment: their ratio drifts less than the medians.
+    const pairRatio = median(host.map((ms, run) => ms / (bare[run] ?? Number.NaN)));
     console.log(
       `Host launch → first paint: ${Math.round(hostMs)} ms; bare browser → first paint: ${Math.round(bareMs)} ms; ` +
-        `ratio ${(hostMs / bareMs).toFixed(2)} (medians of ${RUNS} runs)`,
+        `ratio ${(hostMs / bareMs).toFixed(2)} (medians of ${RUNS} runs; run by run ${pairRatio.toFixed(2)}). ` +
+        `The browser with the host's switches: ${Math.round(switchedMs)} ms (host ratio to it ${(hostMs / switchedMs).toFixed(2)}).`,
     );
   },
   600_000,

@@ -16,14 +16,18 @@ import { BackupRestorePage } from './pages/BackupRestorePage';
 import { findBrowser } from '../app/browser';
 import {
   activeWindow,
+  clickInWindow,
+  clientWindowIds,
   connectToWindow,
   devToolsPort,
   findProgram,
+  hasXdotool,
   hasXprop,
   hostWindowIds,
   isMinimised,
   launchHost,
   makeHostHome,
+  pressKeys,
   REPO_ROOT,
   screenshotScreen,
   startDesktop,
@@ -31,6 +35,7 @@ import {
   type Desktop,
   type HostHome,
   type HostProcess,
+  DESKTOP_WAIT_MS,
 } from './hostDesktop';
 
 const PREFERRED_PORT = 7200;
@@ -119,7 +124,7 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     home.env.PATH = `${stubs}:${process.env.PATH ?? ''}`;
     await mkdir(join(home.env.XDG_CONFIG_HOME ?? '', 'autostart'), { recursive: true });
     await writeFile(home.autostartFile, '[Desktop Entry]\nType=Application\nName=ZAQ System\n');
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     await closeConnection();
@@ -319,6 +324,144 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     expect(await readFile(openedLog, 'utf8')).toBe(`${address}\n${followed}\n`);
   });
 
+  /** The pages of the browser, in every profile, as the DevTools protocol lists them. */
+  const browserPages = async () => {
+    if (!connection) throw new Error('the host is not running');
+    const session = await connection.browser.newBrowserCDPSession();
+    try {
+      const { targetInfos } = (await session.send('Target.getTargets')) as {
+        targetInfos: { type: string; url: string }[];
+      };
+      return targetInfos.filter((target) => target.type === 'page' || target.type === 'other');
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  };
+
+  /** Counts the host's lines that report a window or the developer tools closed. */
+  const closingLines = () => (host?.output() ?? '').split('\n').filter((line) => line.startsWith('Closed '));
+  const closings = () => closingLines().length;
+  const developerToolsClosings = () => (host?.output().match(/^Closed the developer tools/gm) ?? []).length;
+
+  /** Waits until only the application window is left, as the window manager and the browser see it. */
+  const expectOneWindow = async (appUrl: string) => {
+    await waitFor('one window left', async () => {
+      const pages = await browserPages();
+      return pages.length === 1 && pages[0]?.url === appUrl;
+    });
+    if (hasXprop)
+      await waitFor('one window on the screen', () => clientWindowIds(desktop.display).length === 1);
+  };
+
+  describe.skipIf(!hasXdotool)('from the keyboard and the mouse', () => {
+    // The developer shortcuts are stopped in the page, so the browser never acts on them.
+    it.each([
+      ['F12', 'the developer tools'],
+      ['ctrl+shift+i', 'the developer tools'],
+      ['ctrl+shift+j', 'the developer tools console'],
+      ['ctrl+shift+c', 'the element picker of the developer tools'],
+      ['ctrl+u', 'the page source with an address bar'],
+    ])('%s (%s) opens nothing at all', async (keys) => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const before = closingLines().length;
+
+      pressKeys(desktop.display, windowId, keys);
+      // Keys reach the window in order: once the history that Ctrl+H opens has been closed, whatever
+      // the first keys opened would have been seen (and closed) before it.
+      pressKeys(desktop.display, windowId, 'ctrl+h');
+      await waitFor('the history window to be closed', () =>
+        closingLines()
+          .slice(before)
+          .some((line) => line.includes('chrome://history')),
+      );
+      expect(closingLines().slice(before)).toEqual([
+        'Closed a window that the application did not open (chrome://history/).',
+      ]);
+      await expectOneWindow(appUrl);
+      expect((await browserPages()).filter((target) => /^(devtools|view-source):/.test(target.url))).toEqual(
+        [],
+      );
+      await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', `host-after-${keys}.png`));
+    });
+
+    // The browser's reserved shortcuts cannot be stopped in the page: the host closes what they open.
+    it.each([
+      ['ctrl+n', 'a new browser window'],
+      ['ctrl+t', 'a new tab'],
+      ['ctrl+h', 'the history'],
+      ['ctrl+j', 'the downloads list'],
+      ['ctrl+shift+n', 'an incognito window'],
+      ['ctrl+shift+o', 'the bookmarks'],
+    ])('%s (%s) leaves the one application window and opens nothing outside', async (keys) => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      await page.evaluate(() => ((window as unknown as Record<string, unknown>).zaqSamePage = true));
+      const opened = existsSync(openedLog) ? await readFile(openedLog, 'utf8') : '';
+      const before = closings();
+
+      pressKeys(desktop.display, windowId, keys);
+      // Something did open, and the host closed it.
+      await waitFor(`the host to close what ${keys} opened`, () => closings() > before);
+      await expectOneWindow(appUrl);
+      await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', `host-after-${keys}.png`));
+
+      expect(existsSync(openedLog) ? await readFile(openedLog, 'utf8') : '').toBe(opened);
+      // The application page is the same one, not reloaded.
+      expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).zaqSamePage)).toBe(
+        true,
+      );
+    });
+
+    it('closes the developer tools opened from the page menu (right click, Inspect)', async () => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const before = developerToolsClosings();
+      clickInWindow(desktop.display, windowId, 700, 450, 3);
+      // "Inspect" is the menu's last entry.
+      pressKeys(desktop.display, windowId, 'Up');
+      pressKeys(desktop.display, windowId, 'Return');
+      await waitFor('the host to close the developer tools', () => developerToolsClosings() > before);
+      await expectOneWindow(page.url());
+    });
+  });
+
+  it('closes a second copy of the application, or an empty window, that the page opens', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const appUrl = page.url();
+    for (const address of [appUrl, `${appUrl}register`, 'about:blank']) {
+      const before = closings();
+      await page.evaluate((url) => void window.open(url, '_blank'), address);
+      await waitFor(`the window on ${address} to close`, () => closings() > before);
+      await expectOneWindow(appUrl);
+    }
+  });
+
+  it('closes the window that a file dropped on the application opens', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const appUrl = page.url();
+    const dropped = join(home.base, 'dropped.txt');
+    await writeFile(dropped, 'a file the user dropped on the window');
+    const before = closings();
+    // A file from the desktop cannot be dragged under Xvfb; the browser's own drag input stands in.
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+      await cdp.send('Input.dispatchDragEvent', { type, x: 700, y: 450, data });
+    await waitFor("the host to close the dropped file's window", () => closings() > before);
+    await expectOneWindow(appUrl);
+    expect(page.url()).toBe(appUrl);
+  });
+
   it("leaves the page's alert box open for the user", async () => {
     const page = connection?.page;
     if (!page || !connection) throw new Error('the host is not running');
@@ -430,7 +573,7 @@ describe.skipIf(!hasXvfb)('the window while its page loads', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     release();

@@ -1,10 +1,11 @@
 // A real desktop for the desktop host's tests and benchmark: Xvfb with the openbox window
 // manager, a throw-away home for the host, and a DevTools connection to the host's window.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -64,22 +65,89 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts Xvfb on a free display number with openbox on it. */
+/** How long a desktop test waits for another one (in this or another checkout) to finish. */
+export const DESKTOP_WAIT_MS = 600_000;
+
+const DESKTOP_LOCK = join(tmpdir(), 'zaq-e2e-desktop.lock');
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Desktop tests take turns on this machine: each may start the real host, which takes port 7200
+ * when it is free, and a test that expects the host back on 7200 must not find another test's
+ * host there. A lock left by a test process that has ended is taken over.
+ */
+async function takeDesktopTurn(): Promise<() => Promise<void>> {
+  await waitFor(
+    'the other desktop test to finish',
+    async () => {
+      try {
+        const handle = await open(DESKTOP_LOCK, 'wx');
+        await handle.writeFile(String(process.pid));
+        await handle.close();
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        const owner = Number(await readFile(DESKTOP_LOCK, 'utf8').catch(() => ''));
+        if (owner > 0 && !processAlive(owner)) await rm(DESKTOP_LOCK, { force: true });
+        return false;
+      }
+    },
+    DESKTOP_WAIT_MS,
+  );
+  return () => rm(DESKTOP_LOCK, { force: true });
+}
+
+/**
+ * Starts Xvfb on a free display number with openbox on it, once no other desktop test runs.
+ * Hooks that call it need a budget of `DESKTOP_WAIT_MS` beyond their own.
+ */
 export async function startDesktop(): Promise<Desktop> {
+  const endTurn = await takeDesktopTurn();
+  try {
+    const desktop = await startDisplay();
+    return {
+      display: desktop.display,
+      async stop() {
+        await desktop.stop();
+        await endTurn();
+      },
+    };
+  } catch (error) {
+    await endTurn();
+    throw error;
+  }
+}
+
+async function startDisplay(): Promise<Desktop> {
   const xvfb = findProgram('Xvfb');
   const openbox = findProgram('openbox');
   if (xvfb === null) throw new Error('Xvfb is not installed');
-  for (let number = 90 + Math.floor(Math.random() * 100); ; number += 1) {
-    if (existsSync(`/tmp/.X${number}-lock`) || existsSync(`/tmp/.X11-unix/X${number}`)) continue;
-    const server = spawn(xvfb, [`:${number}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
-      stdio: 'ignore',
+  // Xvfb picks a free display itself and names it on descriptor 3: no two test files, nor any
+  // other desktop on the machine, can end up sharing one.
+  for (let attempt = 1; ; attempt += 1) {
+    const server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
+    let named = '';
+    (server.stdio[3] as Readable | null)?.setEncoding('utf8').on('data', (chunk: string) => (named += chunk));
     const started = await waitFor(
-      `Xvfb on :${number}`,
-      () => (server.exitCode !== null ? 'exited' : existsSync(`/tmp/.X11-unix/X${number}`) ? 'up' : null),
+      'Xvfb to name its display',
+      () => (server.exitCode !== null ? 'exited' : /^\d+\n/.test(named) ? 'up' : null),
       10_000,
     );
-    if (started === 'exited') continue;
+    if (started === 'exited') {
+      if (attempt < 3) continue;
+      throw new Error('Xvfb could not start a display');
+    }
+    const number = Number(named.trim());
     const display = `:${number}`;
     const manager =
       openbox === null
@@ -251,4 +319,34 @@ export async function screenshotScreen(display: string, file: string): Promise<b
   if (png.status !== 0) return false;
   await writeFile(file, png.stdout);
   return true;
+}
+
+/** Whether xdotool is there to type into the window as a person does (real X key events). */
+export const hasXdotool = findProgram('xdotool') !== null;
+
+/** Every top-level window that the window manager manages on the display. */
+export function clientWindowIds(display: string): string[] {
+  return (rootProperty(display, '_NET_CLIENT_LIST') ?? '').match(/0x[0-9a-f]+/gi) ?? [];
+}
+
+function xdotool(display: string, args: string[]): void {
+  const result = spawnSync('xdotool', args, {
+    encoding: 'utf8',
+    timeout: 10_000,
+    env: { ...process.env, DISPLAY: display },
+  });
+  if (result.status !== 0) throw new Error(`xdotool ${args.join(' ')} failed: ${result.stderr}`);
+}
+
+/** Focuses the window and presses a key combination on the keyboard ("ctrl+u", "F12"). */
+export function pressKeys(display: string, windowId: string, keys: string): void {
+  xdotool(display, ['windowactivate', '--sync', String(Number(windowId))]);
+  xdotool(display, ['key', '--clearmodifiers', keys]);
+}
+
+/** Clicks with a mouse button (1 left, 3 right) at a point inside the window. */
+export function clickInWindow(display: string, windowId: string, x: number, y: number, button = 1): void {
+  xdotool(display, ['windowactivate', '--sync', String(Number(windowId))]);
+  xdotool(display, ['mousemove', '--window', String(Number(windowId)), String(x), String(y)]);
+  xdotool(display, ['click', String(button)]);
 }

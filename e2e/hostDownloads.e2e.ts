@@ -18,6 +18,7 @@ import {
   type Desktop,
   type HostHome,
   type HostProcess,
+  DESKTOP_WAIT_MS,
 } from './hostDesktop';
 import { BackupRestorePage } from './pages/BackupRestorePage';
 import { FramePage } from './pages/FramePage';
@@ -56,7 +57,7 @@ describe.skipIf(!hasXvfb)('the desktop window’s downloads and its one copy per
     await writeStoreTexts(page, seedSite({ extra: { zaq_permits: permits } }));
     await page.reload();
     await new BackupRestorePage(page).open(SEED_ADMIN.username, SEED_ADMIN.password);
-  });
+  }, DESKTOP_WAIT_MS + 60_000);
 
   afterAll(async () => {
     await connection?.browser.close().catch(() => undefined);
@@ -116,30 +117,37 @@ describe.skipIf(!hasXvfb)('the desktop window’s downloads and its one copy per
     await new FramePage(page).closeWindow('Backup, Restore and Export');
     const before = await readStoreTexts(page);
     const context = page.context();
-    const second = await context.newPage();
-    await second.addInitScript(() => {
-      const scope = window as unknown as { storeOpens: number };
-      scope.storeOpens = 0;
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
-        scope.storeOpens += 1;
-        return open.apply(this, args);
-      };
-    });
-    // The host may close a window it did not open before the page has run at all; either way
-    // no second copy may reach the store.
-    const outcome = await second
-      .goto(page.url())
-      .then(() => second.getByRole('heading', { name: 'ZAQ System is already open' }).waitFor())
-      .then(async () => ({
-        shown: true,
-        opens: await second.evaluate(() => (window as unknown as { storeOpens: number }).storeOpens),
-      }))
-      .catch(() => {
-        if (!second.isClosed()) throw new Error('The second copy neither refused to run nor was closed.');
-        return { shown: false, opens: 0 };
-      });
-    if (outcome.shown) {
+    // The host closes a window it did not open, possibly before the page has run at all (even
+    // before the driver hands the new page over); either way no second copy may reach the store.
+    const second = await context.newPage().catch(() => null);
+    const outcome =
+      second === null
+        ? { shown: false, opens: 0 }
+        : await second
+            .addInitScript(() => {
+              const scope = window as unknown as { storeOpens: number };
+              scope.storeOpens = 0;
+              const open = IDBFactory.prototype.open;
+              IDBFactory.prototype.open = function (
+                this: IDBFactory,
+                ...args: Parameters<IDBFactory['open']>
+              ) {
+                scope.storeOpens += 1;
+                return open.apply(this, args);
+              };
+            })
+            .then(() => second.goto(page.url()))
+            .then(() => second.getByRole('heading', { name: 'ZAQ System is already open' }).waitFor())
+            .then(async () => ({
+              shown: true,
+              opens: await second.evaluate(() => (window as unknown as { storeOpens: number }).storeOpens),
+            }))
+            .catch(() => {
+              if (!second.isClosed())
+                throw new Error('The second copy neither refused to run nor was closed.');
+              return { shown: false, opens: 0 };
+            });
+    if (outcome.shown && second !== null) {
       expect(outcome.opens).toBe(0);
       await screenshotScreen(desktop.display, join(ARTIFACTS, 'host-second-copy.png'));
       await second.close();
