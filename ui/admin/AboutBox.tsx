@@ -1,8 +1,8 @@
 // The About box: the product's name, version and build. Opened and closed by the Help menu.
 import { createPortal } from 'react-dom';
 import { APP_BUILD, APP_VERSION } from '../core/version';
-import { backdropStyle, LAYERS, SHARED_STYLES, THEME_COLORS } from '../kit';
-import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
+import { backdropStyle, LAYERS, useOverlay, SHARED_STYLES, THEME_COLORS } from '../kit';
+import { DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
 
 export const ABOUT_COMPLIANCE_TEXT =
   'Follows South African practice: SANS 10147 confined-space entry and the ISO 31000 5×5 risk matrix';
@@ -18,16 +18,19 @@ const ROWS: readonly (readonly [string, string])[] = [
 ];
 
 export function AboutBox({ onClose }: AboutBoxProps) {
+  const { panelRef, backdropProps } = useOverlay({ onBackdrop: onClose, onEscape: onClose });
   return createPortal(
     <div
       data-testid="about-backdrop"
-      onClick={closeOnBackdrop(onClose)}
+      {...backdropProps}
       style={backdropStyle(LAYERS.aboutBox, 'rgba(0,0,0,0.45)', 0)}
     >
       <div
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-label="About ZAQ System"
+        tabIndex={-1}
         style={{ width: 380, ...DIALOG_CARD }}
       >
         <div style={{ ...DIALOG_HEADER, padding: '20px 22px' }}>

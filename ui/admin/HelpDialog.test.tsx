@@ -1,3 +1,4 @@
+import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -103,7 +104,8 @@ describe('HelpDialog', () => {
     render(<HelpDialog onClose={onClose} />);
     fireEvent.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('help-backdrop'));
+    skipOpenGrace();
+    pressOn(screen.getByTestId('help-backdrop'));
     await user.click(screen.getByRole('button', { name: '×' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(3);

@@ -2,7 +2,7 @@
 // at most one section is open.
 import { useState } from 'react';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
-import { backdropStyle, LAYERS, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
+import { backdropStyle, LAYERS, useOverlay, SHARED_STYLES, THEME_COLORS, tint } from '../kit';
 import { HELP_TOPICS, type HelpTopic } from './helpTopics';
 
 export { HELP_TOPICS, type HelpSection, type HelpTopic } from './helpTopics';
@@ -34,6 +34,7 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
   // The index of the open section, or null when every section is closed.
   const [openSection, setOpenSection] = useState<number | null>(0);
   const topic = helpTopicById(topicId);
+  const { panelRef, backdropProps } = useOverlay({ onBackdrop: onClose, onEscape: onClose });
 
   const chooseTopic = (id: string) => {
     setTopicId(id);
@@ -43,15 +44,15 @@ export function HelpDialog({ onClose }: HelpDialogProps) {
   return (
     <div
       data-testid="help-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      {...backdropProps}
       style={backdropStyle(LAYERS.helpWindow, 'rgba(0,0,0,0.55)', 16)}
     >
       <div
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-label="ZAQ System Help"
+        tabIndex={-1}
         style={{
           width: '100%',
           maxWidth: 760,

@@ -1,3 +1,4 @@
+import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -61,7 +62,8 @@ describe('HelpMenu', () => {
     expect(about).toHaveTextContent(APP_BUILD);
     fireEvent.click(about);
     expect(screen.getByRole('dialog', { name: 'About ZAQ System' })).toBeInTheDocument();
-    fireEvent.click(screen.getByTestId('about-backdrop'));
+    skipOpenGrace();
+    pressOn(screen.getByTestId('about-backdrop'));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -90,5 +92,18 @@ describe('HelpMenu', () => {
     const { unmount } = render(<HelpMenu onHelp={vi.fn()} onCheckUpdates={vi.fn()} />);
     unmount();
     expect(remove).toHaveBeenCalledWith('mousedown', expect.any(Function));
+  });
+
+  it('closes the drop-down on Escape, and gives the focus back to Help when About closes', async () => {
+    const { user } = showMenu();
+    await user.click(helpButton());
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(helpButton()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    await user.click(screen.getByRole('menuitem', { name: 'ℹ️ About ZAQ System' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(helpButton()).toHaveFocus();
   });
 });

@@ -47,6 +47,7 @@ export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const menuRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     const closeOnOutsidePress = (event: MouseEvent) => {
@@ -58,15 +59,27 @@ export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
     return () => document.removeEventListener('mousedown', closeOnOutsidePress);
   }, []);
 
+  // The focus goes back to the Help button first, so a window the entry opens returns it there.
   const pick = (act: () => void) => () => {
     setOpen(false);
+    buttonRef.current?.focus();
     act();
   };
 
   return (
     <>
-      <div ref={menuRef} style={{ position: 'relative', display: 'inline-block' }}>
+      <div
+        ref={menuRef}
+        style={{ position: 'relative', display: 'inline-block' }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || !open) return;
+          event.preventDefault();
+          setOpen(false);
+          buttonRef.current?.focus();
+        }}
+      >
         <button
+          ref={buttonRef}
           type="button"
           aria-haspopup="menu"
           aria-expanded={open}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64, derivePbkdf2, isHashedPassword, verifyPassword } from '../core/password';
 import type { Company, User } from '../core/records';
-import { createMemoryBackend, flushStore, openStore, readRaw } from '../core/store';
+import { createMemoryBackend, flushStore, openStore, readRaw, STORE_KEYS, writeRaw } from '../core/store';
 import { checkSignIn, findLoginUser, LoginScreen, LOGIN_MESSAGES } from './LoginScreen';
 
 /** A stored hash with a single iteration: verifies like any other, but quickly. */
@@ -141,6 +141,23 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Permit to Work — Digital Safety Management')).toBeInTheDocument();
     expect(screen.getByText(/^Version 1\.0\.0 \(Beta\)/)).toBeInTheDocument();
     expect(screen.getByText('🛡')).toBeInTheDocument();
+  });
+
+  it('opens with the focus in the login name, and signs in by keyboard alone', async () => {
+    const { onLogin, user } = setup();
+    expect(field('Username or Email')).toHaveFocus();
+    await user.keyboard('thandi');
+    await user.tab();
+    expect(field('Password')).toHaveFocus();
+    await user.keyboard('Right#pass1{Enter}');
+    await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens with the focus in the password when the last login name is filled in', () => {
+    writeRaw(STORE_KEYS.lastLogin, 'thandi');
+    setup();
+    expect(field('Username or Email')).toHaveValue('thandi');
+    expect(field('Password')).toHaveFocus();
   });
 
   it('shows the product title for a company name of blanks', () => {

@@ -74,6 +74,8 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
   const fieldId = (name: string) => `${formId}-${name}`;
   const [loginName, setLoginName] = useState(() => readRaw(STORE_KEYS.lastLogin));
   const [password, setPassword] = useState('');
+  // The focus starts in the password when the last user's name is already filled in.
+  const [passwordFirst] = useState(loginName !== '');
   const [message, setMessage] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -148,6 +150,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
               id={fieldId('loginName')}
               // The visible label ends in the required star; the field's name is the label's text alone.
               aria-label="Username or Email"
+              autoFocus={!passwordFirst}
               autoComplete="username"
               value={loginName}
               onChange={setLoginName}
@@ -159,6 +162,7 @@ export function LoginScreen({ users, company, logo, onLogin }: LoginScreenProps)
               <TextInput
                 id={fieldId('password')}
                 aria-label="Password"
+                autoFocus={passwordFirst}
                 autoComplete="current-password"
                 type={showPassword ? 'text' : 'password'}
                 value={password}

@@ -1,3 +1,4 @@
+import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -136,7 +137,8 @@ describe('ProblemReportDialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     await user.type(messageBox(), 'Closing early');
     await user.click(sendButton());
-    fireEvent.click(screen.getByTestId('problem-report-backdrop'));
+    skipOpenGrace();
+    pressOn(screen.getByTestId('problem-report-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
     unmount();
     answer(Response.json({ ok: true }));

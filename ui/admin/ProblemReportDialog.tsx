@@ -4,8 +4,17 @@
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { readFileAsDataUrl } from '../core/format';
-import { backdropStyle, FieldLabel, LAYERS, SHARED_STYLES, TextArea, TextInput, THEME_COLORS } from '../kit';
-import { closeOnBackdrop, DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
+import {
+  backdropStyle,
+  FieldLabel,
+  LAYERS,
+  useOverlay,
+  SHARED_STYLES,
+  TextArea,
+  TextInput,
+  THEME_COLORS,
+} from '../kit';
+import { DIALOG_CARD, DIALOG_HEADER } from './faceStyles';
 import {
   isAttachmentAllowed,
   REPORT_CONNECTION_TEXT,
@@ -40,6 +49,7 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
   const messageId = useId();
   const emailId = useId();
   const nextKey = useRef(0);
+  const { panelRef, backdropProps } = useOverlay({ onBackdrop: onClose, onEscape: onClose });
   // Reads and the request may finish after the dialog has closed; their results are then dropped.
   const shown = useRef(true);
   useEffect(() => {
@@ -86,13 +96,15 @@ export function ProblemReportDialog({ onClose, sendDeps }: ProblemReportDialogPr
   return createPortal(
     <div
       data-testid="problem-report-backdrop"
-      onClick={closeOnBackdrop(onClose)}
+      {...backdropProps}
       style={backdropStyle(LAYERS.problemReport, 'rgba(0,0,0,0.55)', 0)}
     >
       <div
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-label="Report a Problem"
+        tabIndex={-1}
         style={{
           width: 460,
           ...DIALOG_CARD,

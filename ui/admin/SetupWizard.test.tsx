@@ -254,6 +254,32 @@ describe('SetupWizard', () => {
   });
 });
 
+describe('SetupWizard by keyboard', () => {
+  it('starts each step in its first field, and Enter goes on as Next does', async () => {
+    const { user, onComplete } = setup();
+    expect(field('Company Name')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByText('Step 1 of 4: Company Details')).toBeInTheDocument();
+    await user.keyboard('Karoo Chemicals');
+    await user.click(field('Phone'));
+    await user.keyboard('016 555 0100{Enter}');
+    expect(screen.getByText('Step 2 of 4: Logo')).toBeInTheDocument();
+    // The logo step has no field to type in: the focus waits on Next.
+    expect(next()).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(field('First Name')).toHaveFocus();
+    await user.keyboard('Thandi');
+    await user.type(field('Last Name'), 'Nkosi');
+    await user.type(field('Username'), 'thandi');
+    await user.type(field('Password (min 8 chars)'), 'Admin#2026');
+    await user.type(field('Confirm Password'), 'Admin#2026{Enter}');
+    expect(screen.getByText('Step 4 of 4: Work Areas')).toBeInTheDocument();
+    await user.keyboard('Tank Farm{Enter}');
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(onComplete.mock.calls[0]![0].workAreas).toEqual(['Tank Farm']);
+  });
+});
+
 describe('SetupWizard as the recovery of an unreadable user list', () => {
   it('shows only the administrator step and hands back the new account, storing nothing itself', async () => {
     const onComplete = vi.fn<(r: SetupResult) => void>();

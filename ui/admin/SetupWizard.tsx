@@ -1,11 +1,20 @@
 // The first-start setup wizard: company details, logo, the administrator account and the
 // work areas, handed to the root as one result. Only the logo is stored before the end.
-import { useId, useRef, useState, type CSSProperties } from 'react';
+import { useId, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { hashPassword } from '../core/password';
 import { ADMIN_ROLE } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
 import { writeLogo } from '../core/store';
-import { LAYERS, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS, tint } from '../kit';
+import {
+  isSubmitEnter,
+  LAYERS,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  TextInput,
+  THEME_COLORS,
+  tint,
+  useFocusFirstField,
+} from '../kit';
 import {
   ACCOUNT_FIELDS,
   ACCOUNT_MESSAGES,
@@ -154,6 +163,10 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
   const [finishing, setFinishing] = useState(false);
   const [failure, setFailure] = useState('');
   const finishingRef = useRef(false);
+  // Each step starts with the focus in its first field (the Next button on a step without one).
+  const stepBody = useRef<HTMLDivElement>(null);
+  const forward = useRef<HTMLButtonElement>(null);
+  useFocusFirstField(stepBody, step, forward);
 
   const editCompany = (key: keyof Company) => (value: string) =>
     setCompanyEntries((c) => ({ ...c, [key]: value }));
@@ -195,6 +208,13 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
   };
 
   const stepName = SETUP_STEPS[step] ?? '';
+  // Enter in a field goes on, as the footer's forward button does.
+  const onStepKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!isSubmitEnter(event)) return;
+    event.preventDefault();
+    if (step < lastStep) next();
+    else void finishSetup();
+  };
 
   return (
     <div style={{ ...FACE_BACKDROP, zIndex: LAYERS.setupWizard }} data-face="setup">
@@ -223,7 +243,7 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
           </div>
         </header>
 
-        <div style={{ padding: '24px 28px' }}>
+        <div ref={stepBody} style={{ padding: '24px 28px' }} onKeyDown={onStepKeyDown}>
           {step === 0 && (
             <section>
               <h2 style={STYLES.heading}>Company Details</h2>
@@ -327,7 +347,12 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
           </div>
           <div>
             {step < lastStep && (
-              <button type="button" onClick={next} style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}>
+              <button
+                ref={forward}
+                type="button"
+                onClick={next}
+                style={{ ...SHARED_STYLES.btnP, ...STYLES.button }}
+              >
                 Next →
               </button>
             )}

@@ -90,11 +90,17 @@ describe('SidebarLayout', () => {
 
   it('hides user management from every other role, keeping the order of the rest', () => {
     const { nav } = renderFrame({ currentUser: ISSUER });
-    const labels = nav.getAllByRole('button').map((b) => b.textContent);
-    expect(labels).toEqual(
-      NAV_ITEMS.filter((i) => !i.divider && i.key !== 'users').map((i) => `${i.icon}${i.label}`),
-    );
+    const labels = nav.getAllByRole('button').map((b) => b.lastElementChild?.textContent);
+    expect(labels).toEqual(NAV_ITEMS.filter((i) => !i.divider && i.key !== 'users').map((i) => i.label));
     expect(screen.queryByRole('button', { name: /Create \/ Manage Users/ })).toBeNull();
+  });
+
+  it('draws the plus of the new-permit entry, which many fonts lack, and shows the other symbols as text', () => {
+    const { nav } = renderFrame();
+    const entry = nav.getByRole('button', { name: 'New Permit to Work' });
+    expect(entry.querySelector('svg[data-icon="plus"]')).not.toBeNull();
+    expect(entry).not.toHaveTextContent('＋');
+    expect(nav.getByRole('button', { name: /Dashboard/ })).toHaveTextContent('⊞Dashboard');
   });
 
   it.each([

@@ -67,6 +67,13 @@ export function companyDisplayName(company: Company | null | undefined): string 
   return textOr(company?.name, DEFAULT_COMPANY_NAME);
 }
 
+// The frame's logo: at most 64 high and 200 wide, and never wider than its tile's room in the
+// sidebar (the sidebar less its side padding and the tile's own padding), whatever its shape.
+const BRAND_PADDING = 16;
+const LOGO_TILE_PADDING = 6;
+const LOGO_MAX_HEIGHT = 64;
+const LOGO_MAX_WIDTH = Math.min(200, SIDEBAR_WIDTH - 2 * BRAND_PADDING - 2 * LOGO_TILE_PADDING);
+
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The fixed sidebar box every page frame draws its contents in. */
@@ -135,10 +142,10 @@ export function ShieldTile({ size }: { size: number }) {
   );
 }
 
-/** The signed-in user's avatar, name and role label; `aside` is drawn at the right. */
+/** The signed-in user's avatar, name and role label; `aside` is drawn beside the role label. */
 export function SidebarUserRow({ user, aside }: { user: User; aside?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
       <div
         aria-hidden="true"
         style={{
@@ -157,15 +164,31 @@ export function SidebarUserRow({ user, aside }: { user: User; aside?: ReactNode 
       >
         {userInitial(user)}
       </div>
+      {/* The name has the sidebar's whole width beside the avatar (two lines when long), so it is
+          read in full; the sign-out button sits on the role line below it. */}
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...oneLine, fontSize: 12.5, fontWeight: 600 }} title={user.fullName}>
+        <div
+          title={user.fullName}
+          style={{
+            fontSize: 12.5,
+            fontWeight: 600,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+          }}
+        >
           {user.fullName}
         </div>
-        <div style={{ ...oneLine, fontSize: 11, color: THEME_COLORS.blueM }}>
-          {roleLabel(user.role ?? '')}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
+          <div style={{ ...oneLine, flex: 1, fontSize: 11, color: THEME_COLORS.blueM }}>
+            {roleLabel(user.role ?? '')}
+          </div>
+          {aside}
         </div>
       </div>
-      {aside}
     </div>
   );
 }
@@ -234,6 +257,19 @@ export function SidebarFooter({
   );
 }
 
+// The full-width plus of the new-permit entry is missing from many system fonts: it is drawn.
+const DRAWN_PLUS = '＋';
+
+/** A navigation entry's symbol: the text itself, or a drawn plus for the new-permit entry. */
+function NavIcon({ icon }: { icon: string }) {
+  if (icon !== DRAWN_PLUS) return <>{icon}</>;
+  return (
+    <svg data-icon="plus" width="14" height="14" viewBox="0 0 14 14" style={{ display: 'block' }}>
+      <path d="M7 1.5v11M1.5 7h11" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 function NavButton({
   item,
   active,
@@ -269,8 +305,11 @@ function NavButton({
         fontWeight: active ? 600 : 400,
       }}
     >
-      <span aria-hidden="true" style={{ width: 18, textAlign: 'center', flexShrink: 0 }}>
-        {item.icon}
+      <span
+        aria-hidden="true"
+        style={{ width: 18, display: 'inline-flex', justifyContent: 'center', flexShrink: 0 }}
+      >
+        <NavIcon icon={item.icon} />
       </span>
       <span style={oneLine}>{item.label}</span>
     </button>
@@ -303,7 +342,7 @@ export function SidebarLayout({
       <aside aria-label="Main navigation" style={SIDEBAR_STYLE}>
         <div
           style={{
-            padding: '20px 16px 16px',
+            padding: `20px ${BRAND_PADDING}px 16px`,
             borderBottom: SIDEBAR_LINE,
           }}
         >
@@ -312,13 +351,17 @@ export function SidebarLayout({
               style={{
                 background: THEME_COLORS.white,
                 borderRadius: 8,
-                padding: 6,
+                padding: LOGO_TILE_PADDING,
                 display: 'inline-flex',
                 maxWidth: '100%',
                 boxSizing: 'border-box',
               }}
             >
-              <img src={logo} alt="Company logo" style={{ maxHeight: 64, maxWidth: 200, display: 'block' }} />
+              <img
+                src={logo}
+                alt="Company logo"
+                style={{ maxHeight: LOGO_MAX_HEIGHT, maxWidth: LOGO_MAX_WIDTH, display: 'block' }}
+              />
             </div>
           ) : (
             <ShieldTile size={44} />

@@ -193,6 +193,18 @@ describe('UserManagement', () => {
     expect(screen.getByText('3 users registered')).toBeInTheDocument();
   });
 
+  it('opens the form with the focus in its first field and creates the user on Enter', async () => {
+    const { onPopup, lastUsers, user } = setup();
+    await user.click(screen.getByRole('button', { name: '+ Add User' }));
+    expect(field('First Name')).toHaveFocus();
+    await fillForm(user, 'lindiwe');
+    await user.type(field('Password'), '{Enter}');
+    await waitFor(() =>
+      expect(onPopup).toHaveBeenCalledWith('User "Lindiwe Mokoena" created with username "lindiwe".'),
+    );
+    expect(lastUsers()).toHaveLength(3);
+  });
+
   it('shows every error at once and adds nothing', async () => {
     const { spy, user } = setup();
     await user.click(screen.getByRole('button', { name: '+ Add User' }));

@@ -4,7 +4,15 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { hashPassword } from '../core/password';
 import { DEFAULT_NEW_USER_ROLE, ROLES, roleLabel } from '../core/permitTypes';
 import type { PopupFn, Setter, User } from '../core/records';
-import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
+import {
+  COLOR_ROLES,
+  isSubmitEnter,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  THEME_COLORS,
+  tint,
+  useFocusFirstField,
+} from '../kit';
 import {
   ACCOUNT_FIELDS,
   ACCOUNT_MESSAGES,
@@ -92,6 +100,9 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
   const formId = useId();
   const fieldId = (name: string) => `${formId}-${name}`;
   const [formOpen, setFormOpen] = useState(false);
+  // The new-user form opens with the focus in its first field; Enter in a field creates the user.
+  const formRef = useRef<HTMLElement>(null);
+  useFocusFirstField(formRef, formOpen);
   const [draft, setDraft] = useState<NewUserDraft>(emptyDraft);
   const [errors, setErrors] = useState<NewUserErrors>({});
   const [adding, setAdding] = useState(false);
@@ -164,7 +175,16 @@ export function UserManagement({ users, setUsers, currentUser, onPopup }: UserMa
       </div>
 
       {formOpen && (
-        <section style={STYLES.form} aria-label="New User">
+        <section
+          ref={formRef}
+          style={STYLES.form}
+          aria-label="New User"
+          onKeyDown={(event) => {
+            if (!isSubmitEnter(event)) return;
+            event.preventDefault();
+            void addUser();
+          }}
+        >
           <h3 style={{ margin: '0 0 14px', fontSize: 15, color: THEME_COLORS.navy }}>New User</h3>
           <FieldRun layout={NEW_USER_LAYOUT} values={draft} onEdit={edit} fieldId={fieldId} errors={errors} />
           <div style={{ display: 'flex', gap: 8 }}>

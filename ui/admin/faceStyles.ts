@@ -1,6 +1,6 @@
 // Styles shared by the two full-window faces shown before sign-in (the setup wizard and the sign-in
 // screen), and the frame shared by the help menu's own dialogs (the About box and the problem report).
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 
 /** Product title shown where there is no company name yet. */
@@ -66,10 +66,3 @@ export const DIALOG_CARD: CSSProperties = {
 
 /** The navy title band at the top of a help dialog's card; each dialog adds its padding. */
 export const DIALOG_HEADER: CSSProperties = { background: THEME_COLORS.navy, color: THEME_COLORS.white };
-
-/** A backdrop click handler: closes the dialog when the backdrop itself, not its card, is clicked. */
-export function closeOnBackdrop(onClose: () => void): (event: MouseEvent<HTMLElement>) => void {
-  return (event) => {
-    if (event.target === event.currentTarget) onClose();
-  };
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GAS_LIMITS, gasReadingWithinLimits } from './gasLimits';
+import { GAS_LIMITS, gasReadingVerdict, gasReadingWithinLimits, normaliseGasValue } from './gasLimits';
 
 describe('gasReadingWithinLimits', () => {
   it.each([
@@ -39,5 +39,28 @@ describe('GAS_LIMITS', () => {
       'CO (ppm)',
     ]);
     expect(GAS_LIMITS.co_ppm.norm).toBe('<35 ppm');
+  });
+});
+
+describe('gasReadingVerdict', () => {
+  it.each([
+    ['every field empty', { oxygen_pct: '', lel_pct: '', h2s_ppm: '', co_ppm: '' }, 'NOT_TESTED'],
+    ['every field missing', {}, 'NOT_TESTED'],
+    ['only texts without a number', { oxygen_pct: 'n/a' }, 'NOT_TESTED'],
+    ['oxygen 20.9 alone', { oxygen_pct: '20.9' }, 'PASS'],
+    ['oxygen 19.4 alone', { oxygen_pct: '19.4' }, 'FAIL'],
+    ['oxygen "17,5" with a decimal comma', { oxygen_pct: '17,5' }, 'FAIL'],
+    ['oxygen "19,5" with a decimal comma', { oxygen_pct: '19,5' }, 'PASS'],
+    ['CO 0', { co_ppm: '0' }, 'PASS'],
+  ])('%s gives %s', (_name, reading, verdict) => {
+    expect(gasReadingVerdict(reading)).toBe(verdict);
+  });
+
+  it.each([
+    ['17,5', '17.5'],
+    ['20.9', '20.9'],
+    ['', ''],
+  ])('normaliseGasValue("%s") is "%s"', (typed, stored) => {
+    expect(normaliseGasValue(typed)).toBe(stored);
   });
 });

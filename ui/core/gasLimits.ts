@@ -19,10 +19,29 @@ export const GAS_LIMITS = {
 /** A reading field of a gas, as in a gas reading. */
 export type GasKey = keyof typeof GAS_LIMITS;
 
-// The leading decimal number of a text ("20.9 %" gives 20.9); NaN when the text does not start with one.
+/** A typed gas value with its decimal comma read as a decimal point ("17,5" is 17.5). */
+export function normaliseGasValue(text: string): string {
+  return text.replace(/,/g, '.');
+}
+
+// The leading decimal number of a text ("20.9 %" gives 20.9, "17,5" 17.5); NaN when it starts with none.
 function leadingNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  return Number.parseFloat(String(value ?? ''));
+  return Number.parseFloat(normaliseGasValue(String(value ?? '')));
+}
+
+/** Whether at least one gas field of a reading holds a number. */
+export function gasReadingHasValues(reading: Partial<Record<GasKey, unknown>>): boolean {
+  return (Object.keys(GAS_LIMITS) as GasKey[]).some((key) => !Number.isNaN(leadingNumber(reading[key])));
+}
+
+/** The verdict on a reading: no verdict while no gas was measured, else within the limits or not. */
+export type GasVerdict = 'PASS' | 'FAIL' | 'NOT_TESTED';
+
+/** A reading's verdict: NOT_TESTED without any gas value, else PASS or FAIL by the limits. */
+export function gasReadingVerdict(reading: Partial<Record<GasKey, unknown>>): GasVerdict {
+  if (!gasReadingHasValues(reading)) return 'NOT_TESTED';
+  return gasReadingWithinLimits(reading) ? 'PASS' : 'FAIL';
 }
 
 /**

@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertPopup, ConfirmDialog, Modal } from './Dialogs';
+import { pressOn, skipOpenGrace } from './overlayTestSupport';
 import { COLOR_ROLES, THEME_COLORS } from './theme';
 
 function backdropOf(dialog: HTMLElement): HTMLElement {
@@ -37,8 +39,35 @@ describe('AlertPopup', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalledTimes(1);
 
+    skipOpenGrace();
     await user.click(backdropOf(dialog));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a backdrop click in its first moments, such as the second click of a double-click', () => {
+    const onClose = vi.fn();
+    render(<AlertPopup message="Saved" onClose={onClose} />);
+    const backdrop = backdropOf(screen.getByRole('dialog'));
+    pressOn(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    skipOpenGrace();
+    pressOn(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['starts inside the box and ends on the backdrop', 'box', 'backdrop'],
+    ['starts on the backdrop and ends inside the box', 'backdrop', 'box'],
+  ])('stays open after a press that %s', (_name, from, to) => {
+    const onClose = vi.fn();
+    render(<AlertPopup message="Saved" onClose={onClose} />);
+    skipOpenGrace();
+    const dialog = screen.getByRole('dialog');
+    const places = { box: dialog, backdrop: backdropOf(dialog) } as Record<string, HTMLElement>;
+    fireEvent.pointerDown(places[from]!);
+    // The browser sends the click of such a drag to the element both ends share: the backdrop.
+    fireEvent.click(to === 'backdrop' ? places.backdrop! : places.box!);
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it.each(['{Enter}', '{Escape}'])('takes the focus when shown, so %s closes it', async (key) => {
@@ -142,10 +171,20 @@ describe('Modal', () => {
     expect(screen.getByRole('dialog')).toHaveStyle({ maxWidth });
   });
 
-  it('moves the focus into the window unless a field inside took it', () => {
+  it('moves the focus into the window: its first field, else the window itself', () => {
     const { unmount } = render(<Modal title="Plain" onClose={() => {}} />);
     expect(screen.getByRole('dialog')).toHaveFocus();
     unmount();
+
+    const second = render(
+      <Modal title="Fields" onClose={() => {}}>
+        <button type="button">Help</button>
+        <input aria-label="First" />
+        <input aria-label="Second" />
+      </Modal>,
+    );
+    expect(screen.getByRole('textbox', { name: 'First' })).toHaveFocus();
+    second.unmount();
 
     render(
       <Modal title="With field" onClose={() => {}}>
@@ -153,5 +192,70 @@ describe('Modal', () => {
       </Modal>,
     );
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveFocus();
+  });
+
+  it('closes on Escape, as its × does', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Modal title="Settings" onClose={onClose} />);
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('focus in an open overlay', () => {
+  function Page() {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button">Before</button>
+        <button type="button" onClick={() => setOpen(true)}>
+          Open
+        </button>
+        {open ? (
+          <Modal title="Window" onClose={() => setOpen(false)}>
+            <input aria-label="Name" />
+            <button type="button">Save</button>
+          </Modal>
+        ) : null}
+      </>
+    );
+  }
+
+  it('keeps Tab and Shift+Tab inside the window and gives the focus back when it closes', async () => {
+    const user = userEvent.setup();
+    render(<Page />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    expect(name).toHaveFocus();
+
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: '×' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+    await user.tab();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus();
+  });
+
+  it('lets only the top overlay answer Escape', async () => {
+    const user = userEvent.setup();
+    const closeWindow = vi.fn();
+    const closePopup = vi.fn();
+    render(
+      <>
+        <Modal title="Window" onClose={closeWindow} />
+        <AlertPopup message="Saved" onClose={closePopup} />
+      </>,
+    );
+    await user.keyboard('{Escape}');
+    expect(closePopup).toHaveBeenCalledTimes(1);
+    expect(closeWindow).not.toHaveBeenCalled();
   });
 });

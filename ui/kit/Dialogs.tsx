@@ -1,6 +1,7 @@
 // Overlays of the kit: the popup message, the confirmation dialog and the modal window.
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { useOverlay } from './overlay';
 import { SHARED_STYLES } from './styles';
 import { COLOR_ROLES, LAYERS, STYLE_ROLES, THEME_COLORS, tint } from './theme';
 
@@ -53,17 +54,6 @@ export function windowPanelStyle(maxWidth: number): CSSProperties {
   };
 }
 
-// Moves the focus into an overlay when it opens (unless a field inside already took it), so that
-// the keyboard and screen readers start there; the box itself draws no focus ring.
-function useFocusOnOpen() {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const box = ref.current;
-    if (box && !box.contains(document.activeElement)) box.focus();
-  }, []);
-  return ref;
-}
-
 const POPUP_SHADE = 'rgba(15, 23, 42, 0.5)';
 const MODAL_SHADE = 'rgba(0, 0, 0, 0.55)';
 
@@ -96,26 +86,29 @@ export interface AlertPopupProps {
   action?: { label: string; onClick: () => void };
 }
 
-/** The application's popup message; "OK", a click beside the box, Enter or Escape closes it. */
+/** The application's popup message; "OK", a press on the backdrop, Enter or Escape closes it. */
 export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary, action }: AlertPopupProps) {
   const messageId = useId();
-  const boxRef = useFocusOnOpen();
+  const { panelRef, backdropProps } = useOverlay({
+    onBackdrop: onClose,
+    onEscape: onClose,
+    initialFocus: 'panel',
+  });
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' || (event.key === 'Enter' && event.target === event.currentTarget)) {
+    if (event.key === 'Enter' && event.target === event.currentTarget) {
       event.preventDefault();
       onClose();
     }
   };
   return (
-    <div style={backdropStyle(LAYERS.popup, POPUP_SHADE)} onClick={onClose} data-testid="popup-backdrop">
+    <div style={backdropStyle(LAYERS.popup, POPUP_SHADE)} {...backdropProps} data-testid="popup-backdrop">
       <div
-        ref={boxRef}
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={messageId}
         tabIndex={-1}
         style={messageBoxStyle}
-        onClick={(event) => event.stopPropagation()}
         onKeyDown={onKeyDown}
       >
         <div
@@ -179,20 +172,16 @@ export function ConfirmDialog({
   danger = false,
 }: ConfirmDialogProps) {
   const messageId = useId();
-  const boxRef = useFocusOnOpen();
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') onCancel();
-  };
+  const { panelRef } = useOverlay({ onEscape: onCancel, initialFocus: 'panel' });
   return (
     <div style={backdropStyle(LAYERS.confirm, POPUP_SHADE)} data-testid="confirm-backdrop">
       <div
-        ref={boxRef}
+        ref={panelRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={messageId}
         tabIndex={-1}
         style={{ ...messageBoxStyle, background: THEME_COLORS.white }}
-        onKeyDown={onKeyDown}
       >
         <p id={messageId} style={messageTextStyle}>
           {message}
@@ -227,10 +216,10 @@ export interface ModalProps {
   wide?: boolean;
 }
 
-/** A window over the page with a title bar and a scrolling body; only "×" closes it. */
+/** A window over the page with a title bar and a scrolling body; only "×" (or Escape) closes it. */
 export function Modal({ title, children, onClose, wide = false }: ModalProps) {
   const titleId = useId();
-  const panelRef = useFocusOnOpen();
+  const { panelRef } = useOverlay({ onEscape: onClose });
 
   return (
     <div style={backdropStyle(LAYERS.modal, MODAL_SHADE)} data-testid="modal-backdrop">

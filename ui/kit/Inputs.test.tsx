@@ -131,12 +131,15 @@ describe('Checkbox', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(next);
   });
 
-  it('ignores a click on its label text', async () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('checked=%s: a click on its label text also calls onChange(%s)', async (checked, next) => {
     const user = userEvent.setup();
     const onChange = vi.fn();
-    render(<Checkbox checked={false} onChange={onChange} label="Fire watch posted" />);
+    render(<Checkbox checked={checked} onChange={onChange} label="Fire watch posted" />);
     await user.click(screen.getByText('Fire watch posted'));
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(next);
   });
 
   it('toggles with the Space key once focused', async () => {

@@ -31,7 +31,15 @@ type FieldPassThrough = 'id' | 'name' | 'aria-label' | 'aria-describedby' | 'ari
 
 export interface TextInputProps extends Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  FieldPassThrough | 'autoComplete' | 'maxLength' | 'min' | 'max' | 'step' | 'onKeyDown' | 'readOnly'
+  | FieldPassThrough
+  | 'autoComplete'
+  | 'inputMode'
+  | 'maxLength'
+  | 'min'
+  | 'max'
+  | 'step'
+  | 'onKeyDown'
+  | 'readOnly'
 > {
   value?: string | number | null;
   onChange: (value: string) => void;
@@ -159,7 +167,7 @@ export interface CheckboxProps {
 
 const BOX_SIZE = 17;
 
-/** A tick box with its label beside it; only the box itself (click or Space) toggles it. */
+/** A tick box with its label beside it; a click on the box or its label, or Space, toggles it. */
 export function Checkbox({ checked, onChange, label, 'aria-label': ariaLabel }: CheckboxProps) {
   const labelId = useId();
   const toggle = () => onChange(!checked);
@@ -209,7 +217,11 @@ export function Checkbox({ checked, onChange, label, 'aria-label': ariaLabel }: 
         {checked ? '✓' : null}
       </span>
       {label ? (
-        <span id={labelId} style={{ color: STYLE_ROLES.bodyText }}>
+        <span
+          id={labelId}
+          onClick={toggle}
+          style={{ color: STYLE_ROLES.bodyText, cursor: 'pointer', userSelect: 'none' }}
+        >
           {label}
         </span>
       ) : null}

@@ -6,4 +6,6 @@ export * from './Inputs';
 export * from './HelpTip';
 export * from './Layout';
 export * from './Badges';
+export * from './overlay';
+export * from './keyboard';
 export * from './ErrorBoundary';

@@ -76,7 +76,9 @@ describe('GasReadingsTable', () => {
       'instrument',
       'time',
     ]);
-    expect(within(bodyRows()[0]!).getByText('PASS')).toBeInTheDocument();
+    // A reading without any measured gas has no verdict yet: never a green PASS.
+    expect(within(bodyRows()[0]!).getByText('NOT TESTED')).toBeInTheDocument();
+    expect(within(bodyRows()[0]!).queryByText('PASS')).not.toBeInTheDocument();
   });
 
   it('offers exactly the three reading types, without an empty entry', () => {
@@ -102,7 +104,7 @@ describe('GasReadingsTable', () => {
     ['CO (ppm)', '36', 'FAIL'],
   ])('a reading with only %s at %s shows %s', (gas, value, verdict) => {
     render(<Owner initial={[reading('r1')]} />);
-    fireEvent.change(screen.getByRole('spinbutton', { name: `${gas} of reading 1` }), { target: { value } });
+    fireEvent.change(screen.getByRole('textbox', { name: `${gas} of reading 1` }), { target: { value } });
     expect(within(bodyRows()[0]!).getByText(verdict)).toBeInTheDocument();
   });
 
@@ -110,7 +112,7 @@ describe('GasReadingsTable', () => {
     const user = userEvent.setup();
     render(<Owner initial={[reading('r1')]} />);
     await user.selectOptions(screen.getByRole('combobox', { name: 'Type of reading 1' }), 'periodic');
-    await user.type(screen.getByRole('spinbutton', { name: 'O2 (%) of reading 1' }), '20.9');
+    await user.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 1' }), '20.9');
     await user.type(screen.getByRole('textbox', { name: 'Instrument of reading 1' }), ' Dräger X-am ');
     expect(latest[0]).toMatchObject({
       id: 'r1',
@@ -119,6 +121,20 @@ describe('GasReadingsTable', () => {
       instrument: ' Dräger X-am ',
       time: '2026-03-01T06:30',
     });
+  });
+
+  it.each([
+    ['17,5', '17.5', 'FAIL'],
+    ['20,9', '20.9', 'PASS'],
+    ['20.9', '20.9', 'PASS'],
+  ])('reads a typed oxygen value "%s" as %s (%s)', async (typed, stored, verdict) => {
+    const user = userEvent.setup();
+    render(<Owner initial={[reading('r1')]} />);
+    const field = screen.getByRole('textbox', { name: 'O2 (%) of reading 1' });
+    await user.type(field, typed);
+    expect(latest[0]!.oxygen_pct).toBe(stored);
+    expect(field).toHaveValue(stored);
+    expect(within(bodyRows()[0]!).getByText(verdict)).toBeInTheDocument();
   });
 
   it('removes the second of three readings, keeping the others in order with their ids', async () => {

@@ -2,7 +2,13 @@
 // values, the instrument and a PASS/FAIL verdict against the gas limits. It keeps no list of its own:
 // every change goes to its owner as an update of the latest list.
 import type { CSSProperties } from 'react';
-import { GAS_LIMITS, gasReadingWithinLimits, type GasKey } from '../core/gasLimits';
+import {
+  GAS_LIMITS,
+  gasReadingVerdict,
+  normaliseGasValue,
+  type GasKey,
+  type GasVerdict,
+} from '../core/gasLimits';
 import { newId } from '../core/ids';
 import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, TextInput } from '../kit';
 import { DEFAULT_GAS_READING_TYPE, GAS_READING_TYPES, type GasReading } from './permit';
@@ -23,12 +29,17 @@ export const GAS_TABLE_TEXTS = {
   result: 'Result',
   pass: 'PASS',
   fail: 'FAIL',
+  notTested: 'NOT TESTED',
   remove: '×',
   instrumentPlaceholder: 'Detector and serial no.',
 } as const;
 
-/** The step of the gas value entries. */
-export const GAS_VALUE_STEP = '0.1';
+/** The badge of each verdict: its text and colour. */
+export const GAS_VERDICT_BADGES = {
+  PASS: { text: GAS_TABLE_TEXTS.pass, color: COLOR_ROLES.pass },
+  FAIL: { text: GAS_TABLE_TEXTS.fail, color: COLOR_ROLES.danger },
+  NOT_TESTED: { text: GAS_TABLE_TEXTS.notTested, color: COLOR_ROLES.neutral },
+} as const satisfies Record<GasVerdict, { text: string; color: string }>;
 
 /**
  * The time of a new reading: the first 16 characters of the moment's UTC time stamp, i.e. the date and
@@ -87,33 +98,42 @@ const td: CSSProperties = {
   borderBottom: `1px solid ${STYLE_ROLES.line}`,
   verticalAlign: 'middle',
 };
-const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13 };
+const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13, minWidth: 0 };
+
+// The table fits the form's width: type, gases and instrument share it; the verdict and the
+// remove button keep the room they need.
+const GAS_COLUMN_WIDTHS = ['15%', '11%', '11%', '11%', '11%', '16%', 110, 40] as const;
 
 /** The gas readings table with its "+ Add Reading" button. */
 export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProps) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <div style={{ overflowX: 'auto' }}>
-        <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13 }}>
+      <div>
+        <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 13 }}>
+          <colgroup>
+            {GAS_COLUMN_WIDTHS.map((width, column) => (
+              <col key={column} style={{ width }} />
+            ))}
+          </colgroup>
           <thead>
             <tr>
-              <th style={{ ...th, minWidth: 110 }}>{GAS_TABLE_TEXTS.type}</th>
+              <th style={th}>{GAS_TABLE_TEXTS.type}</th>
               {GAS_KEYS.map((key) => (
-                <th key={key} style={{ ...th, minWidth: 80 }}>
+                <th key={key} style={th}>
                   {GAS_LIMITS[key].label}
                   <br />
                   <span style={{ fontWeight: 400, color: STYLE_ROLES.muted }}>{GAS_LIMITS[key].norm}</span>
                 </th>
               ))}
-              <th style={{ ...th, minWidth: 130 }}>{GAS_TABLE_TEXTS.instrument}</th>
+              <th style={th}>{GAS_TABLE_TEXTS.instrument}</th>
               <th style={th}>{GAS_TABLE_TEXTS.result}</th>
-              <th style={{ ...th, width: 28 }} />
+              <th style={th} />
             </tr>
           </thead>
           <tbody>
             {readings.map((reading, index) => {
               const rowName = `reading ${index + 1}`;
-              const passes = gasReadingWithinLimits(reading);
+              const verdict = GAS_VERDICT_BADGES[gasReadingVerdict(reading)];
               return (
                 <tr key={reading.id}>
                   <td style={td}>
@@ -133,12 +153,14 @@ export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProp
                   </td>
                   {GAS_KEYS.map((key) => (
                     <td key={key} style={td}>
+                      {/* A text entry, so that a wheel turn or an arrow key never changes a
+                          measured value, and a decimal comma is kept as the decimal point. */}
                       <TextInput
-                        type="number"
-                        step={GAS_VALUE_STEP}
+                        inputMode="decimal"
+                        autoComplete="off"
                         aria-label={`${GAS_LIMITS[key].label} of ${rowName}`}
                         value={reading[key]}
-                        onChange={(text) => setReadings(setReadingField(index, key, text))}
+                        onChange={(text) => setReadings(setReadingField(index, key, normaliseGasValue(text)))}
                         style={compactField}
                       />
                     </td>
@@ -153,8 +175,8 @@ export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProp
                     />
                   </td>
                   <td style={td}>
-                    <span style={SHARED_STYLES.bdg(passes ? COLOR_ROLES.pass : COLOR_ROLES.danger)}>
-                      {passes ? GAS_TABLE_TEXTS.pass : GAS_TABLE_TEXTS.fail}
+                    <span style={{ ...SHARED_STYLES.bdg(verdict.color), whiteSpace: 'nowrap' }}>
+                      {verdict.text}
                     </span>
                   </td>
                   <td style={td}>

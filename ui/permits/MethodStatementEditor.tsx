@@ -201,8 +201,15 @@ export function MethodStatementEditor({
           </div>
         ) : (
           <div>
-            <div style={{ overflowX: 'auto' }}>
-              <table style={{ width: '100%', minWidth: 820, borderCollapse: 'collapse', fontSize: 12 }}>
+            <div>
+              <table
+                style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}
+              >
+                <colgroup>
+                  {STEP_COLUMN_WIDTHS.map((width, column) => (
+                    <col key={column} style={{ width }} />
+                  ))}
+                </colgroup>
                 <thead>
                   <tr>
                     {STEP_TABLE_HEADERS.map((header, column) => (
@@ -211,6 +218,8 @@ export function MethodStatementEditor({
                         style={{
                           ...EDIT_HEAD_CELL,
                           padding: '7px 8px',
+                          whiteSpace: 'normal',
+                          verticalAlign: 'bottom',
                           textAlign: column === 0 ? 'center' : 'left',
                         }}
                       >
@@ -241,6 +250,9 @@ export function MethodStatementEditor({
   );
 }
 
+// The step table fits the form's width: the texts share it, number and remove keep their room.
+const STEP_COLUMN_WIDTHS = [36, '34%', '17%', '12%', '27%', 36] as const;
+
 interface StepRowProps {
   step: MethodStep;
   index: number;
@@ -253,10 +265,10 @@ function StepRow({ step, index, onUpdate, onRemove }: StepRowProps) {
   const n = step.seq;
   return (
     <tr style={editRowStyle(index)}>
-      <td style={{ ...EDIT_CELL, width: 36, textAlign: 'center', fontWeight: 700, verticalAlign: 'middle' }}>
+      <td style={{ ...EDIT_CELL, textAlign: 'center', fontWeight: 700, verticalAlign: 'middle' }}>
         {step.seq}
       </td>
-      <td style={{ ...EDIT_CELL, minWidth: 260 }}>
+      <td style={EDIT_CELL}>
         <TextArea
           aria-label={`Step ${n}`}
           rows={2}
@@ -274,7 +286,7 @@ function StepRow({ step, index, onUpdate, onRemove }: StepRowProps) {
           style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={{ ...EDIT_CELL, width: 110 }}>
+      <td style={EDIT_CELL}>
         <TextInput
           aria-label={`Duration, step ${n}`}
           value={step.duration}
@@ -283,7 +295,7 @@ function StepRow({ step, index, onUpdate, onRemove }: StepRowProps) {
           style={EDIT_CELL_TEXT}
         />
       </td>
-      <td style={{ ...EDIT_CELL, minWidth: 200 }}>
+      <td style={EDIT_CELL}>
         <TextArea
           aria-label={`Safety note, step ${n}`}
           rows={2}

@@ -2,7 +2,7 @@
 // contractor choice and its safety-file warning, the embedded section editors, validation with
 // marks at the fields, the change of type, and the save sequence with the SIMOPS check.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import {
   SIDEBAR_BUTTON_STYLE,
   SIDEBAR_CAPTION_STYLE,
@@ -32,6 +32,7 @@ import {
   TextArea,
   TextInput,
   tint,
+  useFocusFirstField,
 } from '../kit';
 import { EmergencyResponsePanel } from './EmergencyResponsePanel';
 import { IsolationPointsEditor } from './IsolationPointsEditor';
@@ -87,6 +88,21 @@ export interface PermitFormProps {
   onSave: (permit: Permit) => void;
   onPopup: PopupFn;
 }
+
+// The top bar's title: it may shrink and wrap onto a second line, never pushing the buttons out.
+const TOP_BAR_TITLE_STYLE: CSSProperties = {
+  margin: 0,
+  flex: '1 1 auto',
+  minWidth: 160,
+  fontSize: 17,
+  lineHeight: 1.2,
+  fontWeight: 700,
+  color: THEME_COLORS.navy,
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+};
 
 /** The form's own wording. */
 export const PERMIT_FORM_TEXTS = {
@@ -241,6 +257,9 @@ function PermitFormPage({
   // Counts failed save attempts, so that each one brings the error panel into view.
   const [failedAttempts, setFailedAttempts] = useState(0);
   const errorPanelRef = useRef<HTMLDivElement>(null);
+  // The form opens with the focus in its first field.
+  const formBody = useRef<HTMLElement>(null);
+  useFocusFirstField(formBody);
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
@@ -405,26 +424,24 @@ function PermitFormPage({
             boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)',
           }}
         >
-          <h1
-            style={{
-              margin: 0,
-              fontSize: 17,
-              fontWeight: 700,
-              color: THEME_COLORS.navy,
-              whiteSpace: 'nowrap',
-            }}
-          >
+          {/* In a narrow window the title takes two lines, so the chip and buttons always fit. */}
+          <h1 title={`${PERMIT_FORM_TEXTS.titleLead}${type.label}`} style={TOP_BAR_TITLE_STYLE}>
             {PERMIT_FORM_TEXTS.titleLead}
             <span style={{ color: type.color }}>{type.label}</span>
           </h1>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: '0 1 auto', display: 'flex', alignItems: 'center', gap: 10 }}>
             {contractorMayWork ? null : (
               <span
                 role="status"
                 style={{
                   ...SHARED_STYLES.bdg(COLOR_ROLES.caution),
-                  padding: '5px 10px',
+                  padding: '4px 10px',
                   fontSize: 12,
+                  lineHeight: 1.25,
+                  minWidth: 140,
+                  whiteSpace: 'normal',
+                  textAlign: 'center',
+                  borderRadius: 12,
                   border: `1px solid ${tint(COLOR_ROLES.caution, 'border')}`,
                 }}
               >
@@ -441,6 +458,7 @@ function PermitFormPage({
         </header>
 
         <main
+          ref={formBody}
           id="permit-print"
           style={{ padding: '20px 24px 40px', maxWidth: 1160, margin: '0 auto', boxSizing: 'border-box' }}
         >

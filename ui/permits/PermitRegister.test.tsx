@@ -173,6 +173,18 @@ describe('PermitRegister navigation', () => {
   });
 });
 
+describe('PermitRegister keyboard', () => {
+  it('opens the list with the focus in the search field; a row opens by Enter', async () => {
+    const permits = [makePermit({ number: 'HW-2026-1001' })];
+    const { user, onViewPermit } = renderRegister(permits);
+    expect(screen.getByPlaceholderText('Permit number, description, area, contractor...')).toHaveFocus();
+    const row = tableRows()[0]!;
+    row.focus();
+    await user.keyboard('{Enter}');
+    expect(onViewPermit).toHaveBeenCalledExactlyOnceWith(permits[0]);
+  });
+});
+
 describe('PermitRegister warnings', () => {
   it('counts warned permits, not documents, in the chip and the notice, plural above one', () => {
     renderRegister(LIST);

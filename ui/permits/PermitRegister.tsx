@@ -37,6 +37,7 @@ import {
   TextInput,
   THEME_COLORS,
   COLOR_ROLES,
+  useFocusFirstField,
 } from '../kit';
 import type { Permit } from './permit';
 import {
@@ -106,9 +107,12 @@ const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
 
-// Column widths of the register table: the description's text is cut past 200 pixels, the
-// free-text columns share what is left, and every cell keeps to one line.
-const REGISTER_COLUMN_WIDTHS = [112, 60, '13%', 216, '14%', '10.5%', 148, 102, 70] as const;
+// Column widths of the register table: the description's text is cut past 200 pixels, the status
+// column holds the longest status badge whole, the free-text columns share what is left, and
+// every cell keeps to one line.
+const REGISTER_COLUMN_WIDTHS = [112, 60, '12%', 216, '12%', '9%', 190, 102, 70] as const;
+// The recent table fits the card at every window size; area and contractor give way.
+const RECENT_COLUMN_WIDTHS = [112, 60, '15%', '20%', 190, 102] as const;
 /** Below this width the table scrolls sideways instead of squeezing its columns. */
 const REGISTER_TABLE_MIN_WIDTH = 1120;
 
@@ -247,7 +251,7 @@ function RegisterTable({
     if (permit) rows.push(<RegisterRow key={permit.id ?? i} permit={permit} index={i} onView={onView} />);
   }
   return (
-    <div style={{ overflowX: 'auto' }}>
+    <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
       <table
         aria-rowcount={permits.length + 1}
         style={{
@@ -295,7 +299,7 @@ function RecentRow({ permit, index, onView }: RowProps) {
         <TypeBadge type={permit.permitType} />
       </td>
       <td style={cell}>{orDash(permit.general?.workArea)}</td>
-      <td style={{ ...cell, maxWidth: 220 }}>{orDash(permit.contractor?.company)}</td>
+      <td style={cell}>{orDash(permit.contractor?.company)}</td>
       <td style={cell}>
         <StatusBadge status={permit.status} />
       </td>
@@ -424,8 +428,13 @@ function Dashboard({
           </button>
         }
       >
-        <div style={{ overflowX: 'auto' }}>
-          <table style={{ width: '100%', borderCollapse: 'collapse' }}>
+        <div>
+          <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse' }}>
+            <colgroup>
+              {RECENT_COLUMN_WIDTHS.map((width, i) => (
+                <col key={i} style={{ width }} />
+              ))}
+            </colgroup>
             <thead>
               <tr>
                 <th style={headCell}>Permit No.</th>
@@ -651,6 +660,9 @@ export function PermitRegister({
   onHelp,
 }: PermitRegisterProps) {
   const [view, setView] = useState<string>(REGISTER_VIEWS.register);
+  // Each inner view opens with the focus in its first field (the register list's search).
+  const pageBody = useRef<HTMLElement>(null);
+  useFocusFirstField(pageBody, view);
   const [filters, setFilters] = useState<RegisterFilters>(EMPTY_FILTERS);
   const warned = useMemo(() => warnedPermits(permits).length, [permits]);
 
@@ -710,16 +722,21 @@ export function PermitRegister({
             {onDashboard ? NAV_LABELS.dashboard : REGISTER_TEXTS.registerTitle}
           </h1>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0, whiteSpace: 'nowrap' }}>
+            {/* The chip is read whole (on two lines in a narrow window); the user's name, which the
+                sidebar also shows, is what gives way. */}
             {warned > 0 ? (
               <span
-                title={warningChipText(warned)}
+                role="status"
                 style={{
                   ...SHARED_STYLES.bdg(THEME_COLORS.amber),
+                  flexShrink: 1,
+                  minWidth: 150,
                   fontSize: 12,
-                  padding: '4px 12px',
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  lineHeight: 1.2,
+                  padding: '3px 12px',
+                  borderRadius: 12,
+                  whiteSpace: 'normal',
+                  textAlign: 'center',
                 }}
               >
                 {warningChipText(warned)}
@@ -733,14 +750,25 @@ export function PermitRegister({
               {REGISTER_TEXTS.newPermit}
             </button>
             <div aria-hidden="true" style={{ width: 1, height: 26, background: STYLE_ROLES.line }} />
-            <span style={{ fontSize: 13, fontWeight: 600, color: THEME_COLORS.text, flexShrink: 0 }}>
+            <span
+              title={currentUser.fullName}
+              style={{
+                fontSize: 13,
+                fontWeight: 600,
+                color: THEME_COLORS.text,
+                flexShrink: 10,
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {currentUser.fullName}
             </span>
             <HelpMenu onHelp={onHelp} onCheckUpdates={onCheckUpdates} />
             <SignOutButton onLogout={onLogout} />
           </div>
         </header>
-        <main style={{ padding: 24 }}>
+        <main ref={pageBody} style={{ padding: 24 }}>
           {onDashboard ? (
             <Dashboard
               permits={permits}

@@ -42,6 +42,16 @@ describe('PermitTypeSelect', () => {
     expect(continueButton()).toHaveStyle({ opacity: '0.45', cursor: 'not-allowed' });
   });
 
+  it('opens with the focus on the type list; Enter continues only once a type is chosen', async () => {
+    const { user, select, onSelect } = renderPage();
+    expect(select).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(onSelect).not.toHaveBeenCalled();
+    await user.selectOptions(select, 'general');
+    await user.keyboard('{Enter}');
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith('general');
+  });
+
   it('lists the nine types in order as label, risk and " RISK"', () => {
     const { select } = renderPage();
     const texts = within(select)
@@ -62,7 +72,7 @@ describe('PermitTypeSelect', () => {
     expect(
       box.getByText('Routine lower-risk work. Standard hazard assessment and controls apply.'),
     ).toBeInTheDocument();
-    expect(box.queryByText('HIGH-RISK')).toBeNull();
+    expect(box.queryByText('AUTHORISING MANAGER SIGN-OFF')).toBeNull();
     expect(continueButton()).toHaveTextContent('Continue to General Work Permit →');
     await user.click(continueButton());
     expect(onSelect).toHaveBeenCalledWith('general');
@@ -87,14 +97,14 @@ describe('PermitTypeSelect', () => {
     const { user, select } = renderPage();
     await user.selectOptions(select, value);
     const box = within(screen.getByRole('region'));
-    expect(box.getByText('HIGH-RISK')).toBeInTheDocument();
+    expect(box.getByText('AUTHORISING MANAGER SIGN-OFF')).toBeInTheDocument();
     expect(box.getByText(requirement)).toBeInTheDocument();
   });
 
   it.each(['cold_work', 'working_height', 'excavation'])('does not mark %s as high-risk', async (value) => {
     const { user, select } = renderPage();
     await user.selectOptions(select, value);
-    expect(screen.queryByText('HIGH-RISK')).toBeNull();
+    expect(screen.queryByText('AUTHORISING MANAGER SIGN-OFF')).toBeNull();
   });
 
   it('hides the box and disables the button again when the placeholder is chosen', async () => {

@@ -1,6 +1,6 @@
 // The page between the register and the permit form: the user chooses the new permit's type,
 // sees its risk level, whether it is high-risk and what it requires, and continues or goes back.
-import { useId, useState } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import {
   SIDEBAR_BUTTON_STYLE,
   SIDEBAR_STYLE,
@@ -10,7 +10,15 @@ import {
 } from '../admin/SidebarLayout';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, type PermitTypeValue } from '../core/permitTypes';
 import type { Company, User } from '../core/records';
-import { FormField, SHARED_STYLES, STYLE_ROLES, SelectInput, THEME_COLORS, tint } from '../kit';
+import {
+  FormField,
+  SHARED_STYLES,
+  STYLE_ROLES,
+  SelectInput,
+  THEME_COLORS,
+  tint,
+  useFocusFirstField,
+} from '../kit';
 
 export interface PermitTypeSelectProps {
   company: Company | null;
@@ -50,7 +58,9 @@ export const TYPE_SELECT_TEXTS = {
   fieldLabel: 'Type of Permit Required',
   placeholder: '— Select permit type —',
   riskSuffix: ' RISK',
-  highRisk: 'HIGH-RISK',
+  // The types that need the authorising manager's signature: said as that, not as a second risk level.
+  highRisk: 'AUTHORISING MANAGER SIGN-OFF',
+  highRiskHint: 'High-risk work: the authorising manager must sign this permit.',
   continueOpening: 'Continue to ',
   continueClosing: ' →',
   noType: 'Permit',
@@ -75,6 +85,14 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
   const type = PERMIT_TYPES.find((entry) => entry.value === chosen);
   const highRisk = type ? (HIGH_RISK_TYPES as readonly string[]).includes(type.value) : false;
   const requirement = type ? (TYPE_REQUIREMENTS as Record<string, string>)[type.value] : undefined;
+  const mainRef = useRef<HTMLElement>(null);
+  useFocusFirstField(mainRef);
+  // Enter on the type list continues with the chosen type, as the continue button does.
+  const onTypeKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || !(event.target instanceof HTMLSelectElement) || !type) return;
+    event.preventDefault();
+    onSelect(type.value);
+  };
 
   return (
     <div data-page="select_type" style={SHARED_STYLES.page}>
@@ -89,6 +107,7 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
       </aside>
 
       <main
+        ref={mainRef}
         style={{
           marginLeft: SIDEBAR_WIDTH,
           minHeight: '100vh',
@@ -114,15 +133,17 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
           <p style={{ margin: '0 0 22px', fontSize: 14, lineHeight: 1.5, color: STYLE_ROLES.muted }}>
             {TYPE_SELECT_TEXTS.intro}
           </p>
-          <FormField label={TYPE_SELECT_TEXTS.fieldLabel} req id={fieldId}>
-            <SelectInput
-              id={fieldId}
-              value={chosen}
-              onChange={setChosen}
-              options={TYPE_OPTIONS}
-              ph={TYPE_SELECT_TEXTS.placeholder}
-            />
-          </FormField>
+          <div onKeyDown={onTypeKeyDown}>
+            <FormField label={TYPE_SELECT_TEXTS.fieldLabel} req id={fieldId}>
+              <SelectInput
+                id={fieldId}
+                value={chosen}
+                onChange={setChosen}
+                options={TYPE_OPTIONS}
+                ph={TYPE_SELECT_TEXTS.placeholder}
+              />
+            </FormField>
+          </div>
 
           {type ? (
             <div
@@ -143,7 +164,9 @@ export function PermitTypeSelect({ company, currentUser, logo, onSelect, onBack 
                 </span>
                 <strong style={{ color: type.color, fontSize: 15 }}>{type.label}</strong>
                 {highRisk ? (
-                  <span style={SHARED_STYLES.bdg(THEME_COLORS.red)}>{TYPE_SELECT_TEXTS.highRisk}</span>
+                  <span title={TYPE_SELECT_TEXTS.highRiskHint} style={SHARED_STYLES.bdg(THEME_COLORS.red)}>
+                    {TYPE_SELECT_TEXTS.highRisk}
+                  </span>
                 ) : null}
               </div>
               {requirement ? (

@@ -73,7 +73,7 @@ export function HazardCard({ hazards }: { hazards: readonly StoredHazardRow[] | 
   return (
     <SectionCard title={PERMIT_VIEW_TEXTS.hazardsTitle}>
       <div className="view-table-scroll" style={{ overflowX: 'auto' }}>
-        <table className="hazard-table" style={{ width: '100%', minWidth: 760, borderCollapse: 'collapse' }}>
+        <table className="hazard-table" style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
               {HAZARD_HEADINGS.map((heading, index) => (

@@ -164,3 +164,12 @@ describe('PpePicker further item', () => {
     expect(screen.getByRole('button', { name: 'Welding gloves (leather)' })).toBeInTheDocument();
   });
 });
+
+describe('PpePicker by keyboard', () => {
+  it('adds the typed item on Enter, as the Add button does', async () => {
+    const { user, field, latest } = renderPicker('cold_work');
+    await user.type(field(), 'Face shield{Enter}');
+    expect(latest.ppe?.at(-1)).toBe('Face shield');
+    expect(field()).toHaveValue('');
+  });
+});

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { normaliseEntry } from '../core/format';
 import { ppeOptionsFor } from '../core/precautions';
-import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
+import { COLOR_ROLES, isSubmitEnter, SHARED_STYLES, STYLE_ROLES, TextInput, THEME_COLORS } from '../kit';
 
 export const PPE_ADD_PLACEHOLDER = 'Add additional PPE item...';
 export const PPE_ADD_LABEL = 'Add';
@@ -115,6 +115,11 @@ export function PpePicker({ permitType, ppe, setPPE }: PpePickerProps) {
           onChange={setExtra}
           placeholder={PPE_ADD_PLACEHOLDER}
           aria-label="Additional PPE item"
+          onKeyDown={(event) => {
+            if (!isSubmitEnter(event)) return;
+            event.preventDefault();
+            addExtra();
+          }}
         />
         <button type="button" onClick={addExtra} style={SHARED_STYLES.btnP}>
           {PPE_ADD_LABEL}

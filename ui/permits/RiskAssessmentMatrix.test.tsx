@@ -274,3 +274,14 @@ describe('RiskAssessmentMatrix custom rows', () => {
     expect(tile(FIRST)).not.toBeChecked();
   });
 });
+
+describe('RiskAssessmentMatrix by keyboard', () => {
+  it('adds the custom row on Enter in its hazard field, and nothing for an empty text', async () => {
+    const { user, latest } = renderMatrix('hot_work');
+    await user.type(customHazard(), '{Enter}');
+    expect(latest.rows).toEqual([]);
+    await user.type(customHazard(), 'Working beside the conveyor{Enter}');
+    expect(latest.rows.map((row) => row.hazard)).toEqual(['Working beside the conveyor']);
+    expect(customHazard()).toHaveValue('');
+  });
+});

@@ -18,6 +18,7 @@ import {
   TextInput,
   THEME_COLORS,
   tint,
+  isSubmitEnter,
 } from '../kit';
 import {
   addCustomRow,
@@ -96,7 +97,7 @@ interface ScaleSelectProps {
 
 // A list of the five steps of one scale; it has no empty choice, so a factor always holds a step number.
 function ScaleSelect({ scale, value, onChange, label, id, compact = false }: ScaleSelectProps) {
-  return (
+  const select = (
     <select
       id={id}
       aria-label={id ? undefined : label}
@@ -106,20 +107,53 @@ function ScaleSelect({ scale, value, onChange, label, id, compact = false }: Sca
         ...SHARED_STYLES.sel,
         ...(compact
           ? {
-              width: 'auto',
+              width: '100%',
+              minWidth: 0,
               fontSize: 12,
-              padding: '6px 26px 6px 8px',
-              backgroundPosition: 'right 8px center',
+              padding: '6px 16px 6px 5px',
+              backgroundPosition: 'right 4px center',
+              // The closed list's own text is drawn by the caption below, which a narrow
+              // column cuts after the number rather than hiding it whole.
+              color: 'transparent',
             }
           : null),
       }}
     >
       {scale.map((step) => (
-        <option key={step.v} value={String(step.v)}>
+        <option
+          key={step.v}
+          value={String(step.v)}
+          style={compact ? { color: THEME_COLORS.text } : undefined}
+        >
           {stepText(step)}
         </option>
       ))}
     </select>
+  );
+  if (!compact) return select;
+  const chosen = scale.find((step) => step.v === value);
+  return (
+    <div style={{ position: 'relative' }}>
+      {select}
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 6,
+          right: 16,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          pointerEvents: 'none',
+          fontSize: 12,
+          color: THEME_COLORS.text,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {chosen ? stepText(chosen) : value}
+      </span>
+    </div>
   );
 }
 
@@ -131,8 +165,7 @@ export function RiskScoreCell({ likelihood, consequence }: { likelihood: unknown
     <div
       data-band={band.label}
       style={{
-        minWidth: 58,
-        padding: '6px 4px',
+        padding: '6px 2px',
         borderRadius: 6,
         background: band.bg,
         color: band.color,
@@ -154,7 +187,14 @@ export interface RiskRowProps {
   onRemove: (id: string) => void;
 }
 
-const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 150 };
+const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 0 };
+// The score cells sit closer to their neighbours, so the band's label has the room.
+const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 3, paddingRight: 3 };
+
+// The table fits the form's width at every window size: the texts and the factor lists share
+// the width, the score and remove columns keep what they need. (A factor list shows its number
+// first, so a narrow list still reads.)
+const RISK_COLUMN_WIDTHS = ['13%', '11%', '9.5%', '9.5%', 62, '16%', '9.5%', '9.5%', 62, 36] as const;
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
@@ -198,7 +238,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'initialC', value)}
         />
       </td>
-      <td style={EDIT_CELL} aria-label={`Initial score ${n}`}>
+      <td style={scoreCell} aria-label={`Initial score ${n}`}>
         <RiskScoreCell likelihood={row.initialL} consequence={row.initialC} />
       </td>
       <td style={EDIT_CELL}>
@@ -208,7 +248,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           value={row.controls}
           placeholder={RISK_TEXTS.controlsPlaceholder}
           onChange={(value) => onUpdate(row.id, 'controls', value)}
-          style={{ ...cellText, minWidth: 210 }}
+          style={cellText}
         />
       </td>
       <td style={EDIT_CELL}>
@@ -229,7 +269,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
           onChange={(value) => onUpdate(row.id, 'residualC', value)}
         />
       </td>
-      <td style={EDIT_CELL} aria-label={`Residual score ${n}`}>
+      <td style={scoreCell} aria-label={`Residual score ${n}`}>
         <RiskScoreCell likelihood={row.residualL} consequence={row.residualC} />
       </td>
       <RemoveRowCell
@@ -312,12 +352,26 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
 
       {hazards.length > 0 ? (
         <>
-          <div style={{ overflowX: 'auto', marginBottom: 10 }}>
-            <table style={{ width: '100%', minWidth: 1200, borderCollapse: 'collapse', fontSize: 12 }}>
+          <div style={{ marginBottom: 10 }}>
+            <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}>
+              <colgroup>
+                {RISK_COLUMN_WIDTHS.map((width, column) => (
+                  <col key={column} style={{ width }} />
+                ))}
+              </colgroup>
               <thead>
                 <tr>
                   {RISK_TABLE_HEADERS.map(([first], column) => (
-                    <th key={column} style={{ ...EDIT_HEAD_CELL, fontSize: 12, paddingBottom: 0 }}>
+                    <th
+                      key={column}
+                      style={{
+                        ...EDIT_HEAD_CELL,
+                        fontSize: 12,
+                        paddingBottom: 0,
+                        whiteSpace: 'normal',
+                        verticalAlign: 'bottom',
+                      }}
+                    >
                       {first}
                     </th>
                   ))}
@@ -350,7 +404,13 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
         </>
       ) : null}
 
+      {/* Enter in one of the custom row's one-line fields adds the row, as the button does. */}
       <div
+        onKeyDown={(event) => {
+          if (!isSubmitEnter(event)) return;
+          event.preventDefault();
+          addCustom();
+        }}
         style={{
           marginTop: 16,
           padding: 14,

@@ -229,7 +229,10 @@ describe('SignaturePad drawing', () => {
     expect(ctx.segments).toHaveLength(0);
   });
 
-  it('draws with the first touch point and stops at the end of the touch', () => {
+  it.each([
+    ['ends', 'touchEnd'],
+    ['is cancelled', 'touchCancel'],
+  ] as const)('draws with the first touch point and stops when the touch %s', (_name, finish) => {
     renderPad();
     wait();
     fireEvent.touchStart(surface(), { touches: [{ clientX: 20, clientY: 30 }] });
@@ -239,8 +242,10 @@ describe('SignaturePad drawing', () => {
         { clientX: 900, clientY: 250 },
       ],
     });
-    fireEvent.touchEnd(surface(), { touches: [] });
+    fireEvent[finish](surface(), { touches: [] });
+    // Neither a later finger nor a mouse passing over the surface draws with the pen up.
     fireEvent.touchMove(surface(), { touches: [{ clientX: 900, clientY: 250 }] });
+    fireEvent.mouseMove(surface(), { clientX: 300, clientY: 100 });
     expect(ctx.segments).toEqual([[0, 0, 220, 55, 2.5]]);
   });
 

@@ -279,6 +279,7 @@ export function SignaturePad({ signerName, onSave, onCancel }: SignaturePadProps
           onTouchStart={(event) => onTouch(event, putPenDown)}
           onTouchMove={(event) => onTouch(event, movePen)}
           onTouchEnd={liftPen}
+          onTouchCancel={liftPen}
           style={surfaceStyle}
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>

@@ -1,7 +1,7 @@
 // The SIMOPS dialog: lists the conflicts that the check found for a permit about to be saved.
 // A blocking conflict only lets the user go back to the form; warnings may be saved over once
 // the user has ticked the acknowledgement.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { CSSProperties } from 'react';
 import {
   COLOR_ROLES,
@@ -11,6 +11,7 @@ import {
   backdropStyle,
   Checkbox,
   Notice,
+  useOverlay,
   windowPanelStyle,
 } from '../kit';
 
@@ -74,14 +75,10 @@ function cardStyle(conflict: SimopsConflict): CSSProperties {
 export function SimopsConflictDialog({ conflicts, onAcknowledge, onCancel }: SimopsConflictDialogProps) {
   const titleId = useId();
   const countId = useId();
-  const panelRef = useRef<HTMLDivElement>(null);
+  // It ends only through its buttons: no Escape, no backdrop.
+  const { panelRef } = useOverlay({ initialFocus: 'panel' });
   const [acknowledged, setAcknowledged] = useState(false);
   const blocking = hasBlockingConflict(conflicts);
-
-  // Start keyboard and screen-reader users inside the dialog.
-  useEffect(() => {
-    panelRef.current?.focus();
-  }, []);
 
   return (
     <div style={backdropStyle(LAYERS.simopsDialog, 'rgba(0, 0, 0, 0.6)')} data-testid="simops-backdrop">

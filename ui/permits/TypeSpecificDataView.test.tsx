@@ -292,7 +292,7 @@ describe('GasReadingsView', () => {
   it.each([
     ['oxygen 18', reading({ oxygen_pct: '18' }), TYPE_DATA_TEXTS.fail],
     ['oxygen 20.9 alone', reading({ oxygen_pct: '20.9' }), TYPE_DATA_TEXTS.pass],
-    ['no values at all', reading({}), TYPE_DATA_TEXTS.pass],
+    ['no values at all', reading({}), TYPE_DATA_TEXTS.notTested],
     ['CO 36', reading({ co_ppm: '36' }), TYPE_DATA_TEXTS.fail],
     ['LEL at its limit', reading({ lel_pct: '10' }), TYPE_DATA_TEXTS.pass],
   ])('%s gives %s', (_, one, verdict) => {

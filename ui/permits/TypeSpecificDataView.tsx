@@ -3,7 +3,7 @@
 // the entry log. Labels follow the permit form's field table where the form's label names the answer.
 import type { CSSProperties } from 'react';
 import { formatDate } from '../core/format';
-import { gasReadingWithinLimits } from '../core/gasLimits';
+import { gasReadingVerdict } from '../core/gasLimits';
 import type { PermitTypeValue } from '../core/permitTypes';
 import { SHARED_STYLES, STYLE_ROLES, SectionCard, THEME_COLORS } from '../kit';
 import type { EntryLogRow, GasReading, Permit, TypeData } from './permit';
@@ -31,6 +31,7 @@ export const TYPE_DATA_TEXTS = {
   readingColumns: ['Type', 'O2 (%)', 'LEL (%)', 'H2S (ppm)', 'CO (ppm)', 'Instrument', 'Result'],
   pass: '✓ PASS',
   fail: '✗ FAIL',
+  notTested: 'NOT TESTED',
   entryLogHeading: 'Entry / Exit Log',
   entryIn: ' — In: ',
   entryOut: ' | Out: ',
@@ -324,8 +325,13 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
           </thead>
           <tbody>
             {list.map((reading, index) => {
-              const pass = gasReadingWithinLimits(reading);
-              const color = pass ? THEME_COLORS.green : THEME_COLORS.red;
+              const verdict = gasReadingVerdict(reading);
+              const [color, text] =
+                verdict === 'PASS'
+                  ? [THEME_COLORS.green, TYPE_DATA_TEXTS.pass]
+                  : verdict === 'FAIL'
+                    ? [THEME_COLORS.red, TYPE_DATA_TEXTS.fail]
+                    : [THEME_COLORS.greyD, TYPE_DATA_TEXTS.notTested];
               return (
                 <tr
                   key={reading.id ?? index}
@@ -338,9 +344,7 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
                   <td style={bodyCell}>{cell(reading.co_ppm)}</td>
                   <td style={bodyCell}>{cell(reading.instrument)}</td>
                   <td style={bodyCell}>
-                    <span style={SHARED_STYLES.bdg(color)}>
-                      {pass ? TYPE_DATA_TEXTS.pass : TYPE_DATA_TEXTS.fail}
-                    </span>
+                    <span style={SHARED_STYLES.bdg(color)}>{text}</span>
                   </td>
                 </tr>
               );

@@ -270,7 +270,7 @@ describe('TypeSpecificSection', () => {
   it('always shows the gas table and the entry log for confined space, storing both lists', async () => {
     const { user } = setup('confined_space');
     await user.click(screen.getByRole('button', { name: '+ Add Reading' }));
-    await user.type(screen.getByRole('spinbutton', { name: 'O2 (%) of reading 1' }), '20.9');
+    await user.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 1' }), '20.9');
     await user.type(screen.getByPlaceholderText('Entrant full name'), 'Thandi Nkosi');
     await user.click(screen.getByRole('button', { name: 'Log Entry' }));
     expect(Object.keys(latest)).toEqual(['gasReadings', 'entryLog']);

@@ -1,0 +1,372 @@
+// Layout sweep in real Chromium at the smallest and the opening window size: every page and window
+// is visited as a user reaches it, checked for sideways scrolling, cut buttons and badges and
+// content outside its card or the window, and photographed into test-results/layout-sweep/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
+import { layoutProblems } from './layoutCheck';
+import { HelpPage } from './pages/HelpPage';
+import { LoginPage } from './pages/LoginPage';
+import { PermitFormPage } from './pages/PermitFormPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { makeLogoPng } from './testImages';
+import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
+import { PERMIT_TYPES } from '../ui/core/permitTypes';
+import { makeContractor, makePermit, makePermits } from '../ui/permits/fixtures';
+
+const SHOTS = join(ARTIFACTS_DIR, 'layout-sweep');
+mkdirSync(SHOTS, { recursive: true });
+
+const SIZES = [
+  { width: 1024, height: 700 },
+  { width: 1400, height: 900 },
+] as const;
+
+// A long name, to show that the frame does not cut it short.
+const OFFICER: SeedUser = {
+  id: 'adm00009',
+  firstName: 'Nomvula',
+  lastName: 'Mahlangu-Vilakazi',
+  username: 'nomvula',
+  password: 'Officer#2026',
+  role: 'admin',
+};
+
+const UNFILED: Contractor = makeContractor({
+  id: 'ctrnone',
+  code: 'CON-1002',
+  company: 'Highveld Welding',
+  documents: [],
+});
+const EXPIRING: Contractor = makeContractor({
+  id: 'ctrexp',
+  code: 'CON-1003',
+  company: 'Sasol Rope Access',
+  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+    id: `doc${index}`,
+    doc_type: type.value,
+    expiry_date: '2026-01-20',
+    reference_number: `REF-${index}`,
+    notes: '',
+    status: index < 2 ? 'EXPIRING_SOON' : 'VALID',
+    uploaded: true,
+    uploaded_at: '2026-01-10T08:00:00.000Z',
+  })),
+});
+const UNFILED_OPTION = /Highveld Welding \(CON-1002\)/;
+
+// The permit the new general permit overlaps with, for the SIMOPS dialog.
+const OVERLAPPING = makePermit({
+  permitType: 'general',
+  status: 'ACTIVE',
+  number: 'GP-2026-2468',
+  general: {
+    workArea: 'Roof',
+    equipmentAffected: 'Roof extractor fan EF-3',
+    plannedStart: '2027-02-10T12:00',
+    plannedEnd: '2027-02-10T18:00',
+  },
+});
+
+const PERMITS = [
+  OVERLAPPING,
+  makePermit({ status: 'PENDING_AUTHORISATION', permitType: 'confined_space', contractor: EXPIRING }),
+  makePermit({ status: 'CLOSEOUT_PENDING', permitType: 'line_breaking', contractor: EXPIRING }),
+  makePermit({ status: 'RISK_ASSESSED', permitType: 'working_height' }),
+  ...makePermits(24, 7),
+];
+
+function seed(): Record<string, string> {
+  const logo = `data:image/png;base64,${makeLogoPng(800, 100).toString('base64')}`;
+  return seedSite({
+    users: [OFFICER],
+    workAreas: ['Tank Farm', 'Loading Bay'],
+    extra: { zaq_contractors: [UNFILED, EXPIRING], zaq_permits: PERMITS, zaq_logo: logo },
+  });
+}
+
+/** The results of the sweep: stop -> size -> problems (an empty list is a pass). */
+const results = new Map<string, Map<string, string[]>>();
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  const sizes = SIZES.map((s) => `${s.width}×${s.height}`);
+  const lines = [
+    `| Screen | ${sizes.join(' | ')} |`,
+    `|---|${sizes.map(() => '---').join('|')}|`,
+    ...[...results].map(
+      ([stop, bySize]) =>
+        `| ${stop} | ${sizes.map((size) => (bySize.get(size)?.length === 0 ? 'pass' : bySize.has(size) ? 'FAIL' : '—')).join(' | ')} |`,
+    ),
+  ];
+  writeFileSync(join(SHOTS, 'table.md'), `${lines.join('\n')}\n`);
+});
+
+/** Checks the page as it is now, photographs it, and records the outcome under the stop's name. */
+async function stop(page: Page, name: string, failures: Record<string, string[]>): Promise<void> {
+  // Let fonts, images and the first frame settle so measurements match what is drawn.
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise(requestAnimationFrame)));
+  const size = page.viewportSize();
+  const sizeName = `${size?.width}×${size?.height}`;
+  const problems = await layoutProblems(page);
+  const file = `${size?.width}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+  await page.screenshot({ path: join(SHOTS, file) });
+  if (!results.has(name)) results.set(name, new Map());
+  results.get(name)!.set(sizeName, problems);
+  if (problems.length > 0) failures[`${name} @ ${sizeName}`] = problems;
+}
+
+describe.each(SIZES)('layout at $width × $height', (size) => {
+  it('setup steps and the sign-in screen', async () => {
+    const failures: Record<string, string[]> = {};
+    const app = await openApp(browser, { viewport: size });
+    try {
+      const { page } = app;
+      const field = (label: string) => page.getByLabel(new RegExp(`^${label.replace(/[()]/g, '\\$&')}\\*?$`));
+      await page.getByText('Step 1 of 4').waitFor();
+      await stop(page, 'setup 1: company', failures);
+      await field('Company Name').fill('Karoo Chemicals (Pty) Ltd');
+      await field('Phone').fill('016 555 0100');
+      await page.getByRole('button', { name: 'Next →' }).click();
+      await page.getByText('Step 2 of 4').waitFor();
+      await stop(page, 'setup 2: logo', failures);
+      await page.getByRole('button', { name: 'Next →' }).click();
+      await page.getByText('Step 3 of 4').waitFor();
+      await field('First Name').fill('Thandi');
+      await field('Last Name').fill('Nkosi');
+      await field('Username').fill('thandi');
+      await field('Password (min 8 chars)').fill('Admin#2026');
+      await field('Confirm Password').fill('Admin#2026');
+      await stop(page, 'setup 3: administrator', failures);
+      await page.getByRole('button', { name: 'Next →' }).click();
+      await page.getByText('Step 4 of 4').waitFor();
+      await stop(page, 'setup 4: work areas', failures);
+      await page.getByRole('button', { name: 'Finish Setup ✓' }).click();
+      await new LoginPage(page).waitForScreen();
+      await stop(page, 'sign-in', failures);
+    } finally {
+      await app.close();
+    }
+    expect(failures).toEqual({});
+  });
+
+  describe('signed in', () => {
+    let app: AppSession;
+    let page: Page;
+    let register: RegisterPage;
+    let help: HelpPage;
+
+    beforeAll(async () => {
+      app = await openApp(browser, { viewport: size, seed: seed(), timezoneId: 'Africa/Johannesburg' });
+      page = app.page;
+      // The update check asks the maker's feed on this same origin, which the test answers.
+      await page.route('**/zaq-config.json', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ updateHost: app.url.replace(/\/$/, ''), product: 'zaq-system-e2e' }),
+        }),
+      );
+      await page.route('**/zaq/updates/latest.json', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            version: '2.0.0',
+            url: `${app.url}download/2.0.0`,
+            notes: 'Shift handover print-out\nFaster PDF export',
+            available: true,
+          }),
+        }),
+      );
+      register = new RegisterPage(page);
+      help = new HelpPage(page);
+      await new LoginPage(page).signIn(OFFICER.username, OFFICER.password);
+      await register.waitForRegister();
+    });
+    afterAll(async () => {
+      await app?.close();
+    });
+
+    it('register, dashboard and the page frame', async () => {
+      const failures: Record<string, string[]> = {};
+      await register.registerCard().waitFor();
+      await stop(page, 'register', failures);
+      // The warning chip, the status badges and the frame's user name show in full.
+      await expect(register.warningChip().textContent()).resolves.toMatch(
+        /^⚠ \d+ contractor documents? expiring$/,
+      );
+      const name = page
+        .getByRole('complementary', { name: 'Main navigation' })
+        .getByText('Nomvula Mahlangu-Vilakazi', { exact: true });
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await register.showDashboard();
+      await stop(page, 'dashboard', failures);
+      expect(failures).toEqual({});
+    });
+
+    it('administration windows, help, About, problem report and update dialog', async () => {
+      const failures: Record<string, string[]> = {};
+      const windows = [
+        ['User Management', 'User Management'],
+        ['Contractors', 'Contractor Register and Safety File Management'],
+        ['Backup / Restore', 'Backup, Restore and Export'],
+        ['System Settings', 'System Settings'],
+      ] as const;
+      for (const [entry, title] of windows) {
+        await register.navEntry(entry).click();
+        const dialog = page.getByRole('dialog', { name: title });
+        await dialog.waitFor();
+        await stop(page, `window: ${entry}`, failures);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
+
+      await help.choose(/User Guide/);
+      const guide = page.getByRole('dialog', { name: 'ZAQ System Help' });
+      await guide.waitFor();
+      await stop(page, 'help', failures);
+      await guide.getByRole('button', { name: '×' }).click();
+
+      await help.choose(/About/);
+      const about = page.getByRole('dialog', { name: 'About ZAQ System' });
+      await about.waitFor();
+      await stop(page, 'About', failures);
+      await about.getByRole('button', { name: 'Close' }).click();
+
+      const report = await help.openProblemReport();
+      await stop(page, 'problem report', failures);
+      await report.getByRole('button', { name: 'Cancel' }).click();
+
+      await help.checkForUpdates();
+      const update = help.updateDialog();
+      await update.getByText('2.0.0').first().waitFor();
+      await stop(page, 'update dialog', failures);
+      await update.getByRole('button', { name: '×' }).click();
+      expect(failures).toEqual({});
+    });
+
+    it('the permit view', async () => {
+      const failures: Record<string, string[]> = {};
+      await register.showRegister();
+      await register.rows().first().click();
+      await page.locator('[data-page="view_permit"]').waitFor();
+      await stop(page, 'permit view', failures);
+      await page
+        .getByRole('button', { name: /Back to Register/ })
+        .first()
+        .click();
+      await register.waitForRegister();
+      expect(failures).toEqual({});
+    });
+
+    it('type selection and the form of each of the nine types', async () => {
+      const failures: Record<string, string[]> = {};
+      const form = new PermitFormPage(page);
+      // General comes last: its form goes on to the signature and the SIMOPS check.
+      const types = [
+        ...PERMIT_TYPES.filter((t) => t.value !== 'general'),
+        ...PERMIT_TYPES.filter((t) => t.value === 'general'),
+      ];
+      for (const type of types) {
+        await page.getByRole('button', { name: '+ New Permit' }).click();
+        const select = page.getByLabel(/Type of Permit Required/);
+        await select.selectOption(type.value);
+        await stop(page, `type selection: ${type.code}`, failures);
+        await page.getByRole('button', { name: /^Continue to/ }).click();
+        await form.waitForForm();
+
+        await form.field('Contractor').selectOption({ label: await optionLabel(page, UNFILED_OPTION) });
+        const warning = page.getByRole('dialog', { name: '⚠ Contractor Safety File Warning' });
+        await warning.waitFor();
+        if (type.value === 'general') await stop(page, 'contractor warning', failures);
+        await warning.getByRole('button', { name: 'I Understand — Continue' }).click();
+        await addHazards(page, 10);
+        await addRows(page);
+        // The check covers the whole form, also what lies below the window.
+        await stop(page, `form: ${type.code}`, failures);
+        await shootWholeForm(page, `form: ${type.code}`);
+        await shootAt(
+          page,
+          page.locator('[data-page="permit_form"] table').first(),
+          `form: ${type.code} table`,
+        );
+        if (type.value !== 'general') {
+          await page.getByRole('button', { name: '← Back to Register' }).first().click();
+          await register.waitForRegister();
+        }
+      }
+
+      // The general permit goes on to its signature and the SIMOPS check.
+      await form.fillGeneral({
+        area: 'Roof',
+        location: 'North gutter line, building B2',
+        equipment: 'Roof sheets RS-12 to RS-18',
+        description: 'Replace corroded roof sheets and fixings over the packing hall',
+        scope: 'Sheets RS-12 to RS-18 only',
+        start: '2027-02-10T07:00',
+        end: '2027-02-10T15:00',
+        rescue: '1. Stop work and raise the alarm.\n2. Lower the casualty with the MEWP.',
+      });
+      await form.requestSignature('Permit Issuer');
+      const pad = page.getByRole('dialog', { name: 'Sign: Permit Issuer' });
+      await pad.waitFor();
+      await stop(page, 'signature dialog', failures);
+      await pad.getByRole('button', { name: /Type/ }).first().click();
+      await pad.getByRole('textbox').fill('Nomvula Mahlangu-Vilakazi');
+      await pad.getByRole('button', { name: 'Confirm Signature' }).click();
+      await pad.waitFor({ state: 'detached' });
+      await form.save();
+      await form.simopsDialog().waitFor();
+      await stop(page, 'SIMOPS dialog', failures);
+      await form.simopsDialog().getByRole('button', { name: 'Cancel' }).click();
+      expect(failures).toEqual({});
+    });
+  });
+});
+
+/** The full text of the contractor option that matches. */
+async function optionLabel(page: Page, pattern: RegExp): Promise<string> {
+  const labels = await page.locator('[data-page="permit_form"] select option').allTextContents();
+  const found = labels.find((label) => pattern.test(label));
+  if (!found) throw new Error(`No contractor option matches ${pattern}`);
+  return found;
+}
+
+/** Ticks every suggested hazard, then adds custom rows until the table holds `count` rows. */
+async function addHazards(page: Page, count: number): Promise<void> {
+  const section = page.getByRole('region', { name: /Section 3 — Risk Assessment/ });
+  const tiles = section.getByRole('checkbox');
+  const suggestions = await tiles.count();
+  for (let i = 0; i < Math.min(suggestions, count); i += 1) await tiles.nth(i).click();
+  const custom = section.getByPlaceholder('e.g. Working beside an operating conveyor');
+  for (let i = suggestions; i < count; i += 1) {
+    await custom.fill(`Site-specific hazard number ${i + 1} beside the operating plant`);
+    await section.getByRole('button', { name: '+ Add to Risk Assessment' }).click();
+  }
+}
+
+/** Adds a gas reading where the type has the table, and generates the method statement's steps. */
+async function addRows(page: Page): Promise<void> {
+  const addReading = page.getByRole('button', { name: '+ Add Reading' });
+  if ((await addReading.count()) > 0) await addReading.first().click();
+  const generate = page.getByRole('button', { name: '📝 Generate Steps' });
+  if ((await generate.count()) > 0) await generate.first().click();
+}
+
+/** A photograph of the window scrolled to `target`, to look at it at its real size. */
+async function shootAt(page: Page, target: Locator, name: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const file = `${page.viewportSize()?.width}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+  await page.screenshot({ path: join(SHOTS, file) });
+}
+
+/** A photograph of the whole form, top to bottom. */
+async function shootWholeForm(page: Page, name: string): Promise<void> {
+  const file = `${page.viewportSize()?.width}-${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}-full.png`;
+  await page.screenshot({ path: join(SHOTS, file), fullPage: true });
+}
