@@ -4,12 +4,17 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { SEED_ADMIN, launchBrowser, seedSite, startAppServer, writeStoreTexts } from '../e2e/harness';
-import { IDB_PART_CHARS } from '../ui/core/store';
+import {
+  SEED_ADMIN,
+  launchBrowser,
+  seedSite,
+  startAppServer,
+  writePermitRecordsFrom,
+  writeStoreTexts,
+} from '../e2e/harness';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 import { makePermits } from '../ui/permits/fixtures';
-import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/registerFilters';
 
 const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
@@ -49,52 +54,13 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (dataServer ? dataServer.close(() => resolve()) : resolve()));
 });
 
-/** Puts the site and the fetched permit list into the page origin's store; gives the refusal, if any. */
-async function seedStore(page: Page): Promise<string | null> {
+/** Puts the site and the fetched permits into the page origin's store, one record per permit. */
+async function seedStore(page: Page, count: number): Promise<void> {
   await page.goto(app.url);
+  await page.getByRole('heading').first().waitFor();
   await writeStoreTexts(page, seedSite());
-  return page.evaluate(
-    async ({ url, partChars }) => {
-      const text = await (await fetch(url)).text();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('zaq-system', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const refusal = await new Promise<string | null>((resolve) => {
-        const tx = db.transaction('kv', 'readwrite');
-        // Laid out as the store keeps a long text: in parts beside a record naming their count.
-        if (text.length <= partChars) {
-          tx.objectStore('kv').put(text, 'zaq_permits');
-        } else {
-          let parts = 0;
-          for (let at = 0; at < text.length; at += partChars, parts++) {
-            tx.objectStore('kv').put(text.slice(at, at + partChars), `zaq_permits#part:${parts}`);
-          }
-          tx.objectStore('kv').put({ parts, length: text.length }, 'zaq_permits');
-        }
-        tx.oncomplete = () => resolve(null);
-        tx.onabort = () => resolve(String(tx.error?.message ?? 'aborted'));
-      });
-      db.close();
-      return refusal;
-    },
-    { url: dataUrl, partChars: IDB_PART_CHARS },
-  );
+  expect(await writePermitRecordsFrom(page, dataUrl)).toBe(count);
 }
-
-/** The same permits with each drawn signature replaced by a tiny image. */
-function withSmallSignatures(permits: Permit[]): Permit[] {
-  return permits.map((permit) => ({
-    ...permit,
-    signatures: Object.fromEntries(
-      Object.entries(permit.signatures).map(([key, signature]) => [key, { ...signature, value: TINY_PNG }]),
-    ),
-  }));
-}
-const TINY_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 /** Installs the in-page clocks: from a click or key to the frame after the table is up to date. */
 async function installClocks(page: Page): Promise<void> {
@@ -154,22 +120,14 @@ const median = (values: number[]) => {
 it('measures the register with 1,000 and 5,000 permits', async () => {
   const rows: Record<string, unknown>[] = [];
   for (const count of COUNTS) {
-    const permits = makePermits(count, 1);
+    const permits = makePermits(count, 1, { compactSignatures: true });
     permitsJson = JSON.stringify(permits);
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();
     const phase = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
     phase('seeding the store');
-    let signatures = 'drawn, full size';
-    const refusal = await seedStore(page);
-    if (refusal) {
-      // A browser refuses a single stored value this large; measure the same history with small images.
-      phase(`the store refused the list (${refusal}); seeding it with small signature images`);
-      signatures = 'small images (list too large to store)';
-      permitsJson = JSON.stringify(withSmallSignatures(permits));
-      const again = await seedStore(page);
-      expect(again).toBeNull();
-    }
+    const signatures = 'drawn, compact (as the pad saves them)';
+    await seedStore(page, count);
     await page.goto(app.url);
     const login = new LoginPage(page);
     await login.waitForScreen();

@@ -361,14 +361,14 @@ describe('values no screen can show', () => {
       await register.showRegister();
       expect(await register.shownNumbers()).toEqual(['GP-2026-1001', 'EL-2026-1002']);
       await screenshot(app.page, 'stored-permit-set-aside');
-      // The stored list, the hostile permit with it, is kept whole before the first write over it.
+      // The hostile permit's stored record is kept whole, under another name, by the first write.
       await register.openRow('GP-2026-1001');
       const view = new PermitViewPage(app.page);
       await view.waitForView();
       await view.changeStatus('Active');
       const texts = await waitForStore(app.page, (t) => (t.zaq_permits ?? '').includes('"ACTIVE"'));
       const aside = Object.entries(texts).find(([key]) => key.startsWith('zaq_permits.unreadable.'))?.[1];
-      expect(aside).toBe(seed.zaq_permits);
+      expect(aside).toBe(JSON.stringify(hostile));
       const permits = JSON.parse(texts.zaq_permits!) as Permit[];
       expect(permits.map((p) => p.number)).toEqual(['GP-2026-1001', 'EL-2026-1002']);
       expect(permits[1]).toEqual(JSON.parse(JSON.stringify(PERMITS[1])));

@@ -5,8 +5,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
+import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
@@ -110,8 +113,8 @@ export async function writeStoreTexts(page: Page, entries: Record<string, string
   }, entries);
 }
 
-/** Every text in the page origin's store, keyed by store key. */
-export async function readStoreTexts(page: Page): Promise<Record<string, string>> {
+/** Every record in the page origin's store, as stored (texts, and the records of long texts). */
+export async function readStoreRecords(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('zaq-system', 1);
@@ -132,12 +135,42 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
       }),
     ]);
     db.close();
-    const out: Record<string, string> = {};
+    const out: Record<string, unknown> = {};
     keys.forEach((k, i) => {
-      out[String(k)] = String(values[i]);
+      out[String(k)] = values[i];
     });
     return out;
   });
+}
+
+/**
+ * Every text in the page origin's store, keyed by store key. Permits kept one record each are
+ * given as the one JSON list they read back as, under `zaq_permits`, in their stored order.
+ */
+export async function readStoreTexts(page: Page): Promise<Record<string, string>> {
+  const records = await readStoreRecords(page);
+  const out: Record<string, string> = {};
+  const permitTexts = new Map<string, string>();
+  for (const [key, value] of Object.entries(records)) {
+    if (key.startsWith(PERMIT_RECORD_PREFIX))
+      permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
+    else if (key !== PERMIT_ORDER_KEY) out[key] = String(value);
+  }
+  const orderText = records[PERMIT_ORDER_KEY];
+  if (typeof orderText === 'string' || permitTexts.size > 0) {
+    const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+    const listed = order.filter((id) => permitTexts.has(id));
+    const rest = [...permitTexts.keys()].filter((id) => !order.includes(id));
+    out.zaq_permits = `[${[...listed, ...rest].map((id) => permitTexts.get(id)).join(',')}]`;
+  }
+  return out;
+}
+
+/** Puts permits straight into the store as records of their own, in list order (newest first). */
+export async function writePermitRecords(page: Page, permits: readonly { id: string }[]): Promise<void> {
+  const entries: Record<string, string> = { [PERMIT_ORDER_KEY]: JSON.stringify(permits.map((p) => p.id)) };
+  for (const permit of permits) entries[PERMIT_RECORD_PREFIX + permit.id] = JSON.stringify(permit);
+  await writeStoreTexts(page, entries);
 }
 
 /** Waits until the store satisfies the check (writes land a moment after the screen changes). */
@@ -223,4 +256,138 @@ export function seedSite(
     texts[key] = RAW_KEYS.has(key) && typeof value === 'string' ? value : JSON.stringify(value);
   }
   return texts;
+}
+
+/**
+ * Puts permits fetched from `url` (one JSON list, newest first) into the store as records of
+ * their own, in one transaction, as the application keeps them. For lists too large to hand
+ * through the browser protocol: the page fetches them from a loopback server.
+ */
+export async function writePermitRecordsFrom(page: Page, url: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, prefix, orderKey }) => {
+      const permits = (await (await fetch(url)).json()) as { id: string }[];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        const store = tx.objectStore('kv');
+        for (const permit of permits) store.put(JSON.stringify(permit), prefix + permit.id);
+        store.put(JSON.stringify(permits.map((p) => p.id)), orderKey);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      return permits.length;
+    },
+    { url, prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+}
+
+/** The stored permit list summed up in the page: its count, its first ids, and a digest of its JSON text. */
+export async function storedPermitDigest(
+  page: Page,
+): Promise<{ count: number; firstIds: string[]; sha256: string; legacy: boolean }> {
+  return page.evaluate(
+    async ({ prefix, orderKey }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('kv', 'readonly');
+      const store = tx.objectStore('kv');
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+      const [keys, values, orderText, legacy] = await Promise.all([
+        get(store.getAllKeys(range)),
+        get(store.getAll(range)),
+        get(store.get(orderKey)),
+        get(store.getKey('zaq_permits')),
+      ]);
+      db.close();
+      const byId = new Map<string, string>();
+      keys.forEach((key, i) => byId.set(String(key).slice(prefix.length), String(values[i])));
+      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      const texts = order.filter((id) => byId.has(id)).map((id) => byId.get(id) as string);
+      const bytes = new TextEncoder().encode(`[${texts.join(',')}]`);
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return {
+        count: texts.length === byId.size ? texts.length : -byId.size,
+        firstIds: order.slice(0, 3),
+        sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        legacy: legacy !== undefined,
+      };
+    },
+    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+}
+
+/** Serves one body on a loopback port, for pages to fetch large seed data from. */
+export async function startDataServer(): Promise<{
+  url: string;
+  setBody: (body: string) => void;
+  close: () => Promise<void>;
+}> {
+  let body = '';
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/data.json`,
+    setBody: (next) => {
+      body = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A browser of our own on an on-disk profile, which the test can kill outright. */
+export async function startKillableBrowser(
+  profile: string,
+): Promise<{ browser: Browser; page: Page; kill: () => void }> {
+  const child: ChildProcess = spawn(
+    browserPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      // As Playwright does for the browsers it starts: root cannot use the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error(`the browser ended: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = context.pages()[0] ?? (await context.newPage());
+  const kill = () => {
+    // The whole process group: the browser and its renderers, without any chance to shut down.
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+  };
+  return { browser, page, kill };
 }

@@ -1,29 +1,48 @@
-// A page that exposes the real store and the permit fixtures to the store benchmark.
-import { createIndexedDbBackend, flushStore, openStore, readStored, writeStored } from '../../ui/core/store';
-import { makePermits } from '../../ui/permits/fixtures';
+// A page that draws signatures on a real drawing surface with the pad's pen and measures the PNG
+// the browser's own encoder writes against the compact form the pad now saves.
+import { THEME_COLORS } from '../../ui/kit/theme';
+import { compactSignaturePng } from '../../ui/permits/signatureImage';
+
+// The pad's pen and ground (the pad's module is a component, which this page does not build).
+const SIGNATURE_GROUND = '#ffffff';
+const SIGNATURE_INK = THEME_COLORS.navy;
+const PEN_WIDTH = 2.5;
+const PEN_CAP: CanvasLineCap = 'round';
 
 declare global {
   interface Window {
-    storeBench: {
-      write(count: number): Promise<{ ms: number; chars: number }>;
-      load(): Promise<{ ms: number; permits: number }>;
+    signatureBench: {
+      sizes(strokes: { x: number; y: number }[][]): { browser: number; compact: number; ms: number };
     };
   }
 }
 
-window.storeBench = {
-  async write(count) {
-    await openStore(createIndexedDbBackend());
-    const permits = makePermits(count, 7);
+window.signatureBench = {
+  sizes(strokes) {
+    const canvas = document.createElement('canvas');
+    canvas.width = 440;
+    canvas.height = 110;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no drawing surface');
+    ctx.fillStyle = SIGNATURE_GROUND;
+    ctx.fillRect(0, 0, 440, 110);
+    ctx.strokeStyle = SIGNATURE_INK;
+    ctx.lineWidth = PEN_WIDTH;
+    ctx.lineCap = PEN_CAP;
+    for (const stroke of strokes) {
+      for (let i = 1; i < stroke.length; i++) {
+        const from = stroke[i - 1]!;
+        const to = stroke[i]!;
+        ctx.beginPath();
+        ctx.moveTo(from.x, from.y);
+        ctx.lineTo(to.x, to.y);
+        ctx.stroke();
+      }
+    }
+    const browser = canvas.toDataURL('image/png').length;
     const start = performance.now();
-    writeStored('zaq_permits', permits);
-    await flushStore();
-    return { ms: performance.now() - start, chars: JSON.stringify(permits).length };
-  },
-  async load() {
-    const start = performance.now();
-    await openStore(createIndexedDbBackend());
-    const permits = readStored<unknown[]>('zaq_permits', []);
-    return { ms: performance.now() - start, permits: permits.length };
+    const pixels = ctx.getImageData(0, 0, 440, 110);
+    const compact = compactSignaturePng(pixels.data, 440, 110, SIGNATURE_GROUND, SIGNATURE_INK).length;
+    return { browser, compact, ms: performance.now() - start };
   },
 };

@@ -55,4 +55,22 @@ export class BackupRestorePage {
     await this.page.waitForFunction((text) => document.querySelector('textarea')?.value === text, contents);
     await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).last().click();
   }
+
+  /**
+   * Chooses a file too large to show in the text area and restores it: the window names the file
+   * in place of its text.
+   */
+  async restoreFromLargeFile(path: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).first().click();
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByLabel('Backup File').click(),
+    ]);
+    await chooser.setFiles(path);
+    const name = path.split('/').at(-1) ?? path;
+    await this.page.getByRole('status').filter({ hasText: 'too large to show here' }).waitFor();
+    if ((await this.page.locator('textarea').count()) !== 0)
+      throw new Error(`${name}: text area still shown`);
+    await this.page.getByRole('button', { name: 'Restore Backup', exact: true }).last().click();
+  }
 }

@@ -11,6 +11,8 @@ import {
   BACKUP_FILE_UNREADABLE_MESSAGE,
   BACKUP_TABS,
   BackupRestore,
+  LARGE_BACKUP_BYTES,
+  fileSizeText,
   RESTORE_BUTTON_LABEL,
   type BackupRestoreProps,
 } from './BackupRestore';
@@ -97,16 +99,18 @@ describe('export tab', () => {
   it('downloads the full backup with the stored logo and redacted passwords', async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
-    expect(downloadFile).toHaveBeenCalledTimes(1);
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+    const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toMatch(/^zaq-backup-\d{4}-\d{2}-\d{2}\.json$/);
     expect(type).toBe('application/json');
-    const doc = JSON.parse(text as string) as { logo: string; users: User[]; permits: Permit[] };
+    const doc = JSON.parse(await (blob as Blob).text()) as { logo: string; users: User[]; permits: Permit[] };
     expect(doc.logo).toBe(LOGO);
     expect(doc.users.map((u) => u.password)).toEqual(['[REDACTED]']);
     expect(doc.permits).toEqual(props.permits);
-    expect(props.onPopup).toHaveBeenCalledWith(
-      'Full backup downloaded. Store this file securely — it contains all permit data.',
+    await waitFor(() =>
+      expect(props.onPopup).toHaveBeenCalledWith(
+        'Full backup downloaded. Store this file securely — it contains all permit data.',
+      ),
     );
     expect(props.setPermits).not.toHaveBeenCalled();
   });
@@ -118,7 +122,7 @@ describe('export tab', () => {
     expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(type).toBe('text/csv');
     expect((text as string).split('\n')).toHaveLength(2);
-    expect(props.onPopup).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
   });
   it('waits with both export buttons until the file is saved, then names it', async () => {
     let finish: (outcome: DownloadOutcome) => void = () => undefined;
@@ -241,6 +245,72 @@ describe('import tab', () => {
     await user.upload(screen.getByLabelText('Backup File'), broken);
     await waitFor(() => expect(props.onPopup).toHaveBeenCalledWith(BACKUP_FILE_UNREADABLE_MESSAGE));
     expect(restoreField()).toHaveValue('kept');
+  });
+
+  describe('a large chosen file', () => {
+    /** A file above the size shown in the text area, readable as a stream (as in the browser). */
+    const largeFile = (contents: string, options: { unreadable?: boolean } = {}) => {
+      const padded = contents + ' '.repeat(LARGE_BACKUP_BYTES);
+      const file = new File([padded], 'zaq-backup-2026-03-10.json', { type: 'application/json' });
+      const bytes = new TextEncoder().encode(padded);
+      Object.defineProperty(file, 'stream', {
+        value: () =>
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              if (options.unreadable) {
+                controller.error(new Error('gone'));
+                return;
+              }
+              for (let at = 0; at < bytes.length; at += 1 << 20)
+                controller.enqueue(bytes.slice(at, at + (1 << 20)));
+              controller.close();
+            },
+          }),
+      });
+      return file;
+    };
+
+    it('is named with its size instead of filling the text area, and restores from the file', async () => {
+      const { props, user } = setup();
+      await openImportTab(user);
+      const restored = makePermits(2, 8);
+      const text = JSON.stringify({ version: '1.0', permits: restored });
+      const file = largeFile(text);
+      await user.upload(screen.getByLabelText('Backup File'), file);
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent('zaq-backup-2026-03-10.json');
+      expect(status).toHaveTextContent(fileSizeText(file.size));
+      expect(fileSizeText(file.size)).toMatch(/^4\.\d MB$/);
+      expect(screen.queryByPlaceholderText('Or paste backup JSON content here...')).toBeNull();
+      await user.click(restoreButton());
+      await waitFor(() => expect(props.setPermits).toHaveBeenCalledWith(restored));
+      expect(props.onPopup).toHaveBeenCalledWith(expect.stringMatching(/^Backup restored successfully\. /));
+      expect(props.onClose).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['is not JSON', largeFile('{"version":"1.0","permits":['), RESTORE_PARSE_FAILED_MESSAGE],
+      ['has no permits', largeFile('{"version":"1.0"}'), RESTORE_INVALID_MESSAGE],
+      ['cannot be read', largeFile('{}', { unreadable: true }), BACKUP_FILE_UNREADABLE_MESSAGE],
+    ])('that %s is refused with a popup and changes nothing', async (_case, file, message) => {
+      const { props, calls, user } = setup();
+      await openImportTab(user);
+      await user.upload(screen.getByLabelText('Backup File'), file);
+      await user.click(restoreButton());
+      await waitFor(() => expect(props.onPopup).toHaveBeenCalledWith(message));
+      expect(calls).toEqual([]);
+      expect(props.onClose).not.toHaveBeenCalled();
+      expect(restoreButton()).toBeEnabled();
+    });
+
+    it('can be removed, which brings the text area back', async () => {
+      const { user } = setup();
+      await openImportTab(user);
+      await user.upload(screen.getByLabelText('Backup File'), largeFile('{}'));
+      await user.click(await screen.findByRole('button', { name: 'Remove file' }));
+      expect(restoreField()).toHaveValue('');
+      expect(restoreButton()).toBeDisabled();
+    });
   });
 
   it('closes on Cancel without changing anything', async () => {

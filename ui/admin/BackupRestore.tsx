@@ -7,7 +7,16 @@ import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, Setter, User } from '../core/records';
 import type { Permit } from '../permits/permit';
-import { exportBackup, exportRegisterCsv, restoreBackup } from './backup';
+import {
+  RESTORE_PARSE_FAILED_MESSAGE,
+  exportBackup,
+  exportRegisterCsv,
+  readBackupStream,
+  restoreBackup,
+  restoreDocument,
+  type RestoreOutcome,
+  type SiteCollections,
+} from './backup';
 
 export interface BackupRestoreProps {
   permits: Permit[];
@@ -28,6 +37,20 @@ export interface BackupRestoreProps {
 /** Shown when the chosen backup file cannot be read. */
 export const BACKUP_FILE_UNREADABLE_MESSAGE =
   'The chosen file could not be read. Choose the backup file again.';
+
+/**
+ * A chosen file larger than this is not shown in the text area (a text area of hundreds of
+ * megabytes freezes the window): the area names the file and its size, and the restore reads
+ * the file as it streams in.
+ */
+export const LARGE_BACKUP_BYTES = 4 * 1024 * 1024;
+
+/** A file size in words: bytes, kilobytes or megabytes. */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
 
 /** The restore button's text, which also labels the import tab. */
 export const RESTORE_BUTTON_LABEL = 'Restore Backup';
@@ -80,6 +103,18 @@ const styles = {
   actions: { display: 'flex', justifyContent: 'flex-end', gap: 10, marginTop: 4 },
   button: { padding: '9px 18px', borderRadius: 6, cursor: 'pointer' },
   disabled: { opacity: 0.5, cursor: 'not-allowed' },
+  largeFile: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    padding: 12,
+    border: `1px solid ${STYLE_ROLES.line}`,
+    borderRadius: 6,
+    fontSize: 13,
+    color: STYLE_ROLES.bodyText,
+  },
+  smallButton: { padding: '6px 12px', borderRadius: 6, cursor: 'pointer', fontSize: 12 },
   waiting: { opacity: 0.6, cursor: 'wait' },
 } satisfies Record<string, CSSProperties>;
 
@@ -100,41 +135,79 @@ export function BackupRestore({
 }: BackupRestoreProps) {
   const [tab, setTab] = useState<BackupTabKey>('export');
   const [restoreText, setRestoreText] = useState('');
+  // A large chosen file, restored from the file itself rather than from the text area.
+  const [largeFile, setLargeFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
   // The export whose file is being saved; both export buttons wait until it has been announced.
   const [saving, setSaving] = useState<'backup' | 'csv' | null>(null);
+  // How far the backup file has been assembled, shown on its button.
+  const [assembled, setAssembled] = useState<string | null>(null);
   const fileInputId = useId();
 
   const runExport = (kind: 'backup' | 'csv', work: () => Promise<void>) => {
     if (saving !== null) return;
     setSaving(kind);
-    void work().finally(() => setSaving(null));
+    void work().finally(() => {
+      setSaving(null);
+      setAssembled(null);
+    });
   };
 
-  const canRestore = restoreText.trim() !== '' && !busy;
+  const canRestore = (largeFile !== null || restoreText.trim() !== '') && !busy;
 
   const readBackupFile = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared so that choosing the same file again reads it again.
     event.target.value = '';
     if (!file) return;
+    if (file.size > LARGE_BACKUP_BYTES) {
+      setLargeFile(file);
+      return;
+    }
     file.text().then(
-      (contents) => setRestoreText(contents),
+      (contents) => {
+        setLargeFile(null);
+        setRestoreText(contents);
+      },
       // An unreadable file leaves the restore text as it was, and says so.
       () => onPopup(BACKUP_FILE_UNREADABLE_MESSAGE),
     );
   };
 
-  const runRestore = () => {
+  const current = (): SiteCollections => ({
+    company: company ?? null,
+    logo: logo ?? null,
+    workAreas,
+    contractors,
+    permits,
+  });
+
+  const readLargeFile = async (file: File): Promise<RestoreOutcome | null> => {
+    let read: Awaited<ReturnType<typeof readBackupStream>>;
+    try {
+      read = await readBackupStream(file.stream(), (bytes) =>
+        setProgress(
+          `Reading the backup… ${Math.min(100, Math.round((bytes / Math.max(file.size, 1)) * 100))} %`,
+        ),
+      );
+    } catch {
+      onPopup(BACKUP_FILE_UNREADABLE_MESSAGE);
+      return null;
+    }
+    if (!read.readable) return { ok: false, message: RESTORE_PARSE_FAILED_MESSAGE };
+    return restoreDocument(read.doc, current());
+  };
+
+  const runRestore = async () => {
     if (!canRestore) return;
     setBusy(true);
-    const outcome = restoreBackup(restoreText, {
-      company: company ?? null,
-      logo: logo ?? null,
-      workAreas,
-      contractors,
-      permits,
-    });
+    const outcome = largeFile ? await readLargeFile(largeFile) : restoreBackup(restoreText, current());
+    setProgress(null);
+    if (!outcome) {
+      setBusy(false);
+      return;
+    }
     if (!outcome.ok) {
       onPopup(outcome.message);
       setBusy(false);
@@ -203,11 +276,19 @@ export function BackupRestore({
                 aria-busy={saving === 'backup'}
                 onClick={() =>
                   runExport('backup', () =>
-                    exportBackup({ company, workAreas, users, contractors, permits }, onPopup),
+                    exportBackup(
+                      { company, workAreas, users, contractors, permits },
+                      onPopup,
+                      new Date(),
+                      (done, total) =>
+                        setAssembled(
+                          done < total ? `Preparing the backup… ${done} of ${total} permits` : null,
+                        ),
+                    ),
                   )
                 }
               >
-                {saving === 'backup' ? 'Saving the backup…' : 'Download Full Backup (JSON)'}
+                {saving === 'backup' ? (assembled ?? 'Saving the backup…') : 'Download Full Backup (JSON)'}
               </button>
             </section>
             <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
@@ -241,13 +322,35 @@ export function BackupRestore({
               style={styles.fileInput}
               onChange={readBackupFile}
             />
-            <TextArea
-              value={restoreText}
-              onChange={setRestoreText}
-              placeholder="Or paste backup JSON content here..."
-              rows={6}
-            />
+            {largeFile ? (
+              <div role="status" style={styles.largeFile}>
+                <span>
+                  <strong>{largeFile.name}</strong> ({fileSizeText(largeFile.size)}) will be restored from the
+                  file itself: it is too large to show here.
+                </span>
+                <button
+                  type="button"
+                  disabled={busy}
+                  style={{ ...SHARED_STYLES.btnS, ...styles.smallButton }}
+                  onClick={() => setLargeFile(null)}
+                >
+                  Remove file
+                </button>
+              </div>
+            ) : (
+              <TextArea
+                value={restoreText}
+                onChange={setRestoreText}
+                placeholder="Or paste backup JSON content here..."
+                rows={6}
+              />
+            )}
           </FormField>
+          {progress && (
+            <p role="status" style={styles.counts}>
+              {progress}
+            </p>
+          )}
           <div style={styles.actions}>
             <button type="button" style={{ ...SHARED_STYLES.btnS, ...styles.button }} onClick={onClose}>
               Cancel
@@ -260,7 +363,7 @@ export function BackupRestore({
                 ...styles.button,
                 ...(canRestore ? {} : styles.disabled),
               }}
-              onClick={runRestore}
+              onClick={() => void runRestore()}
             >
               {RESTORE_BUTTON_LABEL}
             </button>

@@ -9,6 +9,7 @@ import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom 
 import type { Permit } from '../permits/permit';
 import {
   BACKUP_DOWNLOADED_MESSAGE,
+  BACKUP_PERMITS_PER_PIECE,
   REDACTED_PASSWORD,
   REGISTER_CSV_COLUMNS,
   RESTORE_INVALID_MESSAGE,
@@ -18,13 +19,16 @@ import {
   RESTORE_SHAPE_SUFFIX,
   backupFileName,
   backupText,
+  buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
   csvCell,
   exportBackup,
   exportRegisterCsv,
+  readBackupStream,
   registerCsvFileName,
   restoreBackup,
+  restoreDocument,
   type BackupSource,
   type SiteCollections,
   backupOutcomeMessage,
@@ -294,11 +298,94 @@ describe('backup file', () => {
     const onPopup = vi.fn();
     const site = makeSite();
     await exportBackup({ ...site }, onPopup, NOW);
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toBe('zaq-backup-2026-03-10.json');
     expect(type).toBe('application/json');
-    expect((JSON.parse(text as string) as { logo: string }).logo).toBe(LOGO);
+    expect((JSON.parse(await (blob as Blob).text()) as { logo: string }).logo).toBe(LOGO);
     expect(onPopup).toHaveBeenCalledWith(BACKUP_DOWNLOADED_MESSAGE);
+  });
+});
+
+describe('backup file assembled from pieces', () => {
+  // Compared as one boolean: a failing comparison of tens of megabytes must not print them all.
+  const sameBytes = async (blob: Blob, text: string) =>
+    blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
+  const odd = makePermit({
+    general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', workArea: '' },
+  });
+  it.each([
+    ['no permits', 0],
+    ['one permit', 1],
+    ['a piece exactly full', BACKUP_PERMITS_PER_PIECE],
+    ['more permits than one piece holds', BACKUP_PERMITS_PER_PIECE * 2 + 3],
+  ])('is byte for byte the backup text with %s', async (_case, count) => {
+    const site = { ...makeSite(), permits: [odd, ...makePermits(count, 9)].slice(0, count) };
+    const file = buildBackupFile(site, site.logo, NOW);
+    const progress: number[] = [];
+    const blob = await buildBackupBlob(file, (done) => progress.push(done));
+    expect(await sameBytes(blob, backupText(file))).toBe(true);
+    expect(blob.type).toBe('application/json');
+    if (count > 0) expect(progress.at(-1)).toBe(count);
+  });
+
+  it('keeps a site without company or logo, and empty lists, exactly as the text writes them', async () => {
+    const file = buildBackupFile(
+      { company: null, workAreas: [], users: [], contractors: [], permits: [makePermit()] },
+      null,
+      NOW,
+    );
+    expect(await (await buildBackupBlob(file)).text()).toBe(backupText(file));
+  });
+});
+
+describe('backup file read as it streams in', () => {
+  /** A stream of the text's UTF-8 bytes in pieces of the given size (cutting characters apart). */
+  const streamOf = (text: string, size: number) => {
+    const bytes = new TextEncoder().encode(text);
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) controller.close();
+        else controller.enqueue(bytes.slice(at, (at += size)));
+      },
+    });
+  };
+
+  it.each([1, 7, 4096])('reads a whole backup in pieces of %i bytes as JSON.parse reads it', async (size) => {
+    const site = { ...makeSite(), permits: makePermits(size === 1 ? 2 : 12, 4) };
+    site.company = { ...site.company!, name: 'Grüne — Ölwerk 🚧' };
+    const text = backupText(buildBackupFile(site, site.logo, NOW));
+    const read = await readBackupStream(streamOf(text, size));
+    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+  });
+
+  it.each([
+    ['a cut-off file', '{"version":"1.0","permits":[{"id":'],
+    ['trailing text', '{"version":"1.0","permits":[]} more'],
+    ['no JSON at all', 'not a backup'],
+    ['an empty file', ''],
+  ])('does not read %s', async (_case, text) => {
+    expect(await readBackupStream(streamOf(text, 5))).toEqual({ readable: false });
+  });
+
+  it('skips a leading byte-order mark, as reading the file as text does', async () => {
+    const read = await readBackupStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 2));
+    expect(read).toEqual({ readable: true, doc: { version: '1.0', permits: [] } });
+  });
+
+  it('gives the same restore and the same refusals as the text path', async () => {
+    const site = makeSite();
+    const good = backupText(buildBackupFile(site, site.logo, NOW));
+    for (const text of [
+      good,
+      JSON.stringify({ version: '1.0' }),
+      JSON.stringify({ version: '1.0', permits: [{}] }),
+    ]) {
+      const read = await readBackupStream(streamOf(text, 64));
+      expect(read.readable).toBe(true);
+      const streamed = read.readable ? restoreDocument(read.doc, frozen(EMPTY_SITE)) : null;
+      expect(streamed).toEqual(restoreBackup(text, frozen(EMPTY_SITE)));
+    }
   });
 });
 
@@ -827,7 +914,8 @@ describe('what the exports say once the file is dealt with', () => {
       );
       const onPopup = vi.fn();
       const running = run(onPopup);
-      await Promise.resolve();
+      // The backup file is assembled first; the download is asked for once it is whole.
+      await vi.waitFor(() => expect(downloadFile).toHaveBeenCalled());
       expect(onPopup).not.toHaveBeenCalled();
       finish(FAILED);
       await running;

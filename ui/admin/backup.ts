@@ -72,6 +72,40 @@ export function backupText(file: BackupFile): string {
   return JSON.stringify(file, null, 2);
 }
 
+/** How many permits go into one piece of the assembled backup file. */
+export const BACKUP_PERMITS_PER_PIECE = 250;
+
+/** One element of the top-level permit list, written as `backupText` writes it, at its depth. */
+function permitPiece(permit: Permit): string {
+  // Line breaks inside texts are escaped, so every raw line break is one of the layout's own.
+  return (JSON.stringify(permit, null, 2) ?? 'null').replaceAll('\n', '\n    ');
+}
+
+/**
+ * The backup file assembled from pieces: the same bytes as `backupText`, without ever holding the
+ * whole text in one string, so that it can be made for any number of permits. `onProgress`
+ * hears how many permits are written so far; the work yields between pieces so the window keeps
+ * drawing.
+ */
+export async function buildBackupBlob(
+  file: BackupFile,
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<Blob> {
+  const { permits, ...rest } = file;
+  const head = JSON.stringify({ ...rest, permits: [] }, null, 2);
+  const emptyTail = '[]\n}';
+  if (permits.length === 0) return new Blob([head], { type: BACKUP_MIME_TYPE });
+  const pieces: BlobPart[] = [head.slice(0, head.length - emptyTail.length), '[\n    '];
+  for (let start = 0; start < permits.length; start += BACKUP_PERMITS_PER_PIECE) {
+    const texts = permits.slice(start, start + BACKUP_PERMITS_PER_PIECE).map(permitPiece);
+    pieces.push(new Blob([(start > 0 ? ',\n    ' : '') + texts.join(',\n    ')]));
+    onProgress(Math.min(start + BACKUP_PERMITS_PER_PIECE, permits.length), permits.length);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  pieces.push('\n  ]\n}');
+  return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+}
+
 /** The backup's file name: the prefix, the date of the export's time stamp and ".json". */
 export function backupFileName(now: Date = new Date()): string {
   return `${BACKUP_FILE_PREFIX}${now.toISOString().slice(0, 10)}.json`;
@@ -107,11 +141,14 @@ export async function exportBackup(
   source: BackupSource,
   onPopup: PopupFn,
   now: Date = new Date(),
+  onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   let outcome: DownloadOutcome;
   try {
     const file = buildBackupFile(source, readLogo(), now);
-    outcome = await downloadFile(backupFileName(now), backupText(file), BACKUP_MIME_TYPE);
+    // Assembled from pieces: no one text of the whole site is ever made.
+    const blob = await buildBackupBlob(file, onProgress);
+    outcome = await downloadFile(backupFileName(now), blob, BACKUP_MIME_TYPE);
   } catch (error) {
     outcome = { status: 'failed', reason: errorReason(error) };
   }
@@ -618,6 +655,14 @@ export function restoreBackup(restoreText: string, current: SiteCollections): Re
   } catch {
     return { ok: false, message: RESTORE_PARSE_FAILED_MESSAGE };
   }
+  return restoreDocument(doc, current);
+}
+
+/**
+ * The restore of a backup document already read (from a text, or from a file as it streams in):
+ * the same checks and refusals whichever way it was read.
+ */
+export function restoreDocument(doc: unknown, current: SiteCollections): RestoreOutcome {
   if (!isRecord(doc) || !isPresent(doc.version) || !isPresent(doc.permits)) {
     return { ok: false, message: RESTORE_INVALID_MESSAGE };
   }
@@ -646,4 +691,60 @@ export function restoreBackup(restoreText: string, current: SiteCollections): Re
     renamed: unique.renamed,
     message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced) + renamedSummary(unique.renamed),
   };
+}
+
+/**
+ * Reads a backup file as it streams in, without holding its text in one string. Gives the
+ * document, or `readable: false` when the file is not one JSON value. A file that cannot be read
+ * rejects.
+ */
+export async function readBackupStream(
+  stream: ReadableStream<Uint8Array>,
+  onProgress: (bytes: number) => void = () => {},
+): Promise<{ readable: true; doc: unknown } | { readable: false }> {
+  const { JSONParser } = await import('@streamparser/json');
+  const parser = new JSONParser({ paths: ['$'], keepStack: false });
+  let doc: unknown;
+  let parsed = false;
+  let broken = false;
+  parser.onValue = ({ value, stack }) => {
+    if (stack.length > 0) return;
+    doc = value;
+    parsed = true;
+  };
+  parser.onError = () => {
+    broken = true;
+  };
+  const reader = stream.getReader();
+  let bytes = 0;
+  let first = true;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    let chunk = value;
+    // A leading byte-order mark is not part of the document, as when the file is read as text.
+    if (first && chunk[0] === 0xef && chunk[1] === 0xbb && chunk[2] === 0xbf) chunk = chunk.subarray(3);
+    first = false;
+    bytes += value.length;
+    if (chunk.length > 0) {
+      try {
+        parser.write(chunk);
+      } catch {
+        broken = true;
+      }
+    }
+    onProgress(bytes);
+    if (broken) {
+      await reader.cancel().catch(() => {});
+      break;
+    }
+  }
+  if (!broken && !parser.isEnded) {
+    try {
+      parser.end();
+    } catch {
+      broken = true;
+    }
+  }
+  return broken || !parsed ? { readable: false } : { readable: true, doc };
 }

@@ -1,8 +1,23 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot, permitSavedMessage, STORE_UNAVAILABLE_MESSAGE } from './AppRoot';
-import { createMemoryBackend, flushStore, openStore, readRaw, type StoreBackend } from './store';
+import {
+  AppRoot,
+  permitSavedMessage,
+  PERMITS_LOADING_TEXT,
+  STORE_UNAVAILABLE_MESSAGE,
+  TRY_NOW_LABEL,
+  WRITES_SAVED_MESSAGE,
+  writeFailedMessage,
+} from './AppRoot';
+import {
+  createMemoryBackend,
+  flushStore,
+  openStore,
+  readPermitRecords,
+  whenPermitsLoaded,
+  type StoreBackend,
+} from './store';
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
@@ -171,7 +186,9 @@ const SITE = {
   zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001')]),
 };
 
-let backend: StoreBackend & { data: Map<string, string> };
+let backend: StoreBackend & { data: Map<string, unknown> };
+
+const storedPermits = () => readPermitRecords(backend.data).permits as Permit[];
 
 async function start(texts: Record<string, string>, options?: Parameters<typeof createMemoryBackend>[1]) {
   backend = createMemoryBackend(texts, options);
@@ -219,10 +236,10 @@ describe('first start', () => {
     expect(screen.getByText('setup wizard')).toBeInTheDocument();
     await click(user, 'finish setup');
     expect(screen.getByText('sign-in screen')).toBeInTheDocument();
-    expect(JSON.parse(backend.data.get('zaq_users')!)).toEqual([ADMIN]);
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([ADMIN]);
     expect(backend.data.get('zaq_setup')).toBe('true');
     expect(backend.data.get('zaq_areas')).toBe('["Roof"]');
-    expect(JSON.parse(backend.data.get('zaq_company')!)).toEqual(COMPANY);
+    expect(JSON.parse(backend.data.get('zaq_company') as string)).toEqual(COMPANY);
     expect(document.title).toBe('Karoo Chemicals — Permit to Work');
   });
 });
@@ -232,8 +249,8 @@ describe('signing in and out', () => {
     const { user } = await signedIn();
     expect(screen.getByText(/register: GP-2026-1001/)).toBeInTheDocument();
     await act(() => flushStore());
-    expect(JSON.parse(backend.data.get('zaq_users')!)[0].password).toBe('pbkdf2$rehashed');
-    expect(JSON.parse(backend.data.get('zaq_users')!)[1].password).toBe('plain');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)[0].password).toBe('pbkdf2$rehashed');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)[1].password).toBe('plain');
     await click(user, 'new permit');
     await click(user, 'choose hot work');
     await click(user, 'back');
@@ -255,10 +272,7 @@ describe('pages', () => {
     await click(user, 'save');
     expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
     expect(screen.getByText(permitSavedMessage('HW-2026-4242'))).toBeInTheDocument();
-    expect(JSON.parse(backend.data.get('zaq_permits')!).map((p: Permit) => p.number)).toEqual([
-      'HW-2026-4242',
-      'GP-2026-1001',
-    ]);
+    expect(storedPermits().map((p) => p.number)).toEqual(['HW-2026-4242', 'GP-2026-1001']);
     await click(user, 'OK');
     await click(user, 'back');
     expect(screen.getByText('register: HW-2026-4242,GP-2026-1001')).toBeInTheDocument();
@@ -267,11 +281,15 @@ describe('pages', () => {
   it('a permit changed in the view is written at once', async () => {
     const { user } = await signedIn();
     await click(user, 'view first');
+    const commit = vi.spyOn(backend, 'commit');
     await user.click(screen.getByRole('button', { name: 'activate' }));
-    // Written in the same step as the change, before any later display.
-    expect(JSON.parse(readRaw('zaq_permits'))[0].status).toBe('ACTIVE');
     await act(() => flushStore());
-    expect(JSON.parse(backend.data.get('zaq_permits')!)[0].status).toBe('ACTIVE');
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+    // One transaction holding the changed permit's record alone.
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(commit.mock.calls[0]![0].map((step) => ('key' in step ? step.key : step.prefix))).toEqual([
+      'zaq_permit:p1',
+    ]);
     expect(screen.getByText('viewing GP-2026-1001 ACTIVE')).toBeInTheDocument();
   });
 
@@ -330,9 +348,9 @@ describe('administration windows', () => {
   it('a setter that leaves the value as it was writes nothing', async () => {
     const { user } = await signedIn();
     await click(user, 'settings');
-    const put = vi.spyOn(backend, 'put');
+    const commit = vi.spyOn(backend, 'commit');
     await click(user, 'same company');
-    expect(put).not.toHaveBeenCalled();
+    expect(commit).not.toHaveBeenCalled();
   });
 
   it('removing the logo removes the key but leaves the page icon', async () => {
@@ -364,7 +382,7 @@ describe('popups', () => {
   });
 
   it('a failed write reaches the user in the danger colour and keeps the change', async () => {
-    const ctx = await start(SITE, { failOn: (key) => key === 'zaq_permits' });
+    const ctx = await start(SITE, { failOn: (key) => key.startsWith('zaq_permit:') });
     await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
     await click(ctx.user, 'new permit');
     await click(ctx.user, 'choose hot work');
@@ -377,16 +395,16 @@ describe('popups', () => {
 
   it('a failed-write message names only the collections still unsaved', async () => {
     let refused = 'zaq_company';
-    const ctx = await start(SITE, { failOn: (key) => key === refused });
+    const ctx = await start(SITE, { failOn: (key) => key.startsWith(refused) });
     await ctx.user.click(screen.getByRole('button', { name: 'sign in thandi' }));
     await click(ctx.user, 'settings');
     await click(ctx.user, 'blank company name');
     expect(screen.getByText(/^Could not save the company details to/)).toBeInTheDocument();
     await click(ctx.user, 'OK');
     // The same change again is retried and now reaches the disk.
-    refused = 'zaq_permits';
+    refused = 'zaq_permit:';
     await click(ctx.user, 'blank company name');
-    expect(JSON.parse(backend.data.get('zaq_company')!).name).toBe('');
+    expect(JSON.parse(backend.data.get('zaq_company') as string).name).toBe('');
     await click(ctx.user, '×');
     await click(ctx.user, 'view first');
     await click(ctx.user, 'activate');
@@ -449,7 +467,7 @@ describe('damaged setup flag or user list', () => {
     expect(screen.queryByText('setup wizard')).toBeNull();
     expect(screen.getByRole('button', { name: 'sign in thandi' })).toBeInTheDocument();
     expect(backend.data.get('zaq_setup')).toBe('true');
-    expect(JSON.parse(backend.data.get('zaq_users')!)).toEqual([ADMIN, ISSUER]);
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([ADMIN, ISSUER]);
     if (flag !== undefined && flag !== '"true"') {
       expect(screen.getByText(/setup record could not be read/)).toBeInTheDocument();
       const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_setup.unreadable.'));
@@ -478,12 +496,14 @@ describe('damaged setup flag or user list', () => {
     expect(screen.queryByRole('button', { name: /^sign in/ })).toBeNull();
     await click(user, 'recover admin');
     expect(screen.getByRole('button', { name: 'sign in recovered' })).toBeInTheDocument();
-    expect(JSON.parse(backend.data.get('zaq_users')!)).toEqual([RECOVERED]);
+    expect(JSON.parse(backend.data.get('zaq_users') as string)).toEqual([RECOVERED]);
     const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_users.unreadable.'));
     expect(aside && backend.data.get(aside)).toBe(usersText);
-    for (const key of ['zaq_setup', 'zaq_company', 'zaq_permits', 'zaq_areas'] as const) {
+    for (const key of ['zaq_setup', 'zaq_company', 'zaq_areas'] as const) {
       expect(backend.data.get(key)).toBe(texts[key]);
     }
+    // The permits, kept one record each, read back as the list they were.
+    expect(JSON.stringify(storedPermits())).toBe(texts.zaq_permits);
   });
 
   it('a stored permit that a screen could not show is left out, kept aside, and named', async () => {
@@ -498,8 +518,10 @@ describe('damaged setup flag or user list', () => {
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
     await click(user, 'view first');
     await click(user, 'activate');
+    // The permit left out is kept aside whole, under another name, by the first permit write.
     const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_permits.unreadable.'));
-    expect(aside && backend.data.get(aside)).toBe(texts.zaq_permits);
+    expect(aside && backend.data.get(aside)).toBe(JSON.stringify(bad));
+    expect(storedPermits().map((p) => p.id)).toEqual(['p1']);
   });
 
   it('stored permits sharing an id all stay, the later ones under new ids', async () => {
@@ -513,7 +535,7 @@ describe('damaged setup flag or user list', () => {
     await click(user, 'sign in thandi');
     await click(user, 'view first');
     await click(user, 'activate');
-    const stored = JSON.parse(backend.data.get('zaq_permits')!) as Permit[];
+    const stored = storedPermits();
     expect(stored.map((p) => [p.number, p.status])).toEqual([
       ['GP-2026-1001', 'ACTIVE'],
       ['HW-2026-2002', 'ISSUED'],
@@ -533,7 +555,114 @@ describe('a page that fails to draw', () => {
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
     await click(user, 'backup');
     expect(screen.getByText('backup body')).toBeInTheDocument();
-    expect(backend.data.get('zaq_permits')).toBe(texts.zaq_permits);
+    expect(JSON.stringify(storedPermits())).toBe(texts.zaq_permits);
+  });
+});
+
+describe('saving before saying so', () => {
+  /** A backend whose permit writes wait until released, so the moment of the commit is the test's. */
+  function heldBackend() {
+    const inner = createMemoryBackend(SITE);
+    const held: (() => void)[] = [];
+    const state = { holding: false };
+    const commit: StoreBackend['commit'] = async (ops, check) => {
+      if (state.holding && ops.some((step) => 'key' in step && step.key.startsWith('zaq_permit:'))) {
+        await new Promise<void>((resolve) => held.push(resolve));
+      }
+      return inner.commit(ops, check);
+    };
+    return { backend: { ...inner, commit }, held, state };
+  }
+
+  it('announces a saved permit only once its write has committed', async () => {
+    const { backend: held, held: waiting, state } = heldBackend();
+    backend = held;
+    await openStore(backend);
+    // The conversion of the seeded one-text list goes through; later permit writes wait.
+    await whenPermitsLoaded();
+    state.holding = true;
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await click(user, 'sign in thandi');
+    await click(user, 'new permit');
+    await click(user, 'choose hot work');
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(screen.getByText(/viewing HW-2026-4242/)).toBeInTheDocument();
+    expect(screen.queryByText(permitSavedMessage('HW-2026-4242'))).toBeNull();
+    await act(async () => waiting.splice(0).forEach((release) => release()));
+    await act(() => flushStore());
+    expect(screen.getByText(permitSavedMessage('HW-2026-4242'))).toBeInTheDocument();
+    expect(storedPermits().map((p) => p.id)).toEqual(['p9', 'p1']);
+  });
+
+  it('says the save failed instead of announcing it, and offers to try again now', async () => {
+    let refuse = true;
+    const ctx = await start(SITE, { failOn: (key) => refuse && key.startsWith('zaq_permit:') });
+    await click(ctx.user, 'sign in thandi');
+    await click(ctx.user, 'view first');
+    await click(ctx.user, 'activate');
+    expect(screen.queryByText(/status/)).toBeNull();
+    expect(screen.getByText(/^Could not save the permits/)).toBeInTheDocument();
+    await click(ctx.user, TRY_NOW_LABEL);
+    expect(screen.getByText(/^Could not save the permits/)).toBeInTheDocument();
+    refuse = false;
+    await click(ctx.user, TRY_NOW_LABEL);
+    expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+  });
+
+  it('tries a failed write again at the next change of anything', async () => {
+    let refuse = true;
+    const ctx = await start(SITE, { failOn: (key) => refuse && key.startsWith('zaq_permit:') });
+    await click(ctx.user, 'sign in thandi');
+    await click(ctx.user, 'view first');
+    await click(ctx.user, 'activate');
+    await click(ctx.user, 'OK');
+    refuse = false;
+    await click(ctx.user, 'back');
+    await click(ctx.user, 'settings');
+    await click(ctx.user, 'blank company name');
+    expect(storedPermits()[0]!.status).toBe('ACTIVE');
+  });
+});
+
+describe('reading the permits', () => {
+  it('shows the sign-in screen without waiting for them, and the register once they are read', async () => {
+    backend = createMemoryBackend(SITE);
+    await openStore(backend);
+    await whenPermitsLoaded();
+    // A second start whose permit records take their time to arrive.
+    const slow = createMemoryBackend(Object.fromEntries(backend.data));
+    let release = () => {};
+    const load = slow.loadPermitRecords.bind(slow);
+    slow.loadPermitRecords = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return load();
+    };
+    backend = slow;
+    await openStore(slow);
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'sign in thandi' }));
+    expect(screen.getByRole('status')).toHaveTextContent(PERMITS_LOADING_TEXT);
+    expect(screen.queryByText(/register:/)).toBeNull();
+    await act(async () => release());
+    await act(() => flushStore());
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+  });
+});
+
+describe('the failed-write advice', () => {
+  it.each([
+    [['disk-full'], [/Export a backup now/, /free disk space/, /Try now/], []],
+    [['refused'], [/Export a backup now/, /not a lack of disk space/], [/free disk space/]],
+    [['unwritable'], [/cannot be saved/], [/Export a backup/, /disk space/]],
+    [['refused', 'unwritable'], [/cannot be saved|refused/], [/Export a backup/]],
+  ] as const)('for %o says %o and never %o', (causes, says, never) => {
+    const message = writeFailedMessage(['zaq_permits'], causes);
+    expect(message).toMatch(/^Could not save the permits to this computer\./);
+    for (const pattern of says) expect(message).toMatch(pattern);
+    for (const pattern of never) expect(message).not.toMatch(pattern);
   });
 });
 

@@ -23,17 +23,26 @@ import { ADMIN_ROLE } from './permitTypes';
 import type { Company, PopupMessage, User } from './records';
 import {
   STORE_KEYS,
+  failedCauses,
   failedKeys,
+  flushStore,
   markUnreadable,
   onStoreProblem,
   readLogo,
+  keepPermitsAside,
+  whenPermitsLoaded,
   readRaw,
   readStored,
+  renewedPermitIds,
+  retryFailedWrites,
   storeLoadFailed,
   unreadableKeys,
+  writeFailureCount,
   writeLogo,
+  writePermits,
   writeRaw,
   writeStored,
+  type WriteFailureCause,
 } from './store';
 import { textOr } from './format';
 import { checkStoredRecords, decideSetup } from './startChecks';
@@ -53,6 +62,16 @@ export const MODAL_TITLES = {
   settings: 'System Settings',
   backup: 'Backup, Restore and Export',
 } as const satisfies Record<ModalCode, string>;
+
+/** The popup shown, and whether it offers to write the unsaved records again. */
+type ShownPopup = PopupMessage & { retry?: boolean };
+
+/** Shown after sign-in while the permits are still being read from the disk. */
+export const PERMITS_LOADING_TEXT = 'Loading the permits…';
+const LOADING_STYLE = { padding: 40, textAlign: 'center', color: THEME_COLORS.textM, fontSize: 15 } as const;
+
+/** Shown when unsaved records were written after all. */
+export const WRITES_SAVED_MESSAGE = 'Your changes are now saved on this computer.';
 
 /** How each page and face is named when it cannot be shown. */
 export const SCREEN_NAMES = {
@@ -111,14 +130,38 @@ function collectionName(key: string): string {
   return COLLECTION_NAMES[key] ?? key;
 }
 
-/** The message for records that could not be written to the disk. */
-export function writeFailedMessage(keys: readonly string[]): string {
+/**
+ * The message for records that could not be written to the disk. The advice follows the cause:
+ * free disk space only when the disk is full, and a backup only when one can still be made (a
+ * backup is assembled from the records in memory, so it works unless a record cannot be written
+ * as a file at all).
+ */
+export function writeFailedMessage(
+  keys: readonly string[],
+  causes: readonly WriteFailureCause[] = ['disk-full'],
+): string {
+  const advice: string[] = [];
+  if (!causes.includes('unwritable')) advice.push('Export a backup now (Backup and Restore).');
+  if (causes.includes('disk-full')) {
+    advice.push('Then free disk space on this computer or close other programs, and choose Try now.');
+  } else if (causes.includes('refused')) {
+    advice.push(
+      'The records were refused by the store of this computer (not a lack of disk space). ' +
+        'Choose Try now; if this message comes back, close ZAQ System and start it again.',
+    );
+  } else if (causes.includes('unwritable')) {
+    advice.push('A record holds a value that cannot be saved. Undo the last change and try again.');
+  }
   return (
     `Could not save ${keys.map(collectionName).join(', ')} to this computer. ` +
     'Your latest changes are kept only while this window stays open. ' +
-    'Export a backup now (Backup and Restore), then close other programs or free disk space.'
+    'Saving is tried again with your next change. ' +
+    advice.join(' ')
   );
 }
+
+/** The label of the failure popup's button that writes the unsaved records again at once. */
+export const TRY_NOW_LABEL = 'Try now';
 
 /** The message shown when the site's stored records could not be loaded at all. */
 export const STORE_UNAVAILABLE_MESSAGE =
@@ -228,11 +271,6 @@ function loadAll(): Loaded {
   const company = readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v));
   const users = readChecked<User[]>(STORE_KEYS.users, [], isRecordList);
   const storedContractors = readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList);
-  const storedPermits = readChecked<Permit[]>(
-    STORE_KEYS.permits,
-    [],
-    (v) => isRecordList(v) && (v as Record<string, unknown>[]).every((p) => typeof p.id === 'string'),
-  );
   const workAreas = readChecked<string[]>(
     STORE_KEYS.areas,
     [],
@@ -244,15 +282,15 @@ function loadAll(): Loaded {
     users,
     usersUnreadable: unreadableKeys().includes(STORE_KEYS.users),
   });
-  const stored = checkStoredRecords(storedPermits, storedContractors);
-  // The whole stored list is kept aside before the first write that leaves a permit out.
-  if (stored.setAside.length > 0) markUnreadable(STORE_KEYS.permits);
+  // The permits are checked the same way once they are read (see the root).
+  const stored = checkStoredRecords([], storedContractors);
   return {
     setupDone: setup.setupDone,
     company,
     users,
     contractors: stored.contractors,
-    permits: stored.permits,
+    // Read after the first screen is shown (see the root).
+    permits: [],
     workAreas,
     logo,
     recoverAdmin: setup.recoverAdmin,
@@ -276,7 +314,10 @@ const writeSetup = (v: boolean) => writeStored(STORE_KEYS.setup, v);
 const writeCompany = (v: Company | null) => writeStored(STORE_KEYS.company, v);
 const writeUsers = (v: User[]) => writeStored(STORE_KEYS.users, v);
 const writeContractors = (v: Contractor[]) => writeStored(STORE_KEYS.contractors, v);
-const writePermits = (v: Permit[]) => writeStored(STORE_KEYS.permits, v);
+// The store writes only the permits that changed; its promise is awaited where a popup waits.
+const writePermitList = (v: Permit[]) => {
+  void writePermits(v);
+};
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 function setIcon(logo: string): void {
@@ -302,7 +343,7 @@ export function AppRoot() {
   const [page, setPage] = useState<PageCode>('signed_out');
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [viewedPermit, setViewedPermit] = useState<Permit | null>(null);
-  const [popup, setPopup] = useState<PopupMessage | null>(null);
+  const [popup, setPopup] = useState<ShownPopup | null>(null);
   const [adminWindow, setAdminWindow] = useState<ModalCode | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
   const [updateState, setUpdateState] = useState<UpdateState | null>(null);
@@ -315,7 +356,13 @@ export function AppRoot() {
   useWriteBack(company, writeCompany);
   useWriteBack(users, writeUsers);
   useWriteBack(contractors, writeContractors);
-  useWriteBack(permits, writePermits);
+  // The permits are written back only once they have been read: the list before is a placeholder.
+  const permitsWritten = useRef<Permit[] | null>(null);
+  useEffect(() => {
+    if (permitsWritten.current === null || permitsWritten.current === permits) return;
+    permitsWritten.current = permits;
+    writePermitList(permits);
+  }, [permits]);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
 
@@ -334,26 +381,107 @@ export function AppRoot() {
     setPopup({ message, color: popupColor(color) ?? '' });
   }, []);
 
-  // Store problems reach the user: damaged records once at start, failed writes as they happen.
+  // The permits are read once the first screen is up, so that it does not wait for them.
+  const [permitsReady, setPermitsReady] = useState(false);
+  const permitFindings = useRef<{ setAside: string[]; renamed: RenamedRecord[] }>({
+    setAside: [],
+    renamed: [],
+  });
   useEffect(() => {
+    let live = true;
+    void whenPermitsLoaded<Permit>().then((list) => {
+      if (!live) return;
+      // A stored permit no screen could show is left out and kept aside in the store, whole.
+      const checked = checkStoredRecords(list, []);
+      const kept = new Set(checked.permits.map((p) => p.id));
+      keepPermitsAside(list.filter((p) => !kept.has(p.id)));
+      permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
+      // Nothing is written at start: the permits left out leave the disk with the next permit write.
+      permitsWritten.current = checked.permits;
+      setPermits(checked.permits);
+      setPermitsReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Store problems reach the user: damaged records once everything is read, failed writes as they
+  // happen.
+  useEffect(() => {
+    if (!permitsReady) return;
     const damaged = unreadableKeys();
+    const found = permitFindings.current;
+    const permitsSetAside = [...initial.permitsSetAside, ...found.setAside];
+    // Permits that shared an id when the older one-text list was converted took new ids there.
+    const converted = renewedPermitIds().map((r): RenamedRecord => ({
+      kind: 'permit',
+      label: r.number,
+      oldId: r.from,
+      newId: r.to,
+    }));
+    const renamed = [...initial.renamed, ...converted, ...found.renamed];
     const findings: StartFindings = {
-      damaged: damaged.filter((key) => !(key === STORE_KEYS.permits && initial.permitsSetAside.length > 0)),
-      permitsSetAside: initial.permitsSetAside,
-      renamed: initial.renamed,
+      damaged: damaged.filter((key) => !(key === STORE_KEYS.permits && permitsSetAside.length > 0)),
+      permitsSetAside,
+      renamed,
       setupFlagRewritten: initial.rewriteSetupFlag,
     };
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
-    else if (findings.damaged.length > 0 || initial.permitsSetAside.length > 0 || initial.renamed.length > 0)
+    else if (findings.damaged.length > 0 || permitsSetAside.length > 0 || renamed.length > 0)
       setPopup({ message: damagedRecordsMessage(findings), color: COLOR_ROLES.danger });
+    else if (failedKeys().length > 0)
+      setPopup({
+        message: writeFailedMessage(failedKeys(), failedCauses()),
+        color: COLOR_ROLES.danger,
+        retry: true,
+      });
     // A set-up site whose flag could not be read gets its flag again (the damaged text is set aside).
     if (initial.rewriteSetupFlag) writeSetup(true);
+  }, [permitsReady, initial]);
+
+  useEffect(() => {
     return onStoreProblem((problem) => {
       if (problem.kind !== 'write-failed') return;
-      const message = storeLoadFailed() ? STORE_UNAVAILABLE_MESSAGE : writeFailedMessage(failedKeys());
-      setPopup({ message, color: COLOR_ROLES.danger });
+      if (storeLoadFailed()) {
+        setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
+        return;
+      }
+      setPopup({
+        message: writeFailedMessage(failedKeys(), failedCauses()),
+        color: COLOR_ROLES.danger,
+        retry: true,
+      });
     });
-  }, [initial]);
+  }, []);
+
+  // "Saved" popups wait for the write they announce: they are queued here, and shown once every
+  // write made for the change has reached the disk. When one of those writes failed, the failure
+  // popup stands instead.
+  const announcements = useRef<{ message: string; color?: string; failuresBefore: number }[]>([]);
+  const [announceTick, setAnnounceTick] = useState(0);
+  const announceAfterSave = useCallback((message: string, color?: string) => {
+    announcements.current.push({ message, color, failuresBefore: writeFailureCount() });
+    setAnnounceTick((tick) => tick + 1);
+  }, []);
+  // Declared after the write-backs, so that the writes of the same change are already queued.
+  useEffect(() => {
+    const batch = announcements.current.splice(0);
+    if (batch.length === 0) return;
+    void flushStore().then(() => {
+      for (const entry of batch) {
+        if (writeFailureCount() > entry.failuresBefore) continue;
+        setPopup({ message: entry.message, color: popupColor(entry.color) ?? '' });
+      }
+    });
+  }, [announceTick]);
+
+  const retryWrites = useCallback(() => {
+    setPopup(null);
+    void retryFailedWrites().then((ok) => {
+      if (ok) setPopup({ message: WRITES_SAVED_MESSAGE, color: THEME_COLORS.green });
+    });
+  }, []);
 
   const acceptSetup = useCallback((result: SetupResult) => {
     if (!result.done) return;
@@ -398,18 +526,21 @@ export function AppRoot() {
 
   const changePermitType = useCallback((type: string) => setSelectedType(type), []);
 
-  const addPermit = useCallback((permit: Permit) => {
-    setPermits((list) => [permit, ...list]);
-    setViewedPermit(permit);
-    setPage('view_permit');
-    setPopup({ message: permitSavedMessage(permit.number), color: '' });
-  }, []);
+  const addPermit = useCallback(
+    (permit: Permit) => {
+      setPermits((list) => [permit, ...list]);
+      setViewedPermit(permit);
+      setPage('view_permit');
+      announceAfterSave(permitSavedMessage(permit.number));
+    },
+    [announceAfterSave],
+  );
 
   const updatePermit = useCallback((permit: Permit) => {
     setPermits((list) => {
       const next = list.map((p) => (p.id === permit.id ? permit : p));
       // The changed permit is written at once, not only after the next display.
-      writePermits(next);
+      writePermitList(next);
       return next;
     });
     setViewedPermit(permit);
@@ -442,7 +573,12 @@ export function AppRoot() {
   }, []);
 
   const popupElement = popup ? (
-    <AlertPopup message={popup.message} color={popup.color || undefined} onClose={() => setPopup(null)} />
+    <AlertPopup
+      message={popup.message}
+      color={popup.color || undefined}
+      onClose={() => setPopup(null)}
+      action={popup.retry ? { label: TRY_NOW_LABEL, onClick: retryWrites } : undefined}
+    />
   ) : null;
 
   if (recoverAdmin) {
@@ -481,13 +617,29 @@ export function AppRoot() {
     );
   }
 
+  if (!permitsReady) {
+    return (
+      <>
+        {popupElement}
+        <p role="status" style={LOADING_STYLE}>
+          {PERMITS_LOADING_TEXT}
+        </p>
+      </>
+    );
+  }
+
   const adminBody = (() => {
     switch (adminWindow) {
       case 'users':
         // Reserved to the administrator role whenever it is drawn, not only when it is opened.
         if (currentUser.role !== ADMIN_ROLE) return null;
         return (
-          <UserManagement users={users} setUsers={setUsers} currentUser={currentUser} onPopup={showPopup} />
+          <UserManagement
+            users={users}
+            setUsers={setUsers}
+            currentUser={currentUser}
+            onPopup={announceAfterSave}
+          />
         );
       case 'contractors':
         return (
@@ -495,7 +647,7 @@ export function AppRoot() {
             contractors={contractors}
             setContractors={setContractors}
             permits={permits}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       case 'settings':
@@ -511,7 +663,7 @@ export function AppRoot() {
             logo={logo}
             setLogo={setLogo}
             onClose={closeAdminWindow}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       case 'backup':
@@ -529,7 +681,7 @@ export function AppRoot() {
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
             onClose={closeAdminWindow}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       default:
@@ -595,7 +747,7 @@ export function AppRoot() {
             currentUser={currentUser}
             logo={logo}
             onBack={backToRegister}
-            onPopup={showPopup}
+            onPopup={announceAfterSave}
           />
         );
       }

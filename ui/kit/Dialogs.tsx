@@ -82,10 +82,12 @@ export interface AlertPopupProps {
   message: string;
   onClose: () => void;
   color?: string;
+  /** A second button beside "OK" that acts on what the message is about. */
+  action?: { label: string; onClick: () => void };
 }
 
 /** The application's popup message; "OK", a press on the backdrop, Enter or Escape closes it. */
-export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: AlertPopupProps) {
+export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary, action }: AlertPopupProps) {
   const messageId = useId();
   const { panelRef, backdropProps } = useOverlay({
     onBackdrop: onClose,
@@ -132,6 +134,15 @@ export function AlertPopup({ message, onClose, color = COLOR_ROLES.primary }: Al
         <p id={messageId} style={messageTextStyle}>
           {message}
         </p>
+        {action && (
+          <button
+            type="button"
+            onClick={action.onClick}
+            style={{ ...SHARED_STYLES.btnS, minWidth: 96, marginRight: 10 }}
+          >
+            {action.label}
+          </button>
+        )}
         <button
           type="button"
           onClick={onClose}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Signature } from './permit';
+import { compactSignaturePng } from './signatureImage';
 import {
   SIGNATURE_GROUND,
   SIGNATURE_INK,
@@ -260,6 +261,16 @@ describe('SignaturePad drawing', () => {
 });
 
 describe('SignaturePad confirming', () => {
+  it('hands over the surface as a compact palette PNG when its pixels can be read', () => {
+    const pixels = new Uint8ClampedArray(440 * 110 * 4).fill(255);
+    Object.assign(ctx, { getImageData: () => ({ data: pixels, width: 440, height: 110 }) });
+    const { onSave } = renderPad();
+    confirm();
+    const value = onSave.mock.calls[0]![0].value;
+    expect(value).toBe(compactSignaturePng(pixels, 440, 110, '#ffffff', SIGNATURE_INK));
+    expect(HTMLCanvasElement.prototype.toDataURL).not.toHaveBeenCalled();
+  });
+
   it('confirming at once hands over the prepared blank ground as a drawn signature', () => {
     const { onSave } = renderPad();
     confirm();

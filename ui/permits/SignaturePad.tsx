@@ -5,6 +5,7 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, TouchEvent } from 'react
 import { normaliseEntry } from '../core/format';
 import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, tint } from '../kit';
 import type { Signature } from './permit';
+import { compactSignaturePng } from './signatureImage';
 
 /** The drawing surface's size in pixels: the size of every drawn signature's image. */
 export const SIGNATURE_WIDTH = 440;
@@ -84,6 +85,29 @@ function groundBehindDrawing(canvas: HTMLCanvasElement | null): void {
   ctx.fillRect(0, 0, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
   ctx.restore();
   setPen(ctx);
+}
+
+/**
+ * The surface's content as a PNG data URL: a compact palette image of the ink on the ground,
+ * or the browser's own PNG when the pixels cannot be read.
+ */
+export function drawnSignatureImage(canvas: HTMLCanvasElement | null): string {
+  if (!canvas) return '';
+  try {
+    const pixels = surfaceContext(canvas)?.getImageData(0, 0, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
+    if (pixels) {
+      return compactSignaturePng(
+        pixels.data,
+        SIGNATURE_WIDTH,
+        SIGNATURE_HEIGHT,
+        SIGNATURE_GROUND,
+        SIGNATURE_INK,
+      );
+    }
+  } catch {
+    // Pixels that cannot be read or encoded fall back to the browser's encoder below.
+  }
+  return canvas.toDataURL('image/png');
 }
 
 /**
@@ -208,7 +232,7 @@ export function SignaturePad({ signerName, onSave, onCancel }: SignaturePadProps
       pendingPreparation.current = null;
       groundBehindDrawing(canvasRef.current);
     }
-    const value = canvasRef.current?.toDataURL('image/png') ?? '';
+    const value = drawnSignatureImage(canvasRef.current);
     onSave({ type: 'drawn', value, signerName: signerName || DRAWN_WITHOUT_NAME, at });
   };
 

@@ -1,5 +1,9 @@
-// Deterministic drawn-signature images for fixtures: real 440 × 110 PNG data URLs of the
-// size a drawing surface gives (17 to 24 thousand characters), without any image library.
+// Deterministic drawn-signature images for fixtures: real 440 × 110 PNG data URLs of the size a
+// browser's own encoder gives (17 to 24 thousand characters), and the same strokes in the compact
+// form the signature pad now saves.
+
+import { THEME_COLORS } from '../kit/theme';
+import { compactSignaturePng, hexChannels } from './signatureImage';
 
 const WIDTH = 440;
 const HEIGHT = 110;
@@ -142,4 +146,18 @@ export function makeSignaturePng(seed: number, targetLength: number): string {
     text[i] = i < keyword.length ? keyword.charCodeAt(i) : 97 + Math.floor(random() * 26);
   }
   return prefix + toBase64(Uint8Array.from([...body, ...chunk('tEXt', text), ...end]));
+}
+
+/** The stroke of `makeSignaturePng(seed, …)` as the pad now saves it: a compact palette PNG. */
+export function makeCompactSignaturePng(seed: number): string {
+  const pixels = drawPixels(seededRandom(seed));
+  const ink = hexChannels(THEME_COLORS.navy);
+  const rgba = new Uint8ClampedArray(WIDTH * HEIGHT * 4);
+  pixels.forEach((grey, i) => {
+    // Grey 0 is the stroke, 1 its smoothed edge, 3 the ground.
+    const t = grey === 0 ? 1 : grey === 1 ? 0.45 : 0;
+    for (let c = 0; c < 3; c++) rgba[i * 4 + c] = Math.round(255 + ((ink[c] ?? 0) - 255) * t);
+    rgba[i * 4 + 3] = 255;
+  });
+  return compactSignaturePng(rgba, WIDTH, HEIGHT, '#ffffff', THEME_COLORS.navy);
 }

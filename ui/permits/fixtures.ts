@@ -13,7 +13,7 @@ import {
   STATUS_TRANSITIONS,
   type PermitTypeValue,
 } from '../core/permitTypes';
-import { seededRandom, makeSignaturePng } from './fixtureSignature';
+import { seededRandom, makeCompactSignaturePng, makeSignaturePng } from './fixtureSignature';
 import {
   LIFECYCLE_ACTIONS,
   makeCreationEntry,
@@ -354,8 +354,22 @@ export function fixtureSignatureImage(variant: number): string {
   return png;
 }
 
-function drawnSignature(variant: number, signerName: string, at: string): Signature {
-  return { type: 'drawn', value: fixtureSignatureImage(variant), signerName, at };
+const compactCache = new Map<number, string>();
+
+/** The same drawn signature as `fixtureSignatureImage`, in the compact form the pad now saves. */
+export function fixtureCompactSignatureImage(variant: number): string {
+  const key = variant % 16;
+  let png = compactCache.get(key);
+  if (!png) {
+    png = makeCompactSignaturePng(1000 + key);
+    compactCache.set(key, png);
+  }
+  return png;
+}
+
+function drawnSignature(variant: number, signerName: string, at: string, compact = false): Signature {
+  const value = compact ? fixtureCompactSignatureImage(variant) : fixtureSignatureImage(variant);
+  return { type: 'drawn', value, signerName, at };
 }
 
 function makeHazards(random: Random, type: PermitTypeValue): HazardRow[] {
@@ -473,6 +487,8 @@ interface PermitSeed {
   area: { name: string; profile: AreaProfile | null };
   creator: CreatorCopy;
   simops: boolean;
+  /** Signatures as the pad now saves them (compact palette images) rather than full size. */
+  compact?: boolean;
 }
 
 function buildFixture(seed: PermitSeed): Permit {
@@ -502,10 +518,10 @@ function buildFixture(seed: PermitSeed): Permit {
   const signedAt = (minutes: number) => new Date(createdMs - minutes * 60_000).toISOString();
   const signatures: Signatures = {};
   if ((HIGH_RISK_TYPES as readonly string[]).includes(type)) {
-    signatures.manager = drawnSignature(seed.index * 3, 'Ayesha Patel', signedAt(6));
+    signatures.manager = drawnSignature(seed.index * 3, 'Ayesha Patel', signedAt(6), seed.compact);
   }
-  signatures.issuer = drawnSignature(seed.index * 3 + 1, 'Pieter van Wyk', signedAt(4));
-  signatures.closeout = drawnSignature(seed.index * 3 + 2, creator.fullName, signedAt(2));
+  signatures.issuer = drawnSignature(seed.index * 3 + 1, 'Pieter van Wyk', signedAt(4), seed.compact);
+  signatures.closeout = drawnSignature(seed.index * 3 + 2, creator.fullName, signedAt(2), seed.compact);
 
   const lifecycle: LifecycleEntry[] = [makeCreationEntry(creator.fullName, createdAt)];
   if (seed.simops) lifecycle.push(makeSimopsAcknowledgementEntry(creator.fullName, createdAt));
@@ -632,6 +648,8 @@ export function makePermit(overrides: PermitOverrides = {}): Permit {
 export interface MakePermitsOptions {
   /** The newest permit is made shortly before this moment; older ones spread back over three years. */
   now?: Date;
+  /** Drawn signatures in the compact form the pad now saves (full-size images otherwise). */
+  compactSignatures?: boolean;
 }
 
 /**
@@ -678,6 +696,7 @@ export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {
       area: pick(random, fitting.length > 0 ? fitting : areas),
       creator: pick(random, FIXTURE_CREATORS),
       simops: random() < 0.05,
+      compact: options.compactSignatures,
     });
     const ageDays = (nowMs - createdMs) / DAY;
     // Recent permits are still on their way; a few old ones were never taken further.

@@ -1,0 +1,124 @@
+// "Permit … has been saved." is said only once the permit is on the disk: in real Chromium on an
+// on-disk profile, the browser is killed the moment the popup appears, started again, and the
+// permit must be there, every time.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
+import { makeContractor, makePermits } from '../ui/permits/fixtures';
+import {
+  SEED_ADMIN,
+  readStoreTexts,
+  seedSite,
+  startAppServer,
+  startKillableBrowser,
+  writePermitRecords,
+  writeStoreTexts,
+} from './harness';
+import { LoginPage } from './pages/LoginPage';
+import { PermitFormPage } from './pages/PermitFormPage';
+import { RegisterPage } from './pages/RegisterPage';
+
+const TRIES = 20;
+const SLOW = 600_000;
+
+const CLEAN: Contractor = makeContractor({
+  id: 'ctrclean',
+  code: 'CON-1001',
+  company: 'Vaal Scaffolding',
+  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+    id: `doc${index}`,
+    doc_type: type.value,
+    expiry_date: '2099-06-30',
+    reference_number: `REF-${index}`,
+    notes: '',
+    status: 'VALID',
+    uploaded: true,
+    uploaded_at: '2026-01-10T08:00:00.000Z',
+  })),
+});
+
+let app: Awaited<ReturnType<typeof startAppServer>>;
+let profile: string;
+beforeAll(async () => {
+  // One server for every start: the store belongs to the page's origin, port included.
+  app = await startAppServer();
+  profile = await mkdtemp(join(tmpdir(), 'zaq-saved-popup-'));
+});
+afterAll(async () => {
+  await app?.close();
+  if (profile) await rm(profile, { recursive: true, force: true });
+});
+
+describe('a saved permit announced only after its write', () => {
+  it(
+    `is still there after the browser is killed as the popup appears, ${TRIES} times out of ${TRIES}`,
+    async () => {
+      const first = await startKillableBrowser(profile);
+      await first.page.goto(app.url);
+      await first.page.getByRole('heading').first().waitFor();
+      await writeStoreTexts(
+        first.page,
+        seedSite({ workAreas: ['Roof Yard'], extra: { zaq_contractors: [CLEAN] } }),
+      );
+      // A site with some history, so that each save writes into a store of realistic size.
+      await writePermitRecords(first.page, makePermits(200, 31, { compactSignatures: true }));
+      first.kill();
+
+      const announced: string[] = [];
+      let lost = 0;
+      for (let run = 0; run < TRIES; run++) {
+        const session = await startKillableBrowser(profile);
+        const { page } = session;
+        await page.goto(app.url);
+        const texts = await readStoreTexts(page);
+        const stored = (JSON.parse(texts.zaq_permits ?? '[]') as { number: string }[]).map((p) => p.number);
+        lost += announced.filter((number) => !stored.includes(number)).length;
+        expect(stored.slice(0, announced.length).sort()).toEqual([...announced].sort());
+
+        const login = new LoginPage(page);
+        await login.waitForScreen();
+        await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+        const register = new RegisterPage(page);
+        await register.waitForRegister();
+        await register.newPermit();
+        await register.chooseTypeAndContinue('general');
+        const form = new PermitFormPage(page);
+        await form.waitForForm();
+        const day = String(1 + run).padStart(2, '0');
+        await form.fillGeneral({
+          contractor: '[OK] Vaal Scaffolding (CON-1001)',
+          area: 'Roof Yard',
+          location: `Yard ${run}`,
+          equipment: `Kill test rig ${run}`,
+          description: 'Replace the yard floodlight fittings',
+          start: `2031-07-${day}T07:00`,
+          end: `2031-07-${day}T15:00`,
+          rescue: '1. Stop work.',
+        });
+        await form.drawSignature('Permit Issuer');
+        await form.saveFromBottom();
+        const popup = page.getByRole('dialog', { name: /GP-\d{4}-\d{4} has been saved/ });
+        await popup.waitFor();
+        const text = (await popup.textContent()) ?? '';
+        session.kill();
+        announced.push(/GP-\d{4}-\d{4}/.exec(text)?.[0] ?? '?');
+      }
+
+      const last = await startKillableBrowser(profile);
+      try {
+        await last.page.goto(app.url);
+        const texts = await readStoreTexts(last.page);
+        const stored = (JSON.parse(texts.zaq_permits ?? '[]') as { number: string }[]).map((p) => p.number);
+        lost += announced.filter((number) => !stored.includes(number)).length;
+        process.stdout.write(`  ${TRIES} tries, ${lost} lost\n`);
+        expect(lost).toBe(0);
+        expect(stored).toHaveLength(200 + TRIES);
+      } finally {
+        last.kill();
+      }
+    },
+    SLOW,
+  );
+});
