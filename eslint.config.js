@@ -38,4 +38,19 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+  {
+    // Fixture builders, test doubles and the test set-up are for tests; the application never imports them.
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/**/*.test.{ts,tsx}', 'ui/testSupport/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testSupport', '**/testSupport/**'], message: 'Only tests may use ui/testSupport.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['ui/**/*.test.{ts,tsx}', 'app/**/*.test.ts'],
     environment: 'jsdom',
-    setupFiles: ['./ui/testSetup.ts'],
+    setupFiles: ['./ui/testSupport/testSetup.ts'],
     restoreMocks: true,
   },
 });

@@ -4,8 +4,8 @@
 // includes making the finished document. Prints the figures; asserts nothing about time.
 import { jsPDF } from 'jspdf';
 import { expect, it } from 'vitest';
-import { makePermit } from '../ui/permits/fixtures';
-import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/permits/pdf/layoutCorpus';
+import { makePermit } from '../ui/testSupport/fixtures';
+import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/testSupport/layoutCorpus';
 import { drawPermitDocument } from '../ui/permits/pdf/permitDocument';
 import { createJsPdfWriter, type PdfDocumentMaker } from '../ui/permits/pdf/pdfWriter';
 import type { Permit } from '../ui/permits/permit';

@@ -3,7 +3,7 @@
 // one permit with its drawn signatures (one export), and the shape check of every stored permit that
 // each start and each restore runs. Prints the figures; asserts nothing about time.
 import { expect, it } from 'vitest';
-import { makePermit, makePermits } from '../ui/permits/fixtures';
+import { makePermit, makePermits } from '../ui/testSupport/fixtures';
 import { integrityDigestText, permitIntegrityCode } from '../ui/permits/integrityCode';
 import { detectSimopsConflicts } from '../ui/permits/simops';
 import { findBackupShapeProblem } from '../ui/admin/backup';

@@ -14,8 +14,8 @@ import {
 } from '../e2e/harness';
 import { LoginPage } from '../e2e/pages/LoginPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
-import { makePermits } from '../ui/permits/fixtures';
-import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/registerFilters';
+import { makePermits } from '../ui/testSupport/fixtures';
+import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 
 const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
 const FIRST_RENDER_RUNS = 5;

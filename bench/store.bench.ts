@@ -13,9 +13,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
 import { IDB_PART_CHARS } from '../ui/core/store';
-import { makeContractor, makePermits } from '../ui/permits/fixtures';
+import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
-import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/registerFilters';
+import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 import {
   CHROMIUM_ARGS,
   SEED_ADMIN,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makeContractor, makePermit, makePermits } from '../ui/permits/fixtures';
+import { makeContractor, makePermit, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   SEED_ADMIN,

@@ -26,7 +26,7 @@ import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
-import { makeContractor } from '../ui/permits/fixtures';
+import { makeContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'countersign');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { makeContractor, makePermit } from '../ui/permits/fixtures';
+import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   ARTIFACTS_DIR,

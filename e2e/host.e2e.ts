@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Dialog, Page } from 'playwright-core';
 import { openAppWindow, type AppWindow } from '../app/appWindow';
-import { makePermits } from '../ui/permits/fixtures';
+import { makePermits } from '../ui/testSupport/fixtures';
 import { SEED_ADMIN, seedSite, writeStoreTexts } from './harness';
 import { BackupRestorePage } from './pages/BackupRestorePage';
 import { findBrowser } from '../app/browser';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { makePermits } from '../ui/permits/fixtures';
+import { makePermits } from '../ui/testSupport/fixtures';
 import { readStoreTexts, SEED_ADMIN, seedSite, writeStoreTexts } from './harness';
 import {
   connectToWindow,

@@ -11,7 +11,7 @@ import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermit } from '../ui/permits/fixtures';
+import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
 
 const CLEAN: Contractor = makeContractor({
   id: 'ctrclean',

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStoreTexts, waitForStore, type AppSession } from './harness';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor } from '../ui/permits/fixtures';
+import { makeContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const CLEAN: Contractor = makeContractor({

@@ -14,7 +14,7 @@ import { RegisterPage } from './pages/RegisterPage';
 import { makeLogoPng } from './testImages';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
 import { PERMIT_TYPES } from '../ui/core/permitTypes';
-import { makeContractor, makePermit, makePermits } from '../ui/permits/fixtures';
+import { makeContractor, makePermit, makePermits } from '../ui/testSupport/fixtures';
 
 const SHOTS = join(ARTIFACTS_DIR, 'layout-sweep');
 mkdirSync(SHOTS, { recursive: true });

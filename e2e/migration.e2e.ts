@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { IDB_PART_CHARS } from '../ui/core/store';
-import { makePermits } from '../ui/permits/fixtures';
+import { makePermits } from '../ui/testSupport/fixtures';
 import {
   SEED_ADMIN,
   seedSite,

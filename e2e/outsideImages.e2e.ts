@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makePermit } from '../ui/permits/fixtures';
+import { makePermit } from '../ui/testSupport/fixtures';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';

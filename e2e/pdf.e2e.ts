@@ -20,8 +20,8 @@ import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { makeLogoPng } from './testImages';
-import { makePermit } from '../ui/permits/fixtures';
-import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/permits/pdf/layoutCorpus';
+import { makePermit } from '../ui/testSupport/fixtures';
+import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/testSupport/layoutCorpus';
 import { permitIntegrityCode } from '../ui/permits/integrityCode';
 import type { HazardRow, Permit } from '../ui/permits/permit';
 

@@ -8,7 +8,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makeContractor } from '../ui/permits/fixtures';
+import { makeContractor } from '../ui/testSupport/fixtures';
 import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
 import type { Permit } from '../ui/permits/permit';
 import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, waitForStore, type SeedUser } from './harness';

@@ -22,7 +22,7 @@ import { CountersignPage } from './pages/CountersignPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermit } from '../ui/permits/fixtures';
+import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'permit-form');

@@ -17,7 +17,7 @@ import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
-import { makePermit } from '../ui/permits/fixtures';
+import { makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'permit-view');

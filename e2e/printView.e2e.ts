@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makePermit } from '../ui/permits/fixtures';
+import { makePermit } from '../ui/testSupport/fixtures';
 import type { HazardRow } from '../ui/permits/permit';
 import { ARTIFACTS_DIR, SEED_ADMIN, launchBrowser, openApp, seedSite } from './harness';
 import { LoginPage } from './pages/LoginPage';

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
-import { makePermit, makePermits } from '../ui/permits/fixtures';
+import { makePermit, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   EMPTY_FILTERS,
@@ -13,7 +13,7 @@ import {
   filterPermits,
   warnedPermits,
   type RegisterFilters,
-} from '../ui/permits/registerFilters';
+} from '../ui/permits/register/registerFilters';
 
 const PERMITS = makePermits(60, 21, { now: new Date() });
 const numbersOf = (permits: Permit[]) => permits.map((p) => p.number);

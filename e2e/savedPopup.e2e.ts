@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermits } from '../ui/permits/fixtures';
+import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
 import {
   SEED_ADMIN,
   readStoreTexts,

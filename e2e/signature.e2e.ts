@@ -7,7 +7,7 @@ import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { CountersignPage } from './pages/CountersignPage';
 import { SignaturePage } from './pages/SignaturePage';
-import { SIGNATURE_REFUSALS } from '../ui/permits/signatureBlocks';
+import { SIGNATURE_REFUSALS } from '../ui/permits/signatures/signatureBlocks';
 
 const APPLICANT: SeedUser = {
   id: 'app00001',

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermits } from '../ui/permits/fixtures';
+import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   ARTIFACTS_DIR,

@@ -1,7 +1,7 @@
 // A page that draws signatures on a real drawing surface with the pad's pen and measures the PNG
 // the browser's own encoder writes against the compact form the pad now saves.
 import { THEME_COLORS } from '../../ui/kit/theme';
-import { compactSignaturePng } from '../../ui/permits/signatureImage';
+import { compactSignaturePng } from '../../ui/permits/signatures/signatureImage';
 
 // The pad's pen and ground (the pad's module is a component, which this page does not build).
 const SIGNATURE_GROUND = '#ffffff';

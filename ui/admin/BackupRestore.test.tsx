@@ -5,7 +5,7 @@ import { downloadFile, type DownloadOutcome } from '../core/download';
 import type { Contractor } from '../core/contractors';
 import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
-import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../permits/fixtures';
+import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
 import {
   BACKUP_FILE_UNREADABLE_MESSAGE,

@@ -4,10 +4,10 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ContractorRegister } from './ContractorRegister';
 import { CONTRACTOR_DOC_TYPES, type Contractor, type ContractorDocument } from '../core/contractors';
-import { makeContractorRecord as contractor, makeDocumentRecord } from '../core/contractors.fixtures';
+import { makeContractorRecord as contractor, makeDocumentRecord } from '../testSupport/contractors.fixtures';
 import { formatDate } from '../core/format';
 import { COLOR_ROLES, THEME_COLORS } from '../kit';
-import { makePermit } from '../permits/fixtures';
+import { makePermit } from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');

@@ -1,12 +1,12 @@
-import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
+import { pressOn, skipOpenGrace } from '../testSupport/overlayTestSupport';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import { PERMIT_TYPES, SAVE_STATUS, STATUS_LABELS, STATUS_TRANSITIONS } from '../core/permitTypes';
 import { APP_BUILD, APP_VERSION, VERSION_SEPARATOR } from '../core/version';
-import { PERMIT_VIEW_TEXTS } from '../permits/PermitView';
-import { SIGNATURE_SECTION_TEXTS } from '../permits/SignatureBlocks';
+import { PERMIT_VIEW_TEXTS } from '../permits/view/PermitView';
+import { SIGNATURE_SECTION_TEXTS } from '../permits/signatures/SignatureBlocks';
 import { PDF_DIALOG_TEXTS } from '../permits/pdf/PdfDownloadDialog';
 import { HELP_TOPICS, HelpDialog, HelpSectionBody, helpTopicById } from './HelpDialog';
 

@@ -1,4 +1,4 @@
-import { pressOn, skipOpenGrace } from '../kit/overlayTestSupport';
+import { pressOn, skipOpenGrace } from '../testSupport/overlayTestSupport';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
-import { PERMIT_FORM_TEXTS } from '../permits/PermitForm';
+import { PERMIT_FORM_TEXTS } from '../permits/form/PermitForm';
 import { HELP_TOPICS } from './helpTopics';
 import { windowTitle } from '../core/AppRoot';
 import {

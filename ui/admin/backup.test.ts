@@ -5,7 +5,13 @@ import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
 import { COLOR_ROLES } from '../kit/theme';
 import { createMemoryBackend, openStore } from '../core/store';
-import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
+import {
+  FIXTURE_COMPANY,
+  makeContractor,
+  makePermit,
+  makePermits,
+  seededRandom,
+} from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
 import {
   BACKUP_DOWNLOADED_MESSAGE,

@@ -5,12 +5,18 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
-import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits, seededRandom } from '../permits/fixtures';
+import {
+  FIXTURE_COMPANY,
+  makeContractor,
+  makePermit,
+  makePermits,
+  seededRandom,
+} from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
-import { PermitRegister } from '../permits/PermitRegister';
-import { PermitView } from '../permits/PermitView';
+import { PermitRegister } from '../permits/register/PermitRegister';
+import { PermitView } from '../permits/view/PermitView';
 import { drawPermitDocument } from '../permits/pdf/permitDocument';
-import { createRecordingPdfWriter } from '../permits/pdf/recordingPdfWriter';
+import { createRecordingPdfWriter } from '../testSupport/recordingPdfWriter';
 import { backupText, buildBackupFile, restoreBackup, type SiteCollections } from './backup';
 import { ContractorRegister } from './ContractorRegister';
 

@@ -21,7 +21,7 @@ import {
 import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
-import type { PermitRegisterProps } from '../permits/PermitRegister';
+import type { PermitRegisterProps } from '../permits/register/PermitRegister';
 
 // Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
 const button = (label: string, onClick: () => void) => (
@@ -89,7 +89,7 @@ vi.mock('../admin/LoginScreen', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/PermitRegister', () => ({
+vi.mock('../permits/register/PermitRegister', () => ({
   PermitRegister: (p: PermitRegisterProps) => (
     <div>
       register: {p.permits.map((x) => x.number).join(',')}
@@ -105,7 +105,7 @@ vi.mock('../permits/PermitRegister', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/PermitTypeSelect', () => ({
+vi.mock('../permits/typeSelect/PermitTypeSelect', () => ({
   PermitTypeSelect: (p: { onSelect: (t: string) => void; onBack: () => void }) => (
     <div>
       type selection
@@ -114,7 +114,7 @@ vi.mock('../permits/PermitTypeSelect', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/PermitForm', () => ({
+vi.mock('../permits/form/PermitForm', () => ({
   PermitForm: (p: {
     permitType: string;
     setPermitType: (t: string) => void;
@@ -133,7 +133,7 @@ vi.mock('../permits/PermitForm', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/PermitView', () => ({
+vi.mock('../permits/view/PermitView', () => ({
   PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => {
     if (p.permit.status === 'FAILS_TO_DRAW') throw new Error('a value this screen cannot show');
     return (

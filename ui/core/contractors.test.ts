@@ -16,7 +16,10 @@ import {
   type ContractorDraft,
   type DocumentStatus,
 } from './contractors';
-import { makeContractorRecord, makeDocumentRecord as makeDocument } from './contractors.fixtures';
+import {
+  makeContractorRecord,
+  makeDocumentRecord as makeDocument,
+} from '../testSupport/contractors.fixtures';
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makePermit } from '../permits/fixtures';
+import { makePermit } from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
 import type { User } from './records';
 import { checkStoredRecords, decideSetup } from './startChecks';

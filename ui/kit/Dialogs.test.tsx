@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertPopup, ConfirmDialog, Modal } from './Dialogs';
-import { pressOn, skipOpenGrace } from './overlayTestSupport';
+import { pressOn, skipOpenGrace } from '../testSupport/overlayTestSupport';
 import { COLOR_ROLES, THEME_COLORS } from './theme';
 
 function backdropOf(dialog: HTMLElement): HTMLElement {

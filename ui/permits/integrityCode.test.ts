@@ -1,7 +1,7 @@
 // The integrity code: FNV-1a checked by hand and against an independent implementation, the
 // digest's compact JSON text rule by rule, and which permit changes change the code.
 import { describe, expect, it } from 'vitest';
-import { makePermit, makePermits } from './fixtures';
+import { makePermit, makePermits } from '../testSupport/fixtures';
 import type { GasReading, Permit } from './permit';
 import {
   fnv1a32,

@@ -1,7 +1,7 @@
 // The permit record: number rule, creator copy, creation entry, building a record and its invariants.
 import { describe, expect, it } from 'vitest';
 import type { User } from '../core/records';
-import { makeContractor, makePermit } from './fixtures';
+import { makeContractor, makePermit } from '../testSupport/fixtures';
 import {
   GENERAL_DEFAULTS,
   LIFECYCLE_ACTIONS,

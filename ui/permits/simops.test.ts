@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDateTime } from '../core/format';
 import { PERMIT_STATUSES } from '../core/permitTypes';
-import { makePermit } from './fixtures';
+import { makePermit } from '../testSupport/fixtures';
 import type { GeneralDetails, Permit } from './permit';
 import {
   SIMOPS_CONFLICT_TYPES,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { COLOR_ROLES } from '../../kit';
 import { PdfDownloadDialog, PDF_DIALOG_TEXTS, pdfFailureMessage } from './PdfDownloadDialog';
 import { PdfExportError } from './PermitPdfExport';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import { PermitPdfExport, PDF_MIME_TYPE } from './PermitPdfExport';
 import { loadPdfLibrary, resetPdfLibrary } from './loadPdfLibrary';
 import { createJsPdfWriter, toWinAnsi } from './pdfWriter';
-import { createRecordingPdfWriter } from './recordingPdfWriter';
+import { createRecordingPdfWriter } from '../../testSupport/recordingPdfWriter';
 
 afterEach(() => resetPdfLibrary());
 

@@ -1,6 +1,6 @@
 // The emergency response plan of the permit document: its four confirmations, the assembly point,
 // the emergency contacts, the rescue plan and the plan's notes.
-import { ERP_CONTACTS, ERP_TICKS } from '../EmergencyResponsePanel';
+import { ERP_CONTACTS, ERP_TICKS } from '../sections/EmergencyResponsePanel';
 import type { PdfCursor } from './pdfLayout';
 import { PDF_TEXTS } from './documentTexts';
 import { filled } from './documentValues';

@@ -1,7 +1,7 @@
 // The permit document's colours and table columns: the palette, the status and type box fills, the
 // fills of the area strips and the integrity box, and where each table's columns start.
 import { PERMIT_TYPES, type PermitStatus } from '../../core/permitTypes';
-import { HAZARD_COLUMN_TITLE } from '../permitViewRules';
+import { HAZARD_COLUMN_TITLE } from '../view/permitViewRules';
 import type { PdfRgb } from './pdfWriter';
 
 /** The document's own palette. */

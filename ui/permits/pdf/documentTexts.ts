@@ -1,7 +1,7 @@
 // The words the permit document prints: headings, labels, the closure confirmations, the signature
 // boxes and the saved file's name parts. Kept apart from the drawing so that a wording change is one place.
-import { ERP_CONTACTS } from '../EmergencyResponsePanel';
-import { SIGNATURE_BLOCKS } from '../signatureBlocks';
+import { ERP_CONTACTS } from '../sections/EmergencyResponsePanel';
+import { SIGNATURE_BLOCKS } from '../signatures/signatureBlocks';
 
 /** The fixed ending of the saved file's name, after the permit number. */
 export const PDF_FILE_ENDING = '.pdf';

@@ -9,7 +9,7 @@ import {
   WORKING_HEIGHT_CHECKS,
   WORKING_HEIGHT_KEY,
   type PrecautionCheck,
-} from '../typeFields';
+} from '../sections/typeSpecific/typeFields';
 import { PDF_PAGE, type PdfCursor, type PdfFont } from './pdfLayout';
 import { PDF_COLORS, PDF_COLUMNS } from './documentStyle';
 import { PDF_TEXTS } from './documentTexts';

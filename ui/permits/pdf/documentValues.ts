@@ -4,7 +4,7 @@
 import { readDate } from '../../core/format';
 import { WORK_AREA_CONTROLS, type AreaProfile } from '../../core/areas';
 import { isHighRiskType } from '../../core/permitTypes';
-import { OLDER_HAZARD_KEYS } from '../hazardRows';
+import { OLDER_HAZARD_KEYS } from '../sections/risk/hazardRows';
 import type { Permit } from '../permit';
 import {
   PDF_FILE_ENDING,

@@ -5,10 +5,16 @@
 import { deflateSync } from 'node:zlib';
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
-import { makePermit } from '../fixtures';
+import { makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
-import { createLayoutProbe, findCollisions, type Layout } from './layoutCheck';
-import { CORPUS_COMPANY, CORPUS_LOGO, corpusPermit, layoutCorpus, longestCorpusPermit } from './layoutCorpus';
+import { createLayoutProbe, findCollisions, type Layout } from '../../testSupport/layoutCheck';
+import {
+  CORPUS_COMPANY,
+  CORPUS_LOGO,
+  corpusPermit,
+  layoutCorpus,
+  longestCorpusPermit,
+} from '../../testSupport/layoutCorpus';
 import { drawPermitDocument } from './permitDocument';
 import { createJsPdfWriter, type PdfDocumentMaker } from './pdfWriter';
 import type { Permit } from '../permit';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AreaProfile } from '../../core/areas';
-import { FIXTURE_COMPANY, makePermit } from '../fixtures';
+import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import type { HazardRow, Permit } from '../permit';
 import {
@@ -12,7 +12,11 @@ import {
   hazardRowValues,
   pdfFileName,
 } from './permitDocument';
-import { createRecordingPdfWriter, type RecordingOptions, type RecordedText } from './recordingPdfWriter';
+import {
+  createRecordingPdfWriter,
+  type RecordingOptions,
+  type RecordedText,
+} from '../../testSupport/recordingPdfWriter';
 
 const NOW = new Date('2026-03-10T09:15:00.000Z');
 const LOGO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';

@@ -25,7 +25,7 @@ export {
   ELECTRICAL_CHECKS,
   HOT_WORK_CHECKS,
   WORKING_HEIGHT_CHECKS,
-} from '../typeFields';
+} from '../sections/typeSpecific/typeFields';
 export { PDF_COLORS, PDF_COLUMNS, PDF_STATUS_COLORS, typeBoxColor } from './documentStyle';
 export {
   CLOSURE_BOXES,

@@ -1,0 +1,242 @@
+// The register's rules as tables over fixture permits: filters, area choices, counters and warnings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
+import type { Permit } from '../permit';
+import {
+  EMPTY_FILTERS,
+  areaChoices,
+  dashboardCounts,
+  filterPermits,
+  hasActiveFilter,
+  warnedPermits,
+  type RegisterFilters,
+} from './registerFilters';
+
+const filters = (set: Partial<RegisterFilters>): RegisterFilters => ({ ...EMPTY_FILTERS, ...set });
+const numbers = (permits: Permit[]) => permits.map((p) => p.number);
+
+const hot = makePermit({
+  number: 'HW-2026-1001',
+  permitType: 'hot_work',
+  status: 'ACTIVE',
+  general: { workArea: 'Warehouse', description: 'Weld repair on pipe support PR-204' },
+  contractor: makeContractor({ id: 'c-sasol', company: 'Sasolburg Mechanical Services' }),
+});
+const electrical = makePermit({
+  number: 'EL-2026-2002',
+  permitType: 'electrical',
+  status: 'ISSUED',
+  general: { workArea: 'Substation', description: 'Replace MCC bucket' },
+  contractor: makeContractor({ id: 'c-ubuntu', company: 'Ubuntu Electrical Contractors' }),
+  createdBy: {
+    id: 'u2',
+    firstName: 'Pieter',
+    lastName: 'van Wyk',
+    fullName: 'Pieter van Wyk',
+    username: 'pv',
+    role: 'permit_issuer',
+  },
+});
+const general = makePermit({
+  number: 'GP-2025-3003',
+  permitType: 'general',
+  status: 'CLOSED',
+  general: { workArea: '', description: 'Paint floor markings, bay 4 ' },
+  contractor: null,
+});
+const LIST = [hot, electrical, general];
+
+describe('filterPermits', () => {
+  it.each<[string, Partial<RegisterFilters>, string[]]>([
+    ['no filter: every permit, in list order', {}, ['HW-2026-1001', 'EL-2026-2002', 'GP-2025-3003']],
+    ['type', { type: 'electrical' }, ['EL-2026-2002']],
+    ['status', { status: 'CLOSED' }, ['GP-2025-3003']],
+    ['work area', { area: 'Warehouse' }, ['HW-2026-1001']],
+    ['type and status together', { type: 'hot_work', status: 'ISSUED' }, []],
+    ['search by number prefix, lower case', { search: 'hw' }, ['HW-2026-1001']],
+    ['search by number prefix, upper case', { search: 'HW' }, ['HW-2026-1001']],
+    ['search in the description', { search: 'mcc bucket' }, ['EL-2026-2002']],
+    ['search in the work area', { search: 'substation' }, ['EL-2026-2002']],
+    ['search in the contractor copy', { search: 'sasolburg' }, ['HW-2026-1001']],
+    ['search in the creator', { search: 'van wyk' }, ['EL-2026-2002']],
+    ['search in the type label', { search: 'permit' }, ['HW-2026-1001', 'EL-2026-2002', 'GP-2025-3003']],
+    ['search in the type label only', { search: 'electrical work' }, ['EL-2026-2002']],
+    ['a trailing blank is kept, not trimmed', { search: 'bay 4 ' }, ['GP-2025-3003']],
+    ['a trailing blank matches only texts holding it', { search: 'weld ' }, ['HW-2026-1001']],
+    ['a trailing blank excludes texts without it', { search: 'markings  ' }, []],
+    ['a search never spans two fields', { search: 'pr-204warehouse' }, []],
+    ['no match', { search: 'zzz' }, []],
+  ])('%s', (_name, set, expected) => {
+    expect(numbers(filterPermits(LIST, filters(set)))).toEqual(expected);
+  });
+
+  it('skips missing fields without failing', () => {
+    const bare = { ...makePermit({ number: 'CW-2026-4004' }), contractor: null } as Permit;
+    const broken = { ...bare, general: undefined, createdBy: undefined } as unknown as Permit;
+    expect(numbers(filterPermits([broken], filters({ search: 'cw-2026' })))).toEqual(['CW-2026-4004']);
+    expect(filterPermits([broken], filters({ area: 'Warehouse' }))).toEqual([]);
+  });
+
+  it('finds every HW permit of a large history by the code in either case', () => {
+    const history = makePermits(300, 11);
+    const hwCount = history.filter((p) => p.number.startsWith('HW-')).length;
+    const found = filterPermits(history, filters({ search: 'hW' }));
+    expect(found.filter((p) => p.number.startsWith('HW-'))).toHaveLength(hwCount);
+    expect(hwCount).toBeGreaterThan(0);
+  });
+});
+
+describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'])(
+  'date filters in %s',
+  (zone) => {
+    const savedZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+
+    const at = (createdAt: string) => makePermit({ number: createdAt, createdAt });
+    const local = (y: number, m: number, d: number, h: number, mi: number, s: number, ms: number) =>
+      new Date(y, m - 1, d, h, mi, s, ms).toISOString();
+
+    it('the to date keeps 23:59:59.000 local time and drops anything later', () => {
+      const keep = at(local(2026, 3, 10, 23, 59, 59, 0));
+      const dropInSecond = at(local(2026, 3, 10, 23, 59, 59, 500));
+      const dropNextDay = at(local(2026, 3, 11, 0, 0, 0, 0));
+      const shown = filterPermits([keep, dropInSecond, dropNextDay], filters({ to: '2026-03-10' }));
+      expect(shown).toEqual([keep]);
+    });
+
+    it('the from date starts at midnight UTC, whatever the local date is', () => {
+      const keep = at('2026-03-10T00:00:00.000Z');
+      const drop = at('2026-03-09T23:59:59.999Z');
+      expect(filterPermits([keep, drop], filters({ from: '2026-03-10' }))).toEqual([keep]);
+    });
+
+    it('both dates together keep the days between them', () => {
+      const inside = at('2026-03-12T10:00:00.000Z');
+      const before = at('2026-03-01T10:00:00.000Z');
+      const after = at('2026-03-20T10:00:00.000Z');
+      const shown = filterPermits([before, inside, after], filters({ from: '2026-03-10', to: '2026-03-15' }));
+      expect(shown).toEqual([inside]);
+    });
+
+    it.each([undefined, '', 'not a date'])('a permit created at %j passes both date filters', (createdAt) => {
+      const permit = { ...makePermit(), createdAt } as Permit;
+      expect(filterPermits([permit], filters({ from: '2026-03-10', to: '2026-03-10' }))).toEqual([permit]);
+    });
+
+    it('closed this month counts by local month of creation, any year', () => {
+      const now = new Date(2026, 2, 15, 12, 0);
+      const closedEarlierMarch = makePermit({ status: 'CLOSED', createdAt: local(2023, 3, 5, 9, 0, 0, 0) });
+      const closedFebruary = makePermit({ status: 'CLOSED', createdAt: local(2026, 2, 27, 9, 0, 0, 0) });
+      const activeMarch = makePermit({ status: 'ACTIVE', createdAt: local(2026, 3, 2, 9, 0, 0, 0) });
+      const edgeOfMarch = makePermit({ status: 'CLOSED', createdAt: local(2026, 3, 31, 23, 59, 0, 0) });
+      const counts = dashboardCounts([closedEarlierMarch, closedFebruary, activeMarch, edgeOfMarch], now);
+      expect(counts.closedThisMonth).toBe(2);
+    });
+  },
+);
+
+describe('hasActiveFilter', () => {
+  it.each<[Partial<RegisterFilters>, boolean]>([
+    [{}, false],
+    [{ search: ' ' }, true],
+    [{ to: '2026-03-10' }, true],
+    [{ area: 'Roof' }, true],
+  ])('%j → %s', (set, expected) => {
+    expect(hasActiveFilter(filters(set))).toBe(expected);
+  });
+});
+
+describe('areaChoices', () => {
+  it('lists each non-empty area once, in order of first occurrence', () => {
+    const list = [
+      makePermit({ general: { workArea: 'Roof' } }),
+      makePermit({ general: { workArea: '' } }),
+      makePermit({ general: { workArea: 'Warehouse' } }),
+      makePermit({ general: { workArea: 'Roof' } }),
+      makePermit({ general: { workArea: 'Substation' } }),
+    ];
+    expect(areaChoices(list)).toEqual(['Roof', 'Warehouse', 'Substation']);
+    expect(areaChoices([])).toEqual([]);
+  });
+});
+
+describe('dashboardCounts', () => {
+  it('gives 0 everywhere for an empty list', () => {
+    expect(dashboardCounts([])).toEqual({
+      active: 0,
+      open: 0,
+      pendingAuthorisation: 0,
+      closeoutPending: 0,
+      total: 0,
+      closedThisMonth: 0,
+    });
+  });
+
+  it('counts each card by its statuses', () => {
+    const list = [
+      'ACTIVE',
+      'ACTIVE',
+      'ISSUED',
+      'SUSPENDED',
+      'PENDING_AUTHORISATION',
+      'CLOSEOUT_PENDING',
+      'CLOSED',
+      'CANCELLED',
+      'DRAFT',
+    ].map((status) => makePermit({ status, createdAt: '2025-06-01T10:00:00.000Z' }));
+    const counts = dashboardCounts(list, new Date('2026-01-15T10:00:00.000Z'));
+    expect(counts).toEqual({
+      active: 2,
+      open: 7,
+      pendingAuthorisation: 1,
+      closeoutPending: 1,
+      total: 9,
+      closedThisMonth: 0,
+    });
+  });
+});
+
+describe('warnedPermits', () => {
+  const expiring = makeContractor({ id: 'c-exp' }, { expiring: [2, 4] });
+  const expired = makeContractor({ id: 'c-old' }, { expired: [0] });
+  const valid = makeContractor({ id: 'c-ok' });
+
+  it.each<[string, Partial<Permit>, boolean]>([
+    ['expiring documents', { contractor: expiring, status: 'ACTIVE' }, true],
+    ['an expired document', { contractor: expired, status: 'ISSUED' }, true],
+    ['valid documents only', { contractor: valid, status: 'ACTIVE' }, false],
+    ['no contractor copy', { contractor: null, status: 'ACTIVE' }, false],
+    ['a cancelled permit', { contractor: expired, status: 'CANCELLED' }, false],
+    ['a closed permit', { contractor: expiring, status: 'CLOSED' }, false],
+    ['a suspended permit', { contractor: expiring, status: 'SUSPENDED' }, true],
+  ])('%s', (_name, overrides, warned) => {
+    expect(warnedPermits([makePermit(overrides)])).toHaveLength(warned ? 1 : 0);
+  });
+
+  it('reads the stored statuses as they were, never the dates', () => {
+    // Stored as valid although the date has long passed: the permit's copy is what counts.
+    const stale = makeContractor({ id: 'c-stale' });
+    const copy = { ...stale, documents: stale.documents.map((d) => ({ ...d, expiry_date: '2001-01-01' })) };
+    expect(warnedPermits([makePermit({ contractor: copy })])).toEqual([]);
+  });
+
+  it('counts permits, not documents', () => {
+    const list = [
+      makePermit({ contractor: expiring }),
+      makePermit({ contractor: expired }),
+      makePermit({ contractor: valid }),
+    ];
+    expect(warnedPermits(list)).toHaveLength(2);
+  });
+
+  it('survives a contractor copy without a document list', () => {
+    const bare = { ...valid, documents: undefined } as unknown as Permit['contractor'];
+    expect(warnedPermits([makePermit({ contractor: bare })])).toEqual([]);
+  });
+});

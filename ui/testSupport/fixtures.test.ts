@@ -1,0 +1,80 @@
+// The fixture builders give sound, realistic permits, the same for the same seed.
+import { describe, expect, it } from 'vitest';
+import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
+import { PERMIT_STATUSES, PERMIT_TYPES, STATUS_TRANSITIONS } from '../core/permitTypes';
+import { makePermit, makePermits } from './fixtures';
+import { PERMIT_KEYS, permitInvariantProblems } from '../permits/permit';
+
+describe('makePermit', () => {
+  it('gives a sound permit with a whole contractor copy, sections and three drawn signatures', () => {
+    const permit = makePermit();
+    expect(permitInvariantProblems(permit)).toEqual([]);
+    expect(Object.keys(permit)).toEqual([...PERMIT_KEYS]);
+    expect(permit.contractor?.documents.map((d) => d.doc_type)).toEqual(
+      CONTRACTOR_DOC_TYPES.map((t) => t.value),
+    );
+    expect(permit.hazards.length).toBeGreaterThan(1);
+    expect(permit.ppe.length).toBeGreaterThan(3);
+    expect(permit.isolations.length).toBeGreaterThan(0);
+    const signatures = Object.values(permit.signatures);
+    expect(signatures).toHaveLength(3);
+    for (const signature of signatures) {
+      expect(signature.type).toBe('drawn');
+      expect(signature.value).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+      expect(signature.value.length).toBeGreaterThanOrEqual(17_000);
+      expect(signature.value.length).toBeLessThanOrEqual(24_000);
+    }
+  });
+
+  it('applies overrides, the general details field by field, and gives the number the type code', () => {
+    const permit = makePermit({
+      permitType: 'electrical',
+      status: 'ACTIVE',
+      general: { workArea: 'Substation' },
+    });
+    expect(permit.number).toMatch(/^EL-2026-\d{4}$/);
+    expect(makePermit().id).not.toBe(makePermit().id);
+    expect(permit.status).toBe('ACTIVE');
+    expect(permit.general.workArea).toBe('Substation');
+    expect(permit.general.description).not.toBe('');
+    expect(permitInvariantProblems(permit)).toEqual([]);
+  });
+});
+
+describe('makePermits', () => {
+  const permits = makePermits(400, 3);
+
+  it('is the same for the same seed and differs for another', () => {
+    expect(makePermits(400, 3)).toEqual(permits);
+    expect(makePermits(400, 4)[0]?.number).not.toBe(permits[0]?.number);
+  });
+
+  it('gives sound permits, newest first, whose statuses follow the allowed changes', () => {
+    for (const permit of permits) expect(permitInvariantProblems(permit), permit.number).toEqual([]);
+    const times = permits.map((p) => Date.parse(p.createdAt));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    for (const permit of permits) {
+      const changes = permit.lifecycle.filter((e) => e.action.startsWith('STATUS_CHANGED_TO_'));
+      let status = 'ISSUED';
+      for (const change of changes) {
+        const target = change.action.slice('STATUS_CHANGED_TO_'.length);
+        expect((STATUS_TRANSITIONS as Record<string, readonly string[]>)[status]).toContain(target);
+        status = target;
+      }
+      expect(permit.status).toBe(status);
+    }
+  });
+
+  it('varies types, statuses, areas and contractors, some with warned documents', () => {
+    expect(new Set(permits.map((p) => p.permitType)).size).toBe(PERMIT_TYPES.length);
+    const statuses = new Set(permits.map((p) => p.status));
+    for (const status of ['ISSUED', 'ACTIVE', 'CLOSED', 'CANCELLED', 'SUSPENDED', 'CLOSEOUT_PENDING']) {
+      expect(statuses).toContain(status);
+    }
+    expect([...statuses].every((s) => (PERMIT_STATUSES as readonly string[]).includes(s))).toBe(true);
+    expect(new Set(permits.map((p) => p.general.workArea)).size).toBeGreaterThan(6);
+    expect(new Set(permits.map((p) => p.contractor?.company)).size).toBeGreaterThan(8);
+    expect(permits.some((p) => p.contractor?.documents.some((d) => d.status === 'EXPIRED'))).toBe(true);
+    expect(permits.some((p) => p.simopsAcknowledged)).toBe(true);
+  });
+});
