@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   launchBrowser,
   openApp,
@@ -23,10 +24,8 @@ import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
-import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
-import { makeContractor } from '../ui/testSupport/fixtures';
+import { makeCleanContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'countersign');
@@ -72,21 +71,7 @@ const fullName = (u: SeedUser) => `${u.firstName} ${u.lastName}`;
 const MANAGER_BLOCK = 'Authorising Manager';
 const ISSUER_BLOCK = 'Permit Issuer';
 
-const CONTRACTOR = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CONTRACTOR = makeCleanContractor();
 
 const hasPdftotext = (process.env.PATH ?? '')
   .split(':')
@@ -106,17 +91,10 @@ afterAll(async () => {
 });
 
 async function openHotWorkForm(page: Page): Promise<PermitFormPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(APPLICANT.username, APPLICANT.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
-  await register.newPermit();
-  await register.chooseTypeAndContinue('hot_work');
-  const form = new PermitFormPage(page);
-  await form.waitForForm();
+  const register = await new LoginPage(page).signInToRegister(APPLICANT);
+  const form = await register.openNewPermitForm('hot_work');
   await form.fillGeneral({
-    contractor: '[OK] Vaal Scaffolding (CON-1001)',
+    contractor: CLEAN_CONTRACTOR_OPTION,
     area: 'Warehouse',
     description: 'Weld new brackets onto racking row 7',
     start: '2027-03-02T07:00',

@@ -8,15 +8,20 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makeContractor } from '../ui/testSupport/fixtures';
-import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
+import { makeCleanContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
-import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, waitForStore, type SeedUser } from './harness';
+import {
+  ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
+  launchBrowser,
+  openApp,
+  seedSite,
+  waitForStore,
+  type SeedUser,
+} from './harness';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
-import { PermitFormPage } from './pages/PermitFormPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 
 const OUT = join(ARTIFACTS_DIR, 'pdf-record');
 
@@ -29,21 +34,7 @@ const ISSUER: SeedUser = {
   role: 'permit_issuer',
 };
 
-const CONTRACTOR = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CONTRACTOR = makeCleanContractor();
 
 const PRECAUTION = 'Anchor points confirmed and rated for the connected load';
 
@@ -69,17 +60,10 @@ describe('the PDF of a permit raised through the form', () => {
     });
     try {
       const { page } = app;
-      const login = new LoginPage(page);
-      await login.waitForScreen();
-      await login.signIn(ISSUER.username, ISSUER.password);
-      const register = new RegisterPage(page);
-      await register.waitForRegister();
-      await register.newPermit();
-      await register.chooseTypeAndContinue('working_height');
-      const form = new PermitFormPage(page);
-      await form.waitForForm();
+      const register = await new LoginPage(page).signInToRegister(ISSUER);
+      const form = await register.openNewPermitForm('working_height');
       await form.fillGeneral({
-        contractor: '[OK] Vaal Scaffolding (CON-1001)',
+        contractor: CLEAN_CONTRACTOR_OPTION,
         area: 'Roof',
         location: 'North gutter line, building B2',
         equipment: 'Roof sheets RS-12 to RS-18',

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   launchBrowser,
   openApp,
@@ -22,7 +23,7 @@ import { CountersignPage } from './pages/CountersignPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makeContractor, makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'permit-form');
@@ -45,22 +46,7 @@ const MANAGER: SeedUser = {
   role: 'authorising_manager',
 };
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
-const CLEAN_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
+const CLEAN = makeCleanContractor();
 // A contractor with nothing on file: its safety file forbids work.
 const UNFILED: Contractor = makeContractor({
   id: 'ctrnone',
@@ -70,7 +56,7 @@ const UNFILED: Contractor = makeContractor({
 });
 
 const GENERAL = {
-  contractor: CLEAN_OPTION,
+  contractor: CLEAN_CONTRACTOR_OPTION,
   area: 'Roof',
   location: 'North gutter line, building B2',
   equipment: 'Roof sheets RS-12 to RS-18',
@@ -102,22 +88,13 @@ function seed(permits: Permit[] = []): Record<string, string> {
   });
 }
 
-async function signIn(page: Page, who: SeedUser): Promise<RegisterPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(who.username, who.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
-  return register;
+function signIn(page: Page, who: SeedUser): Promise<RegisterPage> {
+  return new LoginPage(page).signInToRegister(who);
 }
 
 async function openForm(page: Page, who: SeedUser, type: string): Promise<PermitFormPage> {
   const register = await signIn(page, who);
-  await register.newPermit();
-  await register.chooseTypeAndContinue(type);
-  const form = new PermitFormPage(page);
-  await form.waitForForm();
-  return form;
+  return register.openNewPermitForm(type);
 }
 
 function storedPermits(texts: Record<string, string>): Permit[] {

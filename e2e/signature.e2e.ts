@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { CountersignPage } from './pages/CountersignPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { SIGNATURE_REFUSALS } from '../ui/permits/signatures/signatureBlocks';
@@ -46,14 +45,8 @@ async function openForm(
   viewport?: { width: number; height: number },
 ): Promise<{ app: AppSession; signatures: SignaturePage }> {
   const app = await openApp(browser, { seed: seedSite({ users: USERS }), viewport });
-  const login = new LoginPage(app.page);
-  await login.waitForScreen();
-  await login.signIn(user.username, user.password);
-  const register = new RegisterPage(app.page);
-  await register.waitForRegister();
-  await register.newPermit();
-  await register.chooseTypeAndContinue(permitType);
-  await app.page.locator('[data-page="permit_form"]').waitFor();
+  const register = await new LoginPage(app.page).signInToRegister(user);
+  await register.openNewPermitForm(permitType);
   const signatures = new SignaturePage(app.page);
   await signatures.section().scrollIntoViewIfNeeded();
   return { app, signatures };

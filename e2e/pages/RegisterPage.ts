@@ -1,6 +1,7 @@
 // Page object of the permit register: top bar, the two inner views, the filters and the table,
 // and the type selection that "+ New Permit" leads to.
 import type { Locator, Page } from 'playwright-core';
+import { PermitFormPage } from './PermitFormPage';
 
 export const FILTER_LABELS = {
   search: 'Search',
@@ -122,5 +123,14 @@ export class RegisterPage {
   async chooseTypeAndContinue(value: string): Promise<void> {
     await this.page.getByLabel(/Type of Permit Required/).selectOption(value);
     await this.page.getByRole('button', { name: /^Continue to/ }).click();
+  }
+
+  /** "+ New Permit", the type chosen by its value, and the form it leads to, once shown. */
+  async openNewPermitForm(value: string): Promise<PermitFormPage> {
+    await this.newPermit();
+    await this.chooseTypeAndContinue(value);
+    const form = new PermitFormPage(this.page);
+    await form.waitForForm();
+    return form;
   }
 }

@@ -341,6 +341,28 @@ export function makeContractor(
   };
 }
 
+/**
+ * "Vaal Scaffolding" (CON-1001): every safety-file document valid and uploaded, expiring far in
+ * the future, so that any permit may name it whatever the day.
+ */
+export function makeCleanContractor(): Contractor {
+  return makeContractor({
+    id: 'ctrclean',
+    code: 'CON-1001',
+    company: 'Vaal Scaffolding',
+    documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+      id: `doc${index}`,
+      doc_type: type.value,
+      expiry_date: '2099-06-30',
+      reference_number: `REF-${index}`,
+      notes: '',
+      status: 'VALID',
+      uploaded: true,
+      uploaded_at: '2026-01-10T08:00:00.000Z',
+    })),
+  });
+}
+
 const signatureCache = new Map<number, string>();
 
 /** A drawn signature image of realistic size; the same variant number gives the same image. */
