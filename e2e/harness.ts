@@ -227,6 +227,32 @@ export const SEED_ADMIN: SeedUser = {
   email: 'thandi@karoochem.example',
 };
 
+/** A permit applicant, an authorising manager and a permit issuer, for the signing flows. */
+export const SEED_APPLICANT: SeedUser = {
+  id: 'app00001',
+  firstName: 'Sipho',
+  lastName: 'Dlamini',
+  username: 'sipho',
+  password: 'Applicant#2026',
+  role: 'applicant',
+};
+export const SEED_MANAGER: SeedUser = {
+  id: 'mgr00001',
+  firstName: 'Lerato',
+  lastName: 'Mokoena',
+  username: 'lerato',
+  password: 'Manager#2026',
+  role: 'authorising_manager',
+};
+export const SEED_ISSUER: SeedUser = {
+  id: 'iss00001',
+  firstName: 'Pieter',
+  lastName: 'van Wyk',
+  username: 'pieter',
+  password: 'Issuer#2026',
+  role: 'permit_issuer',
+};
+
 const RAW_KEYS = new Set(['zaq_logo', 'zaq_last_login', 'zaq_version']);
 
 /** Store texts for a site whose setup is done, with the given users (passwords hashed). */

@@ -13,26 +13,17 @@ import type { Permit } from '../ui/permits/permit';
 import {
   ARTIFACTS_DIR,
   CLEAN_CONTRACTOR_OPTION,
+  SEED_ISSUER,
   launchBrowser,
   openApp,
   seedSite,
   waitForStore,
-  type SeedUser,
 } from './harness';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 
 const OUT = join(ARTIFACTS_DIR, 'pdf-record');
-
-const ISSUER: SeedUser = {
-  id: 'iss00001',
-  firstName: 'Pieter',
-  lastName: 'van Wyk',
-  username: 'pieter',
-  password: 'Issuer#2026',
-  role: 'permit_issuer',
-};
 
 const CONTRACTOR = makeCleanContractor();
 
@@ -54,13 +45,13 @@ afterAll(async () => {
 describe('the PDF of a permit raised through the form', () => {
   it('prints the working height, the confirmed precaution and the close-out signature', async () => {
     const app = await openApp(browser, {
-      seed: seedSite({ users: [ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
+      seed: seedSite({ users: [SEED_ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
       timezoneId: 'Africa/Johannesburg',
       viewport: { width: 1024, height: 700 },
     });
     try {
       const { page } = app;
-      const register = await new LoginPage(page).signInToRegister(ISSUER);
+      const register = await new LoginPage(page).signInToRegister(SEED_ISSUER);
       const form = await register.openNewPermitForm('working_height');
       await form.fillGeneral({
         contractor: CLEAN_CONTRACTOR_OPTION,
