@@ -3,7 +3,7 @@
 // their own password; the saved permit, its view, its PDF and its audit trail name who signed
 // which block, and no password reaches the store. Also: a wrong password and a disabled account.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -19,6 +19,7 @@ import {
   readStoreTexts,
   seedSite,
   waitForStore,
+  toolsOnPath,
   type AppSession,
   type SeedUser,
 } from './harness';
@@ -52,9 +53,7 @@ const ISSUER_BLOCK = 'Permit Issuer';
 
 const CONTRACTOR = makeCleanContractor();
 
-const hasPdftotext = (process.env.PATH ?? '')
-  .split(':')
-  .some((dir) => dir && existsSync(join(dir, 'pdftotext')));
+const hasPdftotext = toolsOnPath('pdftotext');
 
 let browser: Browser;
 let app: AppSession | undefined;
@@ -212,12 +211,7 @@ describe('a hot-work permit raised by an applicant', () => {
       .screenshot({ path: join(SHOTS, 'view-signatures-1024.png') });
 
     // The PDF: the typed signature in its box and the audit trail naming each signer.
-    await view.action('⬇ Download PDF').click();
-    const pdfDialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      pdfDialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-    ]);
+    const download = await view.downloadPdf();
     const file = join(SHOTS, `${number}.pdf`);
     await download.saveAs(file);
     if (!hasPdftotext) return;

@@ -23,6 +23,12 @@ export async function startAppServer(
   return { url: `http://127.0.0.1:${port}/`, close: () => closeFileServer(server) };
 }
 
+/** Whether every one of the command-line tools is on PATH (the PDF checks that need poppler skip without it). */
+export function toolsOnPath(...tools: string[]): boolean {
+  const dirs = (process.env.PATH ?? '').split(':').filter((dir) => dir);
+  return tools.every((tool) => dirs.some((dir) => existsSync(join(dir, tool))));
+}
+
 /** The Chromium to drive: the setting ZAQ_BROWSER, else the first one found on PATH. */
 export function browserPath(): string {
   if (process.env.ZAQ_BROWSER) return process.env.ZAQ_BROWSER;

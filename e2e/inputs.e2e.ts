@@ -7,7 +7,6 @@ import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession } from '.
 import { HelpPage } from './pages/HelpPage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitFormPage } from './pages/PermitFormPage';
-import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { makeCleanContractor, makePermit } from '../ui/testSupport/fixtures';
@@ -195,9 +194,7 @@ describe('dialogs', () => {
   it('keeps the popups of a double-clicked "Set Active" and "Record Handover" on screen', async () => {
     const register = new RegisterPage(page);
     await register.showRegister();
-    await register.openRow(TO_ACTIVATE.number);
-    const view = new PermitViewPage(page);
-    await view.waitForView();
+    const view = await register.openPermit(TO_ACTIVATE.number);
     await view.action('Active').click();
     await page.getByRole('button', { name: 'Set Active' }).dblclick();
     const popup = page.getByRole('dialog', { name: 'Permit status updated to: Active' });

@@ -3,7 +3,6 @@
 // the view; the PDF's text holds the height and the close-out box with its signing time, and both
 // drawings are placed as images.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +17,7 @@ import {
   openApp,
   seedSite,
   waitForStore,
+  toolsOnPath,
 } from './harness';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
@@ -29,9 +29,7 @@ const CONTRACTOR = makeCleanContractor();
 
 const PRECAUTION = 'Anchor points confirmed and rated for the connected load';
 
-const hasPoppler = ['pdftotext'].every((tool) =>
-  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
-);
+const hasPoppler = toolsOnPath('pdftotext');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,12 +87,7 @@ describe('the PDF of a permit raised through the form', () => {
 
       const view = new PermitViewPage(page);
       await view.waitForView();
-      await view.action('⬇ Download PDF').click();
-      const dialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-      ]);
+      const download = await view.downloadPdf();
       const file = join(OUT, download.suggestedFilename());
       await download.saveAs(file);
       const raw = (await readFile(file)).toString('latin1');

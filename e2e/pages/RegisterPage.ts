@@ -2,6 +2,7 @@
 // and the type selection that "+ New Permit" leads to.
 import type { Locator, Page } from 'playwright-core';
 import { PermitFormPage } from './PermitFormPage';
+import { PermitViewPage } from './PermitViewPage';
 
 export const FILTER_LABELS = {
   search: 'Search',
@@ -112,6 +113,14 @@ export class RegisterPage {
 
   async openRow(number: string): Promise<void> {
     await this.rows().filter({ hasText: number }).first().click();
+  }
+
+  /** Opens the permit's row and waits for its view. */
+  async openPermit(number: string): Promise<PermitViewPage> {
+    await this.openRow(number);
+    const view = new PermitViewPage(this.page);
+    await view.waitForView();
+    return view;
   }
 
   async newPermit(): Promise<void> {
