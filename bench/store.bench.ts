@@ -11,15 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { IDB_PART_CHARS } from '../ui/core/store';
-import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 import {
   CHROMIUM_ARGS,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   browserPath,
+  seedEarlierLayoutFrom,
   seedSite,
   startAppServer,
   startDataServer,
@@ -41,21 +41,7 @@ const NEW_PERMIT_RUNS = 3;
 const LOAD_RUNS = 3;
 const SEARCH_KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'pieter', ...Array(6).fill('Backspace')];
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CLEAN = makeCleanContractor();
 
 let app: Awaited<ReturnType<typeof startAppServer>>;
 let bare: Awaited<ReturnType<typeof startAppServer>>;
@@ -266,14 +252,10 @@ async function searchFigures(page: Page, register: RegisterPage, permits: Permit
 }
 
 async function fillNewPermit(page: Page, run: number): Promise<void> {
-  const register = new RegisterPage(page);
-  await register.newPermit();
-  await register.chooseTypeAndContinue('general');
-  const form = new PermitFormPage(page);
-  await form.waitForForm();
+  const form = await new RegisterPage(page).openNewPermitForm('general');
   const day = String(1 + run).padStart(2, '0');
   await form.fillGeneral({
-    contractor: '[OK] Vaal Scaffolding (CON-1001)',
+    contractor: CLEAN_CONTRACTOR_OPTION,
     area: 'Roof Yard',
     location: `Bench yard ${run}`,
     equipment: `Bench rig ${run}`,
@@ -421,31 +403,7 @@ it('measures the store at site scale', async () => {
     const permits = makePermits(MIGRATION_COUNT, 6);
     const text = JSON.stringify(permits);
     data.setBody(text);
-    await page.goto(app.url);
-    await page.getByRole('heading').first().waitFor();
-    await writeStoreTexts(page, seedSite());
-    await page.evaluate(
-      async ({ url, partChars }) => {
-        const body = await (await fetch(url)).text();
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('zaq-system', 1);
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('kv', 'readwrite');
-          let parts = 0;
-          for (let at = 0; at < body.length; at += partChars, parts++) {
-            tx.objectStore('kv').put(body.slice(at, at + partChars), `zaq_permits#part:${parts}`);
-          }
-          tx.objectStore('kv').put({ parts, length: body.length }, 'zaq_permits');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      { url: data.url, partChars: IDB_PART_CHARS },
-    );
+    await seedEarlierLayoutFrom(page, app.url, data.url);
     data.setBody('');
     const ms = await timedLoad(page, app.url, () => new LoginPage(page).waitForScreen());
     const stored = await storedPermitDigest(page);

@@ -3,18 +3,23 @@
 // their own password; the saved permit, its view, its PDF and its audit trail name who signed
 // which block, and no password reaches the store. Also: a wrong password and a disabled account.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
+  SEED_APPLICANT,
+  SEED_MANAGER,
+  SEED_ISSUER,
   launchBrowser,
   openApp,
   readStoreTexts,
   seedSite,
   waitForStore,
+  toolsOnPath,
   type AppSession,
   type SeedUser,
 } from './harness';
@@ -23,39 +28,13 @@ import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
-import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
-import { makeContractor } from '../ui/testSupport/fixtures';
+import { makeCleanContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'countersign');
 mkdirSync(SHOTS, { recursive: true });
 
-const APPLICANT: SeedUser = {
-  id: 'app00001',
-  firstName: 'Sipho',
-  lastName: 'Dlamini',
-  username: 'sipho',
-  password: 'Applicant#2026',
-  role: 'applicant',
-};
-const MANAGER: SeedUser = {
-  id: 'mgr00001',
-  firstName: 'Lerato',
-  lastName: 'Mokoena',
-  username: 'lerato',
-  password: 'Manager#2026',
-  role: 'authorising_manager',
-};
-const ISSUER: SeedUser = {
-  id: 'iss00001',
-  firstName: 'Pieter',
-  lastName: 'van Wyk',
-  username: 'pieter',
-  password: 'Issuer#2026',
-  role: 'permit_issuer',
-};
 // A manager whose account was disabled: listed as eligible, never offered.
 const RETIRED: SeedUser = {
   id: 'mgr00002',
@@ -66,31 +45,15 @@ const RETIRED: SeedUser = {
   role: 'authorising_manager',
   active: false,
 };
-const USERS = [SEED_ADMIN, APPLICANT, MANAGER, ISSUER, RETIRED];
+const USERS = [SEED_ADMIN, SEED_APPLICANT, SEED_MANAGER, SEED_ISSUER, RETIRED];
 const fullName = (u: SeedUser) => `${u.firstName} ${u.lastName}`;
 
 const MANAGER_BLOCK = 'Authorising Manager';
 const ISSUER_BLOCK = 'Permit Issuer';
 
-const CONTRACTOR = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CONTRACTOR = makeCleanContractor();
 
-const hasPdftotext = (process.env.PATH ?? '')
-  .split(':')
-  .some((dir) => dir && existsSync(join(dir, 'pdftotext')));
+const hasPdftotext = toolsOnPath('pdftotext');
 
 let browser: Browser;
 let app: AppSession | undefined;
@@ -106,17 +69,10 @@ afterAll(async () => {
 });
 
 async function openHotWorkForm(page: Page): Promise<PermitFormPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(APPLICANT.username, APPLICANT.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
-  await register.newPermit();
-  await register.chooseTypeAndContinue('hot_work');
-  const form = new PermitFormPage(page);
-  await form.waitForForm();
+  const register = await new LoginPage(page).signInToRegister(SEED_APPLICANT);
+  const form = await register.openNewPermitForm('hot_work');
   await form.fillGeneral({
-    contractor: '[OK] Vaal Scaffolding (CON-1001)',
+    contractor: CLEAN_CONTRACTOR_OPTION,
     area: 'Warehouse',
     description: 'Weld new brackets onto racking row 7',
     start: '2027-03-02T07:00',
@@ -149,22 +105,22 @@ describe('a hot-work permit raised by an applicant', () => {
     await countersign.dialog(MANAGER_BLOCK).waitFor();
     expect(await countersign.offered(MANAGER_BLOCK)).toEqual([
       `${fullName(SEED_ADMIN)} · Administrator`,
-      `${fullName(MANAGER)} · Authorising Manager`,
+      `${fullName(SEED_MANAGER)} · Authorising Manager`,
     ]);
     expect(await signatures.card(MANAGER_BLOCK).textContent()).toContain(fullName(RETIRED));
 
     // A wrong password is refused as the sign-in screen refuses it, and the pad stays shut.
-    await countersign.confirmAs(MANAGER_BLOCK, fullName(MANAGER), ISSUER.password);
+    await countersign.confirmAs(MANAGER_BLOCK, fullName(SEED_MANAGER), SEED_ISSUER.password);
     await countersign.refusal(MANAGER_BLOCK).getByText('Invalid username or password.').waitFor();
     expect(await countersign.passwordField(MANAGER_BLOCK).inputValue()).toBe('');
     expect(await signatures.surface(MANAGER_BLOCK).count()).toBe(0);
     await page.screenshot({ path: join(SHOTS, 'wrong-password-1024.png') });
 
     // The manager's own password opens the pad under the manager's name; the manager draws.
-    await countersign.confirmAs(MANAGER_BLOCK, fullName(MANAGER), MANAGER.password);
+    await countersign.confirmAs(MANAGER_BLOCK, fullName(SEED_MANAGER), SEED_MANAGER.password);
     await signatures.surface(MANAGER_BLOCK).waitFor();
     expect(await countersign.dialog(MANAGER_BLOCK).textContent()).toContain(
-      `Signing as: ${fullName(MANAGER)}`,
+      `Signing as: ${fullName(SEED_MANAGER)}`,
     );
     await signatures.waitForBlankGround(MANAGER_BLOCK);
     await signatures.stroke(MANAGER_BLOCK, [0.1, 0.7], [0.9, 0.3]);
@@ -176,9 +132,9 @@ describe('a hot-work permit raised by an applicant', () => {
     await signatures.request(ISSUER_BLOCK);
     await countersign
       .dialog(ISSUER_BLOCK)
-      .getByRole('radio', { name: new RegExp(fullName(ISSUER)) })
+      .getByRole('radio', { name: new RegExp(fullName(SEED_ISSUER)) })
       .check();
-    await countersign.passwordField(ISSUER_BLOCK).pressSequentially(ISSUER.password);
+    await countersign.passwordField(ISSUER_BLOCK).pressSequentially(SEED_ISSUER.password);
     await page.screenshot({ path: join(SHOTS, 'choose-signer-1024.png') });
     await countersign.passwordField(ISSUER_BLOCK).press('Enter');
     await signatures.typeMode(ISSUER_BLOCK);
@@ -187,8 +143,8 @@ describe('a hot-work permit raised by an applicant', () => {
     await countersign.dialog(ISSUER_BLOCK).waitFor({ state: 'detached' });
 
     for (const [block, who] of [
-      [MANAGER_BLOCK, MANAGER],
-      [ISSUER_BLOCK, ISSUER],
+      [MANAGER_BLOCK, SEED_MANAGER],
+      [ISSUER_BLOCK, SEED_ISSUER],
     ] as const) {
       expect(await signatures.card(block).textContent()).toContain(`✓ Signed by ${fullName(who)}`);
     }
@@ -205,17 +161,17 @@ describe('a hot-work permit raised by an applicant', () => {
     // The stored record: each block names its own signer, by name and id; the creator is the applicant.
     const texts = await waitForStore(page, (t) => storedPermits(t).length === 1);
     const [saved] = storedPermits(texts);
-    expect(saved?.createdBy).toMatchObject({ id: APPLICANT.id, fullName: fullName(APPLICANT) });
+    expect(saved?.createdBy).toMatchObject({ id: SEED_APPLICANT.id, fullName: fullName(SEED_APPLICANT) });
     expect(saved?.signatures.manager).toMatchObject({
       type: 'drawn',
-      signerName: fullName(MANAGER),
-      signerId: MANAGER.id,
+      signerName: fullName(SEED_MANAGER),
+      signerId: SEED_MANAGER.id,
     });
     expect(saved?.signatures.issuer).toMatchObject({
       type: 'typed',
       value: 'P. van Wyk',
-      signerName: fullName(ISSUER),
-      signerId: ISSUER.id,
+      signerName: fullName(SEED_ISSUER),
+      signerId: SEED_ISSUER.id,
     });
     expect(Object.keys(saved?.signatures.issuer ?? {})).toEqual([
       'type',
@@ -225,12 +181,12 @@ describe('a hot-work permit raised by an applicant', () => {
       'signerId',
     ]);
     expect(saved?.lifecycle.map((e) => [e.action, e.by])).toEqual([
-      ['CREATED', fullName(APPLICANT)],
-      ['COUNTERSIGNED', fullName(MANAGER)],
-      ['COUNTERSIGNED', fullName(ISSUER)],
+      ['CREATED', fullName(SEED_APPLICANT)],
+      ['COUNTERSIGNED', fullName(SEED_MANAGER)],
+      ['COUNTERSIGNED', fullName(SEED_ISSUER)],
     ]);
-    expect(saved?.lifecycle[1]?.note).toContain(`${MANAGER_BLOCK} block signed by ${fullName(MANAGER)}`);
-    expect(saved?.lifecycle[2]?.note).toContain(`${ISSUER_BLOCK} block signed by ${fullName(ISSUER)}`);
+    expect(saved?.lifecycle[1]?.note).toContain(`${MANAGER_BLOCK} block signed by ${fullName(SEED_MANAGER)}`);
+    expect(saved?.lifecycle[2]?.note).toContain(`${ISSUER_BLOCK} block signed by ${fullName(SEED_ISSUER)}`);
     // No password, typed right or wrong, is anywhere in the store.
     const everything = Object.values(await readStoreTexts(page)).join('\n');
     for (const u of USERS) expect(everything).not.toContain(u.password);
@@ -238,14 +194,14 @@ describe('a hot-work permit raised by an applicant', () => {
     // The view: each block's row names its signer, and the audit trail shows who signed what.
     const signedRows = page.getByRole('region', { name: 'Signatures & Authorisation' }).getByRole('listitem');
     await expect.poll(() => signedRows.count()).toBe(2);
-    expect(await signedRows.nth(0).textContent()).toContain(fullName(MANAGER));
-    expect(await signedRows.nth(1).textContent()).toContain(fullName(ISSUER));
+    expect(await signedRows.nth(0).textContent()).toContain(fullName(SEED_MANAGER));
+    expect(await signedRows.nth(1).textContent()).toContain(fullName(SEED_ISSUER));
     const audit = await view.auditEntries().allTextContents();
     expect(
-      audit.filter((line) => line.includes(`${MANAGER_BLOCK} block signed by ${fullName(MANAGER)}`)),
+      audit.filter((line) => line.includes(`${MANAGER_BLOCK} block signed by ${fullName(SEED_MANAGER)}`)),
     ).toHaveLength(1);
     expect(
-      audit.filter((line) => line.includes(`${ISSUER_BLOCK} block signed by ${fullName(ISSUER)}`)),
+      audit.filter((line) => line.includes(`${ISSUER_BLOCK} block signed by ${fullName(SEED_ISSUER)}`)),
     ).toHaveLength(1);
     const auditRegion = page.getByRole('region', { name: 'Permit Lifecycle — Audit Trail' });
     await auditRegion.scrollIntoViewIfNeeded();
@@ -255,12 +211,7 @@ describe('a hot-work permit raised by an applicant', () => {
       .screenshot({ path: join(SHOTS, 'view-signatures-1024.png') });
 
     // The PDF: the typed signature in its box and the audit trail naming each signer.
-    await view.action('⬇ Download PDF').click();
-    const pdfDialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      pdfDialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-    ]);
+    const download = await view.downloadPdf();
     const file = join(SHOTS, `${number}.pdf`);
     await download.saveAs(file);
     if (!hasPdftotext) return;
@@ -268,17 +219,20 @@ describe('a hot-work permit raised by an applicant', () => {
     expect(pdfText).toContain('P. van Wyk');
     const auditLines = pdfText.split('\n').filter((line) => line.includes('COUNTERSIGNED'));
     expect(auditLines).toHaveLength(2);
-    expect(auditLines[0]).toContain(fullName(MANAGER));
-    expect(auditLines[1]).toContain(fullName(ISSUER));
-    expect(auditLines[0]).toContain(`${MANAGER_BLOCK} block signed by ${fullName(MANAGER)}`);
-    expect(auditLines[1]).toContain(`${ISSUER_BLOCK} block signed by ${fullName(ISSUER)}`);
+    expect(auditLines[0]).toContain(fullName(SEED_MANAGER));
+    expect(auditLines[1]).toContain(fullName(SEED_ISSUER));
+    expect(auditLines[0]).toContain(`${MANAGER_BLOCK} block signed by ${fullName(SEED_MANAGER)}`);
+    expect(auditLines[1]).toContain(`${ISSUER_BLOCK} block signed by ${fullName(SEED_ISSUER)}`);
   });
 });
 
 describe('who may sign in place', () => {
   it('offers nobody whose account is disabled, and the administrator signs with their own password', async () => {
     app = await openApp(browser, {
-      seed: seedSite({ users: [SEED_ADMIN, APPLICANT, RETIRED], extra: { zaq_contractors: [CONTRACTOR] } }),
+      seed: seedSite({
+        users: [SEED_ADMIN, SEED_APPLICANT, RETIRED],
+        extra: { zaq_contractors: [CONTRACTOR] },
+      }),
       timezoneId: 'Africa/Johannesburg',
     });
     const { page } = app;

@@ -24,7 +24,6 @@ import {
 import { BackupRestorePage } from './pages/BackupRestorePage';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
-import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SetupPage } from './pages/SetupPage';
 
@@ -43,7 +42,6 @@ const PERMITS: Permit[] = [
   makePermit({ id: 'prm001', number: 'GP-2026-1001', permitType: 'general' }),
   makePermit({ id: 'prm002', number: 'EL-2026-1002', permitType: 'electrical' }),
 ];
-const PDF_BUTTON = '⬇ Download PDF';
 
 let browser: Browser;
 let workDir: string;
@@ -83,11 +81,7 @@ async function storedCollections(page: Page) {
 }
 
 async function signIn(app: AppSession, user: SeedUser = SEED_ADMIN): Promise<RegisterPage> {
-  const login = new LoginPage(app.page);
-  await login.waitForScreen();
-  await login.signIn(user.username, user.password);
-  const register = new RegisterPage(app.page);
-  await register.waitForRegister();
+  const register = await new LoginPage(app.page).signInToRegister(user);
   return register;
 }
 
@@ -136,9 +130,7 @@ describe('records that share an id', () => {
       // The HW row opens the HW permit, and a status change there leaves the GP permit alone.
       const register = new RegisterPage(app.page);
       await register.showRegister();
-      await register.openRow('HW-2026-2002');
-      const view = new PermitViewPage(app.page);
-      await view.waitForView();
+      const view = await register.openPermit('HW-2026-2002');
       await view.summary().getByText('HW-2026-2002').first().waitFor();
       await view.changeStatus('Active');
       const changed = await waitForStore(app.page, (t) => (t.zaq_permits ?? '').includes('"ACTIVE"'));
@@ -274,16 +266,9 @@ describe('backups of the application own data', () => {
       const register = new RegisterPage(app.page);
       await register.showRegister();
       expect(await register.shownNumbers()).toEqual(['CS-2025-4321', 'GP-2026-1001', 'EL-2026-1002']);
-      await register.openRow('CS-2025-4321');
-      const view = new PermitViewPage(app.page);
-      await view.waitForView();
+      const view = await register.openPermit('CS-2025-4321');
       await app.page.getByText('Hot slag').first().waitFor();
-      await view.action(PDF_BUTTON).click();
-      const dialog = app.page.getByRole('dialog', { name: 'Export Permit as PDF' });
-      const [download] = await Promise.all([
-        app.page.waitForEvent('download'),
-        dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-      ]);
+      const download = await view.downloadPdf();
       expect(download.suggestedFilename()).toBe('CS-2025-4321.pdf');
     } finally {
       await app.close();
@@ -362,9 +347,7 @@ describe('values no screen can show', () => {
       expect(await register.shownNumbers()).toEqual(['GP-2026-1001', 'EL-2026-1002']);
       await screenshot(app.page, 'stored-permit-set-aside');
       // The hostile permit's stored record is kept whole, under another name, by the first write.
-      await register.openRow('GP-2026-1001');
-      const view = new PermitViewPage(app.page);
-      await view.waitForView();
+      const view = await register.openPermit('GP-2026-1001');
       await view.changeStatus('Active');
       const texts = await waitForStore(app.page, (t) => (t.zaq_permits ?? '').includes('"ACTIVE"'));
       const aside = Object.entries(texts).find(([key]) => key.startsWith('zaq_permits.unreadable.'))?.[1];

@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
-import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
+import { IDB_PART_CHARS, PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
@@ -21,6 +21,12 @@ export async function startAppServer(
   const server = createFileServer(dir);
   const port = await listenFileServer(server, { port: 0 });
   return { url: `http://127.0.0.1:${port}/`, close: () => closeFileServer(server) };
+}
+
+/** Whether every one of the command-line tools is on PATH (the PDF checks that need poppler skip without it). */
+export function toolsOnPath(...tools: string[]): boolean {
+  const dirs = (process.env.PATH ?? '').split(':').filter((dir) => dir);
+  return tools.every((tool) => dirs.some((dir) => existsSync(join(dir, tool))));
 }
 
 /** The Chromium to drive: the setting ZAQ_BROWSER, else the first one found on PATH. */
@@ -227,6 +233,32 @@ export const SEED_ADMIN: SeedUser = {
   email: 'thandi@karoochem.example',
 };
 
+/** A permit applicant, an authorising manager and a permit issuer, for the signing flows. */
+export const SEED_APPLICANT: SeedUser = {
+  id: 'app00001',
+  firstName: 'Sipho',
+  lastName: 'Dlamini',
+  username: 'sipho',
+  password: 'Applicant#2026',
+  role: 'applicant',
+};
+export const SEED_MANAGER: SeedUser = {
+  id: 'mgr00001',
+  firstName: 'Lerato',
+  lastName: 'Mokoena',
+  username: 'lerato',
+  password: 'Manager#2026',
+  role: 'authorising_manager',
+};
+export const SEED_ISSUER: SeedUser = {
+  id: 'iss00001',
+  firstName: 'Pieter',
+  lastName: 'van Wyk',
+  username: 'pieter',
+  password: 'Issuer#2026',
+  role: 'permit_issuer',
+};
+
 const RAW_KEYS = new Set(['zaq_logo', 'zaq_last_login', 'zaq_version']);
 
 /** Store texts for a site whose setup is done, with the given users (passwords hashed). */
@@ -286,6 +318,41 @@ export async function writePermitRecordsFrom(page: Page, url: string): Promise<n
       return permits.length;
     },
     { url, prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+}
+
+/** How the form's contractor list shows the clean contractor of `makeCleanContractor`. */
+export const CLEAN_CONTRACTOR_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
+
+/**
+ * Opens `appUrl` and seeds a done setup with the permits fetched from `dataUrl` written as the
+ * earlier version kept them: one text, in parts beside their count.
+ */
+export async function seedEarlierLayoutFrom(page: Page, appUrl: string, dataUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('heading').first().waitFor();
+  await writeStoreTexts(page, seedSite());
+  await page.evaluate(
+    async ({ url, partChars }) => {
+      const text = await (await fetch(url)).text();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        let parts = 0;
+        for (let at = 0; at < text.length; at += partChars, parts++) {
+          tx.objectStore('kv').put(text.slice(at, at + partChars), `zaq_permits#part:${parts}`);
+        }
+        tx.objectStore('kv').put({ parts, length: text.length }, 'zaq_permits');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { url: dataUrl, partChars: IDB_PART_CHARS },
   );
 }
 

@@ -7,27 +7,11 @@ import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession } from '.
 import { HelpPage } from './pages/HelpPage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitFormPage } from './pages/PermitFormPage';
-import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SignaturePage } from './pages/SignaturePage';
-import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makePermit } from '../ui/testSupport/fixtures';
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CLEAN = makeCleanContractor();
 const TO_ACTIVATE = makePermit({ status: 'ISSUED', permitType: 'general', number: 'GP-2026-3101' });
 
 let browser: Browser;
@@ -210,9 +194,7 @@ describe('dialogs', () => {
   it('keeps the popups of a double-clicked "Set Active" and "Record Handover" on screen', async () => {
     const register = new RegisterPage(page);
     await register.showRegister();
-    await register.openRow(TO_ACTIVATE.number);
-    const view = new PermitViewPage(page);
-    await view.waitForView();
+    const view = await register.openPermit(TO_ACTIVATE.number);
     await view.action('Active').click();
     await page.getByRole('button', { name: 'Set Active' }).dblclick();
     const popup = page.getByRole('dialog', { name: 'Permit status updated to: Active' });

@@ -4,25 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, readStoreTexts, waitForStore, type AppSession } from './harness';
-import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor } from '../ui/testSupport/fixtures';
+import { makeCleanContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CLEAN = makeCleanContractor();
 
 let browser: Browser;
 let app: AppSession;

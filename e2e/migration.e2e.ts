@@ -8,19 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { IDB_PART_CHARS } from '../ui/core/store';
 import { makePermits } from '../ui/testSupport/fixtures';
 import {
   SEED_ADMIN,
-  seedSite,
+  seedEarlierLayoutFrom,
   startAppServer,
   startDataServer,
   startKillableBrowser,
   storedPermitDigest,
-  writeStoreTexts,
 } from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { RegisterPage } from './pages/RegisterPage';
 
 const COUNT = 1_000;
 /** When the browser is killed after the page starts loading: from at once to after the conversion. */
@@ -44,35 +41,6 @@ afterAll(async () => {
   await data?.close();
 });
 
-/** Writes the permits as the earlier version kept them: one text, in parts beside their count. */
-async function seedOldLayout(page: Page): Promise<void> {
-  await page.goto(app.url);
-  await page.getByRole('heading').first().waitFor();
-  await writeStoreTexts(page, seedSite());
-  await page.evaluate(
-    async ({ url, partChars }) => {
-      const text = await (await fetch(url)).text();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('zaq-system', 1);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite');
-        let parts = 0;
-        for (let at = 0; at < text.length; at += partChars, parts++) {
-          tx.objectStore('kv').put(text.slice(at, at + partChars), `zaq_permits#part:${parts}`);
-        }
-        tx.objectStore('kv').put({ parts, length: text.length }, 'zaq_permits');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { url: data.url, partChars: IDB_PART_CHARS },
-  );
-}
-
 /** What the store holds before the application runs again, read from a blank page of the origin. */
 async function storeAtRest(page: Page) {
   await page.route(app.url + '__probe__', (route) =>
@@ -84,11 +52,7 @@ async function storeAtRest(page: Page) {
 
 async function signInAndCount(page: Page): Promise<string> {
   await page.goto(app.url);
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
+  const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
   await register.showRegister();
   return (await register.registerCard().textContent()) ?? '';
 }
@@ -100,7 +64,7 @@ describe('converting the one-text permit list of the earlier version', () => {
       const profile = await mkdtemp(join(tmpdir(), 'zaq-migration-'));
       const first = await startKillableBrowser(profile);
       try {
-        await seedOldLayout(first.page);
+        await seedEarlierLayoutFrom(first.page, app.url, data.url);
         expect(await signInAndCount(first.page)).toMatch(/1,?000 permits/);
         const stored = await storedPermitDigest(first.page);
         expect(stored).toMatchObject({ count: COUNT, sha256: expected, legacy: false });
@@ -118,7 +82,7 @@ describe('converting the one-text permit list of the earlier version', () => {
       const profile = await mkdtemp(join(tmpdir(), 'zaq-migration-kill-'));
       try {
         const first = await startKillableBrowser(profile);
-        await seedOldLayout(first.page);
+        await seedEarlierLayoutFrom(first.page, app.url, data.url);
         void first.page.reload().catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, delay));
         first.kill();

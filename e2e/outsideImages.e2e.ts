@@ -8,8 +8,6 @@ import type { Browser } from 'playwright-core';
 import { makePermit } from '../ui/testSupport/fixtures';
 import { SEED_ADMIN, launchBrowser, openApp, seedSite } from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { makeLogoPng } from './testImages';
 
 let browser: Browser;
@@ -49,22 +47,11 @@ describe('outside addresses in stored pictures', () => {
     });
     try {
       const { page } = app;
-      const login = new LoginPage(page);
-      await login.waitForScreen();
-      await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-      const register = new RegisterPage(page);
-      await register.waitForRegister();
-      await register.openRow(permit.number);
-      const view = new PermitViewPage(page);
-      await view.waitForView();
-      await view.action('⬇ Download PDF').click();
-      const dialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-      ]);
+      const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
+      const view = await register.openPermit(permit.number);
+      const download = await view.downloadPdf();
       expect(download.suggestedFilename()).toBe(`${permit.number}.pdf`);
-      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('dialog', { name: 'Export Permit as PDF' }).waitFor({ state: 'detached' });
       const icon = await page.evaluate(
         () => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href,
       );

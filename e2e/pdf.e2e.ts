@@ -2,7 +2,6 @@
 // page count, number and integrity code), rendered to PNG pages for a look (also the longest permit
 // of the layout corpus), and the failed export when the PDF writer cannot be fetched.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,11 +13,11 @@ import {
   launchBrowser,
   openApp,
   seedSite,
+  toolsOnPath,
   type AppSession,
 } from './harness';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { makeLogoPng } from './testImages';
 import { makePermit } from '../ui/testSupport/fixtures';
 import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/testSupport/layoutCorpus';
@@ -97,9 +96,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const hasPoppler = ['pdftotext', 'pdfinfo', 'pdftoppm'].every((tool) =>
-  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
-);
+const hasPoppler = toolsOnPath('pdftotext', 'pdfinfo', 'pdftoppm');
 
 /** A logo as the logo upload stores it: a JPEG data URL made by the browser's canvas. */
 async function jpegLogo(): Promise<string> {
@@ -129,14 +126,8 @@ async function openPermitView(
   const extra: Record<string, unknown> = { zaq_permits: [permit], ...more };
   if (seedLogo) extra.zaq_logo = await jpegLogo();
   const app = await openApp(browser, { seed: seedSite({ extra }), timezoneId: 'Africa/Johannesburg' });
-  const login = new LoginPage(app.page);
-  await login.waitForScreen();
-  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-  const register = new RegisterPage(app.page);
-  await register.waitForRegister();
-  await register.openRow(permit.number);
-  const view = new PermitViewPage(app.page);
-  await view.waitForView();
+  const register = await new LoginPage(app.page).signInToRegister(SEED_ADMIN);
+  const view = await register.openPermit(permit.number);
   return { app, view };
 }
 
@@ -211,12 +202,7 @@ describe('permit PDF export', () => {
     const { page } = app;
     await new PermitViewPage(page).waitForView();
     const scripts = scriptsRequested(page);
-    await new PermitViewPage(page).action(PDF_BUTTON).click();
-    const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click(),
-    ]);
+    const download = await new PermitViewPage(page).downloadPdf();
     expect(download.suggestedFilename()).toBe(`${PERMIT.number}.pdf`);
     expect(scripts).toEqual([]);
   });
@@ -230,13 +216,7 @@ describe('the longest permit of the layout corpus', () => {
       zaq_logo: CORPUS_LOGO,
     });
     try {
-      const { page } = app;
-      await view.action(PDF_BUTTON).click();
-      const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click(),
-      ]);
+      const download = await view.downloadPdf();
       const file = join(OUT, 'longest.pdf');
       await download.saveAs(file);
       if (!hasPoppler) return;

@@ -3,53 +3,33 @@
 // the view; the PDF's text holds the height and the close-out box with its signing time, and both
 // drawings are placed as images.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { makeContractor } from '../ui/testSupport/fixtures';
-import { CONTRACTOR_DOC_TYPES } from '../ui/core/contractors';
+import { makeCleanContractor } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
-import { ARTIFACTS_DIR, launchBrowser, openApp, seedSite, waitForStore, type SeedUser } from './harness';
+import {
+  ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
+  SEED_ISSUER,
+  launchBrowser,
+  openApp,
+  seedSite,
+  waitForStore,
+  toolsOnPath,
+} from './harness';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
-import { PermitFormPage } from './pages/PermitFormPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 
 const OUT = join(ARTIFACTS_DIR, 'pdf-record');
 
-const ISSUER: SeedUser = {
-  id: 'iss00001',
-  firstName: 'Pieter',
-  lastName: 'van Wyk',
-  username: 'pieter',
-  password: 'Issuer#2026',
-  role: 'permit_issuer',
-};
-
-const CONTRACTOR = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CONTRACTOR = makeCleanContractor();
 
 const PRECAUTION = 'Anchor points confirmed and rated for the connected load';
 
-const hasPoppler = ['pdftotext'].every((tool) =>
-  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, tool))),
-);
+const hasPoppler = toolsOnPath('pdftotext');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,23 +43,16 @@ afterAll(async () => {
 describe('the PDF of a permit raised through the form', () => {
   it('prints the working height, the confirmed precaution and the close-out signature', async () => {
     const app = await openApp(browser, {
-      seed: seedSite({ users: [ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
+      seed: seedSite({ users: [SEED_ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
       timezoneId: 'Africa/Johannesburg',
       viewport: { width: 1024, height: 700 },
     });
     try {
       const { page } = app;
-      const login = new LoginPage(page);
-      await login.waitForScreen();
-      await login.signIn(ISSUER.username, ISSUER.password);
-      const register = new RegisterPage(page);
-      await register.waitForRegister();
-      await register.newPermit();
-      await register.chooseTypeAndContinue('working_height');
-      const form = new PermitFormPage(page);
-      await form.waitForForm();
+      const register = await new LoginPage(page).signInToRegister(SEED_ISSUER);
+      const form = await register.openNewPermitForm('working_height');
       await form.fillGeneral({
-        contractor: '[OK] Vaal Scaffolding (CON-1001)',
+        contractor: CLEAN_CONTRACTOR_OPTION,
         area: 'Roof',
         location: 'North gutter line, building B2',
         equipment: 'Roof sheets RS-12 to RS-18',
@@ -114,12 +87,7 @@ describe('the PDF of a permit raised through the form', () => {
 
       const view = new PermitViewPage(page);
       await view.waitForView();
-      await view.action('⬇ Download PDF').click();
-      const dialog = page.getByRole('dialog', { name: 'Export Permit as PDF' });
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
-      ]);
+      const download = await view.downloadPdf();
       const file = join(OUT, download.suggestedFilename());
       await download.saveAs(file);
       const raw = (await readFile(file)).toString('latin1');

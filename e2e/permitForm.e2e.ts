@@ -7,7 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
+  SEED_ISSUER,
+  SEED_MANAGER,
   launchBrowser,
   openApp,
   readStoreTexts,
@@ -22,45 +25,13 @@ import { CountersignPage } from './pages/CountersignPage';
 import { PermitFormPage } from './pages/PermitFormPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermit } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makeContractor, makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
 const SHOTS = join(ARTIFACTS_DIR, 'permit-form');
 mkdirSync(SHOTS, { recursive: true });
 
-const ISSUER: SeedUser = {
-  id: 'iss00001',
-  firstName: 'Pieter',
-  lastName: 'van Wyk',
-  username: 'pieter',
-  password: 'Issuer#2026',
-  role: 'permit_issuer',
-};
-const MANAGER: SeedUser = {
-  id: 'mgr00001',
-  firstName: 'Lerato',
-  lastName: 'Mokoena',
-  username: 'lerato',
-  password: 'Manager#2026',
-  role: 'authorising_manager',
-};
-
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
-const CLEAN_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
+const CLEAN = makeCleanContractor();
 // A contractor with nothing on file: its safety file forbids work.
 const UNFILED: Contractor = makeContractor({
   id: 'ctrnone',
@@ -70,7 +41,7 @@ const UNFILED: Contractor = makeContractor({
 });
 
 const GENERAL = {
-  contractor: CLEAN_OPTION,
+  contractor: CLEAN_CONTRACTOR_OPTION,
   area: 'Roof',
   location: 'North gutter line, building B2',
   equipment: 'Roof sheets RS-12 to RS-18',
@@ -97,27 +68,18 @@ afterAll(async () => {
 
 function seed(permits: Permit[] = []): Record<string, string> {
   return seedSite({
-    users: [SEED_ADMIN, ISSUER, MANAGER],
+    users: [SEED_ADMIN, SEED_ISSUER, SEED_MANAGER],
     extra: { zaq_contractors: [CLEAN, UNFILED], zaq_permits: permits },
   });
 }
 
-async function signIn(page: Page, who: SeedUser): Promise<RegisterPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(who.username, who.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
-  return register;
+function signIn(page: Page, who: SeedUser): Promise<RegisterPage> {
+  return new LoginPage(page).signInToRegister(who);
 }
 
 async function openForm(page: Page, who: SeedUser, type: string): Promise<PermitFormPage> {
   const register = await signIn(page, who);
-  await register.newPermit();
-  await register.chooseTypeAndContinue(type);
-  const form = new PermitFormPage(page);
-  await form.waitForForm();
-  return form;
+  return register.openNewPermitForm(type);
 }
 
 function storedPermits(texts: Record<string, string>): Permit[] {
@@ -129,7 +91,7 @@ describe('raising a permit', () => {
     const stored = makePermit({ permitType: 'general', status: 'CLOSED', number: 'GP-2026-1111' });
     app = await openApp(browser, { seed: seed([stored]), timezoneId: 'Africa/Johannesburg' });
     const { page } = app;
-    const form = await openForm(page, ISSUER, 'working_height');
+    const form = await openForm(page, SEED_ISSUER, 'working_height');
     expect(await form.title().textContent()).toBe('New Permit — Working at Height Permit');
     await page.screenshot({ path: join(SHOTS, 'fresh.png') });
 
@@ -192,7 +154,7 @@ describe('raising a permit', () => {
       isolations: [{ type: 'Mechanical (secured)', verified: true }],
       methodStatement: { mode: 'generate', fileRef: '', fileNote: '' },
       simopsAcknowledged: false,
-      createdBy: { id: ISSUER.id, fullName: 'Pieter van Wyk', role: 'permit_issuer' },
+      createdBy: { id: SEED_ISSUER.id, fullName: 'Pieter van Wyk', role: 'permit_issuer' },
     });
     expect(saved?.ppe).not.toContain('High-visibility vest');
     expect(saved?.methodStatement?.steps?.map((step) => step.seq)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -213,7 +175,7 @@ describe('raising a permit', () => {
     expect((await register.shownNumbers())[0]).toBe(number);
 
     await page.reload();
-    const again = await signIn(page, ISSUER);
+    const again = await signIn(page, SEED_ISSUER);
     expect((await again.shownNumbers())[0]).toBe(number);
     expect(storedPermits(await readStoreTexts(page))[0]?.id).toBe(saved?.id);
   });
@@ -244,7 +206,7 @@ describe('refusals', () => {
     app = await openApp(browser, { seed: seed(), timezoneId: 'Africa/Johannesburg' });
     const { page } = app;
     const frame = new FramePage(page);
-    const form = await openForm(page, ISSUER, 'hot_work');
+    const form = await openForm(page, SEED_ISSUER, 'hot_work');
 
     await form.chooseContractor('[!] Highveld Welding (CON-1002)');
     const warning = page.getByRole('dialog', { name: '⚠ Contractor Safety File Warning' });
@@ -308,7 +270,7 @@ describe('simultaneous operations', () => {
     });
     app = await openApp(browser, { seed: seed([open]), timezoneId: 'Africa/Johannesburg' });
     const { page } = app;
-    const form = await openForm(page, ISSUER, 'general');
+    const form = await openForm(page, SEED_ISSUER, 'general');
     await form.fillGeneral(GENERAL);
     await form.drawSignature('Permit Issuer');
     await form.save();
@@ -494,7 +456,7 @@ describe('a confined-space entry and an excavation, stored key by key', () => {
     app = await openApp(browser, { seed: seed(), timezoneId: 'Africa/Johannesburg' });
     const { page } = app;
     const frame = new FramePage(page);
-    const form = await openForm(page, ISSUER, 'excavation');
+    const form = await openForm(page, SEED_ISSUER, 'excavation');
     const stopLine = form
       .root()
       .getByText('⛔ Service detection must be confirmed before this permit can be issued.');

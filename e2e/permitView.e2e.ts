@@ -16,7 +16,6 @@ import {
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { makePermit } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 
@@ -78,14 +77,8 @@ function storedPermit(texts: Record<string, string>, id: string): Permit | undef
 }
 
 async function signInAndOpen(page: Page, number: string): Promise<PermitViewPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
-  await register.openRow(number);
-  const view = new PermitViewPage(page);
-  await view.waitForView();
+  const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
+  const view = await register.openPermit(number);
   return view;
 }
 

@@ -2,17 +2,14 @@
 // table fits the printable width, so every row's residual risk is on the paper, and section headings
 // are never left alone at the foot of a page.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { makePermit } from '../ui/testSupport/fixtures';
 import type { HazardRow } from '../ui/permits/permit';
-import { ARTIFACTS_DIR, SEED_ADMIN, launchBrowser, openApp, seedSite } from './harness';
+import { ARTIFACTS_DIR, SEED_ADMIN, launchBrowser, openApp, seedSite, toolsOnPath } from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { PermitViewPage } from './pages/PermitViewPage';
-import { RegisterPage } from './pages/RegisterPage';
 
 const OUT = join(ARTIFACTS_DIR, 'print-view');
 
@@ -41,9 +38,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const hasPdftotext = (process.env.PATH ?? '')
-  .split(':')
-  .some((dir) => dir && existsSync(join(dir, 'pdftotext')));
+const hasPdftotext = toolsOnPath('pdftotext');
 
 describe('printing the permit view', () => {
   it.each([
@@ -56,13 +51,8 @@ describe('printing the permit view', () => {
     });
     try {
       const { page } = app;
-      const login = new LoginPage(page);
-      await login.waitForScreen();
-      await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-      const register = new RegisterPage(page);
-      await register.waitForRegister();
-      await register.openRow(PERMIT.number);
-      await new PermitViewPage(page).waitForView();
+      const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
+      await register.openPermit(PERMIT.number);
 
       const file = join(OUT, `view-${width}x${height}.pdf`);
       const margin = '10mm';

@@ -40,11 +40,7 @@ afterAll(async () => {
 
 async function signedIn(timezoneId: string): Promise<{ app: AppSession; register: RegisterPage }> {
   const app = await openApp(browser, { seed: seedSite({ extra: { zaq_permits: PERMITS } }), timezoneId });
-  const login = new LoginPage(app.page);
-  await login.waitForScreen();
-  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-  const register = new RegisterPage(app.page);
-  await register.waitForRegister();
+  const register = await new LoginPage(app.page).signInToRegister(SEED_ADMIN);
   return { app, register };
 }
 
@@ -152,11 +148,7 @@ describe.each([
       timezoneId: zone,
     });
     try {
-      const login = new LoginPage(app.page);
-      await login.waitForScreen();
-      await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-      const register = new RegisterPage(app.page);
-      await register.waitForRegister();
+      const register = await new LoginPage(app.page).signInToRegister(SEED_ADMIN);
       await register.setDate('from', '2026-03-10');
       expect(await register.shownNumbers()).toEqual(['GP-2026-1111', 'GP-2026-2222', 'GP-2026-3333']);
       expect(await register.countLine().textContent()).toBe('3 of 4 permits shown');

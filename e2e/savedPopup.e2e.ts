@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makePermits } from '../ui/testSupport/fixtures';
 import {
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   readStoreTexts,
   seedSite,
@@ -17,27 +17,11 @@ import {
   writeStoreTexts,
 } from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { PermitFormPage } from './pages/PermitFormPage';
-import { RegisterPage } from './pages/RegisterPage';
 
 const TRIES = 20;
 const SLOW = 600_000;
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CLEAN = makeCleanContractor();
 
 let app: Awaited<ReturnType<typeof startAppServer>>;
 let profile: string;
@@ -77,18 +61,11 @@ describe('a saved permit announced only after its write', () => {
         lost += announced.filter((number) => !stored.includes(number)).length;
         expect(stored.slice(0, announced.length).sort()).toEqual([...announced].sort());
 
-        const login = new LoginPage(page);
-        await login.waitForScreen();
-        await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-        const register = new RegisterPage(page);
-        await register.waitForRegister();
-        await register.newPermit();
-        await register.chooseTypeAndContinue('general');
-        const form = new PermitFormPage(page);
-        await form.waitForForm();
+        const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
+        const form = await register.openNewPermitForm('general');
         const day = String(1 + run).padStart(2, '0');
         await form.fillGeneral({
-          contractor: '[OK] Vaal Scaffolding (CON-1001)',
+          contractor: CLEAN_CONTRACTOR_OPTION,
           area: 'Roof Yard',
           location: `Yard ${run}`,
           equipment: `Kill test rig ${run}`,

@@ -2,21 +2,20 @@
 // widths, typed signatures, the blank ground, and who may open which block's pad.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { SEED_ADMIN, launchBrowser, openApp, seedSite, type AppSession, type SeedUser } from './harness';
+import {
+  SEED_ADMIN,
+  SEED_APPLICANT,
+  launchBrowser,
+  openApp,
+  seedSite,
+  type AppSession,
+  type SeedUser,
+} from './harness';
 import { LoginPage } from './pages/LoginPage';
-import { RegisterPage } from './pages/RegisterPage';
 import { CountersignPage } from './pages/CountersignPage';
 import { SignaturePage } from './pages/SignaturePage';
 import { SIGNATURE_REFUSALS } from '../ui/permits/signatures/signatureBlocks';
 
-const APPLICANT: SeedUser = {
-  id: 'app00001',
-  firstName: 'Sipho',
-  lastName: 'Dlamini',
-  username: 'sipho',
-  password: 'Applicant#2026',
-  role: 'applicant',
-};
 const ISSUER: SeedUser = {
   id: 'iss00001',
   firstName: 'Lerato',
@@ -25,7 +24,7 @@ const ISSUER: SeedUser = {
   password: 'Issuer#2026',
   role: 'permit_issuer',
 };
-const USERS = [SEED_ADMIN, APPLICANT, ISSUER];
+const USERS = [SEED_ADMIN, SEED_APPLICANT, ISSUER];
 const fullName = (u: SeedUser) => `${u.firstName} ${u.lastName}`;
 
 const MANAGER = 'Authorising Manager';
@@ -46,14 +45,8 @@ async function openForm(
   viewport?: { width: number; height: number },
 ): Promise<{ app: AppSession; signatures: SignaturePage }> {
   const app = await openApp(browser, { seed: seedSite({ users: USERS }), viewport });
-  const login = new LoginPage(app.page);
-  await login.waitForScreen();
-  await login.signIn(user.username, user.password);
-  const register = new RegisterPage(app.page);
-  await register.waitForRegister();
-  await register.newPermit();
-  await register.chooseTypeAndContinue(permitType);
-  await app.page.locator('[data-page="permit_form"]').waitFor();
+  const register = await new LoginPage(app.page).signInToRegister(user);
+  await register.openNewPermitForm(permitType);
   const signatures = new SignaturePage(app.page);
   await signatures.section().scrollIntoViewIfNeeded();
   return { app, signatures };
@@ -172,7 +165,7 @@ describe('who may sign', () => {
   let app: AppSession;
   let signatures: SignaturePage;
   beforeAll(async () => {
-    ({ app, signatures } = await openForm(APPLICANT, 'general'));
+    ({ app, signatures } = await openForm(SEED_APPLICANT, 'general'));
   });
   afterAll(async () => {
     await app?.close();

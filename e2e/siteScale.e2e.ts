@@ -7,11 +7,11 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { CONTRACTOR_DOC_TYPES, type Contractor } from '../ui/core/contractors';
-import { makeContractor, makePermits } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makePermits } from '../ui/testSupport/fixtures';
 import type { Permit } from '../ui/permits/permit';
 import {
   ARTIFACTS_DIR,
+  CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   launchBrowser,
   seedSite,
@@ -24,7 +24,6 @@ import {
 import { BackupRestorePage } from './pages/BackupRestorePage';
 import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
-import { PermitFormPage } from './pages/PermitFormPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { RegisterPage } from './pages/RegisterPage';
 
@@ -35,21 +34,7 @@ mkdirSync(SHOTS, { recursive: true });
 const COUNT = 9_500;
 const SLOW = 300_000;
 
-const CLEAN: Contractor = makeContractor({
-  id: 'ctrclean',
-  code: 'CON-1001',
-  company: 'Vaal Scaffolding',
-  documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
-    id: `doc${index}`,
-    doc_type: type.value,
-    expiry_date: '2099-06-30',
-    reference_number: `REF-${index}`,
-    notes: '',
-    status: 'VALID',
-    uploaded: true,
-    uploaded_at: '2026-01-10T08:00:00.000Z',
-  })),
-});
+const CLEAN = makeCleanContractor();
 
 let browser: Browser;
 let data: Awaited<ReturnType<typeof startDataServer>>;
@@ -85,11 +70,7 @@ async function openSeeded(): Promise<{ page: Page; close: () => Promise<void> }>
 }
 
 async function signIn(page: Page): Promise<RegisterPage> {
-  const login = new LoginPage(page);
-  await login.waitForScreen();
-  await login.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
-  const register = new RegisterPage(page);
-  await register.waitForRegister();
+  const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
   await register.showRegister();
   return register;
 }
@@ -105,12 +86,9 @@ describe(`a site of ${COUNT.toLocaleString('en-US')} permits`, () => {
         expect(await register.registerCard().textContent()).toMatch(/9,?500 permits/);
 
         // A new permit, raised through the form, far from every stored permit's planned time.
-        await register.newPermit();
-        await register.chooseTypeAndContinue('general');
-        const form = new PermitFormPage(page);
-        await form.waitForForm();
+        const form = await register.openNewPermitForm('general');
         await form.fillGeneral({
-          contractor: '[OK] Vaal Scaffolding (CON-1001)',
+          contractor: CLEAN_CONTRACTOR_OPTION,
           area: 'Roof Yard',
           location: 'Yard 4',
           equipment: 'Scale test rig ST-1',

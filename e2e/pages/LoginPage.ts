@@ -1,5 +1,6 @@
 // Page object of the sign-in screen.
 import type { Page } from 'playwright-core';
+import { RegisterPage } from './RegisterPage';
 
 export class LoginPage {
   constructor(private readonly page: Page) {}
@@ -21,6 +22,15 @@ export class LoginPage {
     await this.loginName().fill(loginName);
     await this.password().fill(password);
     await this.page.getByRole('button', { name: 'Sign In →' }).click();
+  }
+
+  /** Waits for the screen, signs in as `user` and waits for the register behind it. */
+  async signInToRegister(user: { username: string; password: string }): Promise<RegisterPage> {
+    await this.waitForScreen();
+    await this.signIn(user.username, user.password);
+    const register = new RegisterPage(this.page);
+    await register.waitForRegister();
+    return register;
   }
 
   /** The refusal shown on the card. */

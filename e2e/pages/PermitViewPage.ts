@@ -1,6 +1,6 @@
 // Page object of the permit view: the action bar, the confirmation, the handover window and the
 // permit block's audit trail.
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 export class PermitViewPage {
   constructor(private readonly page: Page) {}
@@ -15,6 +15,17 @@ export class PermitViewPage {
 
   action(name: string): Locator {
     return this.actions().getByRole('button', { name, exact: true });
+  }
+
+  /** "⬇ Download PDF", then the export dialog's download button; the download it starts. */
+  async downloadPdf(): Promise<Download> {
+    await this.action('⬇ Download PDF').click();
+    const dialog = this.page.getByRole('dialog', { name: 'Export Permit as PDF' });
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download'),
+      dialog.getByRole('button', { name: '⬇ Download Permit PDF' }).click(),
+    ]);
+    return download;
   }
 
   /** The number shown in the sidebar's summary. */

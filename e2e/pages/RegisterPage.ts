@@ -1,6 +1,8 @@
 // Page object of the permit register: top bar, the two inner views, the filters and the table,
 // and the type selection that "+ New Permit" leads to.
 import type { Locator, Page } from 'playwright-core';
+import { PermitFormPage } from './PermitFormPage';
+import { PermitViewPage } from './PermitViewPage';
 
 export const FILTER_LABELS = {
   search: 'Search',
@@ -113,6 +115,14 @@ export class RegisterPage {
     await this.rows().filter({ hasText: number }).first().click();
   }
 
+  /** Opens the permit's row and waits for its view. */
+  async openPermit(number: string): Promise<PermitViewPage> {
+    await this.openRow(number);
+    const view = new PermitViewPage(this.page);
+    await view.waitForView();
+    return view;
+  }
+
   async newPermit(): Promise<void> {
     await this.page.getByRole('banner').getByRole('button', { name: '+ New Permit' }).click();
     await this.page.locator('[data-page="select_type"]').waitFor();
@@ -122,5 +132,14 @@ export class RegisterPage {
   async chooseTypeAndContinue(value: string): Promise<void> {
     await this.page.getByLabel(/Type of Permit Required/).selectOption(value);
     await this.page.getByRole('button', { name: /^Continue to/ }).click();
+  }
+
+  /** "+ New Permit", the type chosen by its value, and the form it leads to, once shown. */
+  async openNewPermitForm(value: string): Promise<PermitFormPage> {
+    await this.newPermit();
+    await this.chooseTypeAndContinue(value);
+    const form = new PermitFormPage(this.page);
+    await form.waitForForm();
+    return form;
   }
 }

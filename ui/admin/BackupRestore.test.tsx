@@ -5,7 +5,13 @@ import { downloadFile, type DownloadOutcome } from '../core/download';
 import type { Contractor } from '../core/contractors';
 import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
-import { FIXTURE_COMPANY, makeContractor, makePermit, makePermits } from '../testSupport/fixtures';
+import {
+  FIXTURE_COMPANY,
+  makeAdminUser,
+  makeContractor,
+  makePermit,
+  makePermits,
+} from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
 import {
   BACKUP_FILE_UNREADABLE_MESSAGE,
@@ -22,18 +28,11 @@ vi.mock('../core/download', () => ({ downloadFile: vi.fn(async () => ({ status: 
 
 const LOGO = 'data:image/png;base64,TE9HTw==';
 
-const ADMIN: User = {
+const ADMIN = makeAdminUser({
   id: 'adm001',
-  firstName: 'Thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
-  username: 'thandi',
-  email: '',
   password: 'pbkdf2$150000$c2FsdA==$a2V5',
-  role: 'admin',
-  active: true,
   createdAt: '2026-01-05T08:00:00.000Z',
-};
+});
 
 function setup(overrides: Partial<BackupRestoreProps> = {}) {
   const calls: string[] = [];

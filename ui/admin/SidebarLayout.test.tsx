@@ -14,19 +14,9 @@ import {
   companyDisplayName,
   userInitial,
 } from './SidebarLayout';
+import { makeAdminUser } from '../testSupport/fixtures';
 
-const ADMIN: User = {
-  id: 'u1',
-  firstName: 'thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
-  username: 'thandi',
-  email: '',
-  password: 'x',
-  role: 'admin',
-  active: true,
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const ADMIN = makeAdminUser({ firstName: 'thandi', password: 'x' });
 const ISSUER: User = { ...ADMIN, id: 'u2', firstName: '', fullName: 'Pieter van Wyk', role: 'permit_issuer' };
 const COMPANY: Company = {
   name: 'Karoo Chemicals (Pty) Ltd',

@@ -3,10 +3,10 @@
 // are either refused or shown without a failure.
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import {
   FIXTURE_COMPANY,
+  makeAdminUser,
   makeContractor,
   makePermit,
   makePermits,
@@ -20,19 +20,20 @@ import { createRecordingPdfWriter } from '../testSupport/recordingPdfWriter';
 import { backupText, buildBackupFile, restoreBackup, type SiteCollections } from './backup';
 import { ContractorRegister } from './ContractorRegister';
 
-const USER: User = {
-  id: 'u1',
-  firstName: 'Thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
-  username: 'thandi',
-  email: '',
-  password: 'pbkdf2$1$x$y',
-  role: 'admin',
-  active: true,
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const USER = makeAdminUser({ password: 'pbkdf2$1$x$y' });
 const NOW = new Date('2026-03-10T09:15:00.000Z');
+/** Every permit type, in the order the type selection lists them. */
+const TYPES = [
+  'hot_work',
+  'confined_space',
+  'electrical',
+  'general',
+  'cold_work',
+  'working_height',
+  'excavation',
+  'line_breaking',
+  'radiation',
+] as const;
 
 // Each test shows whole restored sites in the register, the view and the PDF: up to 3 s on a quiet
 // machine and past 12 s on a busy one, so each has a budget of its own.
@@ -99,19 +100,7 @@ describe('every fixture site, exported and restored', () => {
         workAreas: ['Tank Farm'],
         users: [USER],
         contractors: [makeContractor()],
-        permits: (
-          [
-            'hot_work',
-            'confined_space',
-            'electrical',
-            'general',
-            'cold_work',
-            'working_height',
-            'excavation',
-            'line_breaking',
-            'radiation',
-          ] as const
-        ).map((permitType) => makePermit({ permitType })),
+        permits: TYPES.map((permitType) => makePermit({ permitType })),
       }),
     ],
     [
@@ -235,17 +224,6 @@ describe('damaged backups that a restore accepts', () => {
     return path;
   }
 
-  const TYPES = [
-    'hot_work',
-    'confined_space',
-    'electrical',
-    'general',
-    'cold_work',
-    'working_height',
-    'excavation',
-    'line_breaking',
-    'radiation',
-  ] as const;
   const RUNS_PER_BATCH = 30;
   const BATCHES = [1, 2, 3, 4, 5, 6];
   const tally = { restored: 0, refused: 0 };

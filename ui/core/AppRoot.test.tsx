@@ -22,6 +22,7 @@ import { THEME_COLORS } from '../kit/theme';
 import type { Company, User } from './records';
 import type { Permit } from '../permits/permit';
 import type { PermitRegisterProps } from '../permits/register/PermitRegister';
+import { makeAdminUser } from '../testSupport/fixtures';
 
 // Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
 const button = (label: string, onClick: () => void) => (
@@ -30,18 +31,7 @@ const button = (label: string, onClick: () => void) => (
   </button>
 );
 
-const ADMIN: User = {
-  id: 'u1',
-  firstName: 'Thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
-  username: 'thandi',
-  email: '',
-  password: 'plain',
-  role: 'admin',
-  active: true,
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const ADMIN = makeAdminUser({ password: 'plain' });
 const ISSUER: User = {
   ...ADMIN,
   id: 'u2',

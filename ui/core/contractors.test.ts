@@ -1,6 +1,6 @@
 // Contractor rules. The day counts must not depend on the machine's zone: the boundary tests run
 // again below with the process switched to zones on both sides of UTC.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CONTRACTOR_DOC_TYPES,
   addContractor,
@@ -21,6 +21,7 @@ import {
   makeDocumentRecord as makeDocument,
 } from '../testSupport/contractors.fixtures';
 import { COLOR_ROLES, THEME_COLORS } from '../kit/theme';
+import { setZoneForBlock } from '../testSupport/timeZone';
 
 const DAY = 86_400_000;
 
@@ -123,14 +124,7 @@ describe('documentStatus', () => {
 describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
   'with the machine in %s',
   (zone) => {
-    const original = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      if (original === undefined) delete process.env.TZ;
-      else process.env.TZ = original;
-    });
+    setZoneForBlock(zone);
 
     it('really runs in that zone', () => {
       expect(new Date(2026, 2, 10).getTimezoneOffset()).not.toBe(0);

@@ -1,7 +1,6 @@
 // The permit record: number rule, creator copy, creation entry, building a record and its invariants.
 import { describe, expect, it } from 'vitest';
-import type { User } from '../core/records';
-import { makeContractor, makePermit } from '../testSupport/fixtures';
+import { makeAdminUser, makeContractor, makePermit } from '../testSupport/fixtures';
 import {
   GENERAL_DEFAULTS,
   LIFECYCLE_ACTIONS,
@@ -16,18 +15,12 @@ import {
   type PermitDraft,
 } from './permit';
 
-const user: User = {
-  id: 'u1',
-  firstName: 'Thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
+const user = makeAdminUser({
   username: 'tnkosi',
   email: 'thandi@example.co.za',
   password: 'pbkdf2$150000$c2FsdA==$a2V5',
-  role: 'admin',
-  active: true,
   createdAt: '2026-01-05T08:00:00.000Z',
-};
+});
 
 describe('makePermitNumber', () => {
   const march = new Date(2026, 2, 10, 9, 0);

@@ -1,6 +1,6 @@
 // The SIMOPS check over fixture permits: which stored permits conflict, with which rules, in
 // which order, and the conflict records' severities and messages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../core/format';
 import { PERMIT_STATUSES } from '../core/permitTypes';
 import { makePermit } from '../testSupport/fixtures';
@@ -12,6 +12,7 @@ import {
   hasBlockingConflict,
   isBlockingConflict,
 } from './simops';
+import { setZoneForBlock } from '../testSupport/timeZone';
 
 const { areaOverlap: AREA, sameEquipment: EQUIPMENT, hotWorkConfinedSpace: HOT_CS } = SIMOPS_CONFLICT_TYPES;
 
@@ -53,14 +54,7 @@ const typesOf = (permit: Permit, permits: Permit[]) =>
   detectSimopsConflicts(permit, permits).map((c) => c.type);
 
 describe.each(['Africa/Johannesburg', 'America/New_York'])('detectSimopsConflicts in %s', (zone) => {
-  const savedZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  setZoneForBlock(zone);
 
   it.each<[string, Partial<GeneralDetails>, Partial<GeneralDetails>, string[]]>([
     ['same area, overlapping windows', {}, {}, [AREA]],

@@ -1,7 +1,7 @@
 // Fixture permits for tests, end-to-end runs and benchmarks: `makePermit` gives one sound,
 // realistic permit with defaults filled in; `makePermits` a varied site history, the same
 // for the same seed.
-import type { Company } from '../core/records';
+import type { Company, User } from '../core/records';
 import type { Contractor, ContractorDocument, DocumentStatus } from '../core/contractors';
 import { CONTRACTOR_CODE_PREFIX, CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
@@ -33,6 +33,23 @@ import {
 } from '../permits/permit';
 
 export { seededRandom } from './fixtureSignature';
+
+/** Thandi Nkosi, the site's active administrator, with no e-mail and no password; `overrides` replaces any field. */
+export function makeAdminUser(overrides: Partial<User> = {}): User {
+  return {
+    id: 'u1',
+    firstName: 'Thandi',
+    lastName: 'Nkosi',
+    fullName: 'Thandi Nkosi',
+    username: 'thandi',
+    email: '',
+    password: '',
+    role: 'admin',
+    active: true,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    ...overrides,
+  };
+}
 
 /** The moment fixture histories count back from, unless a caller gives its own. */
 export const FIXTURE_NOW = new Date('2026-12-15T09:00:00.000Z');
@@ -339,6 +356,28 @@ export function makeContractor(
     documents,
     ...overrides,
   };
+}
+
+/**
+ * "Vaal Scaffolding" (CON-1001): every safety-file document valid and uploaded, expiring far in
+ * the future, so that any permit may name it whatever the day.
+ */
+export function makeCleanContractor(): Contractor {
+  return makeContractor({
+    id: 'ctrclean',
+    code: 'CON-1001',
+    company: 'Vaal Scaffolding',
+    documents: CONTRACTOR_DOC_TYPES.map((type, index) => ({
+      id: `doc${index}`,
+      doc_type: type.value,
+      expiry_date: '2099-06-30',
+      reference_number: `REF-${index}`,
+      notes: '',
+      status: 'VALID',
+      uploaded: true,
+      uploaded_at: '2026-01-10T08:00:00.000Z',
+    })),
+  });
 }
 
 const signatureCache = new Map<number, string>();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONTRACTOR_DOC_TYPES, type Contractor, type ContractorDocument } from '../../core/contractors';
 import type { User } from '../../core/records';
 import { makeContractor } from '../../testSupport/fixtures';
@@ -20,6 +20,7 @@ import {
   validatePermitForm,
   type PermitFormState,
 } from './permitFormRules';
+import { setZoneForBlock } from '../../testSupport/timeZone';
 
 function user(id: string, role: string, fullName = `User ${id}`): User {
   return {
@@ -178,14 +179,7 @@ describe('validatePermitForm', () => {
 describe.each(['UTC', 'Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Chatham'])(
   'the planned window in %s',
   (zone) => {
-    const savedZone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      if (savedZone === undefined) delete process.env.TZ;
-      else process.env.TZ = savedZone;
-    });
+    setZoneForBlock(zone);
 
     it.each<[string, string, string, string | undefined]>([
       ['exactly 12 hours', '2026-03-10T06:00', '2026-03-10T18:00', undefined],
@@ -209,14 +203,7 @@ describe.each(['UTC', 'Africa/Johannesburg', 'America/Los_Angeles', 'Pacific/Cha
 );
 
 describe('the planned window across a clock change', () => {
-  const savedZone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Europe/London';
-  });
-  afterAll(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  setZoneForBlock('Europe/London');
 
   // The limit is on elapsed time: the night the clocks go back holds an extra hour.
   it.each<[string, string, string, number]>([

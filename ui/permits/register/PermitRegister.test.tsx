@@ -2,23 +2,12 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Company, User } from '../../core/records';
-import { makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
+import type { Company } from '../../core/records';
+import { makeAdminUser, makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
 import type { Permit } from '../permit';
 import { PermitRegister, WINDOWING_THRESHOLD, type PermitRegisterProps } from './PermitRegister';
 
-const ADMIN: User = {
-  id: 'u1',
-  firstName: 'Thandi',
-  lastName: 'Nkosi',
-  fullName: 'Thandi Nkosi',
-  username: 'thandi',
-  email: '',
-  password: 'x',
-  role: 'admin',
-  active: true,
-  createdAt: '2026-01-01T00:00:00.000Z',
-};
+const ADMIN = makeAdminUser({ password: 'x' });
 const COMPANY: Company = {
   name: 'Karoo Chemicals (Pty) Ltd',
   address: '',

@@ -1,5 +1,5 @@
 // The register's rules as tables over fixture permits: filters, area choices, counters and warnings.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
 import type { Permit } from '../permit';
 import {
@@ -11,6 +11,7 @@ import {
   warnedPermits,
   type RegisterFilters,
 } from './registerFilters';
+import { setZoneForBlock } from '../../testSupport/timeZone';
 
 const filters = (set: Partial<RegisterFilters>): RegisterFilters => ({ ...EMPTY_FILTERS, ...set });
 const numbers = (permits: Permit[]) => permits.map((p) => p.number);
@@ -89,14 +90,7 @@ describe('filterPermits', () => {
 describe.each(['Africa/Johannesburg', 'America/Los_Angeles', 'Asia/Tokyo', 'UTC'])(
   'date filters in %s',
   (zone) => {
-    const savedZone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      if (savedZone === undefined) delete process.env.TZ;
-      else process.env.TZ = savedZone;
-    });
+    setZoneForBlock(zone);
 
     const at = (createdAt: string) => makePermit({ number: createdAt, createdAt });
     const local = (y: number, m: number, d: number, h: number, mi: number, s: number, ms: number) =>
