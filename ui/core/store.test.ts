@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeIndexedDb } from '../testSupport/fakeIndexedDb';
 import {
   assembleStoredTexts,
   failedCauses,
@@ -11,6 +12,9 @@ import {
   writePermits,
   type PermitRecord,
   type StoreBackend,
+  type StoreCheck,
+  type StoreOp,
+  createIndexedDbBackend,
   createMemoryBackend,
   failedKeys,
   INCOMPLETE_MARK,
@@ -461,5 +465,76 @@ describe('converting the one-text permit list', () => {
     expect(aside && backend.data.get(aside)).toBe('[{"id":"p1"},');
     expect(backend.data.has('zaq_permits')).toBe(false);
     expect(storedList(backend)).toEqual([p('new')]);
+  });
+});
+
+describe('the browser backend', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const TOO_LARGE = 'value the store refuses';
+  const before = (): Map<string, unknown> =>
+    new Map<string, unknown>([
+      ['zaq_permit:a', '{"id":"a"}'],
+      ['zaq_permit:b', '{"id":"b"}'],
+      ['zaq_permit_order', '["a","b"]'],
+    ]);
+
+  it.each([
+    [
+      'a replace whose third record is refused',
+      [
+        { op: 'deletePrefix', prefix: 'zaq_permit:' },
+        { op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' },
+        { op: 'put', key: 'zaq_permit:d', value: TOO_LARGE },
+        { op: 'put', key: 'zaq_permit_order', value: '["c","d"]' },
+      ],
+      undefined,
+    ],
+    [
+      'a checked conversion whose step after the check is refused',
+      [{ op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' }],
+      {
+        prefix: 'zaq_permit:',
+        expected: new Map([
+          ['zaq_permit:a', '{"id":"a"}'],
+          ['zaq_permit:b', '{"id":"b"}'],
+          ['zaq_permit:c', '{"id":"c"}'],
+        ]),
+        then: [
+          { op: 'delete', key: 'zaq_permit_order' },
+          { op: 'put', key: 'zaq_permits', value: TOO_LARGE },
+        ],
+      },
+    ],
+  ] satisfies [string, StoreOp[], StoreCheck | undefined][])(
+    'undoes %s and reports it: nothing of it reaches the disk',
+    async (_case, ops, check) => {
+      const data = before();
+      const fake = fakeIndexedDb(data, (value) => value === TOO_LARGE);
+      vi.stubGlobal('IDBKeyRange', fake.keyRange);
+      const backend = createIndexedDbBackend('test', fake.factory);
+      await expect(backend.commit(ops, check)).rejects.toMatchObject({ name: 'DataError' });
+      // A transaction left open would commit here, as the browser's does.
+      await fake.settled();
+      expect([...data]).toEqual([...before()]);
+    },
+  );
+
+  it('commits every step when none is refused', async () => {
+    const data = before();
+    const fake = fakeIndexedDb(data, () => false);
+    vi.stubGlobal('IDBKeyRange', fake.keyRange);
+    const backend = createIndexedDbBackend('test', fake.factory);
+    await backend.commit([
+      { op: 'deletePrefix', prefix: 'zaq_permit:' },
+      { op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' },
+      { op: 'put', key: 'zaq_permit_order', value: '["c"]' },
+    ]);
+    expect([...data]).toEqual([
+      ['zaq_permit_order', '["c"]'],
+      ['zaq_permit:c', '{"id":"c"}'],
+    ]);
   });
 });

@@ -969,12 +969,12 @@ const READ_BATCH = 2000;
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
 
 /** The application's backend: one IndexedDB object store of records keyed by the `zaq_` keys. */
-export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
+export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFactory): StoreBackend {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
       opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, 1);
+        const req = (factory ?? indexedDB).open(name, 1);
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
         };
@@ -1047,21 +1047,40 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
-        const store = tx.objectStore(IDB_STORE);
-        run(store, ops);
-        if (!check) return;
-        // Read back inside the same transaction: the check sees exactly what would be committed.
-        const range = prefixRange(check.prefix);
-        const keysReq = store.getAllKeys(range);
-        const valuesReq = store.getAll(range);
-        valuesReq.onsuccess = () => {
-          if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
-            run(store, check.then);
-          } else {
-            failure = new Error('The converted records did not read back equal to their source.');
+        // A step the store refuses at once (a value it cannot keep, say) throws here rather than
+        // failing its request. The transaction would still commit the steps queued before it, so
+        // it is undone: the steps land whole or not at all.
+        const undo = (error: unknown) => {
+          failure = error ?? new Error('IndexedDB write refused');
+          try {
             tx.abort();
+          } catch {
+            // Already finished or undone: the handlers above report it.
           }
+          reject(failure);
         };
+        try {
+          const store = tx.objectStore(IDB_STORE);
+          run(store, ops);
+          if (!check) return;
+          // Read back inside the same transaction: the check sees exactly what would be committed.
+          const range = prefixRange(check.prefix);
+          const keysReq = store.getAllKeys(range);
+          const valuesReq = store.getAll(range);
+          valuesReq.onsuccess = () => {
+            try {
+              if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
+                run(store, check.then);
+              } else {
+                undo(new Error('The converted records did not read back equal to their source.'));
+              }
+            } catch (error) {
+              undo(error);
+            }
+          };
+        } catch (error) {
+          undo(error);
+        }
       });
     },
   };
