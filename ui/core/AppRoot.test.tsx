@@ -544,6 +544,40 @@ describe('damaged setup flag or user list', () => {
   });
 });
 
+describe('damaged permit records', () => {
+  const { zaq_permits: _oneText, ...site } = SITE;
+  const records = {
+    ...site,
+    'zaq_permit:p1': JSON.stringify(permit('p1', 'GP-2026-1001')),
+    'zaq_permit:p2': JSON.stringify(permit('p2', 'HW-2026-2002')),
+  };
+  it.each([
+    [
+      'one damaged permit record',
+      { ...records, 'zaq_permit:p3': '{"id":', zaq_permit_order: '["p3","p1","p2"]' },
+      /^One stored permit record could not be read\. It is kept unchanged under another name, and the other permits are all here\.$/,
+    ],
+    [
+      'two damaged permit records',
+      { ...records, 'zaq_permit:p3': '{"id":', 'zaq_permit:p4': 7, zaq_permit_order: '["p1","p2"]' },
+      /^2 stored permit records could not be read\. They are kept unchanged/,
+    ],
+    [
+      'a damaged permit order',
+      { ...records, zaq_permit_order: '["p1",' },
+      /^The stored order of the permits could not be read\. .* every permit is here\.$/,
+    ],
+  ])('%s: says the other permits are here, never to restore a backup', async (_case, texts, says) => {
+    const { user } = await start(texts as Record<string, string>);
+    const alert = screen.getByText(says);
+    expect(alert.textContent).not.toMatch(/Restore|backup|starts without/);
+    await click(user, 'OK');
+    await click(user, 'sign in thandi');
+    expect(screen.getByText(/^register: /).textContent).toMatch(/GP-2026-1001/);
+    expect(screen.getByText(/^register: /).textContent).toMatch(/HW-2026-2002/);
+  });
+});
+
 describe('a page that fails to draw', () => {
   it('shows a message in its place, keeps the rest working, and leads back to the register', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

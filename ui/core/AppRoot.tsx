@@ -28,6 +28,7 @@ import {
   flushStore,
   markUnreadable,
   onStoreProblem,
+  permitDamageFound,
   readLogo,
   keepPermitsAside,
   whenPermitsLoaded,
@@ -42,6 +43,7 @@ import {
   writePermits,
   writeRaw,
   writeStored,
+  type PermitDamage,
   type WriteFailureCause,
 } from './store';
 import { textOr } from './format';
@@ -177,6 +179,8 @@ export interface StartFindings {
   permitsSetAside?: readonly string[];
   /** Stored records that took new ids. */
   renamed?: readonly RenamedRecord[];
+  /** Permit records, or the permit order, that could not be read; the other permits are all here. */
+  permitDamage?: PermitDamage;
   /** The setup flag was written again over a site whose user accounts show it is set up. */
   setupFlagRewritten?: boolean;
 }
@@ -200,7 +204,13 @@ export const SETUP_FLAG_RESTARTED_MESSAGE =
 
 /** The message shown once at start when stored records could not be read, or were put right. */
 export function damagedRecordsMessage(findings: StartFindings): string {
-  const { damaged, permitsSetAside = [], renamed = [], setupFlagRewritten = false } = findings;
+  const {
+    damaged,
+    permitsSetAside = [],
+    renamed = [],
+    setupFlagRewritten = false,
+    permitDamage = { records: 0, order: false },
+  } = findings;
   const parts: string[] = [];
   const usersDamaged = damaged.includes(STORE_KEYS.users);
   if (usersDamaged) parts.push(USERS_RECOVERY_MESSAGE);
@@ -222,6 +232,22 @@ export function damagedRecordsMessage(findings: StartFindings): string {
       `${permitsSetAside.length === 1 ? 'One stored permit holds' : `${permitsSetAside.length} stored permits hold`} ` +
         `values that cannot be shown (${permitsSetAside.join(', ')}). The stored permit list is kept ` +
         'unchanged under another name, and this site starts with the other permits.',
+    );
+  }
+  // A damaged permit record or order never calls for a restore: the other permits are all here,
+  // and a restore would replace every permit newer than the backup.
+  if (permitDamage.records > 0) {
+    parts.push(
+      `${permitDamage.records === 1 ? 'One stored permit record' : `${permitDamage.records} stored permit records`} ` +
+        'could not be read. ' +
+        `${permitDamage.records === 1 ? 'It is' : 'They are'} kept unchanged under another name, and the other ` +
+        'permits are all here.',
+    );
+  }
+  if (permitDamage.order) {
+    parts.push(
+      'The stored order of the permits could not be read. It is kept unchanged under another name and the ' +
+        'order was made again from the permits themselves, newest first; every permit is here.',
     );
   }
   const renamedSentence = renamedSummary(renamed).trim();
@@ -421,14 +447,22 @@ export function AppRoot() {
       newId: r.to,
     }));
     const renamed = [...initial.renamed, ...converted, ...found.renamed];
+    const permitDamage = permitDamageFound();
     const findings: StartFindings = {
-      damaged: damaged.filter((key) => !(key === STORE_KEYS.permits && permitsSetAside.length > 0)),
+      damaged,
       permitsSetAside,
       renamed,
       setupFlagRewritten: initial.rewriteSetupFlag,
+      permitDamage,
     };
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
-    else if (findings.damaged.length > 0 || permitsSetAside.length > 0 || renamed.length > 0)
+    else if (
+      findings.damaged.length > 0 ||
+      permitsSetAside.length > 0 ||
+      renamed.length > 0 ||
+      permitDamage.records > 0 ||
+      permitDamage.order
+    )
       setPopup({ message: damagedRecordsMessage(findings), color: COLOR_ROLES.danger });
     else if (failedKeys().length > 0)
       setPopup({

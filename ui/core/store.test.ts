@@ -23,6 +23,7 @@ import {
   flushStore,
   onStoreProblem,
   openStore,
+  permitDamageFound,
   readLogo,
   readRaw,
   readStored,
@@ -371,13 +372,38 @@ describe('permit records', () => {
     });
     await openAll(backend);
     expect(readPermits().map((x) => x.id)).toEqual(['a', 'b', 'c']);
-    expect(unreadableKeys()).toEqual(['zaq_permits']);
+    // The other permits are all there: the permit list is not reported as unreadable.
+    expect(unreadableKeys()).toEqual([]);
+    expect(permitDamageFound()).toEqual({ records: 1, order: false });
     const list = readPermits();
     await writePermits([p('n'), ...list]);
     expect(backend.data.has('zaq_permit:bad')).toBe(false);
     const aside = [...backend.data.keys()].find((k) => k.endsWith('#zaq_permit:bad'));
     expect(aside && backend.data.get(aside)).toBe('{"id":');
     expect(storedList(backend).map((x) => x.id)).toEqual(['n', 'a', 'b', 'c']);
+  });
+});
+
+describe('a damaged permit order', () => {
+  it.each([
+    ['not a JSON text', '["b",'],
+    ['not a list of ids', '{"b":1}'],
+  ])('(%s) is set aside and written again by a change that keeps the order', async (_case, damaged) => {
+    const backend = createMemoryBackend({
+      'zaq_permit:a': '{"id":"a","createdAt":"2026-01-01"}',
+      'zaq_permit:b': '{"id":"b","createdAt":"2026-03-01"}',
+      zaq_permit_order: damaged,
+    });
+    await openAll(backend);
+    expect(permitDamageFound()).toEqual({ records: 0, order: true });
+    expect(unreadableKeys()).toEqual([]);
+    const list = readPermits();
+    expect(list.map((x) => x.id)).toEqual(['b', 'a']);
+    // One permit changed in place: the order itself does not move.
+    expect(await writePermits([p(list[0]!.id, { status: 'ACTIVE' }), list[1]!])).toBe(true);
+    expect(backend.data.get('zaq_permit_order')).toBe('["b","a"]');
+    const aside = [...backend.data.keys()].find((k) => k.endsWith('#zaq_permit_order'));
+    expect(aside && backend.data.get(aside)).toBe(damaged);
   });
 });
 

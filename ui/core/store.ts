@@ -109,6 +109,8 @@ let parsedAtStart = new Map<string, unknown>();
 let unreadable = new Map<string, unknown>();
 /** Permit records that could not be read at start (record key → stored value). */
 let unreadablePermits = new Map<string, unknown>();
+/** What the start found damaged among the permits: records that did not read, and the order. */
+let permitDamage: PermitDamage = { records: 0, order: false };
 /** Keys whose last write failed, with the cause. */
 let failed = new Map<string, WriteFailureCause>();
 let failureCount = 0;
@@ -395,6 +397,7 @@ export async function openStore(next: StoreBackend): Promise<void> {
   parsedAtStart = new Map();
   unreadable = new Map();
   unreadablePermits = new Map();
+  permitDamage = { records: 0, order: false };
   failed = new Map();
   failureCount = 0;
   pending = new Set();
@@ -473,6 +476,7 @@ async function loadPermits(): Promise<PermitRecord[]> {
   storedOrder = undefined;
   const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
   records.clear();
+  permitDamage = { records: read.unreadable.size, order: read.unreadableOrder !== undefined };
   unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
   committedPermits = read.permits;
@@ -562,11 +566,26 @@ export function writeFailureCount(): number {
   return failureCount;
 }
 
-/** The JSON keys whose stored values could not be read at start (kept safe before any write). */
+/**
+ * The JSON keys whose stored values could not be read at start (kept safe before any write). A
+ * damaged permit record or permit order is not one of them: the other permits are all there
+ * (see `permitDamageFound`).
+ */
 export function unreadableKeys(): string[] {
-  const keys = [...unreadable.keys()];
-  if (unreadablePermits.size > 0 && !keys.includes(STORE_KEYS.permits)) keys.push(STORE_KEYS.permits);
-  return keys;
+  return [...unreadable.keys()];
+}
+
+/** Damaged permit storage found at start: how many permit records did not read, and the order. */
+export interface PermitDamage {
+  /** Permit records that are not a permit's JSON text; set aside with the next permit write. */
+  records: number;
+  /** The order record did not read: the list was ordered anew, and the order is written again. */
+  order: boolean;
+}
+
+/** What the start found damaged among the stored permits (known once they are loaded). */
+export function permitDamageFound(): PermitDamage {
+  return { ...permitDamage };
 }
 
 /** Permits that shared an id with an earlier one when the older list was converted, renamed. */
@@ -838,6 +857,8 @@ async function persistPermits(): Promise<void> {
     ops.push({ op: 'put', key: aside, value }, { op: 'delete', key: recordKey });
     asides.push(aside);
   }
+  // A damaged order is set aside above: the order is written again with the same transaction.
+  const orderAside = unreadablePermits.has(PERMIT_ORDER_KEY);
   if (legacy !== undefined || legacyOnDisk) ops.push(...textOps(key, undefined));
   let texts: [string, string][];
   let change: PermitChange;
@@ -858,7 +879,7 @@ async function persistPermits(): Promise<void> {
   if (change.kind === 'records')
     for (const id of change.remove) ops.push({ op: 'delete', key: permitRecordKey(id) });
   for (const [recordKey, text] of texts) ops.push({ op: 'put', key: recordKey, value: text });
-  if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged)) {
+  if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged) || orderAside) {
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.map((p) => p.id)) });
   }
   try {
