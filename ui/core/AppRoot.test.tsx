@@ -571,10 +571,61 @@ describe('damaged permit records', () => {
     const { user } = await start(texts as Record<string, string>);
     const alert = screen.getByText(says);
     expect(alert.textContent).not.toMatch(/Restore|backup|starts without/);
+    // Set aside at start, the order written again: the next start finds nothing damaged.
+    const read = readPermitRecords(backend.data);
+    expect([read.unreadable.size, read.unreadableOrder]).toEqual([0, undefined]);
+    expect(read.permits.map((p) => p.id).sort()).toEqual(['p1', 'p2']);
+    expect(backend.data.get('zaq_permit_order')).toMatch(/^\[/);
     await click(user, 'OK');
     await click(user, 'sign in thandi');
     expect(screen.getByText(/^register: /).textContent).toMatch(/GP-2026-1001/);
     expect(screen.getByText(/^register: /).textContent).toMatch(/HW-2026-2002/);
+  });
+});
+
+describe('ids given at start', () => {
+  /** Starts again over what the last start left on the disk, as the next day's start does. */
+  async function restart(view: ReturnType<typeof render>) {
+    view.unmount();
+    await start(Object.fromEntries(backend.data) as Record<string, string>);
+  }
+
+  it('contractors that shared an id are stored with their new ids, so the next start keeps them', async () => {
+    const texts = {
+      ...SITE,
+      zaq_contractors: JSON.stringify([
+        { id: 'c1', company: 'Acme Scaffolds' },
+        { id: 'c1', company: 'Bravo Lifting' },
+      ]),
+    };
+    const { view } = await start(texts);
+    expect(screen.getByText(/1 contractor \(Bravo Lifting\) was kept with new ids/)).toBeInTheDocument();
+    const stored = JSON.parse(backend.data.get('zaq_contractors') as string) as { id: string }[];
+    expect(stored.map((c) => c.id)[0]).toBe('c1');
+    expect(stored[1]!.id).not.toBe('c1');
+    await restart(view);
+    expect(screen.queryByText(/kept with new ids/)).toBeNull();
+    expect(JSON.parse(backend.data.get('zaq_contractors') as string)).toEqual(stored);
+  });
+
+  it('permits that shared an id are stored with their new ids even when the conversion failed', async () => {
+    let commits = 0;
+    const texts = {
+      ...SITE,
+      zaq_permits: JSON.stringify([permit('dup001', 'GP-2026-1001'), permit('dup001', 'HW-2026-2002')]),
+    };
+    // The conversion's transaction is refused; the writes after it go through.
+    const { view } = await start(texts, {
+      failOn: (key) => key.startsWith('zaq_permit:') && ++commits === 1,
+    });
+    expect(screen.getByText(/1 permit \(HW-2026-2002\) was kept with new ids/)).toBeInTheDocument();
+    const stored = storedPermits().map((p) => [p.number, p.id]);
+    expect(stored).toHaveLength(2);
+    expect(stored[1]![1]).not.toBe('dup001');
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    await restart(view);
+    expect(screen.queryByText(/kept with new ids/)).toBeNull();
+    expect(storedPermits().map((p) => [p.number, p.id])).toEqual(stored);
   });
 });
 

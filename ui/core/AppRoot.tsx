@@ -391,6 +391,11 @@ export function AppRoot() {
   }, [permits]);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
+  // Contractors (or their documents) that took new ids at this start are stored with them now:
+  // otherwise the next start gives them other ids, and a permit raised against one loses its link.
+  useEffect(() => {
+    if (initial.renamed.length > 0) writeContractors(initial.contractors);
+  }, [initial]);
 
   // Window title and page icon follow the company and the stored logo.
   useEffect(() => {
@@ -422,9 +427,16 @@ export function AppRoot() {
       const kept = new Set(checked.permits.map((p) => p.id));
       keepPermitsAside(list.filter((p) => !kept.has(p.id)));
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
-      // Nothing is written at start: the permits left out leave the disk with the next permit write.
       permitsWritten.current = checked.permits;
       setPermits(checked.permits);
+      // What this start put right is stored at once: permits that took new ids (else the next start
+      // gives them other ids), and damaged permit records and order, set aside with the order made
+      // again. Otherwise nothing is written at start; permits left out leave the disk with the next
+      // permit write.
+      const damage = permitDamageFound();
+      if (checked.renamed.length > 0 || renewedPermitIds().length > 0 || damage.order || damage.records > 0) {
+        writePermitList(checked.permits);
+      }
       setPermitsReady(true);
     });
     return () => {
