@@ -15,6 +15,7 @@ import {
   flushStore,
   openStore,
   readPermitRecords,
+  readPermits,
   whenPermitsLoaded,
   type StoreBackend,
 } from './store';
@@ -734,6 +735,8 @@ describe('reading the permits', () => {
     await act(async () => release());
     await act(() => flushStore());
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+    // The root holds the list now; the store keeps no second hold on it.
+    expect(readPermits()).toEqual([]);
   });
 });
 

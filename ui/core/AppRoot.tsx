@@ -31,6 +31,7 @@ import {
   permitDamageFound,
   readLogo,
   keepPermitsAside,
+  releaseLoadedPermits,
   whenPermitsLoaded,
   readRaw,
   readStored,
@@ -429,6 +430,8 @@ export function AppRoot() {
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
       permitsWritten.current = checked.permits;
       setPermits(checked.permits);
+      // The root holds the permits from now on: the store's copy of the list as read goes.
+      releaseLoadedPermits();
       // What this start put right is stored at once: permits that took new ids (else the next start
       // gives them other ids), and damaged permit records and order, set aside with the order made
       // again. Otherwise nothing is written at start; permits left out leave the disk with the next

@@ -24,6 +24,7 @@ import {
   onStoreProblem,
   openStore,
   permitDamageFound,
+  releaseLoadedPermits,
   readLogo,
   readRaw,
   readStored,
@@ -381,6 +382,28 @@ describe('permit records', () => {
     const aside = [...backend.data.keys()].find((k) => k.endsWith('#zaq_permit:bad'));
     expect(aside && backend.data.get(aside)).toBe('{"id":');
     expect(storedList(backend).map((x) => x.id)).toEqual(['n', 'a', 'b', 'c']);
+  });
+});
+
+describe('the permit list as read', () => {
+  it('is let go once taken, and later writes are still measured against the disk', async () => {
+    const backend = createMemoryBackend({
+      'zaq_permit:a': '{"id":"a"}',
+      'zaq_permit:b': '{"id":"b"}',
+      zaq_permit_order: '["a","b"]',
+    });
+    await openAll(backend);
+    const taken = await whenPermitsLoaded();
+    expect(taken.map((x) => x.id)).toEqual(['a', 'b']);
+    releaseLoadedPermits();
+    expect(readPermits()).toEqual([]);
+    expect(await whenPermitsLoaded()).toEqual([]);
+    const commit = vi.spyOn(backend, 'commit');
+    expect(await writePermits([p('a', { n: 1 }), taken[1]!])).toBe(true);
+    expect(commit.mock.calls.map(([ops]) => ops.map((step) => ('key' in step ? step.key : '')))).toEqual([
+      ['zaq_permit:a'],
+    ]);
+    expect(storedList(backend)).toEqual([p('a', { n: 1 }), p('b')]);
   });
 });
 

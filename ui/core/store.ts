@@ -122,10 +122,13 @@ let loadFailed = false;
 /** Keys waiting to be persisted; the latest text in memory is written when their turn comes. */
 let pending = new Set<string>();
 let queue: Promise<void> = Promise.resolve();
-/** The permit list as read (handed to the root once it is loaded). */
+/**
+ * The permit list as read, until the root has taken it (`releaseLoadedPermits`): a site can hold
+ * many thousands of permits, and the list must be free to go once the session has replaced it.
+ */
 let loadedPermits: PermitRecord[] = [];
 /** The loading of the permit records, started by the first one who needs them. */
-let permitsLoading: Promise<PermitRecord[]> | null = null;
+let permitsLoading: Promise<void> | null = null;
 /** The order record as loaded with the small values, read when the permits are. */
 let storedOrder: unknown = undefined;
 /** The permit list as it stands on the disk: what the next permit write is compared with. */
@@ -446,9 +449,18 @@ export function whenPermitsLoaded<T extends PermitRecord>(): Promise<T[]> {
   if (!permitsLoading) {
     permitsLoading = loadPermits();
     const loading = permitsLoading;
-    queue = queue.then(() => loading.then(() => undefined));
+    queue = queue.then(() => loading);
   }
-  return permitsLoading as Promise<T[]>;
+  // The list is looked up when the loading ends; the promise itself holds no list.
+  return permitsLoading.then(() => loadedPermits as T[]);
+}
+
+/**
+ * The one who holds the permits now (the root) has taken the list as read: the store lets go of
+ * it, and `readPermits` and `whenPermitsLoaded` give an empty list from then on.
+ */
+export function releaseLoadedPermits(): void {
+  loadedPermits = [];
 }
 
 /** Whether the permits have been read. */
@@ -458,11 +470,11 @@ export function permitsLoaded(): boolean {
 
 let loadedPermitsReady = false;
 
-async function loadPermits(): Promise<PermitRecord[]> {
+async function loadPermits(): Promise<void> {
   const target = backend;
   if (!target || loadFailed) {
     loadedPermitsReady = true;
-    return [];
+    return;
   }
   let records: Map<string, unknown>;
   try {
@@ -470,7 +482,7 @@ async function loadPermits(): Promise<PermitRecord[]> {
   } catch {
     loadFailed = true;
     loadedPermitsReady = true;
-    return [];
+    return;
   }
   if (storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, storedOrder);
   storedOrder = undefined;
@@ -484,7 +496,6 @@ async function loadPermits(): Promise<PermitRecord[]> {
   loadedPermits = permits;
   wantedPermits = permits;
   loadedPermitsReady = true;
-  return permits;
 }
 
 /**
@@ -760,7 +771,7 @@ export function keepPermitsAside(permits: readonly PermitRecord[]): void {
   }
 }
 
-/** The permit list as read, newest first (empty until `whenPermitsLoaded` has resolved). */
+/** The permit list as read, newest first (empty until loaded, and once the root has taken it). */
 export function readPermits<T extends PermitRecord>(): T[] {
   return loadedPermits as T[];
 }
