@@ -630,6 +630,25 @@ describe('ids given at start', () => {
   });
 });
 
+describe('a conversion that fails at start', () => {
+  it('is told beside what else the start found, and offers to try again now', async () => {
+    let refuse = true;
+    const texts = {
+      ...SITE,
+      zaq_permits: JSON.stringify([permit('dup001', 'GP-2026-1001'), permit('dup001', 'HW-2026-2002')]),
+    };
+    const { user } = await start(texts, { failOn: (key) => refuse && key.startsWith('zaq_permit') });
+    const alert = screen.getByText(/was kept with new ids/);
+    expect(alert.textContent).toMatch(/Could not save the permits to this computer/);
+    expect(backend.data.get('zaq_permits')).toBe(texts.zaq_permits);
+    refuse = false;
+    await click(user, TRY_NOW_LABEL);
+    expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
+  });
+});
+
 describe('a page that fails to draw', () => {
   it('shows a message in its place, keeps the rest working, and leads back to the register', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});

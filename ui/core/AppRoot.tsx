@@ -67,7 +67,22 @@ export const MODAL_TITLES = {
 } as const satisfies Record<ModalCode, string>;
 
 /** The popup shown, and whether it offers to write the unsaved records again. */
-type ShownPopup = PopupMessage & { retry?: boolean };
+/**
+ * A popup as shown. `notice` is what the start found, kept at the head of the popup while it
+ * stands, so that a failed write reported over it never hides it.
+ */
+type ShownPopup = PopupMessage & { retry?: boolean; notice?: string };
+
+/** The failure popup for the writes not on the disk, below the start's notice when one stands. */
+function failurePopup(notice: string | undefined): ShownPopup {
+  const failure = writeFailedMessage(failedKeys(), failedCauses());
+  return {
+    message: notice ? `${notice}\n\n${failure}` : failure,
+    color: COLOR_ROLES.danger,
+    retry: true,
+    notice,
+  };
+}
 
 /** Shown after sign-in while the permits are still being read from the disk. */
 export const PERMITS_LOADING_TEXT = 'Loading the permits…';
@@ -477,14 +492,15 @@ export function AppRoot() {
       renamed.length > 0 ||
       permitDamage.records > 0 ||
       permitDamage.order
-    )
-      setPopup({ message: damagedRecordsMessage(findings), color: COLOR_ROLES.danger });
-    else if (failedKeys().length > 0)
-      setPopup({
-        message: writeFailedMessage(failedKeys(), failedCauses()),
-        color: COLOR_ROLES.danger,
-        retry: true,
-      });
+    ) {
+      // A write that failed at start (the conversion of an older permit list, say) is told too.
+      const notice = damagedRecordsMessage(findings);
+      setPopup(
+        failedKeys().length > 0
+          ? failurePopup(notice)
+          : { message: notice, color: COLOR_ROLES.danger, notice },
+      );
+    } else if (failedKeys().length > 0) setPopup(failurePopup(undefined));
     // A set-up site whose flag could not be read gets its flag again (the damaged text is set aside).
     if (initial.rewriteSetupFlag) writeSetup(true);
   }, [permitsReady, initial]);
@@ -496,11 +512,7 @@ export function AppRoot() {
         setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
         return;
       }
-      setPopup({
-        message: writeFailedMessage(failedKeys(), failedCauses()),
-        color: COLOR_ROLES.danger,
-        retry: true,
-      });
+      setPopup((shown) => failurePopup(shown?.notice));
     });
   }, []);
 

@@ -480,6 +480,27 @@ describe('converting the one-text permit list', () => {
     expect(readPermits()).toEqual(legacy);
   });
 
+  it('after a failed conversion, removes the old text only with a set that reads back whole', async () => {
+    const backend = createMemoryBackend({ zaq_permits: JSON.stringify(legacy) });
+    const realCommit = backend.commit.bind(backend);
+    let lossy = true;
+    // A store that loses one record between writing and reading back, until it is mended.
+    backend.commit = (ops, check) =>
+      realCommit(
+        ops.filter((step) => !(lossy && 'key' in step && step.key === 'zaq_permit:p1')),
+        check,
+      );
+    await openAll(backend);
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    expect(await writePermits([p('new'), ...readPermits()])).toBe(false);
+    expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
+    expect([...backend.data.keys()].some((k) => k.startsWith('zaq_permit:'))).toBe(false);
+    lossy = false;
+    expect(await retryFailedWrites()).toBe(true);
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedList(backend)).toEqual([p('new'), ...legacy]);
+  });
+
   it('keeps both permits that share an id, giving the later one a new id', async () => {
     const twins = [
       { id: 'dup001', number: 'GP-2026-1001' },

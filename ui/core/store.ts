@@ -870,12 +870,13 @@ async function persistPermits(): Promise<void> {
   }
   // A damaged order is set aside above: the order is written again with the same transaction.
   const orderAside = unreadablePermits.has(PERMIT_ORDER_KEY);
-  if (legacy !== undefined || legacyOnDisk) ops.push(...textOps(key, undefined));
+  // The older one-text list still on disk is removed only once every record of the new set reads
+  // back equal to what was written, in the same transaction, as the conversion does.
+  const removesOldText = legacy !== undefined || legacyOnDisk;
   let texts: [string, string][];
   let change: PermitChange;
   try {
-    change =
-      legacyOnDisk || legacy !== undefined ? { kind: 'replace' } : permitChange(committedPermits, next);
+    change = removesOldText ? { kind: 'replace' } : permitChange(committedPermits, next);
     if (change.kind === 'none' && ops.length === 0) {
       failed.delete(key);
       return;
@@ -893,8 +894,11 @@ async function persistPermits(): Promise<void> {
   if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged) || orderAside) {
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.map((p) => p.id)) });
   }
+  const check: StoreCheck | undefined = removesOldText
+    ? { prefix: PERMIT_RECORD_PREFIX, expected: new Map(texts), then: textOps(key, undefined) }
+    : undefined;
   try {
-    await target.commit(ops);
+    await target.commit(ops, check);
     committedPermits = next;
     legacyOnDisk = false;
     failed.delete(key);
