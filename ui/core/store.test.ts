@@ -177,6 +177,22 @@ describe('write failures', () => {
     expect(listener).toHaveBeenCalledWith({ kind: 'write-failed', key: 'zaq_company', cause: 'unwritable' });
     stop();
   });
+
+  it('never calls a value that could not be written as JSON saved, until a value that can is', async () => {
+    const backend = createMemoryBackend({ zaq_company: '{"name":"Karoo"}' });
+    await openAll(backend);
+    const cyclic: Record<string, unknown> = { name: 'Karoo Chemicals' };
+    cyclic.self = cyclic;
+    writeStored('zaq_company', cyclic);
+    expect(await retryFailedWrites()).toBe(false);
+    writeStored('zaq_areas', ['Roof']);
+    await flushStore();
+    expect(failedKeys()).toEqual(['zaq_company']);
+    expect(backend.data.get('zaq_company')).toBe('{"name":"Karoo"}');
+    writeStored('zaq_company', { name: 'Karoo Chemicals' });
+    expect(await retryFailedWrites()).toBe(true);
+    expect(backend.data.get('zaq_company')).toBe('{"name":"Karoo Chemicals"}');
+  });
 });
 
 describe('unreadable values', () => {

@@ -623,9 +623,11 @@ function schedule(key: string): void {
 }
 
 function scheduleFailed(): void {
-  for (const key of failed.keys()) {
+  for (const [key, cause] of failed) {
     if (key === STORE_KEYS.permits) schedulePermits();
-    else schedule(key);
+    // A value that could not be written as JSON never reached memory: writing the text there
+    // again would store the value before the change and call the change saved.
+    else if (cause !== 'unwritable') schedule(key);
   }
 }
 
