@@ -15,6 +15,7 @@ import {
   flushStore,
   openStore,
   readPermitRecords,
+  readPermits,
   whenPermitsLoaded,
   type StoreBackend,
 } from './store';
@@ -534,6 +535,110 @@ describe('damaged setup flag or user list', () => {
   });
 });
 
+describe('damaged permit records', () => {
+  const { zaq_permits: _oneText, ...site } = SITE;
+  const records = {
+    ...site,
+    'zaq_permit:p1': JSON.stringify(permit('p1', 'GP-2026-1001')),
+    'zaq_permit:p2': JSON.stringify(permit('p2', 'HW-2026-2002')),
+  };
+  it.each([
+    [
+      'one damaged permit record',
+      { ...records, 'zaq_permit:p3': '{"id":', zaq_permit_order: '["p3","p1","p2"]' },
+      /^One stored permit record could not be read\. It is kept unchanged under another name, and the other permits are all here\.$/,
+    ],
+    [
+      'two damaged permit records',
+      { ...records, 'zaq_permit:p3': '{"id":', 'zaq_permit:p4': 7, zaq_permit_order: '["p1","p2"]' },
+      /^2 stored permit records could not be read\. They are kept unchanged/,
+    ],
+    [
+      'a damaged permit order',
+      { ...records, zaq_permit_order: '["p1",' },
+      /^The stored order of the permits could not be read\. .* every permit is here\.$/,
+    ],
+  ])('%s: says the other permits are here, never to restore a backup', async (_case, texts, says) => {
+    const { user } = await start(texts as Record<string, string>);
+    const alert = screen.getByText(says);
+    expect(alert.textContent).not.toMatch(/Restore|backup|starts without/);
+    // Set aside at start, the order written again: the next start finds nothing damaged.
+    const read = readPermitRecords(backend.data);
+    expect([read.unreadable.size, read.unreadableOrder]).toEqual([0, undefined]);
+    expect(read.permits.map((p) => p.id).sort()).toEqual(['p1', 'p2']);
+    expect(backend.data.get('zaq_permit_order')).toMatch(/^\[/);
+    await click(user, 'OK');
+    await click(user, 'sign in thandi');
+    expect(screen.getByText(/^register: /).textContent).toMatch(/GP-2026-1001/);
+    expect(screen.getByText(/^register: /).textContent).toMatch(/HW-2026-2002/);
+  });
+});
+
+describe('ids given at start', () => {
+  /** Starts again over what the last start left on the disk, as the next day's start does. */
+  async function restart(view: ReturnType<typeof render>) {
+    view.unmount();
+    await start(Object.fromEntries(backend.data) as Record<string, string>);
+  }
+
+  it('contractors that shared an id are stored with their new ids, so the next start keeps them', async () => {
+    const texts = {
+      ...SITE,
+      zaq_contractors: JSON.stringify([
+        { id: 'c1', company: 'Acme Scaffolds' },
+        { id: 'c1', company: 'Bravo Lifting' },
+      ]),
+    };
+    const { view } = await start(texts);
+    expect(screen.getByText(/1 contractor \(Bravo Lifting\) was kept with new ids/)).toBeInTheDocument();
+    const stored = JSON.parse(backend.data.get('zaq_contractors') as string) as { id: string }[];
+    expect(stored.map((c) => c.id)[0]).toBe('c1');
+    expect(stored[1]!.id).not.toBe('c1');
+    await restart(view);
+    expect(screen.queryByText(/kept with new ids/)).toBeNull();
+    expect(JSON.parse(backend.data.get('zaq_contractors') as string)).toEqual(stored);
+  });
+
+  it('permits that shared an id are stored with their new ids even when the conversion failed', async () => {
+    let commits = 0;
+    const texts = {
+      ...SITE,
+      zaq_permits: JSON.stringify([permit('dup001', 'GP-2026-1001'), permit('dup001', 'HW-2026-2002')]),
+    };
+    // The conversion's transaction is refused; the writes after it go through.
+    const { view } = await start(texts, {
+      failOn: (key) => key.startsWith('zaq_permit:') && ++commits === 1,
+    });
+    expect(screen.getByText(/1 permit \(HW-2026-2002\) was kept with new ids/)).toBeInTheDocument();
+    const stored = storedPermits().map((p) => [p.number, p.id]);
+    expect(stored).toHaveLength(2);
+    expect(stored[1]![1]).not.toBe('dup001');
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    await restart(view);
+    expect(screen.queryByText(/kept with new ids/)).toBeNull();
+    expect(storedPermits().map((p) => [p.number, p.id])).toEqual(stored);
+  });
+});
+
+describe('a conversion that fails at start', () => {
+  it('is told beside what else the start found, and offers to try again now', async () => {
+    let refuse = true;
+    const texts = {
+      ...SITE,
+      zaq_permits: JSON.stringify([permit('dup001', 'GP-2026-1001'), permit('dup001', 'HW-2026-2002')]),
+    };
+    const { user } = await start(texts, { failOn: (key) => refuse && key.startsWith('zaq_permit') });
+    const alert = screen.getByText(/was kept with new ids/);
+    expect(alert.textContent).toMatch(/Could not save the permits to this computer/);
+    expect(backend.data.get('zaq_permits')).toBe(texts.zaq_permits);
+    refuse = false;
+    await click(user, TRY_NOW_LABEL);
+    expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
+  });
+});
+
 describe('a page that fails to draw', () => {
   it('shows a message in its place, keeps the rest working, and leads back to the register', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -639,6 +744,8 @@ describe('reading the permits', () => {
     await act(async () => release());
     await act(() => flushStore());
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+    // The root holds the list now; the store keeps no second hold on it.
+    expect(readPermits()).toEqual([]);
   });
 });
 

@@ -28,8 +28,10 @@ import {
   flushStore,
   markUnreadable,
   onStoreProblem,
+  permitDamageFound,
   readLogo,
   keepPermitsAside,
+  releaseLoadedPermits,
   whenPermitsLoaded,
   readRaw,
   readStored,
@@ -42,6 +44,7 @@ import {
   writePermits,
   writeRaw,
   writeStored,
+  type PermitDamage,
   type WriteFailureCause,
 } from './store';
 import { textOr } from './format';
@@ -64,7 +67,22 @@ export const MODAL_TITLES = {
 } as const satisfies Record<ModalCode, string>;
 
 /** The popup shown, and whether it offers to write the unsaved records again. */
-type ShownPopup = PopupMessage & { retry?: boolean };
+/**
+ * A popup as shown. `notice` is what the start found, kept at the head of the popup while it
+ * stands, so that a failed write reported over it never hides it.
+ */
+type ShownPopup = PopupMessage & { retry?: boolean; notice?: string };
+
+/** The failure popup for the writes not on the disk, below the start's notice when one stands. */
+function failurePopup(notice: string | undefined): ShownPopup {
+  const failure = writeFailedMessage(failedKeys(), failedCauses());
+  return {
+    message: notice ? `${notice}\n\n${failure}` : failure,
+    color: COLOR_ROLES.danger,
+    retry: true,
+    notice,
+  };
+}
 
 /** Shown after sign-in while the permits are still being read from the disk. */
 export const PERMITS_LOADING_TEXT = 'Loading the permits…';
@@ -177,6 +195,8 @@ export interface StartFindings {
   permitsSetAside?: readonly string[];
   /** Stored records that took new ids. */
   renamed?: readonly RenamedRecord[];
+  /** Permit records, or the permit order, that could not be read; the other permits are all here. */
+  permitDamage?: PermitDamage;
   /** The setup flag was written again over a site whose user accounts show it is set up. */
   setupFlagRewritten?: boolean;
 }
@@ -200,7 +220,13 @@ export const SETUP_FLAG_RESTARTED_MESSAGE =
 
 /** The message shown once at start when stored records could not be read, or were put right. */
 export function damagedRecordsMessage(findings: StartFindings): string {
-  const { damaged, permitsSetAside = [], renamed = [], setupFlagRewritten = false } = findings;
+  const {
+    damaged,
+    permitsSetAside = [],
+    renamed = [],
+    setupFlagRewritten = false,
+    permitDamage = { records: 0, order: false },
+  } = findings;
   const parts: string[] = [];
   const usersDamaged = damaged.includes(STORE_KEYS.users);
   if (usersDamaged) parts.push(USERS_RECOVERY_MESSAGE);
@@ -222,6 +248,22 @@ export function damagedRecordsMessage(findings: StartFindings): string {
       `${permitsSetAside.length === 1 ? 'One stored permit holds' : `${permitsSetAside.length} stored permits hold`} ` +
         `values that cannot be shown (${permitsSetAside.join(', ')}). The stored permit list is kept ` +
         'unchanged under another name, and this site starts with the other permits.',
+    );
+  }
+  // A damaged permit record or order never calls for a restore: the other permits are all here,
+  // and a restore would replace every permit newer than the backup.
+  if (permitDamage.records > 0) {
+    parts.push(
+      `${permitDamage.records === 1 ? 'One stored permit record' : `${permitDamage.records} stored permit records`} ` +
+        'could not be read. ' +
+        `${permitDamage.records === 1 ? 'It is' : 'They are'} kept unchanged under another name, and the other ` +
+        'permits are all here.',
+    );
+  }
+  if (permitDamage.order) {
+    parts.push(
+      'The stored order of the permits could not be read. It is kept unchanged under another name and the ' +
+        'order was made again from the permits themselves, newest first; every permit is here.',
     );
   }
   const renamedSentence = renamedSummary(renamed).trim();
@@ -365,6 +407,11 @@ export function AppRoot() {
   }, [permits]);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
+  // Contractors (or their documents) that took new ids at this start are stored with them now:
+  // otherwise the next start gives them other ids, and a permit raised against one loses its link.
+  useEffect(() => {
+    if (initial.renamed.length > 0) writeContractors(initial.contractors);
+  }, [initial]);
 
   // Window title and page icon follow the company and the stored logo.
   useEffect(() => {
@@ -396,9 +443,18 @@ export function AppRoot() {
       const kept = new Set(checked.permits.map((p) => p.id));
       keepPermitsAside(list.filter((p) => !kept.has(p.id)));
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
-      // Nothing is written at start: the permits left out leave the disk with the next permit write.
       permitsWritten.current = checked.permits;
       setPermits(checked.permits);
+      // The root holds the permits from now on: the store's copy of the list as read goes.
+      releaseLoadedPermits();
+      // What this start put right is stored at once: permits that took new ids (else the next start
+      // gives them other ids), and damaged permit records and order, set aside with the order made
+      // again. Otherwise nothing is written at start; permits left out leave the disk with the next
+      // permit write.
+      const damage = permitDamageFound();
+      if (checked.renamed.length > 0 || renewedPermitIds().length > 0 || damage.order || damage.records > 0) {
+        writePermitList(checked.permits);
+      }
       setPermitsReady(true);
     });
     return () => {
@@ -421,21 +477,30 @@ export function AppRoot() {
       newId: r.to,
     }));
     const renamed = [...initial.renamed, ...converted, ...found.renamed];
+    const permitDamage = permitDamageFound();
     const findings: StartFindings = {
-      damaged: damaged.filter((key) => !(key === STORE_KEYS.permits && permitsSetAside.length > 0)),
+      damaged,
       permitsSetAside,
       renamed,
       setupFlagRewritten: initial.rewriteSetupFlag,
+      permitDamage,
     };
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
-    else if (findings.damaged.length > 0 || permitsSetAside.length > 0 || renamed.length > 0)
-      setPopup({ message: damagedRecordsMessage(findings), color: COLOR_ROLES.danger });
-    else if (failedKeys().length > 0)
-      setPopup({
-        message: writeFailedMessage(failedKeys(), failedCauses()),
-        color: COLOR_ROLES.danger,
-        retry: true,
-      });
+    else if (
+      findings.damaged.length > 0 ||
+      permitsSetAside.length > 0 ||
+      renamed.length > 0 ||
+      permitDamage.records > 0 ||
+      permitDamage.order
+    ) {
+      // A write that failed at start (the conversion of an older permit list, say) is told too.
+      const notice = damagedRecordsMessage(findings);
+      setPopup(
+        failedKeys().length > 0
+          ? failurePopup(notice)
+          : { message: notice, color: COLOR_ROLES.danger, notice },
+      );
+    } else if (failedKeys().length > 0) setPopup(failurePopup(undefined));
     // A set-up site whose flag could not be read gets its flag again (the damaged text is set aside).
     if (initial.rewriteSetupFlag) writeSetup(true);
   }, [permitsReady, initial]);
@@ -447,11 +512,7 @@ export function AppRoot() {
         setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
         return;
       }
-      setPopup({
-        message: writeFailedMessage(failedKeys(), failedCauses()),
-        color: COLOR_ROLES.danger,
-        retry: true,
-      });
+      setPopup((shown) => failurePopup(shown?.notice));
     });
   }, []);
 

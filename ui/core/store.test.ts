@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeIndexedDb } from '../testSupport/fakeIndexedDb';
 import {
   assembleStoredTexts,
   failedCauses,
@@ -11,6 +12,9 @@ import {
   writePermits,
   type PermitRecord,
   type StoreBackend,
+  type StoreCheck,
+  type StoreOp,
+  createIndexedDbBackend,
   createMemoryBackend,
   failedKeys,
   INCOMPLETE_MARK,
@@ -19,6 +23,8 @@ import {
   flushStore,
   onStoreProblem,
   openStore,
+  permitDamageFound,
+  releaseLoadedPermits,
   readLogo,
   readRaw,
   readStored,
@@ -170,6 +176,22 @@ describe('write failures', () => {
     writeStored('zaq_company', cyclic);
     expect(listener).toHaveBeenCalledWith({ kind: 'write-failed', key: 'zaq_company', cause: 'unwritable' });
     stop();
+  });
+
+  it('never calls a value that could not be written as JSON saved, until a value that can is', async () => {
+    const backend = createMemoryBackend({ zaq_company: '{"name":"Karoo"}' });
+    await openAll(backend);
+    const cyclic: Record<string, unknown> = { name: 'Karoo Chemicals' };
+    cyclic.self = cyclic;
+    writeStored('zaq_company', cyclic);
+    expect(await retryFailedWrites()).toBe(false);
+    writeStored('zaq_areas', ['Roof']);
+    await flushStore();
+    expect(failedKeys()).toEqual(['zaq_company']);
+    expect(backend.data.get('zaq_company')).toBe('{"name":"Karoo"}');
+    writeStored('zaq_company', { name: 'Karoo Chemicals' });
+    expect(await retryFailedWrites()).toBe(true);
+    expect(backend.data.get('zaq_company')).toBe('{"name":"Karoo Chemicals"}');
   });
 });
 
@@ -367,13 +389,60 @@ describe('permit records', () => {
     });
     await openAll(backend);
     expect(readPermits().map((x) => x.id)).toEqual(['a', 'b', 'c']);
-    expect(unreadableKeys()).toEqual(['zaq_permits']);
+    // The other permits are all there: the permit list is not reported as unreadable.
+    expect(unreadableKeys()).toEqual([]);
+    expect(permitDamageFound()).toEqual({ records: 1, order: false });
     const list = readPermits();
     await writePermits([p('n'), ...list]);
     expect(backend.data.has('zaq_permit:bad')).toBe(false);
     const aside = [...backend.data.keys()].find((k) => k.endsWith('#zaq_permit:bad'));
     expect(aside && backend.data.get(aside)).toBe('{"id":');
     expect(storedList(backend).map((x) => x.id)).toEqual(['n', 'a', 'b', 'c']);
+  });
+});
+
+describe('the permit list as read', () => {
+  it('is let go once taken, and later writes are still measured against the disk', async () => {
+    const backend = createMemoryBackend({
+      'zaq_permit:a': '{"id":"a"}',
+      'zaq_permit:b': '{"id":"b"}',
+      zaq_permit_order: '["a","b"]',
+    });
+    await openAll(backend);
+    const taken = await whenPermitsLoaded();
+    expect(taken.map((x) => x.id)).toEqual(['a', 'b']);
+    releaseLoadedPermits();
+    expect(readPermits()).toEqual([]);
+    expect(await whenPermitsLoaded()).toEqual([]);
+    const commit = vi.spyOn(backend, 'commit');
+    expect(await writePermits([p('a', { n: 1 }), taken[1]!])).toBe(true);
+    expect(commit.mock.calls.map(([ops]) => ops.map((step) => ('key' in step ? step.key : '')))).toEqual([
+      ['zaq_permit:a'],
+    ]);
+    expect(storedList(backend)).toEqual([p('a', { n: 1 }), p('b')]);
+  });
+});
+
+describe('a damaged permit order', () => {
+  it.each([
+    ['not a JSON text', '["b",'],
+    ['not a list of ids', '{"b":1}'],
+  ])('(%s) is set aside and written again by a change that keeps the order', async (_case, damaged) => {
+    const backend = createMemoryBackend({
+      'zaq_permit:a': '{"id":"a","createdAt":"2026-01-01"}',
+      'zaq_permit:b': '{"id":"b","createdAt":"2026-03-01"}',
+      zaq_permit_order: damaged,
+    });
+    await openAll(backend);
+    expect(permitDamageFound()).toEqual({ records: 0, order: true });
+    expect(unreadableKeys()).toEqual([]);
+    const list = readPermits();
+    expect(list.map((x) => x.id)).toEqual(['b', 'a']);
+    // One permit changed in place: the order itself does not move.
+    expect(await writePermits([p(list[0]!.id, { status: 'ACTIVE' }), list[1]!])).toBe(true);
+    expect(backend.data.get('zaq_permit_order')).toBe('["b","a"]');
+    const aside = [...backend.data.keys()].find((k) => k.endsWith('#zaq_permit_order'));
+    expect(aside && backend.data.get(aside)).toBe(damaged);
   });
 });
 
@@ -427,6 +496,27 @@ describe('converting the one-text permit list', () => {
     expect(readPermits()).toEqual(legacy);
   });
 
+  it('after a failed conversion, removes the old text only with a set that reads back whole', async () => {
+    const backend = createMemoryBackend({ zaq_permits: JSON.stringify(legacy) });
+    const realCommit = backend.commit.bind(backend);
+    let lossy = true;
+    // A store that loses one record between writing and reading back, until it is mended.
+    backend.commit = (ops, check) =>
+      realCommit(
+        ops.filter((step) => !(lossy && 'key' in step && step.key === 'zaq_permit:p1')),
+        check,
+      );
+    await openAll(backend);
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    expect(await writePermits([p('new'), ...readPermits()])).toBe(false);
+    expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
+    expect([...backend.data.keys()].some((k) => k.startsWith('zaq_permit:'))).toBe(false);
+    lossy = false;
+    expect(await retryFailedWrites()).toBe(true);
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedList(backend)).toEqual([p('new'), ...legacy]);
+  });
+
   it('keeps both permits that share an id, giving the later one a new id', async () => {
     const twins = [
       { id: 'dup001', number: 'GP-2026-1001' },
@@ -461,5 +551,76 @@ describe('converting the one-text permit list', () => {
     expect(aside && backend.data.get(aside)).toBe('[{"id":"p1"},');
     expect(backend.data.has('zaq_permits')).toBe(false);
     expect(storedList(backend)).toEqual([p('new')]);
+  });
+});
+
+describe('the browser backend', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const TOO_LARGE = 'value the store refuses';
+  const before = (): Map<string, unknown> =>
+    new Map<string, unknown>([
+      ['zaq_permit:a', '{"id":"a"}'],
+      ['zaq_permit:b', '{"id":"b"}'],
+      ['zaq_permit_order', '["a","b"]'],
+    ]);
+
+  it.each([
+    [
+      'a replace whose third record is refused',
+      [
+        { op: 'deletePrefix', prefix: 'zaq_permit:' },
+        { op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' },
+        { op: 'put', key: 'zaq_permit:d', value: TOO_LARGE },
+        { op: 'put', key: 'zaq_permit_order', value: '["c","d"]' },
+      ],
+      undefined,
+    ],
+    [
+      'a checked conversion whose step after the check is refused',
+      [{ op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' }],
+      {
+        prefix: 'zaq_permit:',
+        expected: new Map([
+          ['zaq_permit:a', '{"id":"a"}'],
+          ['zaq_permit:b', '{"id":"b"}'],
+          ['zaq_permit:c', '{"id":"c"}'],
+        ]),
+        then: [
+          { op: 'delete', key: 'zaq_permit_order' },
+          { op: 'put', key: 'zaq_permits', value: TOO_LARGE },
+        ],
+      },
+    ],
+  ] satisfies [string, StoreOp[], StoreCheck | undefined][])(
+    'undoes %s and reports it: nothing of it reaches the disk',
+    async (_case, ops, check) => {
+      const data = before();
+      const fake = fakeIndexedDb(data, (value) => value === TOO_LARGE);
+      vi.stubGlobal('IDBKeyRange', fake.keyRange);
+      const backend = createIndexedDbBackend('test', fake.factory);
+      await expect(backend.commit(ops, check)).rejects.toMatchObject({ name: 'DataError' });
+      // A transaction left open would commit here, as the browser's does.
+      await fake.settled();
+      expect([...data]).toEqual([...before()]);
+    },
+  );
+
+  it('commits every step when none is refused', async () => {
+    const data = before();
+    const fake = fakeIndexedDb(data, () => false);
+    vi.stubGlobal('IDBKeyRange', fake.keyRange);
+    const backend = createIndexedDbBackend('test', fake.factory);
+    await backend.commit([
+      { op: 'deletePrefix', prefix: 'zaq_permit:' },
+      { op: 'put', key: 'zaq_permit:c', value: '{"id":"c"}' },
+      { op: 'put', key: 'zaq_permit_order', value: '["c"]' },
+    ]);
+    expect([...data]).toEqual([
+      ['zaq_permit_order', '["c"]'],
+      ['zaq_permit:c', '{"id":"c"}'],
+    ]);
   });
 });

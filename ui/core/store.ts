@@ -109,6 +109,8 @@ let parsedAtStart = new Map<string, unknown>();
 let unreadable = new Map<string, unknown>();
 /** Permit records that could not be read at start (record key → stored value). */
 let unreadablePermits = new Map<string, unknown>();
+/** What the start found damaged among the permits: records that did not read, and the order. */
+let permitDamage: PermitDamage = { records: 0, order: false };
 /** Keys whose last write failed, with the cause. */
 let failed = new Map<string, WriteFailureCause>();
 let failureCount = 0;
@@ -120,10 +122,13 @@ let loadFailed = false;
 /** Keys waiting to be persisted; the latest text in memory is written when their turn comes. */
 let pending = new Set<string>();
 let queue: Promise<void> = Promise.resolve();
-/** The permit list as read (handed to the root once it is loaded). */
+/**
+ * The permit list as read, until the root has taken it (`releaseLoadedPermits`): a site can hold
+ * many thousands of permits, and the list must be free to go once the session has replaced it.
+ */
 let loadedPermits: PermitRecord[] = [];
 /** The loading of the permit records, started by the first one who needs them. */
-let permitsLoading: Promise<PermitRecord[]> | null = null;
+let permitsLoading: Promise<void> | null = null;
 /** The order record as loaded with the small values, read when the permits are. */
 let storedOrder: unknown = undefined;
 /** The permit list as it stands on the disk: what the next permit write is compared with. */
@@ -395,6 +400,7 @@ export async function openStore(next: StoreBackend): Promise<void> {
   parsedAtStart = new Map();
   unreadable = new Map();
   unreadablePermits = new Map();
+  permitDamage = { records: 0, order: false };
   failed = new Map();
   failureCount = 0;
   pending = new Set();
@@ -443,9 +449,18 @@ export function whenPermitsLoaded<T extends PermitRecord>(): Promise<T[]> {
   if (!permitsLoading) {
     permitsLoading = loadPermits();
     const loading = permitsLoading;
-    queue = queue.then(() => loading.then(() => undefined));
+    queue = queue.then(() => loading);
   }
-  return permitsLoading as Promise<T[]>;
+  // The list is looked up when the loading ends; the promise itself holds no list.
+  return permitsLoading.then(() => loadedPermits as T[]);
+}
+
+/**
+ * The one who holds the permits now (the root) has taken the list as read: the store lets go of
+ * it, and `readPermits` and `whenPermitsLoaded` give an empty list from then on.
+ */
+export function releaseLoadedPermits(): void {
+  loadedPermits = [];
 }
 
 /** Whether the permits have been read. */
@@ -455,11 +470,11 @@ export function permitsLoaded(): boolean {
 
 let loadedPermitsReady = false;
 
-async function loadPermits(): Promise<PermitRecord[]> {
+async function loadPermits(): Promise<void> {
   const target = backend;
   if (!target || loadFailed) {
     loadedPermitsReady = true;
-    return [];
+    return;
   }
   let records: Map<string, unknown>;
   try {
@@ -467,12 +482,13 @@ async function loadPermits(): Promise<PermitRecord[]> {
   } catch {
     loadFailed = true;
     loadedPermitsReady = true;
-    return [];
+    return;
   }
   if (storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, storedOrder);
   storedOrder = undefined;
   const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
   records.clear();
+  permitDamage = { records: read.unreadable.size, order: read.unreadableOrder !== undefined };
   unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
   committedPermits = read.permits;
@@ -480,7 +496,6 @@ async function loadPermits(): Promise<PermitRecord[]> {
   loadedPermits = permits;
   wantedPermits = permits;
   loadedPermitsReady = true;
-  return permits;
 }
 
 /**
@@ -562,11 +577,26 @@ export function writeFailureCount(): number {
   return failureCount;
 }
 
-/** The JSON keys whose stored values could not be read at start (kept safe before any write). */
+/**
+ * The JSON keys whose stored values could not be read at start (kept safe before any write). A
+ * damaged permit record or permit order is not one of them: the other permits are all there
+ * (see `permitDamageFound`).
+ */
 export function unreadableKeys(): string[] {
-  const keys = [...unreadable.keys()];
-  if (unreadablePermits.size > 0 && !keys.includes(STORE_KEYS.permits)) keys.push(STORE_KEYS.permits);
-  return keys;
+  return [...unreadable.keys()];
+}
+
+/** Damaged permit storage found at start: how many permit records did not read, and the order. */
+export interface PermitDamage {
+  /** Permit records that are not a permit's JSON text; set aside with the next permit write. */
+  records: number;
+  /** The order record did not read: the list was ordered anew, and the order is written again. */
+  order: boolean;
+}
+
+/** What the start found damaged among the stored permits (known once they are loaded). */
+export function permitDamageFound(): PermitDamage {
+  return { ...permitDamage };
 }
 
 /** Permits that shared an id with an earlier one when the older list was converted, renamed. */
@@ -593,9 +623,11 @@ function schedule(key: string): void {
 }
 
 function scheduleFailed(): void {
-  for (const key of failed.keys()) {
+  for (const [key, cause] of failed) {
     if (key === STORE_KEYS.permits) schedulePermits();
-    else schedule(key);
+    // A value that could not be written as JSON never reached memory: writing the text there
+    // again would store the value before the change and call the change saved.
+    else if (cause !== 'unwritable') schedule(key);
   }
 }
 
@@ -741,7 +773,7 @@ export function keepPermitsAside(permits: readonly PermitRecord[]): void {
   }
 }
 
-/** The permit list as read, newest first (empty until `whenPermitsLoaded` has resolved). */
+/** The permit list as read, newest first (empty until loaded, and once the root has taken it). */
 export function readPermits<T extends PermitRecord>(): T[] {
   return loadedPermits as T[];
 }
@@ -838,12 +870,15 @@ async function persistPermits(): Promise<void> {
     ops.push({ op: 'put', key: aside, value }, { op: 'delete', key: recordKey });
     asides.push(aside);
   }
-  if (legacy !== undefined || legacyOnDisk) ops.push(...textOps(key, undefined));
+  // A damaged order is set aside above: the order is written again with the same transaction.
+  const orderAside = unreadablePermits.has(PERMIT_ORDER_KEY);
+  // The older one-text list still on disk is removed only once every record of the new set reads
+  // back equal to what was written, in the same transaction, as the conversion does.
+  const removesOldText = legacy !== undefined || legacyOnDisk;
   let texts: [string, string][];
   let change: PermitChange;
   try {
-    change =
-      legacyOnDisk || legacy !== undefined ? { kind: 'replace' } : permitChange(committedPermits, next);
+    change = removesOldText ? { kind: 'replace' } : permitChange(committedPermits, next);
     if (change.kind === 'none' && ops.length === 0) {
       failed.delete(key);
       return;
@@ -858,11 +893,14 @@ async function persistPermits(): Promise<void> {
   if (change.kind === 'records')
     for (const id of change.remove) ops.push({ op: 'delete', key: permitRecordKey(id) });
   for (const [recordKey, text] of texts) ops.push({ op: 'put', key: recordKey, value: text });
-  if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged)) {
+  if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged) || orderAside) {
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.map((p) => p.id)) });
   }
+  const check: StoreCheck | undefined = removesOldText
+    ? { prefix: PERMIT_RECORD_PREFIX, expected: new Map(texts), then: textOps(key, undefined) }
+    : undefined;
   try {
-    await target.commit(ops);
+    await target.commit(ops, check);
     committedPermits = next;
     legacyOnDisk = false;
     failed.delete(key);
@@ -969,12 +1007,12 @@ const READ_BATCH = 2000;
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
 
 /** The application's backend: one IndexedDB object store of records keyed by the `zaq_` keys. */
-export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
+export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFactory): StoreBackend {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
       opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, 1);
+        const req = (factory ?? indexedDB).open(name, 1);
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
         };
@@ -1047,21 +1085,40 @@ export function createIndexedDbBackend(name: string = IDB_NAME): StoreBackend {
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
-        const store = tx.objectStore(IDB_STORE);
-        run(store, ops);
-        if (!check) return;
-        // Read back inside the same transaction: the check sees exactly what would be committed.
-        const range = prefixRange(check.prefix);
-        const keysReq = store.getAllKeys(range);
-        const valuesReq = store.getAll(range);
-        valuesReq.onsuccess = () => {
-          if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
-            run(store, check.then);
-          } else {
-            failure = new Error('The converted records did not read back equal to their source.');
+        // A step the store refuses at once (a value it cannot keep, say) throws here rather than
+        // failing its request. The transaction would still commit the steps queued before it, so
+        // it is undone: the steps land whole or not at all.
+        const undo = (error: unknown) => {
+          failure = error ?? new Error('IndexedDB write refused');
+          try {
             tx.abort();
+          } catch {
+            // Already finished or undone: the handlers above report it.
           }
+          reject(failure);
         };
+        try {
+          const store = tx.objectStore(IDB_STORE);
+          run(store, ops);
+          if (!check) return;
+          // Read back inside the same transaction: the check sees exactly what would be committed.
+          const range = prefixRange(check.prefix);
+          const keysReq = store.getAllKeys(range);
+          const valuesReq = store.getAll(range);
+          valuesReq.onsuccess = () => {
+            try {
+              if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
+                run(store, check.then);
+              } else {
+                undo(new Error('The converted records did not read back equal to their source.'));
+              }
+            } catch (error) {
+              undo(error);
+            }
+          };
+        } catch (error) {
+          undo(error);
+        }
       });
     },
   };

@@ -1,0 +1,90 @@
+// A small stand-in for the browser's IndexedDB, enough for the store's write path: one object
+// store, transactions that work on a copy and reach `data` only when they complete, `abort()`, and
+// a put that throws at once (as the browser does for a value it cannot keep) when `refuses` says
+// so. A transaction commits once the page's turn ends unless it was undone, as a real one does:
+// steps queued before a throw land unless the caller aborts.
+
+type Range = { includes(key: string): boolean };
+
+function laterRequest<T>(read: () => T) {
+  const req: { result?: T; onsuccess?: () => void; onerror?: () => void } = {};
+  setTimeout(() => {
+    req.result = read();
+    req.onsuccess?.();
+  }, 0);
+  return req;
+}
+
+export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unknown) => boolean) {
+  const keyRange = {
+    bound: (lower: string, upper: string): Range => ({ includes: (k) => k >= lower && k <= upper }),
+  };
+  const open = new Set<Promise<void>>();
+  const db = {
+    objectStoreNames: { contains: () => true },
+    createObjectStore: () => undefined,
+    transaction() {
+      const copy = new Map(data);
+      let finished = false;
+      let done = () => {};
+      const ended = new Promise<void>((resolve) => (done = resolve));
+      open.add(ended);
+      const tx = {
+        oncomplete: null as null | (() => void),
+        onerror: null as null | (() => void),
+        onabort: null as null | (() => void),
+        error: null,
+        abort() {
+          if (finished) throw new Error('InvalidStateError');
+          finished = true;
+          done();
+          setTimeout(() => tx.onabort?.(), 0);
+        },
+        objectStore: () => store,
+      };
+      const inRange = (arg: string | Range) => (k: string) =>
+        typeof arg === 'string' ? k === arg : arg.includes(k);
+      const under = (range: Range) => [...copy.keys()].filter((k) => range.includes(k)).sort();
+      const store = {
+        put(value: unknown, key: string) {
+          if (finished) throw new Error('TransactionInactiveError');
+          if (refuses(value)) {
+            const error = new Error('The value is too large to keep.');
+            error.name = 'DataError';
+            throw error;
+          }
+          copy.set(key, value);
+          return laterRequest(() => key);
+        },
+        delete(arg: string | Range) {
+          for (const k of [...copy.keys()].filter(inRange(arg))) copy.delete(k);
+          return laterRequest(() => undefined);
+        },
+        getAllKeys: (range: Range) => laterRequest(() => under(range)),
+        getAll: (range: Range) => laterRequest(() => under(range).map((k) => copy.get(k))),
+      };
+      // Commits after the requests queued in this turn have run, unless undone by then.
+      setTimeout(() => {
+        setTimeout(() => {
+          if (finished) return;
+          finished = true;
+          data.clear();
+          for (const [k, v] of copy) data.set(k, v);
+          done();
+          tx.oncomplete?.();
+        }, 0);
+      }, 0);
+      return tx;
+    },
+  };
+  const factory = {
+    open() {
+      const req: { result: typeof db; onsuccess?: () => void; onupgradeneeded?: () => void } = { result: db };
+      setTimeout(() => req.onsuccess?.(), 0);
+      return req;
+    },
+  };
+  /** Resolves once every transaction begun so far has committed or been undone. */
+  const settled = () => Promise.all(open).then(() => undefined);
+  return { factory: factory as unknown as IDBFactory, keyRange, settled };
+}
