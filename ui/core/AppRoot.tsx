@@ -246,8 +246,9 @@ export function damagedRecordsMessage(findings: StartFindings): string {
   if (permitsSetAside.length > 0) {
     parts.push(
       `${permitsSetAside.length === 1 ? 'One stored permit holds' : `${permitsSetAside.length} stored permits hold`} ` +
-        `values that cannot be shown (${permitsSetAside.join(', ')}). The stored permit list is kept ` +
-        'unchanged under another name, and this site starts with the other permits.',
+        `values that cannot be shown (${permitsSetAside.join(', ')}). ` +
+        `${permitsSetAside.length === 1 ? 'Its record is' : 'Their records are'} kept unchanged under ` +
+        'another name, and this site starts with the other permits.',
     );
   }
   // A damaged permit record or order never calls for a restore: the other permits are all here,
