@@ -16,8 +16,8 @@ const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
 const MODULE_PATH = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.{1,2}\/[^'"\n]+)\1/g;
 const IS_TEST = /\.test\.tsx?$/;
 
-function resolveModule(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec.split('?')[0] ?? spec);
+function resolveModule(from: string, specifier: string): string | null {
+  const base = join(dirname(from), specifier.split('?')[0] ?? specifier);
   for (const ext of EXTENSIONS) {
     const candidate = base + ext;
     if (existsSync(candidate) && /\.(tsx?|css|svg|json)$/.test(candidate)) return candidate;
@@ -34,8 +34,8 @@ function applicationModules(): Set<string> {
     if (seen.has(file)) continue;
     seen.add(file);
     if (!/\.tsx?$/.test(file)) continue;
-    for (const [, , spec] of readFileSync(file, 'utf8').matchAll(MODULE_PATH)) {
-      const target = resolveModule(file, spec as string);
+    for (const [, , specifier] of readFileSync(file, 'utf8').matchAll(MODULE_PATH)) {
+      const target = resolveModule(file, specifier as string);
       if (target) queue.push(target);
     }
   }
