@@ -87,7 +87,9 @@ function supportTexts(): string[] {
   const texts = new Set<string>();
   for (const file of supportFiles) {
     for (const [, , text] of readFileSync(file, 'utf8').matchAll(/(['"])([^'"\n\\$]{12,})\1/g)) {
-      if (!productionText.includes(text as string)) texts.add(text as string);
+      // Fixture data (names, addresses, notes) has blanks; a one-word literal such as a DOM error
+      // name that a test double throws may stand in a bundled library as well.
+      if (/\s/.test(text as string) && !productionText.includes(text as string)) texts.add(text as string);
     }
   }
   return [...texts];
