@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makePermit } from '../testSupport/fixtures';
-import type { Permit } from '../permits/permit';
-import type { User } from './records';
+import { makePermit } from './testSupport/fixtures';
+import type { Permit } from './permits/permit';
+import type { User } from './core/records';
 import { checkStoredRecords, decideSetup } from './startChecks';
 
 const ACCOUNT = { id: 'u1', role: 'admin' } as User;

@@ -1,10 +1,10 @@
 // What the start of the application makes of damaged or doubtful stored records: whether the site
 // is set up when its setup flag cannot be read, whether its user list needs a new administrator,
 // and which stored permits no screen could show. Pure rules over what was read; `AppRoot` acts.
-import { makeRestoredIdsUnique, permitShapeProblem, type RenamedRecord } from '../admin/backup';
-import type { Permit } from '../permits/permit';
-import type { Contractor } from './contractors';
-import type { User } from './records';
+import { makeRestoredIdsUnique, permitShapeProblem, type RenamedRecord } from './admin/backup';
+import type { Permit } from './permits/permit';
+import type { Contractor } from './core/contractors';
+import type { User } from './core/records';
 
 /** What the start read of the setup flag and the user list. */
 export interface SetupEvidence {
