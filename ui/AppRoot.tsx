@@ -10,7 +10,13 @@ import { SetupWizard, type SetupResult } from './admin/SetupWizard';
 import { SystemSettings } from './admin/SystemSettings';
 import { UpdateDialog } from './admin/UpdateDialog';
 import { UserManagement } from './admin/UserManagement';
-import { renamedSummary, type RenamedRecord } from './admin/backup';
+import {
+  renamedSummary,
+  restoreNotSavedMessage,
+  type RenamedRecord,
+  type RestorableKey,
+  type SiteCollections,
+} from './admin/backup';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
 import { PermitRegister } from './permits/register/PermitRegister';
@@ -36,6 +42,7 @@ import {
   readRaw,
   readStored,
   renewedPermitIds,
+  replaceSite,
   retryFailedWrites,
   storeLoadFailed,
   unreadableKeys,
@@ -45,6 +52,7 @@ import {
   writeRaw,
   writeStored,
   type PermitDamage,
+  type SiteReplacement,
   type WriteFailureCause,
 } from './core/store';
 import { textOr } from './core/format';
@@ -362,6 +370,31 @@ const writePermitList = (v: Permit[]) => {
   void writePermits(v);
 };
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
+
+/**
+ * Stores a restored site in one step: every replaced collection and the whole permit set reach the
+ * disk together, or nothing does. Gives true, or the message that says why nothing was changed.
+ */
+export async function commitRestore(
+  next: SiteCollections,
+  replaced: readonly RestorableKey[],
+): Promise<true | string> {
+  const replacement: SiteReplacement = {};
+  for (const key of replaced) {
+    if (key === 'company') replacement.company = next.company;
+    else if (key === 'logo') replacement.logo = next.logo;
+    else if (key === 'workAreas') replacement.areas = next.workAreas;
+    else if (key === 'contractors') replacement.contractors = next.contractors;
+    else replacement.permits = next.permits;
+  }
+  const outcome = await replaceSite(replacement);
+  if (outcome.ok) return true;
+  if (outcome.cause === 'declined' && outcome.message) return outcome.message;
+  if (outcome.cause === 'disk-full') {
+    return restoreNotSavedMessage('the disk of this computer has too little free space for it.');
+  }
+  return restoreNotSavedMessage();
+}
 
 function setIcon(logo: string): void {
   let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
@@ -742,6 +775,7 @@ export function AppRoot() {
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
+            commitRestore={commitRestore}
             onClose={closeAdminWindow}
             onPopup={announceAfterSave}
           />

@@ -49,6 +49,7 @@ function setup(overrides: Partial<BackupRestoreProps> = {}) {
     setContractors: setter('contractors'),
     setCompany: setter('company'),
     setWorkAreas: setter('workAreas'),
+    commitRestore: vi.fn(async () => true as const),
     onClose: vi.fn(),
     onPopup: vi.fn(),
     ...overrides,
@@ -191,6 +192,20 @@ describe('import tab', () => {
       'Backup restored successfully. Restored: company details, logo, 2 work areas, 1 contractor, 2 permits. User accounts were left unchanged.',
     ]);
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing on screen when the restored site could not be stored, and says so', async () => {
+    const refusal = 'The backup could not be restored: the disk is full. Nothing was changed.';
+    const commitRestore = vi.fn(async () => refusal);
+    const { props, calls, user } = setup({ commitRestore });
+    await openImportTab(user);
+    const incoming = { company: null, workAreas: [], users: [], contractors: [], permits: makePermits(3, 4) };
+    await paste(user, backupText(buildBackupFile(incoming, null)));
+    await user.click(restoreButton());
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledWith(refusal));
+    expect(commitRestore).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 
   it('keeps the logo and the contractors that the document does not hold', async () => {

@@ -28,6 +28,15 @@ export const RESTORE_SUCCESS_PREFIX = 'Backup restored successfully. ';
 export const RESTORE_SHAPE_PREFIX = 'The backup could not be restored: ';
 export const RESTORE_SHAPE_SUFFIX = '. Nothing was changed.';
 
+/** The refusal of a restore that could not be stored: nothing was changed. */
+export function restoreNotSavedMessage(reason?: string): string {
+  return (
+    'The backup could not be restored: ' +
+    (reason ?? 'the restored records could not be saved on this computer.') +
+    ' Nothing was changed.'
+  );
+}
+
 /** The full backup, keys in the order of the file. */
 export interface BackupFile {
   version: string;

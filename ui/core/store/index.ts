@@ -58,3 +58,5 @@ export {
 export type { PermitDamage, PermitRecord, StoreProblem, WriteFailureCause } from './state';
 export { failureCause } from './state';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';
+export type { BeforeLargeWrite, LargeWriteReason, ReplaceOutcome, SiteReplacement } from './replaceSite';
+export { replaceSite, setBeforeLargeWrite } from './replaceSite';
