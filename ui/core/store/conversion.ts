@@ -9,6 +9,7 @@ import {
   STORE_KEYS,
 } from './layout';
 import { renewDuplicateIds } from './permitRecords';
+import { permitPutOps } from './summaryUpkeep';
 import { failureCause, isPermitRecord, st, type PermitRecord } from './state';
 
 /**
@@ -45,7 +46,8 @@ export async function convertLegacyPermits(
     const expected = new Map<string, string>();
     for (const permit of merged) expected.set(permitRecordKey(permit.id), JSON.stringify(permit));
     const ops: StoreOp[] = [];
-    for (const [recordKey, text] of expected) ops.push({ op: 'put', key: recordKey, value: text });
+    for (const permit of merged)
+      ops.push(...permitPutOps(permit, expected.get(permitRecordKey(permit.id)) ?? ''));
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(merged.map((p) => p.id)) });
     await target.commit(ops, {
       prefix: PERMIT_RECORD_PREFIX,

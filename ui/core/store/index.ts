@@ -37,7 +37,8 @@ export {
   STORE_KEYS,
 } from './layout';
 export { createMemoryBackend } from './memoryBackend';
-export { openStore, permitsLoaded, releaseLoadedPermits, whenPermitsLoaded } from './open';
+export { openStore, permitsLoaded, releaseLoadedPermits, summaryCheckFound, whenPermitsLoaded } from './open';
+export type { SummaryCheck } from './summaryUpkeep';
 export type { ReadPermits, RenewedId } from './permitRecords';
 export { parsePermitTexts, readPermitRecords, renewDuplicateIds } from './permitRecords';
 export type { PermitChange } from './permits';
@@ -58,5 +59,9 @@ export {
 export type { PermitDamage, PermitRecord, StoreProblem, WriteFailureCause } from './state';
 export { failureCause } from './state';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';
-export type { BeforeLargeWrite, LargeWriteReason, ReplaceOutcome, SiteReplacement } from './replaceSite';
-export { replaceSite, setBeforeLargeWrite } from './replaceSite';
+export type { BeforeLargeWrite, LargeWriteReason } from './largeWrite';
+export { setBeforeLargeWrite } from './largeWrite';
+export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
+export { replaceSite } from './replaceSite';
+export type { PermitSummary } from './summary';
+export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summarizePermit } from './summary';

@@ -2,9 +2,10 @@
 
 import type { StoreBackend } from './backend';
 import { convertLegacyPermits } from './conversion';
-import { assembleStoredTexts, JSON_KEYS, PERMIT_ORDER_KEY } from './layout';
+import { assembleStoredTexts, JSON_KEYS, PERMIT_ORDER_KEY, permitRecordKey, STORE_KEYS } from './layout';
 import { parsePermitTextsInTurns, readPermitRecords } from './permitRecords';
 import { resetState, st, type PermitRecord } from './state';
+import { checkSummaries, type SummaryCheck } from './summaryUpkeep';
 
 /**
  * Loads every `zaq_` value into memory and reads the permits, converting an older one-text
@@ -84,13 +85,29 @@ async function loadPermits(): Promise<void> {
   if (st.storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, st.storedOrder);
   st.storedOrder = undefined;
   const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
+  // The stored texts of the readable records, for the check of their summaries.
+  const texts = new Map<string, string>();
+  for (const permit of read.permits) {
+    const text = records.get(permitRecordKey(permit.id));
+    if (typeof text === 'string') texts.set(permit.id, text);
+  }
   records.clear();
   st.permitDamage = { records: read.unreadable.size, order: read.unreadableOrder !== undefined };
   st.unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) st.unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
   st.committedPermits = read.permits;
   const permits = await convertLegacyPermits(target, read.permits);
+  // Once the permits are all in their records, every summary is checked against its record.
+  if (!st.legacyOnDisk && !st.unreadable.has(STORE_KEYS.permits)) {
+    st.summaryCheck = await checkSummaries(target, permits, (p) => texts.get(p.id) ?? JSON.stringify(p));
+  }
+  texts.clear();
   st.loadedPermits = permits;
   st.wantedPermits = permits;
   st.loadedPermitsReady = true;
+}
+
+/** What the start's check of the permit summaries found and did (null until it has run). */
+export function summaryCheckFound(): SummaryCheck | null {
+  return st.summaryCheck ? { ...st.summaryCheck } : null;
 }

@@ -73,7 +73,10 @@ describe('permit records', () => {
     const keys = commit.mock.calls.map(([ops]) =>
       ops.map((step) => ('key' in step ? step.key : step.prefix)),
     );
-    expect(keys).toEqual([['zaq_permit:b'], ['zaq_permit:d', 'zaq_permit_order']]);
+    expect(keys).toEqual([
+      ['zaq_permit:b', 'zaq_permit_summary:b'],
+      ['zaq_permit:d', 'zaq_permit_summary:d', 'zaq_permit_order'],
+    ]);
   });
 
   it('replaces the whole set in one transaction that lands whole or not at all', async () => {
@@ -136,7 +139,7 @@ describe('the permit list as read', () => {
     const commit = vi.spyOn(backend, 'commit');
     expect(await writePermits([p('a', { n: 1 }), taken[1]!])).toBe(true);
     expect(commit.mock.calls.map(([ops]) => ops.map((step) => ('key' in step ? step.key : '')))).toEqual([
-      ['zaq_permit:a'],
+      ['zaq_permit:a', 'zaq_permit_summary:a'],
     ]);
     expect(storedList(backend)).toEqual([p('a', { n: 1 }), p('b')]);
   });

@@ -5,6 +5,8 @@ import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, S
 import { whenPermitsLoaded } from './open';
 import { scheduleFailed, setAsideOps, textOps } from './queue';
 import { failureCause, noteFailure, report, st, type PermitRecord } from './state';
+import { PERMIT_SUMMARY_PREFIX, permitSummaryKey } from './summary';
+import { permitDeleteOps, permitPutOps } from './summaryUpkeep';
 
 /**
  * Permits read from the disk that the application leaves out of the session (no screen could
@@ -116,6 +118,10 @@ async function persistPermits(): Promise<void> {
   for (const [recordKey, value] of st.unreadablePermits) {
     const aside = `${setAsideKey(key, stamp)}#${recordKey}`;
     ops.push({ op: 'put', key: aside, value }, { op: 'delete', key: recordKey });
+    // A record set aside is no longer listed: its summary, if it has one, goes too.
+    if (recordKey.startsWith(PERMIT_RECORD_PREFIX)) {
+      ops.push({ op: 'delete', key: permitSummaryKey(recordKey.slice(PERMIT_RECORD_PREFIX.length)) });
+    }
     asides.push(aside);
   }
   // A damaged order is set aside above: the order is written again with the same transaction.
@@ -123,7 +129,7 @@ async function persistPermits(): Promise<void> {
   // The older one-text list still on disk is removed only once every record of the new set reads
   // back equal to what was written, in the same transaction, as the conversion does.
   const removesOldText = legacy !== undefined || st.legacyOnDisk;
-  let texts: [string, string][];
+  let texts: [PermitRecord, string][];
   let change: PermitChange;
   try {
     change = removesOldText ? { kind: 'replace' } : permitChange(st.committedPermits, next);
@@ -132,20 +138,27 @@ async function persistPermits(): Promise<void> {
       return;
     }
     const toWrite = change.kind === 'replace' ? next : change.kind === 'records' ? change.put : [];
-    texts = toWrite.map((p) => [permitRecordKey(p.id), JSON.stringify(p)]);
+    texts = toWrite.map((p) => [p, JSON.stringify(p)]);
   } catch {
     noteFailure(key, 'unwritable');
     return;
   }
-  if (change.kind === 'replace') ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
-  if (change.kind === 'records')
-    for (const id of change.remove) ops.push({ op: 'delete', key: permitRecordKey(id) });
-  for (const [recordKey, text] of texts) ops.push({ op: 'put', key: recordKey, value: text });
+  if (change.kind === 'replace') {
+    ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
+    ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
+  }
+  if (change.kind === 'records') for (const id of change.remove) ops.push(...permitDeleteOps(id));
+  // Each record is written with its summary, in the same transaction.
+  for (const [permit, text] of texts) ops.push(...permitPutOps(permit, text));
   if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged) || orderAside) {
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.map((p) => p.id)) });
   }
   const check: StoreCheck | undefined = removesOldText
-    ? { prefix: PERMIT_RECORD_PREFIX, expected: new Map(texts), then: textOps(key, undefined) }
+    ? {
+        prefix: PERMIT_RECORD_PREFIX,
+        expected: new Map(texts.map(([permit, text]) => [permitRecordKey(permit.id), text])),
+        then: textOps(key, undefined),
+      }
     : undefined;
   try {
     await target.commit(ops, check);

@@ -76,6 +76,7 @@ describe('replacing the site, as a restore does', () => {
     await writePermits([p('c'), ...readPermits()]);
     expect(commit.mock.calls.at(-1)?.[0].map((step) => ('key' in step ? step.key : step.prefix))).toEqual([
       'zaq_permit:c',
+      'zaq_permit_summary:c',
       'zaq_permit_order',
     ]);
   });

@@ -2,10 +2,13 @@
 // whole permit set in one transaction, so that the disk holds the old site or the new one, whole.
 
 import type { StoreOp } from './backend';
-import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
+import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, setAsideKey, STORE_KEYS } from './layout';
+import { beforeLargeWriteStep } from './largeWrite';
 import { whenPermitsLoaded } from './open';
 import { firstDuplicateId } from './permits';
 import { setAsideOps, textOps } from './queue';
+import { PERMIT_SUMMARY_PREFIX } from './summary';
+import { permitPutOps } from './summaryUpkeep';
 import { failureCause, report, st, type PermitRecord, type WriteFailureCause } from './state';
 
 /** What a restore replaces; a collection left out keeps what is stored. */
@@ -16,22 +19,6 @@ export interface SiteReplacement {
   areas?: unknown;
   contractors?: unknown;
   permits?: readonly PermitRecord[];
-}
-
-/** Why a large write is about to start. */
-export type LargeWriteReason = 'restore' | 'conversion';
-
-/**
- * A step awaited before a large write starts, with the write's size in bytes (about): it may
- * refuse the write by throwing, with the message the user is to read.
- */
-export type BeforeLargeWrite = (bytes: number, reason: LargeWriteReason) => Promise<void>;
-
-let beforeLargeWrite: BeforeLargeWrite | null = null;
-
-/** Sets (or, with null, removes) the step awaited before every large write. */
-export function setBeforeLargeWrite(step: BeforeLargeWrite | null): void {
-  beforeLargeWrite = step;
 }
 
 /** The outcome of a replacement: on the disk whole, or not at all (with why). */
@@ -53,7 +40,7 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
   // The permit set on the disk must be known before it is replaced.
   await whenPermitsLoaded();
   const texts = new Map<string, string | undefined>();
-  let permitTexts: [string, string][] | null = null;
+  let permitTexts: [PermitRecord, string][] | null = null;
   try {
     for (const [field, key] of TEXT_KEYS) {
       if (!(field in next)) continue;
@@ -64,7 +51,7 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
     if ('logo' in next) texts.set(STORE_KEYS.logo, next.logo ? next.logo : undefined);
     if (next.permits) {
       if (firstDuplicateId(next.permits) !== undefined) return { ok: false, cause: 'refused' };
-      permitTexts = next.permits.map((p) => [permitRecordKey(p.id), JSON.stringify(p)]);
+      permitTexts = next.permits.map((p) => [p, JSON.stringify(p)]);
     }
   } catch {
     return { ok: false, cause: 'unwritable' };
@@ -72,13 +59,11 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
   let bytes = 0;
   for (const text of texts.values()) bytes += (text?.length ?? 0) * 2;
   for (const [, text] of permitTexts ?? []) bytes += text.length * 2;
-  if (beforeLargeWrite) {
-    try {
-      await beforeLargeWrite(bytes, 'restore');
-    } catch (error) {
-      const message = error instanceof Error ? error.message : undefined;
-      return { ok: false, cause: 'declined', message };
-    }
+  try {
+    await beforeLargeWriteStep(bytes, 'restore');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : undefined;
+    return { ok: false, cause: 'declined', message };
   }
   if (!st.backend) return { ok: false, cause: 'store-unavailable' };
   const run = async (): Promise<ReplaceOutcome> => {
@@ -113,11 +98,12 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       // The older one-text list goes with the old set.
       ops.push(...textOps(key, undefined));
       ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
-      for (const [recordKey, text] of permitTexts) ops.push({ op: 'put', key: recordKey, value: text });
+      ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
+      for (const [permit, text] of permitTexts) ops.push(...permitPutOps(permit, text));
       ops.push({
         op: 'put',
         key: PERMIT_ORDER_KEY,
-        value: JSON.stringify(permitTexts.map(([recordKey]) => recordKey.slice(PERMIT_RECORD_PREFIX.length))),
+        value: JSON.stringify(permitTexts.map(([permit]) => permit.id)),
       });
     }
     try {
