@@ -74,15 +74,18 @@ export function focusHeading(heading: HTMLElement): boolean {
   return focusInPlace(heading);
 }
 
+/** Marks the heading a page starts at, where it is not the page's first level-one heading. */
+export const PAGE_HEADING_ATTRIBUTE = 'data-page-heading';
+
 /**
- * The main heading of the page under the overlays: the first shown level-one heading outside
- * every window, else the first shown heading of any level there.
+ * The main heading of the page under the overlays, outside every window: the heading marked as
+ * the page's own, else the first shown level-one heading, else the first shown heading of any level.
  */
 export function pageHeading(): HTMLElement | undefined {
   const outside = (h: HTMLElement) => !h.closest('[aria-modal="true"]') && isShown(h);
   const find = (selector: string) =>
     Array.from(document.querySelectorAll<HTMLElement>(selector)).find(outside);
-  return find('h1') ?? find('h2, h3');
+  return find(`[${PAGE_HEADING_ATTRIBUTE}]`) ?? find('h1') ?? find('h2, h3');
 }
 
 /**
