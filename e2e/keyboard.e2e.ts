@@ -194,6 +194,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await saved.waitFor({ state: 'detached' });
     // The button that saved is gone with the form: the focus is on the view's heading.
+    await page.screenshot({ path: 'test-results/keyboard-view-heading.png' });
     await expectHeadingFocusThenTabOn(/^General Work Permit$/);
     const texts = await waitForStore(
       page,
