@@ -7,7 +7,7 @@ import { bytesToBase64, derivePbkdf2 } from '../../core/password';
 import type { User } from '../../core/records';
 import { FIXTURE_COMPANY, makeContractor, makePermit } from '../../testSupport/fixtures';
 import { GENERAL_DEFAULTS, permitInvariantProblems, type Permit } from '../permit';
-import { PermitForm, PERMIT_FORM_TEXTS, contractorOptionText } from './PermitForm';
+import { DISCARD_TEXTS, PermitForm, PERMIT_FORM_TEXTS, contractorOptionText } from './PermitForm';
 import { VALIDATION_FAILED_POPUP, VALIDATION_MESSAGES } from './permitFormRules';
 import { startingPpe } from '../../core/precautions';
 
@@ -189,6 +189,86 @@ describe('PermitForm on a fresh form', () => {
   });
 });
 
+describe('PermitForm leaving with work in it', () => {
+  const leaveButtons = [['← Back to Register'], [PERMIT_FORM_TEXTS.leaveBottom]];
+
+  it.each(leaveButtons)('asks from "%s", and keeps editing on its first answer', async (button) => {
+    const { ue, onBack } = renderForm();
+    await ue.type(screen.getByLabelText('Exact Location'), 'Bay 4');
+    await ue.click(screen.getByRole('button', { name: button }));
+    const dialog = screen.getByRole('dialog', { name: DISCARD_TEXTS.message });
+    const keep = within(dialog).getByRole('button', { name: DISCARD_TEXTS.keep });
+    expect(keep).toHaveFocus();
+    await ue.keyboard('{Enter}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Exact Location')).toHaveValue('Bay 4');
+
+    await ue.click(screen.getByRole('button', { name: button }));
+    await ue.keyboard('{Escape}');
+    expect(onBack).not.toHaveBeenCalled();
+
+    await ue.click(screen.getByRole('button', { name: button }));
+    await ue.click(screen.getByRole('button', { name: DISCARD_TEXTS.discard }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a signature alone, and not after a change of type alone', async () => {
+    const first = renderForm({ permitType: 'electrical' });
+    await first.ue.click(screen.getByRole('button', { name: 'Change Type' }));
+    await first.ue.selectOptions(screen.getByLabelText('New Permit Type'), 'general');
+    await first.ue.click(screen.getByRole('button', { name: '← Back to Register' }));
+    expect(first.onBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await signBlock(first.ue, 'Permit Issuer');
+    await first.ue.click(screen.getByRole('button', { name: '← Back to Register' }));
+    expect(screen.getByRole('dialog', { name: DISCARD_TEXTS.message })).toBeInTheDocument();
+    expect(first.onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PermitForm failed save leads to the fields in error', () => {
+  it('moves the focus to the first field in error, in the order of the form', async () => {
+    const { ue } = renderForm();
+    await ue.selectOptions(screen.getByLabelText('Contractor'), 'ok');
+    await ue.click(screen.getByRole('button', { name: 'Roof' }));
+    await ue.click(screen.getByRole('button', { name: 'Save Permit to Register →' }));
+    expect(screen.getByLabelText('Description of Work')).toHaveFocus();
+  });
+
+  it.each<[string, string, () => HTMLElement]>([
+    ['hot_work', VALIDATION_MESSAGES.contractor, () => screen.getByLabelText('Contractor')],
+    [
+      'hot_work',
+      'Work area is required',
+      () =>
+        within(screen.getByRole('group', { name: 'Work areas' })).getAllByRole('button')[0] as HTMLElement,
+    ],
+    ['hot_work', VALIDATION_MESSAGES.plannedStart, () => screen.getByLabelText('Planned Start')],
+    [
+      'hot_work',
+      'Rescue plan is required for all permits',
+      () => screen.getByLabelText('Rescue / Emergency Plan (step-by-step procedure)'),
+    ],
+    [
+      'hot_work',
+      'Authorising Manager signature is required',
+      () => within(screen.getByRole('article', { name: 'Authorising Manager' })).getByRole('button'),
+    ],
+    [
+      'excavation',
+      VALIDATION_MESSAGES.serviceDetection,
+      () => screen.getByRole('checkbox', { name: /Underground services located and marked/ }),
+    ],
+  ])('on a %s permit, the line "%s" leads to its control', async (permitType, message, control) => {
+    const { ue } = renderForm({ permitType });
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    await ue.click(within(screen.getByRole('alert')).getByRole('button', { name: message }));
+    expect(control()).toHaveFocus();
+  });
+});
+
 describe('PermitForm validation', () => {
   it('refuses an empty form: popup, error panel and messages at the fields', async () => {
     const { ue, onSave, onPopup } = renderForm({ permitType: 'hot_work' });
@@ -199,8 +279,8 @@ describe('PermitForm validation', () => {
     expect(panel).toHaveTextContent('Please correct before saving:');
     expect(
       within(panel)
-        .getAllByText(/^• /)
-        .map((line) => line.textContent),
+        .getAllByRole('button')
+        .map((line) => `• ${line.textContent ?? ''}`),
     ).toEqual([
       `• ${VALIDATION_MESSAGES.contractor}`,
       '• Work area is required',
