@@ -4,7 +4,7 @@
 import type { Company, User } from '../core/records';
 import type { Contractor } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
-import { readLocalDateTime } from '../core/format';
+import { readLocalDateTime, type FormatOptions } from '../core/format';
 import { GAS_KEYS, storedGasValue } from '../core/gasLimits';
 import { freshId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
@@ -55,8 +55,12 @@ export interface GasReading {
   h2s_ppm: string;
   co_ppm: string;
   instrument: string;
+  /** When the reading was added: UTC to the minute without a zone marker ("2026-12-30T19:58"). */
   time: string;
 }
+
+/** How every reader of a gas reading's `time` reads it: a date and time written in UTC. */
+export const GAS_READING_TIME_READ = { zoneless: 'utc' } as const satisfies FormatOptions;
 
 /** The options of a gas reading's type, in order; the first is a new reading's default. */
 export const GAS_READING_TYPES = [
