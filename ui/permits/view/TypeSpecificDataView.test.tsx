@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { GasReadingsView, TYPE_DATA_TEXTS, TypeDataRow, TypeSpecificDataView } from './TypeSpecificDataView';
 import type { GasReading, TypeData } from '../permit';
 import { setZoneForBlock } from '../../testSupport/timeZone';
+import { formatDateTime } from '../../core/format';
 
 function reading(values: Partial<GasReading>): GasReading {
   return {
@@ -322,7 +323,7 @@ describe('GasReadingsView', () => {
     ]);
     const cells = within(screen.getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
     expect(cells.map((c) => c.textContent)).toEqual([
-      '10 Mar 2026, 08:00',
+      formatDateTime('2026-03-10T08:00:00.000Z'),
       'initial',
       '20.9',
       '—',
