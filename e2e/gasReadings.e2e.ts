@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   CLEAN_CONTRACTOR_OPTION,
@@ -21,6 +21,7 @@ import { FramePage } from './pages/FramePage';
 import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { makeCleanContractor, makePermit } from '../ui/testSupport/fixtures';
+import { formatDateTime } from '../ui/core/format';
 
 const OUT = join(ARTIFACTS_DIR, 'gas');
 mkdirSync(OUT, { recursive: true });
@@ -40,18 +41,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The browser's own local time, to the minute, written as the permit shows moments. */
-function localMinute(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    new Intl.DateTimeFormat('en-ZA', {
-      day: '2-digit',
-      month: 'short',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(new Date()),
-  );
+/** The present minute in a zone, written as the permit shows moments (the browser shares this clock). */
+function localMinute(zone: string): string {
+  return formatDateTime(new Date().toISOString(), { timeZone: zone });
 }
 
 describe.each([
@@ -79,9 +71,9 @@ describe.each([
     });
 
     // The moment of the reading lies between these two local minutes (nearly always the same one).
-    const before = await localMinute(page);
+    const before = localMinute(zone);
     await form.root().getByRole('button', { name: '+ Add Reading' }).click();
-    const after = await localMinute(page);
+    const after = localMinute(zone);
     const row = form.root().locator('tr', { has: page.getByLabel('Instrument of reading 1') });
     await form.field('O2 (%) of reading 1').pressSequentially('20,9');
     const co = form.field('CO (ppm) of reading 1');
