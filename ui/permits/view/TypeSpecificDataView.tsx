@@ -1,6 +1,6 @@
 // Section 2 of the permit view: the saved type-specific answers, read-only. One block of labelled lines
-// per permit type, the gas-test readings with a pass or fail verdict each and, for confined space entry,
-// the entry log. Labels follow the permit form's field table where the form's label names the answer.
+// per permit type, the gas-test readings with the local time each was taken and its verdict (pass, fail,
+// or a value to check) and, for confined space entry, the entry log. Labels follow the permit form's field table where the form's label names the answer.
 import type { CSSProperties } from 'react';
 import { formatDate, formatDateTime } from '../../core/format';
 import { gasReadingVerdict, type GasVerdict } from '../../core/gasLimits';

@@ -1,4 +1,5 @@
-// The gas readings table: new readings, the PASS/FAIL verdict at the limits, editing and removing rows.
+// The gas readings table: new readings, the verdict at the limits and on texts that are not one number,
+// editing and removing rows.
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
