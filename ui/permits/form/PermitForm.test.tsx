@@ -351,6 +351,66 @@ describe('PermitForm validation', () => {
   });
 });
 
+describe('PermitForm gas readings', () => {
+  async function confinedSpaceReadyToSave() {
+    const setup = renderForm({ permitType: 'confined_space' });
+    await fillGeneral(setup.ue, { area: 'Tank Farm' });
+    await signBlock(setup.ue, 'Authorising Manager');
+    await signBlock(setup.ue, 'Permit Issuer');
+    await setup.ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    return setup;
+  }
+
+  it('shows CHECK VALUE for "1 200" in CO and refuses to save until it is one number', async () => {
+    const { ue, onSave, onPopup } = await confinedSpaceReadyToSave();
+    await ue.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 1' }), '20,9');
+    const co = screen.getByRole('textbox', { name: 'CO (ppm) of reading 1' });
+    await ue.type(co, '1 200');
+    const row = co.closest('tr') as HTMLElement;
+    expect(within(row).getByText('CHECK VALUE')).toBeInTheDocument();
+    expect(within(row).queryByText('PASS')).toBeNull();
+    expect(co).toHaveAccessibleDescription('Enter one number, e.g. 20.9');
+
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onPopup).toHaveBeenCalledWith(VALIDATION_FAILED_POPUP);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Gas reading 1, CO (ppm): Enter one number, e.g. 20.9',
+    );
+
+    await ue.clear(co);
+    await ue.type(co, '12');
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+    // A decimal comma is stored as a point, as readings have always been stored.
+    expect(onSave.mock.calls[0]?.[0].typeData.gasReadings?.[0]).toMatchObject({
+      oxygen_pct: '20.9',
+      co_ppm: '12',
+    });
+  });
+
+  it('lists unreadable gas values in rule order: after the work details, before the signatures', async () => {
+    const { ue, onSave } = renderForm({ permitType: 'confined_space' });
+    await ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    await ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    await ue.type(screen.getByRole('textbox', { name: 'LEL (%) of reading 2' }), 'ok');
+    await ue.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 2' }), '2O.9');
+    await ue.type(screen.getByRole('textbox', { name: 'H2S (ppm) of reading 1' }), '1,000');
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).not.toHaveBeenCalled();
+    const lines = Array.from(screen.getByRole('alert').querySelectorAll('div'), (line) => line.textContent);
+    const gasLines = lines.filter((line) => line?.includes('Gas reading'));
+    expect(gasLines).toEqual([
+      '• Gas reading 1, H2S (ppm): Enter one number, e.g. 20.9',
+      '• Gas reading 2, O2 (%): Enter one number, e.g. 20.9',
+      '• Gas reading 2, LEL (%): Enter one number, e.g. 20.9',
+    ]);
+    const at = (text: string) => lines.findIndex((line) => line?.includes(text));
+    expect(at(VALIDATION_MESSAGES.rescuePlan)).toBeLessThan(at('Gas reading 1'));
+    expect(at('Gas reading 2, LEL')).toBeLessThan(at('signature is required'));
+  });
+});
+
 describe('PermitForm saving', () => {
   it('builds a sound permit from the working state and hands it over', async () => {
     const { ue, onSave } = renderForm({ permitType: 'working_height' });
