@@ -3,32 +3,46 @@ import { jsPDF } from 'jspdf';
 import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import { PermitPdfExport, PDF_MIME_TYPE } from './PermitPdfExport';
-import { loadPdfLibrary, resetPdfLibrary } from './loadPdfLibrary';
+import { loadPdfLibrary, resetPdfLibrary, toBase64 } from './loadPdfLibrary';
 import { createJsPdfWriter, toWinAnsi } from './pdfWriter';
 import { createRecordingPdfWriter } from '../../testSupport/recordingPdfWriter';
+import { fallbackFontFiles } from '../../testSupport/fallbackFonts';
 
 afterEach(() => resetPdfLibrary());
 
+const FONTS = fallbackFontFiles();
+const LIBRARY = { makeDocument: jsPDF, fonts: FONTS };
+const loadFonts = async () => FONTS;
+
 describe('loadPdfLibrary', () => {
-  it('loads the writer once and then finishes at once', async () => {
+  it('loads the writer and the font once and then finishes at once', async () => {
     const load = vi.fn(async () => ({ jsPDF }));
-    expect(await loadPdfLibrary(load)).toBe(jsPDF);
-    expect(await loadPdfLibrary(load)).toBe(jsPDF);
+    const fonts = vi.fn(loadFonts);
+    expect(await loadPdfLibrary(load, fonts)).toEqual(LIBRARY);
+    expect(await loadPdfLibrary(load, fonts)).toEqual(LIBRARY);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(fonts).toHaveBeenCalledTimes(1);
   });
 
-  it('fails when the writer cannot be loaded, and tries again on the next call', async () => {
-    const failing = vi.fn(async () => {
-      throw new Error('chunk missing');
-    });
-    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
-    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
+  it.each([
+    ['the writer', () => Promise.reject(new Error('chunk missing')), loadFonts, 'chunk missing'],
+    ['the font', async () => ({ jsPDF }), () => Promise.reject(new Error('font missing')), 'font missing'],
+    ['an empty font', async () => ({ jsPDF }), async () => ({ normal: '', bold: '' }), 'font did not load'],
+  ])('fails when %s cannot be loaded, and tries again on the next call', async (_, load, fonts, message) => {
+    const failing = vi.fn(load);
+    await expect(loadPdfLibrary(failing, fonts)).rejects.toThrow(message);
+    await expect(loadPdfLibrary(failing, fonts)).rejects.toThrow(message);
     expect(failing).toHaveBeenCalledTimes(2);
-    await expect(loadPdfLibrary(async () => ({ jsPDF }))).resolves.toBe(jsPDF);
+    await expect(loadPdfLibrary(async () => ({ jsPDF }), loadFonts)).resolves.toEqual(LIBRARY);
   });
 
   it('loads the real package by default', async () => {
-    expect(typeof (await loadPdfLibrary())).toBe('function');
+    expect(typeof (await loadPdfLibrary(undefined, loadFonts)).makeDocument).toBe('function');
+  });
+
+  it('writes binary data as base64 across its slices', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
 
@@ -39,7 +53,7 @@ describe('PermitPdfExport', () => {
     const writer = createRecordingPdfWriter();
     const save = vi.fn();
     const name = await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
-      loadLibrary: async () => jsPDF,
+      loadLibrary: async () => LIBRARY,
       makeWriter: () => writer,
       save,
     });
@@ -68,7 +82,7 @@ describe('PermitPdfExport', () => {
     writer.setPage = () => {
       throw new Error('page lost');
     };
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => writer, save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => writer, save };
     const failed = PermitPdfExport(makePermit(), null, null, deps);
     await expect(failed).rejects.toThrow('page lost');
     await expect(failed).rejects.toMatchObject({ stage: 'draw' });
@@ -79,13 +93,13 @@ describe('PermitPdfExport', () => {
     const save = () => {
       throw new Error('download refused');
     };
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => createRecordingPdfWriter(), save };
     await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toMatchObject({ stage: 'save' });
   });
 
   it('fails when the file could not be saved', async () => {
     const save = vi.fn(async () => ({ status: 'failed', reason: 'the disk is full' }) as const);
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => createRecordingPdfWriter(), save };
     const failed = PermitPdfExport(makePermit(), null, null, deps);
     await expect(failed).rejects.toThrow('the disk is full');
     await expect(failed).rejects.toMatchObject({ stage: 'save' });
@@ -97,7 +111,7 @@ describe('the real writer', () => {
     const permit = makePermit({ permitType: 'confined_space' });
     let saved: Blob | undefined;
     await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
-      loadLibrary: async () => jsPDF,
+      loadLibrary: async () => LIBRARY,
       save: (_, blob) => {
         saved = blob;
       },
