@@ -4,7 +4,7 @@ import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import { PermitPdfExport, PDF_MIME_TYPE } from './PermitPdfExport';
 import { loadPdfLibrary, resetPdfLibrary, toBase64 } from './loadPdfLibrary';
-import { createJsPdfWriter, toWinAnsi } from './pdfWriter';
+import { FALLBACK_FONT, MISSING_GLYPH, createJsPdfWriter, toWinAnsi } from './pdfWriter';
 import { createRecordingPdfWriter } from '../../testSupport/recordingPdfWriter';
 import { fallbackFontFiles } from '../../testSupport/fallbackFonts';
 
@@ -156,5 +156,66 @@ describe('the real writer', () => {
     ['José Núñez, Zoë', 'José Núñez, Zoë'],
   ])('shows %j in the built-in fonts as %j', (text, shown) => {
     expect(toWinAnsi(text)).toBe(shown);
+  });
+});
+
+describe('the real writer with the fallback font', () => {
+  /** A writer over a real document whose text calls are noted with the font in force. */
+  function spiedWriter() {
+    const drawn: { text: string; font: string; style: string }[] = [];
+    function Spy(options: ConstructorParameters<typeof jsPDF>[0]) {
+      const doc = new jsPDF(options);
+      const text = doc.text.bind(doc);
+      doc.text = ((...args: Parameters<jsPDF['text']>) => {
+        const { fontName, fontStyle } = doc.getFont();
+        drawn.push({ text: String(args[0]), font: fontName, style: fontStyle });
+        return text(...args);
+      }) as jsPDF['text'];
+      return doc;
+    }
+    return { writer: createJsPdfWriter(Spy as unknown as typeof jsPDF, FONTS), drawn };
+  }
+
+  it.each([
+    ['José Núñez — 5 °C', 'helvetica', 'José Núñez — 5 °C'],
+    ['Αικατερίνη Παπαδοπούλου', FALLBACK_FONT, 'Αικατερίνη Παπαδοπούλου'],
+    ['Владимир Кузнецов', FALLBACK_FONT, 'Владимир Кузнецов'],
+    ['Grzegorz Brzęczyszczykiewicz, Łódź', FALLBACK_FONT, 'Grzegorz Brzęczyszczykiewicz, Łódź'],
+    ['Zoe\u0308 (written apart)', FALLBACK_FONT, 'Zoë (written apart)'],
+    ['Sipho 👷 Ndlovu', FALLBACK_FONT, `Sipho ${MISSING_GLYPH} Ndlovu`],
+    ['👨‍👩‍👧 family', FALLBACK_FONT, `${MISSING_GLYPH.repeat(3)} family`],
+    ['漢字 Kanji', FALLBACK_FONT, `${MISSING_GLYPH.repeat(2)} Kanji`],
+  ])('draws %j in %s as %j', (text, font, shown) => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFont('helvetica', 'normal');
+    writer.text(text, 40, 40);
+    expect(drawn).toEqual([{ text: shown, font, style: 'normal' }]);
+  });
+
+  it('measures a text in the font it is drawn in, and bold in the bold face', () => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFontSize(10);
+    writer.setFont('helvetica', 'bold');
+    const latin = writer.getTextWidth('Kuznetsov');
+    const cyrillic = writer.getTextWidth('Кузнецов');
+    writer.text('Кузнецов', 40, 40);
+    expect(drawn[0]).toMatchObject({ font: FALLBACK_FONT, style: 'bold' });
+    // Measured by the fallback's metrics, not Helvetica's width for "?" signs.
+    writer.setFont('helvetica', 'normal');
+    expect(cyrillic).toBeGreaterThan(writer.getTextWidth('Кузнецов'));
+    expect(cyrillic).not.toBeCloseTo(writer.getTextWidth('????????'), 1);
+    expect(latin).toBeGreaterThan(0);
+    expect(writer.verticalExtent('Кузнецов').ascent).toBeGreaterThan(writer.verticalExtent('Kuz').ascent);
+  });
+
+  it('keeps every line of a text wrapped in the fallback font in that font', () => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFontSize(8);
+    const text = 'Ολγα checked the flange and the valve and the pump and the tank and the line';
+    const lines = writer.splitTextToSize(text, 80);
+    expect(lines.length).toBeGreaterThan(2);
+    lines.forEach((line, i) => writer.text(line, 40, 40 + i * 10));
+    expect(new Set(drawn.map((d) => d.font))).toEqual(new Set([FALLBACK_FONT]));
+    for (const line of lines) expect(writer.getTextWidth(line)).toBeLessThanOrEqual(80);
   });
 });

@@ -169,7 +169,7 @@ export const FALLBACK_FONT = 'DejaVuSans';
 export const MISSING_GLYPH = '\uFFFD';
 
 // Marks that change how the characters around them are shown and have no glyph of their own
-// (joiners, variation selectors): left out when the font lacks them, rather than marked.
+// (joiners, variation selectors): left out, since the writer joins no characters into one sign.
 const IGNORABLE = /^\p{Default_Ignorable_Code_Point}$/u;
 
 interface FallbackFace {
@@ -231,8 +231,13 @@ export function createJsPdfWriter(
     return faces;
   }
 
+  // The lines a text set in the fallback font was split into: each stays in that font, so that one
+  // text is never set in two fonts line by line.
+  const fallbackLines = new Set<string>();
+
   function runOf(text: string): TextRun {
-    if (!fallbackFonts || builtInFontsShow(text)) return { shown: toWinAnsi(text), face: null };
+    if (!fallbackFonts || (builtInFontsShow(text) && !fallbackLines.has(text)))
+      return { shown: toWinAnsi(text), face: null };
     // Italic and fixed-width texts fall back to the upright face: the document sets only its own
     // fixed texts in those styles.
     const face = fallbackFaces(fallbackFonts)[style === 'bold' ? 'bold' : 'normal'];
@@ -242,8 +247,8 @@ export function createJsPdfWriter(
       if (code === 0x0a) shown += char;
       else if (code === 0x09) shown += ' ';
       else if (code < 0x20 || (code >= 0x7f && code < 0xa0)) continue;
-      else if (face.covers(code)) shown += char;
-      else if (!IGNORABLE.test(char)) shown += MISSING_GLYPH;
+      else if (IGNORABLE.test(char)) continue;
+      else shown += face.covers(code) ? char : MISSING_GLYPH;
     }
     return { shown, face };
   }
@@ -284,7 +289,9 @@ export function createJsPdfWriter(
 
   const split = (text: string, width: number): string[] => {
     const run = runOf(text);
-    return inFontOf(run, () => doc.splitTextToSize(run.shown, width) as string[]);
+    const lines = inFontOf(run, () => doc.splitTextToSize(run.shown, width) as string[]);
+    if (run.face) for (const one of lines) fallbackLines.add(one);
+    return lines;
   };
 
   return {
