@@ -20,7 +20,15 @@ import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { makeLogoPng } from './testImages';
 import { makePermit } from '../ui/testSupport/fixtures';
-import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/testSupport/layoutCorpus';
+import {
+  CORPUS_COMPANY,
+  CORPUS_LOGO,
+  SCRIPT_COMPANY,
+  SCRIPT_NAMES,
+  logoOfSize,
+  longestCorpusPermit,
+  scriptNamesPermit,
+} from '../ui/testSupport/layoutCorpus';
 import { permitIntegrityCode } from '../ui/permits/integrityCode';
 import type { HazardRow, Permit } from '../ui/permits/permit';
 
@@ -233,6 +241,39 @@ describe('the longest permit of the layout corpus', () => {
       expect(text.replace(/\s+/g, ' ')).toContain(tail);
       // The pages as images, to be looked at: test-results/pdf/longest-N.png.
       execFileSync('pdftoppm', ['-r', '80', '-png', file, join(OUT, 'longest')]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('names in Greek, Cyrillic and Polish', () => {
+  it('come back exactly from the exported PDF, the font fetched only for the first export', async () => {
+    const permit = scriptNamesPermit();
+    const { app, view } = await openPermitView(false, permit, {
+      zaq_company: SCRIPT_COMPANY,
+      zaq_logo: logoOfSize(1000, 50),
+    });
+    try {
+      const fonts: string[] = [];
+      app.page.on('request', (request) => {
+        if (/\.ttf$/i.test(new URL(request.url()).pathname)) fonts.push(request.url());
+      });
+      const download = await view.downloadPdf();
+      const file = join(OUT, 'script-names.pdf');
+      await download.saveAs(file);
+      // The upright and the bold face, each fetched once from the application's own origin.
+      expect(fonts).toHaveLength(2);
+      for (const url of fonts) expect(new URL(url).origin).toBe(new URL(app.page.url()).origin);
+      await app.page.getByRole('dialog', { name: DIALOG_TITLE }).waitFor({ state: 'detached' });
+      await (await view.downloadPdf()).path();
+      expect(fonts).toHaveLength(2);
+      if (!hasPoppler) return;
+      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+      for (const name of Object.values(SCRIPT_NAMES).flat()) expect(text, name).toContain(name);
+      expect(text).not.toMatch(/\p{L}\?|\?\p{L}/u);
+      // The pages as images, to be looked at: test-results/pdf/script-names-N.png.
+      execFileSync('pdftoppm', ['-r', '60', '-png', file, join(OUT, 'script-names')]);
     } finally {
       await app.close();
     }

@@ -225,11 +225,11 @@ async function pdfText(pdf: Blob, name: string): Promise<string> {
 describe.skipIf(!hasPdfToText)('names in any script, read back from the real PDF', () => {
   it('gives back every Greek, Cyrillic and Polish name exactly, and never a "?" for a letter', async () => {
     const { pdf } = layOut(scriptNamesPermit(), SCRIPT_COMPANY);
-    const text = await pdfText(pdf, 'script-names.pdf');
+    const text = await pdfText(pdf, 'script-names-node.pdf');
     const names = Object.values(SCRIPT_NAMES).flat();
     for (const name of names) expect(text, name).toContain(name.replace(/\s+/g, ' '));
     expect(text).not.toMatch(/\p{L}\?|\?\p{L}/u);
-    const fonts = execFileSync('pdffonts', [join('test-results', 'pdf', 'script-names.pdf')], {
+    const fonts = execFileSync('pdffonts', [join('test-results', 'pdf', 'script-names-node.pdf')], {
       encoding: 'utf8',
     });
     // The upright and the bold face, each embedded.
