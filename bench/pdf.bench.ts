@@ -46,20 +46,9 @@ interface Timed {
   worst: number;
 }
 
-function timed(runs: number, work: () => unknown): Timed {
-  work(); // warm-up: the writer and its fonts are loaded once per page's life
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(runs / 2)] ?? 0, worst: times[runs - 1] ?? 0 };
-}
-
-async function timedAsync(runs: number, work: () => Promise<unknown>): Promise<Timed> {
-  await work();
+/** The median and worst of a number of runs of some work, after one run to warm up. */
+async function timed(runs: number, work: () => unknown): Promise<Timed> {
+  await work(); // warm-up: the writer and its fonts are loaded once per page's life
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -72,7 +61,7 @@ async function timedAsync(runs: number, work: () => Promise<unknown>): Promise<T
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-it('measures drawing the permit PDF, with and without text in the fallback font', () => {
+it('measures drawing the permit PDF, with and without text in the fallback font', async () => {
   const rows: Record<string, string | number>[] = [];
   const script = scriptNamesPermit();
   const cases = [
@@ -84,7 +73,7 @@ it('measures drawing the permit PDF, with and without text in the fallback font'
   let longestPages = 0;
   for (const [name, permit, company] of cases) {
     let result = { pages: 0, bytes: 0 };
-    const time = timed(RUNS, () => (result = draw(permit, company)));
+    const time = await timed(RUNS, () => (result = draw(permit, company)));
     if (name === 'longest corpus permit') longestPages = result.pages;
     rows.push({
       permit: name,
@@ -114,7 +103,7 @@ it('measures exporting a permit whose company name is 10 MB long', async () => {
     ['ordinary company name (floor)', FIXTURE_COMPANY],
     [`company name of ${(long.name.length / 1_048_576).toFixed(1)} M characters`, long],
   ] as const) {
-    const time = await timedAsync(5, () => exportWith(company));
+    const time = await timed(5, () => exportWith(company));
     rows.push({
       company: name,
       'file size': `${Math.round(bytes / 1024)} KiB`,
