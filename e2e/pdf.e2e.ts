@@ -281,33 +281,39 @@ describe('names in Greek, Cyrillic and Polish', () => {
 });
 
 describe('failed PDF export', () => {
-  it('closes the dialog without a file, writes one console error and says in a popup that no document was made', async () => {
-    const { app, view } = await openPermitView(false);
-    try {
-      const { page } = app;
-      await page.route(/jspdf[^/]*\.js$/i, (route) => route.abort());
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      const downloads: string[] = [];
-      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  it.each([
+    ['the PDF writer', /jspdf[^/]*\.js$/i],
+    ['its fallback font', /\.ttf$/i],
+  ])(
+    'without %s closes the dialog without a file, writes one console error and says in a popup that no document was made',
+    async (_, blocked) => {
+      const { app, view } = await openPermitView(false);
+      try {
+        const { page } = app;
+        await page.route(blocked, (route) => route.abort());
+        const errors: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        const downloads: string[] = [];
+        page.on('download', (download) => downloads.push(download.suggestedFilename()));
 
-      await view.action(PDF_BUTTON).click();
-      const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
-      await dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click();
-      await dialog.waitFor({ state: 'detached' });
-      // Failed fetches are reported by the browser as well; the application's own message is one.
-      const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
-      expect(own).toHaveLength(1);
-      expect(downloads).toEqual([]);
-      const popup = page.getByRole('dialog', { name: /The permit PDF was not made/ });
-      await popup.waitFor();
-      expect(await popup.textContent()).toContain('the PDF writer could not be loaded');
-      await popup.getByRole('button', { name: 'OK' }).click();
-      await view.waitForView();
-    } finally {
-      await app.close();
-    }
-  });
+        await view.action(PDF_BUTTON).click();
+        const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+        await dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click();
+        await dialog.waitFor({ state: 'detached' });
+        // Failed fetches are reported by the browser as well; the application's own message is one.
+        const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
+        expect(own).toHaveLength(1);
+        expect(downloads).toEqual([]);
+        const popup = page.getByRole('dialog', { name: /The permit PDF was not made/ });
+        await popup.waitFor();
+        expect(await popup.textContent()).toContain('the PDF writer could not be loaded');
+        await popup.getByRole('button', { name: 'OK' }).click();
+        await view.waitForView();
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -204,31 +204,32 @@ export function createJsPdfWriter(
   let fontSize = doc.getFontSize();
   let family: PdfFontFamily = 'helvetica';
   let style: PdfFontStyle = 'normal';
-  let faces: Record<'normal' | 'bold', FallbackFace> | null = null;
+  const faces: Partial<Record<FallbackFace['style'], FallbackFace>> = {};
 
-  function fallbackFaces(files: FallbackFontFiles): Record<'normal' | 'bold', FallbackFace> {
-    if (faces) return faces;
-    const face = (faceStyle: 'normal' | 'bold', file: string): FallbackFace => {
-      const fileName = `${FALLBACK_FONT}-${faceStyle}.ttf`;
-      doc.addFileToVFS(fileName, file);
-      doc.addFont(fileName, FALLBACK_FONT, faceStyle);
-      doc.setFont(FALLBACK_FONT, faceStyle);
-      const metadata = doc.getFont().metadata as unknown as {
-        ascender: number;
-        decender: number;
-        characterToGlyph: (code: number) => number;
-      };
-      return {
-        style: faceStyle,
-        ascent: metadata.ascender / 1000,
-        descent: -metadata.decender / 1000,
-        // The writer encodes text by UTF-16 units: a character beyond them has no glyph here.
-        covers: (code) => code <= 0xffff && metadata.characterToGlyph(code) !== 0,
-      };
+  // Each face is registered in the document when the first text needs it, so that a document
+  // without such text carries no embedded font, and one with only upright text no bold face.
+  function fallbackFace(files: FallbackFontFiles, faceStyle: FallbackFace['style']): FallbackFace {
+    const known = faces[faceStyle];
+    if (known) return known;
+    const fileName = `${FALLBACK_FONT}-${faceStyle}.ttf`;
+    doc.addFileToVFS(fileName, files[faceStyle]);
+    doc.addFont(fileName, FALLBACK_FONT, faceStyle);
+    doc.setFont(FALLBACK_FONT, faceStyle);
+    const metadata = doc.getFont().metadata as unknown as {
+      ascender: number;
+      decender: number;
+      characterToGlyph: (code: number) => number;
     };
-    faces = { normal: face('normal', files.normal), bold: face('bold', files.bold) };
     doc.setFont(family, style);
-    return faces;
+    const face: FallbackFace = {
+      style: faceStyle,
+      ascent: metadata.ascender / 1000,
+      descent: -metadata.decender / 1000,
+      // The writer encodes text by UTF-16 units: a character beyond them has no glyph here.
+      covers: (code) => code <= 0xffff && metadata.characterToGlyph(code) !== 0,
+    };
+    faces[faceStyle] = face;
+    return face;
   }
 
   // The lines a text set in the fallback font was split into: each stays in that font, so that one
@@ -240,7 +241,7 @@ export function createJsPdfWriter(
       return { shown: toWinAnsi(text), face: null };
     // Italic and fixed-width texts fall back to the upright face: the document sets only its own
     // fixed texts in those styles.
-    const face = fallbackFaces(fallbackFonts)[style === 'bold' ? 'bold' : 'normal'];
+    const face = fallbackFace(fallbackFonts, style === 'bold' ? 'bold' : 'normal');
     let shown = '';
     for (const char of text.normalize('NFC')) {
       const code = char.codePointAt(0) ?? 0;
