@@ -178,6 +178,7 @@ describe('the real writer with the fallback font', () => {
 
   it.each([
     ['José Núñez — 5 °C', 'helvetica', 'José Núñez — 5 °C'],
+    ['Ολγα 👷 Πετρου', FALLBACK_FONT, `Ολγα ${MISSING_GLYPH} Πετρου`, 'bold'],
     ['Αικατερίνη Παπαδοπούλου', FALLBACK_FONT, 'Αικατερίνη Παπαδοπούλου'],
     ['Владимир Кузнецов', FALLBACK_FONT, 'Владимир Кузнецов'],
     ['Grzegorz Brzęczyszczykiewicz, Łódź', FALLBACK_FONT, 'Grzegorz Brzęczyszczykiewicz, Łódź'],
@@ -185,11 +186,11 @@ describe('the real writer with the fallback font', () => {
     ['Sipho 👷 Ndlovu', FALLBACK_FONT, `Sipho ${MISSING_GLYPH} Ndlovu`],
     ['👨‍👩‍👧 family', FALLBACK_FONT, `${MISSING_GLYPH.repeat(3)} family`],
     ['漢字 Kanji', FALLBACK_FONT, `${MISSING_GLYPH.repeat(2)} Kanji`],
-  ])('draws %j in %s as %j', (text, font, shown) => {
+  ] as const)('draws %j in %s as %j', (text, font, shown, style: 'normal' | 'bold' = 'normal') => {
     const { writer, drawn } = spiedWriter();
-    writer.setFont('helvetica', 'normal');
+    writer.setFont('helvetica', style);
     writer.text(text, 40, 40);
-    expect(drawn).toEqual([{ text: shown, font, style: 'normal' }]);
+    expect(drawn).toEqual([{ text: shown, font, style }]);
   });
 
   it('measures a text in the font it is drawn in, and bold in the bold face', () => {

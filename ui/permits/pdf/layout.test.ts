@@ -25,6 +25,7 @@ import {
 import { fallbackFontFiles } from '../../testSupport/fallbackFonts';
 import type { Company } from '../../core/records';
 import { drawPermitDocument } from './permitDocument';
+import { LINE_HEIGHT, PdfCursor, TEXT_ASCENT, TEXT_DESCENT } from './pdfLayout';
 import { createJsPdfWriter, type PdfDocumentMaker } from './pdfWriter';
 import type { Permit } from '../permit';
 
@@ -278,5 +279,47 @@ describe('a company name far longer than its box', () => {
       expect(name.startsWith(footer.text.slice(0, cut).trimEnd())).toBe(true);
     }
     expect(findCollisions(layout)).toEqual([]);
+  });
+});
+
+describe('fitting a text into a fixed box', () => {
+  const font = { style: 'bold', color: [255, 255, 255] } as const;
+  const box = { width: 118, height: 20, maxSize: 9, minSize: 5 };
+  const blockHeight = (size: number, count: number) =>
+    size * (TEXT_ASCENT + TEXT_DESCENT) + (count - 1) * size * LINE_HEIGHT;
+
+  it.each([
+    ['a short label', 'HOT WORK'],
+    ['a label that needs a smaller size', 'CONFINED SPACE ENTRY PERMIT'],
+    ['a label that must wrap', 'WORK ON OR NEAR ENERGISED HIGH VOLTAGE ELECTRICAL EQUIPMENT'],
+    ['a label in Greek', 'ΕΡΓΑΣΙΕΣ ΣΕ ΠΕΡΙΟΡΙΣΜΕΝΟ ΧΩΡΟ ΜΕ ΚΙΝΔΥΝΟ'],
+    ['one long word', 'ELEKTROINSTALLATIONSARBEITENGENEHMIGUNG'],
+  ])('draws %s at the largest size whose lines fit', (_, text) => {
+    const c = new PdfCursor(realWriter());
+    const fitted = c.fit(text, box, font);
+    // Every size from the largest down, tried whole: the first on one line, else the first whose
+    // wrapped lines fit the box.
+    const sizes = Array.from({ length: (box.maxSize - box.minSize) * 2 + 1 }, (_, i) => box.maxSize - i / 2);
+    const wrapped = (size: number) => c.wrap(text, box.width, { ...font, size }).length;
+    const expected =
+      sizes.find((size) => c.width(text, { ...font, size }) <= box.width) ??
+      sizes.find((size) => blockHeight(size, wrapped(size)) <= box.height);
+    expect(fitted.size).toBe(expected);
+    expect(fitted.lines.join(' ').replace(/\s+/g, '')).toBe(text.replace(/\s+/g, ''));
+    for (const line of fitted.lines)
+      expect(c.width(line, { ...font, size: fitted.size })).toBeLessThanOrEqual(box.width);
+  });
+
+  it('cuts a text too long for the box at its smallest size, marking the cut', () => {
+    const c = new PdfCursor(realWriter());
+    const text = 'Ngwenya-Łukasiewicz Petrochemical Refining and Bulk Storage Terminals Limited '.repeat(4);
+    const fitted = c.fit(text, box, font);
+    expect(fitted.size).toBe(box.minSize);
+    expect(blockHeight(fitted.size, fitted.lines.length)).toBeLessThanOrEqual(box.height);
+    expect(fitted.lines.at(-1)?.endsWith('…')).toBe(true);
+    const shown = fitted.lines.join(' ').slice(0, -1).trimEnd();
+    expect(text.startsWith(shown)).toBe(true);
+    for (const line of fitted.lines)
+      expect(c.width(line, { ...font, size: box.minSize })).toBeLessThanOrEqual(box.width);
   });
 });
