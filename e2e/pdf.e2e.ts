@@ -1,7 +1,7 @@
 // The permit PDF in real Chromium: exported from the permit view, downloaded and read back (text,
 // page count, number and integrity code), rendered to PNG pages for a look (also the longest permit
 // of the layout corpus), and the failed export when the PDF writer cannot be fetched.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -269,7 +269,9 @@ describe('names in Greek, Cyrillic and Polish', () => {
       await (await view.downloadPdf()).path();
       expect(fonts).toHaveLength(2);
       if (!hasPoppler) return;
-      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+      const read = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      expect(read.stderr).toBe(''); // no embedded font the reader finds damaged
+      const text = read.stdout.replace(/\s+/g, ' ');
       for (const name of Object.values(SCRIPT_NAMES).flat()) expect(text, name).toContain(name);
       expect(text).not.toMatch(/\p{L}\?|\?\p{L}/u);
       // The pages as images, to be looked at: test-results/pdf/script-names-N.png.

@@ -220,7 +220,10 @@ async function pdfText(pdf: Blob, name: string): Promise<string> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name);
   writeFileSync(file, new Uint8Array(await pdf.arrayBuffer()));
-  return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+  const read = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+  // A font the reader finds damaged is reported here, even where its text still comes out.
+  expect(read.stderr).toBe('');
+  return read.stdout.replace(/\s+/g, ' ');
 }
 
 describe.skipIf(!hasPdfToText)('names in any script, read back from the real PDF', () => {

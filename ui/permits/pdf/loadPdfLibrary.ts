@@ -3,6 +3,7 @@
 // the font files are fetched beside it, only when an export is asked for.
 import fallbackBoldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
 import fallbackNormalUrl from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import { withoutGlyphNames } from './fontFile';
 import type { FallbackFontFiles, PdfDocumentMaker } from './pdfWriter';
 
 /** What an export draws with: the writer's document maker and the fallback font's files. */
@@ -32,7 +33,7 @@ export function toBase64(bytes: Uint8Array): string {
 async function fetchFontFile(url: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`The PDF font could not be loaded (${response.status}).`);
-  return toBase64(new Uint8Array(await response.arrayBuffer()));
+  return toBase64(withoutGlyphNames(new Uint8Array(await response.arrayBuffer())));
 }
 
 const fetchFallbackFonts: FallbackFontsLoad = async () => {
