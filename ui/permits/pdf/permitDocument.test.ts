@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AreaProfile } from '../../core/areas';
 import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
+import { setZoneForBlock } from '../../testSupport/timeZone';
 import { permitIntegrityCode } from '../integrityCode';
 import type { HazardRow, Permit } from '../permit';
 import {
@@ -154,6 +155,23 @@ describe('header, type box and status box', () => {
       style: 'bold',
     });
     expect(only(pdf.findTexts(FIXTURE_COMPANY.address))).toMatchObject({ x: 100, y: 32, size: 8 });
+  });
+
+  it.each([
+    ['a wide logo', 1000, 50, { x: 36, y: 6 + (38 - 2.75) / 2, w: 55, h: 2.75 }],
+    ['a tall logo', 50, 1000, { x: 36 + (55 - 1.9) / 2, y: 6, w: 1.9, h: 38 }],
+    ['a square logo', 400, 400, { x: 36 + (55 - 38) / 2, y: 6, w: 38, h: 38 }],
+    ['a logo of the box shape', 110, 76, { x: 36, y: 6, w: 55, h: 38 }],
+  ])('keeps the shape of %s, fitted and centred in its box', (_, width, height, placed) => {
+    const { pdf } = draw(makePermit(), { logo: LOGO, imageSize: () => ({ width, height }) });
+    const images = pdf.images().filter((i) => i.dataUrl === LOGO);
+    expect(images).toHaveLength(1);
+    for (const key of ['x', 'y', 'w', 'h'] as const) expect(images[0]?.[key]).toBeCloseTo(placed[key], 6);
+  });
+
+  it('leaves out a logo whose size reads as nothing', () => {
+    const { pdf } = draw(makePermit(), { logo: LOGO, imageSize: () => ({ width: 0, height: 0 }) });
+    expect(pdf.images().some((i) => i.dataUrl === LOGO)).toBe(false);
   });
 
   it('writes a multi-line address on one line inside the band', () => {
@@ -359,9 +377,9 @@ describe('Section C', () => {
     });
     const row = only(pdf.findTexts('20.9'));
     const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
-    // The time is written like every other date of the document.
+    // The time is the stored UTC minute, written like every other moment of the document.
     expect(cells.map((t) => [t.x, t.text])).toEqual([
-      [39, formatPdfDate('2026-03-10T08:05')],
+      [39, formatPdfDate('2026-03-10T08:05Z')],
       [126, '20.9'],
       [166, '7'],
       [206, '1'],
@@ -369,6 +387,43 @@ describe('Section C', () => {
       [296, 'Detector 12'],
     ]);
     expect(fieldValue(pdf, PDF_TEXTS.standby)).toEqual(['Sam — Ch 3']);
+  });
+
+  // A reading's time is stored in UTC without a zone marker; the site reads it in its own zone.
+  describe.each([
+    ['Africa/Johannesburg', '30 Dec 2026, 21:58', '10 Mar 2026, 10:05'],
+    ['America/New_York', '30 Dec 2026, 14:58', '10 Mar 2026, 04:05'],
+    ['UTC', '30 Dec 2026, 19:58', '10 Mar 2026, 08:05'],
+  ])('with the machine in %s', (zone, december, march) => {
+    setZoneForBlock(zone);
+
+    it('prints each gas test at the local time it was taken', () => {
+      const readings = [
+        { ...gasReading, id: 'g1', time: '2026-12-30T19:58' },
+        { ...gasReading, id: 'g2', time: '2026-03-10T08:05', oxygen_pct: '20.8' },
+      ];
+      const { pdf } = draw(makePermit({ permitType: 'confined_space', typeData: { gasReadings: readings } }));
+      const timeOf = (value: string) => {
+        const row = only(pdf.findTexts(value));
+        return only(pdf.texts().filter((t) => t.y === row.y && t.page === row.page && t.x === 39)).text;
+      };
+      expect([timeOf('20.9'), timeOf('20.8')]).toEqual([december, march]);
+    });
+  });
+
+  it('marks a stored gas value that is not one number to be checked, in amber', () => {
+    const readings = [{ ...gasReading, co_ppm: '1 200', oxygen_pct: '20,9' }];
+    const { pdf } = draw(makePermit({ permitType: 'confined_space', typeData: { gasReadings: readings } }));
+    const value = only(pdf.findTexts('1 200'));
+    expect(value.x).toBe(166);
+    const marks = pdf
+      .texts()
+      .filter((t) => t.x === 166 && t.page === value.page && /CHECK|VALUE/.test(t.text));
+    expect(marks.map((t) => t.text).join(' ')).toBe('CHECK VALUE');
+    expect(marks.every((t) => t.y > value.y)).toBe(true);
+    expect([value, ...marks].every((t) => t.color.join() === PDF_COLORS.amber.join())).toBe(true);
+    // A readable value written with a decimal comma prints as stored, unmarked.
+    expect(only(pdf.findTexts('20,9')).color).toEqual(PDF_COLORS.text);
   });
 
   it.each([
@@ -545,7 +600,7 @@ describe('Section I signature boxes', () => {
       y: top + 38,
       size: 10,
     });
-    expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({
+    expect(only(pdf.findTexts(`${formatPdfDate('2026-03-10T07:55:00.000Z')} · P. van Wyk`))).toMatchObject({
       x: issuerX + 4,
       y: top + 47,
       size: 7,
@@ -567,6 +622,38 @@ describe('Section I signature boxes', () => {
     expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual(
       [0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']),
     );
+  });
+
+  it('names each signer beside the date, while "Issued by" stays the creator', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const at = '2026-03-10T07:55:00.000Z';
+    const signatures = {
+      manager: { ...permit.signatures.manager!, signerName: 'Ayesha Patel', at },
+      issuer: { type: 'typed' as const, value: 'P. van Wyk', signerName: 'Pieter van Wyk', at },
+    };
+    const creator = { ...permit.createdBy, fullName: 'Thandi Nkosi' };
+    const { pdf } = draw({ ...permit, createdBy: creator, signatures });
+    const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
+    const dateLines = pdf.texts().filter((t) => t.y === top + 47);
+    expect(dateLines.map((t) => [t.x, t.text])).toEqual([
+      [40, PDF_TEXTS.noSignatureDate],
+      [36 + 523 / 3 + 4, `${formatPdfDate(at)} · Pieter van Wyk`],
+      [36 + (523 / 3) * 2 + 4, `${formatPdfDate(at)} · Ayesha Patel`],
+    ]);
+    expect(fieldValue(pdf, PDF_TEXTS.issuedBy)).toEqual(['Thandi Nkosi']);
+  });
+
+  it.each([
+    ['no signer name', '', (line: string) => line === formatPdfDate('2026-03-10T07:55:00.000Z')],
+    ['a long signer name', 'Nomvula '.repeat(12).trim(), (line: string) => line.endsWith('…')],
+  ])('with %s the date line stays inside its box', (_, signerName, expected) => {
+    const permit = makePermit({ permitType: 'general' });
+    const issuer = { type: 'typed' as const, value: 'x', signerName, at: '2026-03-10T07:55:00.000Z' };
+    const { pdf } = draw({ ...permit, signatures: { issuer } });
+    const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
+    const line = only(pdf.texts().filter((t) => t.y === top + 47 && t.x === 36 + 523 / 3 + 4));
+    expect(expected(line.text)).toBe(true);
+    expect(line.text.length * line.size * 0.5).toBeLessThanOrEqual(523 / 3 - 12);
   });
 
   it('leaves out a drawn signature the writer cannot place', () => {
@@ -812,7 +899,9 @@ describe('type-specific rows from what the form stores', () => {
     const sectionL = only(pdf.findTexts(PDF_TEXTS.sectionL));
     expect(title.page * 1000 + title.y).toBeGreaterThan(sectionL.page * 1000 + sectionL.y);
     expect(only(pdf.findTexts('José Ñúñez'))).toMatchObject({ page: title.page, y: title.y - 9 + 38 });
-    expect(pdf.findTexts(formatPdfDate(closeout.at)).some((t) => t.page === title.page)).toBe(true);
+    expect(
+      pdf.findTexts(`${formatPdfDate(closeout.at)} · José Ñúñez`).some((t) => t.page === title.page),
+    ).toBe(true);
   });
 });
 
