@@ -374,6 +374,24 @@ describe('backup file read as it streams in', () => {
     expect(await readBackupStream(streamOf(text, 5))).toEqual({ readable: false });
   });
 
+  it('gives the window its turn as it reads, so that the progress shows while it runs', async () => {
+    const text = backupText(buildBackupFile({ ...makeSite(), permits: makePermits(12, 4) }, null, NOW));
+    let turns = 0;
+    let live = true;
+    const turn = () => {
+      if (!live) return;
+      turns++;
+      setTimeout(turn, 0);
+    };
+    setTimeout(turn, 0);
+    const turnsAtProgress: number[] = [];
+    const read = await readBackupStream(streamOf(text, 4096), () => turnsAtProgress.push(turns), 0);
+    live = false;
+    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+    expect(turnsAtProgress.length).toBeGreaterThan(3);
+    expect(new Set(turnsAtProgress).size).toBeGreaterThan(3);
+  });
+
   it('skips a leading byte-order mark, as reading the file as text does', async () => {
     const read = await readBackupStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 2));
     expect(read).toEqual({ readable: true, doc: { version: '1.0', permits: [] } });

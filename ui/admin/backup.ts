@@ -702,6 +702,9 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
   };
 }
 
+/** How long the reading of a backup file runs before the window gets its turn, in ms. */
+export const READ_SLICE_MS = 40;
+
 /**
  * Reads a backup file as it streams in, without holding its text in one string. Gives the
  * document, or `readable: false` when the file is not one JSON value. A file that cannot be read
@@ -710,6 +713,7 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
 export async function readBackupStream(
   stream: ReadableStream<Uint8Array>,
   onProgress: (bytes: number) => void = () => {},
+  sliceMs: number = READ_SLICE_MS,
 ): Promise<{ readable: true; doc: unknown } | { readable: false }> {
   const { JSONParser } = await import('@streamparser/json');
   const parser = new JSONParser({ paths: ['$'], keepStack: false });
@@ -727,7 +731,15 @@ export async function readBackupStream(
   const reader = stream.getReader();
   let bytes = 0;
   let first = true;
+  let sliceStart = performance.now();
   for (;;) {
+    // A read that finds its chunk ready resolves at once, without giving the window its turn: the
+    // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
+    // and answers meanwhile.
+    if (performance.now() - sliceStart >= sliceMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
     const { done, value } = await reader.read();
     if (done) break;
     let chunk = value;
