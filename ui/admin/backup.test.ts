@@ -4,7 +4,15 @@ import { formatDateTime } from '../core/format';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
 import { COLOR_ROLES } from '../kit/theme';
-import { createMemoryBackend, openStore } from '../core/store';
+import {
+  createMemoryBackend,
+  openStore,
+  RECORD_BATCH,
+  STORE_KEYS,
+  writeLogo,
+  writePermits,
+  writeStored,
+} from '../core/store';
 import {
   FIXTURE_COMPANY,
   makeContractor,
@@ -25,6 +33,7 @@ import {
   RESTORE_SHAPE_SUFFIX,
   backupFileName,
   backupText,
+  backupDocumentBlob,
   buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
@@ -71,6 +80,10 @@ function makeSite(): BackupSource & { logo: string } {
     permits: makePermits(4, 11),
   };
 }
+
+/** Whether the file holds exactly the text's bytes. */
+const sameBytes = async (blob: Blob, text: string) =>
+  blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
 
 const EMPTY_SITE: SiteCollections = {
   company: null,
@@ -314,8 +327,6 @@ describe('backup file', () => {
 
 describe('backup file assembled from pieces', () => {
   // Compared as one boolean: a failing comparison of tens of megabytes must not print them all.
-  const sameBytes = async (blob: Blob, text: string) =>
-    blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
   const odd = makePermit({
     general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', workArea: '' },
   });
@@ -341,6 +352,30 @@ describe('backup file assembled from pieces', () => {
       NOW,
     );
     expect(await (await buildBackupBlob(file)).text()).toBe(backupText(file));
+  });
+});
+
+describe('backup of the site as stored', () => {
+  it.each([
+    ['no permits', 0],
+    ['more permits than one read takes', RECORD_BATCH + 3],
+  ])('is byte for byte the backup text of the stored site, with %s', async (_case, count) => {
+    const site = { ...makeSite(), permits: makePermits(count, 9, { compactSignatures: true }) };
+    const backend = createMemoryBackend();
+    await openStore(backend);
+    writeStored(STORE_KEYS.company, site.company);
+    writeStored(STORE_KEYS.areas, site.workAreas);
+    writeStored(STORE_KEYS.users, site.users);
+    writeStored(STORE_KEYS.contractors, site.contractors);
+    writeLogo(site.logo);
+    void writePermits(site.permits);
+    const reads = vi.spyOn(backend, 'loadRecords');
+    const progress: number[] = [];
+    const blob = await backupDocumentBlob((done) => progress.push(done), NOW);
+    expect(await sameBytes(blob, backupText(buildBackupFile(site, site.logo, NOW)))).toBe(true);
+    // Read a batch at a time.
+    expect(reads).toHaveBeenCalledTimes(count === 0 ? 0 : 2);
+    expect(progress).toEqual(count === 0 ? [] : [RECORD_BATCH, count]);
   });
 });
 

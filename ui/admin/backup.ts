@@ -7,7 +7,7 @@ import { freshId } from '../core/ids';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
-import { readLogo } from '../core/store';
+import { readLogo, readPermitTextsInBatches, readStored, STORE_KEYS } from '../core/store';
 import { COLOR_ROLES } from '../kit/theme';
 import type { Permit } from '../permits/permit';
 
@@ -113,6 +113,54 @@ export async function buildBackupBlob(
   }
   pieces.push('\n  ]\n}');
   return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+}
+
+/**
+ * The backup document of the site as stored, as a file: the same bytes as `backupText` of the
+ * stored collections, assembled from the permit records read a batch at a time, so that the site
+ * is never held in memory whole. Every write made before is on the disk first. `onProgress`
+ * hears how many permits are written so far. Rejects when the stored records cannot be read.
+ */
+export async function backupDocumentBlob(
+  onProgress: (done: number, total: number) => void = () => {},
+  now: Date = new Date(),
+): Promise<Blob> {
+  const pieces: BlobPart[] = [];
+  let head = '';
+  let count = 0;
+  count = await readPermitTextsInBatches((texts, done, total) => {
+    if (pieces.length === 0) {
+      // The small collections are read once the writes before are on the disk.
+      const file = buildBackupFile(storedSource([]), readLogo(), now);
+      head = JSON.stringify({ ...file, permits: [] }, null, 2);
+      pieces.push(head.slice(0, head.length - '[]\n}'.length), '[\n    ');
+    }
+    const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
+    pieces.push(new Blob([(done > texts.length ? ',\n    ' : '') + lines.join(',\n    ')]));
+    onProgress(done, total);
+  });
+  if (count === 0) {
+    const file = buildBackupFile(storedSource([]), readLogo(), now);
+    return new Blob([backupText(file)], { type: BACKUP_MIME_TYPE });
+  }
+  pieces.push('\n  ]\n}');
+  return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+}
+
+/** The stored collections, as a backup reads them (a value that is not there reads as empty). */
+function storedSource(permits: readonly Permit[]): BackupSource {
+  const list = <T>(key: string): T[] => {
+    const value = readStored<unknown>(key, []);
+    return Array.isArray(value) ? (value as T[]) : [];
+  };
+  const company = readStored<unknown>(STORE_KEYS.company, null);
+  return {
+    company: isRecord(company) ? (company as unknown as Company) : null,
+    workAreas: list<string>(STORE_KEYS.areas),
+    users: list<User>(STORE_KEYS.users),
+    contractors: list<Contractor>(STORE_KEYS.contractors),
+    permits,
+  };
 }
 
 /** The backup's file name: the prefix, the date of the export's time stamp and ".json". */

@@ -65,3 +65,4 @@ export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
 export { replaceSite } from './replaceSite';
 export type { PermitSummary } from './summary';
 export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summarizePermit } from './summary';
+export { readPermitTextsInBatches, RECORD_BATCH } from './readBatches';

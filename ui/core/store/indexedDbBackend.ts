@@ -90,6 +90,11 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
     },
     loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
     loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
+    async loadRecords(keys) {
+      const db = await open();
+      const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+      return Promise.all(keys.map((key) => request(store.get(key))));
+    },
     async commit(ops, check) {
       const db = await open();
       await new Promise<void>((resolve, reject) => {

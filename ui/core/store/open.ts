@@ -103,7 +103,8 @@ async function loadPermits(): Promise<void> {
   }
   texts.clear();
   st.loadedPermits = permits;
-  st.wantedPermits = permits;
+  // A permit write asked for while the records were being read stands: it is written next.
+  if (!st.permitsPending) st.wantedPermits = permits;
   st.loadedPermitsReady = true;
 }
 

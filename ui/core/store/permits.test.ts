@@ -7,6 +7,7 @@ import {
   whenPermitsLoaded,
   writePermits,
   createMemoryBackend,
+  openStore,
   failedKeys,
   permitDamageFound,
   releaseLoadedPermits,
@@ -46,6 +47,13 @@ describe('permit records', () => {
         from.map((x) => ({ ...x })),
       ),
     ).toEqual({ kind: 'replace' });
+  });
+
+  it('writes a list handed over while the stored records are still being read', async () => {
+    const backend = createMemoryBackend({ 'zaq_permit:a': '{"id":"a"}', zaq_permit_order: '["a"]' });
+    await openStore(backend);
+    expect(await writePermits([p('b'), p('a')])).toBe(true);
+    expect(storedList(backend)).toEqual([p('b'), p('a')]);
   });
 
   it('writes one record per permit, keeps the order and the key order inside each record', async () => {
