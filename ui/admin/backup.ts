@@ -126,13 +126,11 @@ export async function backupDocumentBlob(
   now: Date = new Date(),
 ): Promise<Blob> {
   const pieces: BlobPart[] = [];
-  let head = '';
-  let count = 0;
-  count = await readPermitTextsInBatches((texts, done, total) => {
+  const count = await readPermitTextsInBatches((texts, done, total) => {
     if (pieces.length === 0) {
       // The small collections are read once the writes before are on the disk.
       const file = buildBackupFile(storedSource([]), readLogo(), now);
-      head = JSON.stringify({ ...file, permits: [] }, null, 2);
+      const head = JSON.stringify({ ...file, permits: [] }, null, 2);
       pieces.push(head.slice(0, head.length - '[]\n}'.length), '[\n    ');
     }
     const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
