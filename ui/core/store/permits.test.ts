@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import {
   permitChange,
+  quickPermitChange,
   readPermits,
   retryFailedWrites,
   whenPermitsLoaded,
@@ -37,6 +38,48 @@ describe('permit records', () => {
     ],
   ])('%s: %o', (_case, from, to, expected) => {
     expect(permitChange(from, to)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a new permit first',
+      [a, b],
+      [c, a, b],
+      { kind: 'records', put: [c], remove: [], orderChanged: true },
+      [c],
+    ],
+    [
+      'one permit changed in its place',
+      [a, b],
+      [a, { ...b }],
+      { kind: 'records', put: [{ ...b }], remove: [], orderChanged: false },
+      [],
+    ],
+    ['the same list', [a, b], [a, b].slice(), { kind: 'none' }, []],
+    ['a permit removed', [a, b, c], [a, c], null, null],
+    ['two permits swapped', [a, b], [b, a], null, null],
+    ['another id in a place', [a, b], [a, c], null, null],
+  ])('by place, %s', (_case, from, to, change, added) => {
+    const quick = quickPermitChange(from, to);
+    expect(quick && quick.change).toEqual(change);
+    expect(quick && quick.added).toEqual(added);
+    // Whatever it finds, the comparison by id finds too.
+    if (quick) expect(permitChange(from, to)).toEqual(quick.change);
+  });
+
+  it('refuses a new permit whose id is already on the disk, found by place', async () => {
+    const backend = createMemoryBackend();
+    await openAll(backend);
+    const list = [p('a'), p('b')];
+    expect(await writePermits(list)).toBe(true);
+    expect(await writePermits([p('b', { n: 2 }), ...list])).toBe(false);
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    expect(storedList(backend)).toEqual(list);
+    // A new id is written, and looked up as on the disk from then on.
+    const next = [p('c'), ...list];
+    expect(await writePermits(next)).toBe(true);
+    expect(await writePermits([p('c', { n: 3 }), ...next])).toBe(false);
+    expect(storedList(backend)).toEqual(next);
   });
 
   it('replaces the whole set when most of a long list changed, as a restore does', () => {
