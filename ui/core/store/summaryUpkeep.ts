@@ -23,6 +23,9 @@ export function permitDeleteOps(id: string): StoreOp[] {
   ];
 }
 
+/** How long the check of the summaries runs before the page gets its turn, in ms. */
+const CHECK_SLICE_MS = 30;
+
 /** What the start's summary check found and did. */
 export interface SummaryCheck {
   /** Summaries made again (missing, of another layout, or made from another text of the record). */
@@ -54,7 +57,13 @@ export async function checkSummaries(
   const ops: StoreOp[] = [];
   let rebuilt = 0;
   let bytes = 0;
+  let sliceStart = performance.now();
   for (const permit of permits) {
+    // The page gets its turn between slices of the check, so that it keeps drawing and answering.
+    if (performance.now() - sliceStart >= CHECK_SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
     const key = permitSummaryKey(permit.id);
     const value = stored.get(key);
     const text = recordText(permit);
