@@ -4,6 +4,7 @@
 import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import { freshId } from '../core/ids';
+import { turnTaker } from '../core/turns';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
@@ -777,15 +778,12 @@ export async function readBackupStream(
   const reader = stream.getReader();
   let bytes = 0;
   let first = true;
-  let sliceStart = performance.now();
+  // A read that finds its chunk ready resolves at once, without giving the window its turn: the
+  // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
+  // and answers meanwhile.
+  const takeTurn = turnTaker(sliceMs);
   for (;;) {
-    // A read that finds its chunk ready resolves at once, without giving the window its turn: the
-    // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
-    // and answers meanwhile.
-    if (performance.now() - sliceStart >= sliceMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      sliceStart = performance.now();
-    }
+    await takeTurn();
     const { done, value } = await reader.read();
     if (done) break;
     let chunk = value;

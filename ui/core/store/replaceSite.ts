@@ -1,6 +1,7 @@
 // Replacing the site's collections at once, as a restore does: every replaced collection and the
 // whole permit set in one transaction, so that the disk holds the old site or the new one, whole.
 
+import { turnTaker } from '../turns';
 import type { StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, setAsideKey, STORE_KEYS } from './layout';
 import { beforeLargeWriteStep } from './largeWrite';
@@ -25,6 +26,9 @@ export interface SiteReplacement {
 export type ReplaceOutcome =
   { ok: true } | { ok: false; cause: WriteFailureCause | 'declined'; message?: string };
 
+/** How long the writing out of the restored records runs before the page gets its turn, in ms. */
+const PREPARE_SLICE_MS = 30;
+
 const TEXT_KEYS = [
   ['company', STORE_KEYS.company],
   ['areas', STORE_KEYS.areas],
@@ -40,7 +44,8 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
   // The permit set on the disk must be known before it is replaced.
   await whenPermitsLoaded();
   const texts = new Map<string, string | undefined>();
-  let permitTexts: [PermitRecord, string][] | null = null;
+  let permitOps: StoreOp[] | null = null;
+  let bytes = 0;
   try {
     for (const [field, key] of TEXT_KEYS) {
       if (!(field in next)) continue;
@@ -51,14 +56,20 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
     if ('logo' in next) texts.set(STORE_KEYS.logo, next.logo ? next.logo : undefined);
     if (next.permits) {
       if (firstDuplicateId(next.permits) !== undefined) return { ok: false, cause: 'refused' };
-      permitTexts = next.permits.map((p) => [p, JSON.stringify(p)]);
+      // Each record and its summary written out in slices, the page getting its turn between.
+      const takeTurn = turnTaker(PREPARE_SLICE_MS);
+      permitOps = [];
+      for (const permit of next.permits) {
+        await takeTurn();
+        const text = JSON.stringify(permit);
+        bytes += text.length * 2;
+        permitOps.push(...permitPutOps(permit, text));
+      }
     }
   } catch {
     return { ok: false, cause: 'unwritable' };
   }
-  let bytes = 0;
   for (const text of texts.values()) bytes += (text?.length ?? 0) * 2;
-  for (const [, text] of permitTexts ?? []) bytes += text.length * 2;
   try {
     await beforeLargeWriteStep(bytes, 'restore');
   } catch (error) {
@@ -82,7 +93,7 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       }
       ops.push(...textOps(key, text));
     }
-    if (permitTexts) {
+    if (permitOps && next.permits) {
       const key = STORE_KEYS.permits;
       const legacy = st.unreadable.get(key);
       if (legacy !== undefined) {
@@ -99,12 +110,8 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       ops.push(...textOps(key, undefined));
       ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
       ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
-      for (const [permit, text] of permitTexts) ops.push(...permitPutOps(permit, text));
-      ops.push({
-        op: 'put',
-        key: PERMIT_ORDER_KEY,
-        value: JSON.stringify(permitTexts.map(([permit]) => permit.id)),
-      });
+      for (const step of permitOps) ops.push(step);
+      ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.permits.map((p) => p.id)) });
     }
     try {
       await target.commit(ops);

@@ -1,6 +1,7 @@
 // Keeping the permit summaries equal to their records: the steps that write a permit's summary
 // beside its record, and the start's check that makes every missing or outdated summary again.
 
+import { turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { permitRecordKey } from './layout';
 import { beforeLargeWriteStep } from './largeWrite';
@@ -57,13 +58,10 @@ export async function checkSummaries(
   const ops: StoreOp[] = [];
   let rebuilt = 0;
   let bytes = 0;
-  let sliceStart = performance.now();
+  // The page gets its turn between slices of the check, so that it keeps drawing and answering.
+  const takeTurn = turnTaker(CHECK_SLICE_MS);
   for (const permit of permits) {
-    // The page gets its turn between slices of the check, so that it keeps drawing and answering.
-    if (performance.now() - sliceStart >= CHECK_SLICE_MS) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      sliceStart = performance.now();
-    }
+    await takeTurn();
     const key = permitSummaryKey(permit.id);
     const value = stored.get(key);
     const text = recordText(permit);
