@@ -56,7 +56,7 @@ import {
   type WriteFailureCause,
 } from './core/store';
 import { textOr } from './core/format';
-import { checkStoredRecords, decideSetup } from './startChecks';
+import { checkStoredRecords, checkStoredRecordsInTurns, decideSetup } from './startChecks';
 import { APP_VERSION } from './core/version';
 
 /** The pages of the signed-in application. */
@@ -470,10 +470,12 @@ export function AppRoot() {
   });
   useEffect(() => {
     let live = true;
-    void whenPermitsLoaded<Permit>().then((list) => {
+    void whenPermitsLoaded<Permit>().then(async (list) => {
       if (!live) return;
-      // A stored permit no screen could show is left out and kept aside in the store, whole.
-      const checked = checkStoredRecords(list, []);
+      // A stored permit no screen could show is left out and kept aside in the store, whole. The
+      // check runs in slices, so that the sign-in screen keeps answering meanwhile.
+      const checked = await checkStoredRecordsInTurns(list, []);
+      if (!live) return;
       const kept = new Set(checked.permits.map((p) => p.id));
       keepPermitsAside(list.filter((p) => !kept.has(p.id)));
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
