@@ -76,11 +76,12 @@ export function recordStamp(text: string): string {
 
 /** The stored text of the summary of a permit whose record text is `recordText`. */
 export function summaryText(permit: { readonly id: string }, recordText: string): string {
-  const stored: StoredSummary = {
-    v: SUMMARY_LAYOUT,
-    stamp: recordStamp(recordText),
-    s: summarizePermit(permit),
-  };
+  return stampedSummaryText(permit, recordStamp(recordText));
+}
+
+/** The stored text of the summary of a permit whose record text has the stamp. */
+export function stampedSummaryText(permit: { readonly id: string }, stamp: string): string {
+  const stored: StoredSummary = { v: SUMMARY_LAYOUT, stamp, s: summarizePermit(permit) };
   return JSON.stringify(stored);
 }
 

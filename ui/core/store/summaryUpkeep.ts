@@ -6,7 +6,13 @@ import type { StoreBackend, StoreOp } from './backend';
 import { permitRecordKey } from './layout';
 import { beforeLargeWriteStep } from './largeWrite';
 import type { PermitRecord } from './state';
-import { PERMIT_SUMMARY_PREFIX, permitSummaryKey, readSummary, recordStamp, summaryText } from './summary';
+import {
+  PERMIT_SUMMARY_PREFIX,
+  permitSummaryKey,
+  readSummary,
+  stampedSummaryText,
+  summaryText,
+} from './summary';
 
 /** The steps that write a permit's record and its summary. */
 export function permitPutOps(permit: PermitRecord, recordText: string): StoreOp[] {
@@ -41,12 +47,12 @@ export interface SummaryCheck {
  * Makes every summary that is missing or does not match its record again, and removes those of
  * permits without a record, in one transaction that checks the whole set of summaries before it
  * commits: a stop at any moment leaves the summaries as they were, to be made at the next start.
- * `recordText` gives the stored text of a permit's record.
+ * `stampOf` gives the stamp of a permit's stored record text.
  */
 export async function checkSummaries(
   target: StoreBackend,
   permits: readonly PermitRecord[],
-  recordText: (permit: PermitRecord) => string,
+  stampOf: (permit: PermitRecord) => string,
 ): Promise<SummaryCheck> {
   let stored: Map<string, unknown>;
   try {
@@ -64,13 +70,13 @@ export async function checkSummaries(
     await takeTurn();
     const key = permitSummaryKey(permit.id);
     const value = stored.get(key);
-    const text = recordText(permit);
+    const stamp = stampOf(permit);
     const summary = readSummary(value, permit.id);
-    if (summary && summary.stamp === recordStamp(text) && typeof value === 'string') {
+    if (summary && summary.stamp === stamp && typeof value === 'string') {
       expected.set(key, value);
       continue;
     }
-    const made = summaryText(permit, text);
+    const made = stampedSummaryText(permit, stamp);
     expected.set(key, made);
     ops.push({ op: 'put', key, value: made });
     bytes += made.length * 2;
