@@ -118,10 +118,11 @@ describe('export tab', () => {
   it('downloads the register as CSV', async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Export Register (CSV)' }));
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+    const [name, file, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(type).toBe('text/csv');
-    expect((text as string).split('\n')).toHaveLength(2);
+    expect((await (file as Blob).text()).split('\n')).toHaveLength(2);
     await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
   });
   it('waits with both export buttons until the file is saved, then names it', async () => {

@@ -37,6 +37,7 @@ import {
   buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
+  buildRegisterCsvBlob,
   csvCell,
   exportBackup,
   exportRegisterCsv,
@@ -254,15 +255,23 @@ describe('register export', () => {
     expect(csv).not.toContain('rescue');
   });
 
+  it.each([0, 1, 5])(
+    'makes the file in slices, byte for byte the register text, with %i permits',
+    async (count) => {
+      const permits = makePermits(count, 3);
+      // With slices of no length: a turn between every two rows.
+      const file = await buildRegisterCsvBlob(permits, 0);
+      expect(await file.text()).toBe(buildRegisterCsv(permits));
+    },
+  );
+
   it('downloads as text/csv under the UTC date, and says so', async () => {
     const onPopup = vi.fn();
     const permits = makePermits(2, 3);
     await exportRegisterCsv(permits, onPopup, NOW);
-    expect(downloadFile).toHaveBeenCalledWith(
-      'zaq-register-2026-03-10.csv',
-      buildRegisterCsv(permits),
-      'text/csv',
-    );
+    expect(downloadFile).toHaveBeenCalledWith('zaq-register-2026-03-10.csv', expect.any(Blob), 'text/csv');
+    const file = vi.mocked(downloadFile).mock.calls[0]![1] as Blob;
+    expect(await file.text()).toBe(buildRegisterCsv(permits));
     expect(onPopup).toHaveBeenCalledTimes(1);
     expect(onPopup.mock.calls[0]).toHaveLength(1);
     expect(registerCsvFileName(new Date('2026-12-31T23:59:59.999Z'))).toBe('zaq-register-2026-12-31.csv');

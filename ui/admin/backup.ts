@@ -286,6 +286,20 @@ export function buildRegisterCsv(permits: readonly Permit[]): string {
   return [header, ...rows].join('\n');
 }
 
+/**
+ * The register export as a file: the same bytes as `buildRegisterCsv`, made in slices so that a
+ * large register never holds the window in one task.
+ */
+export async function buildRegisterCsvBlob(permits: readonly Permit[], sliceMs = 30): Promise<Blob> {
+  const takeTurn = turnTaker(sliceMs);
+  const parts: string[] = [REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',')];
+  for (const permit of permits) {
+    await takeTurn();
+    parts.push('\n' + REGISTER_CSV_COLUMNS.map((column) => csvCell(column.cell(permit))).join(','));
+  }
+  return new Blob(parts, { type: REGISTER_CSV_MIME_TYPE });
+}
+
 /** The export's file name: the prefix, today's UTC date and ".csv". */
 export function registerCsvFileName(now: Date = new Date()): string {
   return `${REGISTER_CSV_PREFIX}${now.toISOString().slice(0, 10)}.csv`;
@@ -319,7 +333,8 @@ export async function exportRegisterCsv(
 ): Promise<void> {
   let outcome: DownloadOutcome;
   try {
-    outcome = await downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
+    const file = await buildRegisterCsvBlob(permits);
+    outcome = await downloadFile(registerCsvFileName(now), file, REGISTER_CSV_MIME_TYPE);
   } catch (error) {
     outcome = { status: 'failed', reason: errorReason(error) };
   }
