@@ -2,7 +2,7 @@
 // browser killed outright at random moments of it: every restart holds the old site or the
 // restored one, whole (company, contractors, work areas, every permit and its summary).
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,9 @@ import type { Page } from 'playwright-core';
 import { makeContractor, makePermits, seededRandom } from '../ui/testSupport/fixtures';
 import { buildBackupFile } from '../ui/admin/backup';
 import {
+  copyProfile,
+  inRounds,
+  showProbePage,
   SEED_ADMIN,
   SEED_COMPANY,
   seedSite,
@@ -61,10 +64,7 @@ let newDigest: string;
 
 /** The site as the store holds it, read from a blank page of the origin before the app runs. */
 async function siteAtRest(page: Page): Promise<SiteAtRest> {
-  await page.route(app.url + '__probe__', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
-  );
-  await page.goto(app.url + '__probe__');
+  await showProbePage(page, app.url);
   const texts = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('zaq-system', 1);
@@ -102,8 +102,7 @@ const expectedSite = (site: typeof OLD_SITE, count: number, sha256: string): Sit
 
 /** Starts the restore of the large backup in a copy of the pristine profile; gives its browser. */
 async function startRestore(profile: string) {
-  // The copy leaves out the lock of the (killed) browser that made the pristine profile.
-  await cp(pristine, profile, { recursive: true, filter: (path) => !/[/\\]Singleton\w*$/.test(path) });
+  await copyProfile(pristine, profile);
   const run = await startKillableBrowser(profile);
   await run.page.goto(app.url);
   const window = new BackupRestorePage(run.page);
@@ -226,9 +225,7 @@ describe('a restore killed at random moments', () => {
           await rm(profile, { recursive: true, force: true });
         }
       };
-      for (let at = 0; at < delays.length; at += AT_ONCE) {
-        await Promise.all(delays.slice(at, at + AT_ONCE).map((delay, i) => tryOnce(delay, at + i)));
-      }
+      await inRounds(delays, AT_ONCE, tryOnce);
       const restored = found.filter((entry) => entry.endsWith('restored')).length;
       process.stdout.write(
         `  restore of ${NEW_COUNT} over ${OLD_COUNT} took up to ${duration} ms; ${KILLS} kills, none torn: ` +

@@ -3,13 +3,16 @@
 // start: the next start finds no summary or every one, and ends with every permit and its summary
 // equal to its record.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makePermits, seededRandom } from '../ui/testSupport/fixtures';
 import {
+  copyProfile,
+  inRounds,
+  showProbePage,
   SEED_ADMIN,
   seedSite,
   startAppServer,
@@ -116,12 +119,7 @@ function summaryCount(page: Page): Promise<number> {
   });
 }
 
-async function probe(page: Page): Promise<void> {
-  await page.route(app.url + '__probe__', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
-  );
-  await page.goto(app.url + '__probe__');
-}
+const probe = (page: Page) => showProbePage(page, app.url);
 
 async function signInToRegister(page: Page): Promise<string> {
   await page.goto(app.url);
@@ -130,9 +128,7 @@ async function signInToRegister(page: Page): Promise<string> {
   return (await register.registerCard().textContent()) ?? '';
 }
 
-/** A copy of the pristine profile, without the lock of the browser that made it. */
-const copyPristine = (profile: string) =>
-  cp(pristine, profile, { recursive: true, filter: (path) => !/[/\\]Singleton\w*$/.test(path) });
+const copyPristine = (profile: string) => copyProfile(pristine, profile);
 
 beforeAll(async () => {
   app = await startAppServer();
@@ -217,9 +213,7 @@ describe('making the summaries of a store without them', () => {
           await rm(profile, { recursive: true, force: true });
         }
       };
-      for (let at = 0; at < delays.length; at += AT_ONCE) {
-        await Promise.all(delays.slice(at, at + AT_ONCE).map((delay, i) => tryOnce(delay, at + i)));
-      }
+      await inRounds(delays, AT_ONCE, tryOnce);
       process.stdout.write(
         `  a start over ${COUNT} permits without summaries made them in up to ${duration} ms; ${KILLS} kills, none torn ` +
           `(${found.join(', ')})\n`,
