@@ -2,14 +2,31 @@ import { describe, expect, it, vi } from 'vitest';
 import { HOST_STATUS_PATH, loadHostStatus, parseHostStatus, servedOnOtherPort } from './hostStatus';
 
 const HOST = { app: 'zaq-system', port: 41234, preferredPort: 7200, downloadResults: true };
+const STATUS = {
+  port: 41234,
+  preferredPort: 7200,
+  downloadResults: true,
+  safetyCopies: false,
+  diskSpace: false,
+};
 
 describe('parseHostStatus', () => {
   it.each([
-    ['the host’s status', HOST, { port: 41234, preferredPort: 7200, downloadResults: true }],
+    ['the host’s status', HOST, { ...STATUS }],
     [
       'a status without download reports',
       { ...HOST, downloadResults: 'yes' },
-      { port: 41234, preferredPort: 7200, downloadResults: false },
+      { ...STATUS, downloadResults: false },
+    ],
+    [
+      'a status with safety copies and disk space',
+      { ...HOST, safetyCopies: true, diskSpace: true },
+      { ...STATUS, safetyCopies: true, diskSpace: true },
+    ],
+    [
+      'flags that are not ticks',
+      { ...HOST, safetyCopies: 'true', diskSpace: 1 },
+      { ...STATUS, safetyCopies: false, diskSpace: false },
     ],
     ['another application’s', { ...HOST, app: 'other' }, null],
     ['a port that is not a port', { ...HOST, port: 70000 }, null],
@@ -25,8 +42,8 @@ describe('parseHostStatus', () => {
 describe('servedOnOtherPort', () => {
   it.each([
     [null, false],
-    [{ port: 7200, preferredPort: 7200, downloadResults: true }, false],
-    [{ port: 41234, preferredPort: 7200, downloadResults: true }, true],
+    [{ ...STATUS, port: 7200 }, false],
+    [STATUS, true],
   ])('%j → %s', (status, expected) => {
     expect(servedOnOtherPort(status)).toBe(expected);
   });
@@ -38,11 +55,7 @@ describe('loadHostStatus', () => {
 
   it('asks the status path and reads the host’s answer', async () => {
     const fetchFn = answer(JSON.stringify(HOST), 'application/json');
-    expect(await loadHostStatus(fetchFn)).toEqual({
-      port: 41234,
-      preferredPort: 7200,
-      downloadResults: true,
-    });
+    expect(await loadHostStatus(fetchFn)).toEqual(STATUS);
     expect(fetchFn).toHaveBeenCalledWith(HOST_STATUS_PATH, expect.objectContaining({ cache: 'no-store' }));
   });
 
