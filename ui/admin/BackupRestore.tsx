@@ -7,8 +7,12 @@ import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, Setter, User } from '../core/records';
 import type { Permit } from '../permits/permit';
+import { beforeLargeWrite } from '../core/hostDisk';
+import { readLogo } from '../core/store';
 import {
   RESTORE_PARSE_FAILED_MESSAGE,
+  buildBackupBlob,
+  buildBackupFile,
   exportBackup,
   exportRegisterCsv,
   readBackupStream,
@@ -210,6 +214,18 @@ export function BackupRestore({
     }
     if (!outcome.ok) {
       onPopup(outcome.message);
+      setBusy(false);
+      return;
+    }
+    // Before anything is replaced: room on the disk for the restore, and a safety copy of the
+    // current site kept by the desktop host outside the browser's profile.
+    setProgress('Checking the room on the disk and saving a safety copy of the current data…');
+    const refusal = await beforeLargeWrite(largeFile ? largeFile.size : restoreText.length, 'restore', () =>
+      buildBackupBlob(buildBackupFile({ company, workAreas, users, contractors, permits }, readLogo())),
+    );
+    setProgress(null);
+    if (refusal) {
+      onPopup(refusal);
       setBusy(false);
       return;
     }
