@@ -63,7 +63,9 @@ export function decideSetup(evidence: SetupEvidence): SetupDecision {
   const flagSet = evidence.flag === true;
   const siteHasUsers = evidence.usersUnreadable || evidence.users.length > 0;
   const setupDone = flagSet || siteHasUsers;
-  return { setupDone, recoverAdmin: evidence.usersUnreadable, rewriteFlag: setupDone && !flagSet };
+  // A set-up site that nobody can sign in to as an administrator would lock everyone out.
+  const recoverAdmin = evidence.usersUnreadable || (setupDone && !hasUsableAdmin(evidence.users));
+  return { setupDone, recoverAdmin, rewriteFlag: setupDone && !flagSet };
 }
 
 /** The company record a damaged one is replaced by: every field empty, for the settings to fill. */
