@@ -4,13 +4,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const storageGlobals = [
-  { name: 'localStorage', message: 'Only ui/core/store.ts may use browser storage.' },
-  { name: 'sessionStorage', message: 'Only ui/core/store.ts may use browser storage.' },
-  { name: 'indexedDB', message: 'Only ui/core/store.ts may use browser storage.' },
+  { name: 'localStorage', message: 'Only ui/core/store/ may use browser storage.' },
+  { name: 'sessionStorage', message: 'Only ui/core/store/ may use browser storage.' },
+  { name: 'indexedDB', message: 'Only ui/core/store/ may use browser storage.' },
 ];
 const storageMembers = ['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({
   property,
-  message: 'Only ui/core/store.ts may use browser storage.',
+  message: 'Only ui/core/store/ may use browser storage.',
 }));
 
 export default tseslint.config(
@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     files: ['ui/**/*.{ts,tsx}'],
-    ignores: ['ui/core/store.ts', 'ui/core/store.test.ts'],
+    ignores: ['ui/core/store/**'],
     rules: {
       'no-restricted-globals': ['error', ...storageGlobals],
       'no-restricted-properties': ['error', ...storageMembers.map((m) => ({ object: 'window', ...m }))],

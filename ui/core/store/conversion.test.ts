@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  readPermits,
+  retryFailedWrites,
+  renewedPermitIds,
+  writePermits,
+  type StoreBackend,
+  createMemoryBackend,
+  failedKeys,
+  splitForStorage,
+  unreadableKeys,
+} from '.';
+import { openAll, p, storedList } from '../../testSupport/storeFixtures';
+
+describe('converting the one-text permit list', () => {
+  const legacy = [
+    { id: 'p2', number: 'HW-2026-2002', general: { z: '1', a: '2' } },
+    { id: 'p1', number: 'GP-2026-1001' },
+  ];
+
+  it('moves every permit into its own record and removes the old text only after checking them', async () => {
+    const text = JSON.stringify(legacy);
+    const parts = Object.fromEntries(splitForStorage('zaq_permits', text, 20));
+    const backend = createMemoryBackend({ ...parts, zaq_users: '[]' });
+    await openAll(backend);
+    expect(JSON.stringify(readPermits())).toBe(text);
+    expect([...backend.data.keys()].filter((k) => k.startsWith('zaq_permits'))).toEqual([]);
+    expect(backend.data.get('zaq_permit:p2')).toBe(JSON.stringify(legacy[0]));
+    expect(backend.data.get('zaq_permit_order')).toBe('["p2","p1"]');
+    expect(failedKeys()).toEqual([]);
+  });
+
+  it('leaves the old text untouched when the conversion fails, and replaces it at the next write', async () => {
+    let refuse = true;
+    const backend = createMemoryBackend(
+      { zaq_permits: JSON.stringify(legacy) },
+      { failOn: (key) => refuse && key.startsWith('zaq_permit:') },
+    );
+    await openAll(backend);
+    expect(readPermits()).toEqual(legacy);
+    expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    refuse = false;
+    expect(await writePermits(readPermits())).toBe(true);
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedList(backend)).toEqual(legacy);
+  });
+
+  it('undoes the whole conversion when a record does not read back equal to its source', async () => {
+    const backend = createMemoryBackend({ zaq_permits: JSON.stringify(legacy) });
+    const realCommit = backend.commit.bind(backend);
+    // A store that loses one record between writing and reading back.
+    const lossy: StoreBackend['commit'] = (ops, check) =>
+      realCommit(
+        ops.filter((step) => !('key' in step && step.key === 'zaq_permit:p1')),
+        check,
+      );
+    backend.commit = lossy;
+    await openAll(backend);
+    expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
+    expect([...backend.data.keys()].some((k) => k.startsWith('zaq_permit:'))).toBe(false);
+    expect(readPermits()).toEqual(legacy);
+  });
+
+  it('after a failed conversion, removes the old text only with a set that reads back whole', async () => {
+    const backend = createMemoryBackend({ zaq_permits: JSON.stringify(legacy) });
+    const realCommit = backend.commit.bind(backend);
+    let lossy = true;
+    // A store that loses one record between writing and reading back, until it is mended.
+    backend.commit = (ops, check) =>
+      realCommit(
+        ops.filter((step) => !(lossy && 'key' in step && step.key === 'zaq_permit:p1')),
+        check,
+      );
+    await openAll(backend);
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    expect(await writePermits([p('new'), ...readPermits()])).toBe(false);
+    expect(backend.data.get('zaq_permits')).toBe(JSON.stringify(legacy));
+    expect([...backend.data.keys()].some((k) => k.startsWith('zaq_permit:'))).toBe(false);
+    lossy = false;
+    expect(await retryFailedWrites()).toBe(true);
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedList(backend)).toEqual([p('new'), ...legacy]);
+  });
+
+  it('keeps both permits that share an id, giving the later one a new id', async () => {
+    const twins = [
+      { id: 'dup001', number: 'GP-2026-1001' },
+      { id: 'dup001', number: 'HW-2026-2002' },
+    ];
+    const backend = createMemoryBackend({ zaq_permits: JSON.stringify(twins) });
+    await openAll(backend);
+    const list = storedList(backend) as { id: string; number: string }[];
+    expect(list.map((x) => x.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
+    expect(list[0]!.id).toBe('dup001');
+    expect(list[1]!.id).not.toBe('dup001');
+    expect(renewedPermitIds()).toEqual([{ from: 'dup001', to: list[1]!.id, number: 'HW-2026-2002' }]);
+  });
+
+  it('keeps permits already in records beside an old text found with them', async () => {
+    const backend = createMemoryBackend({
+      zaq_permits: JSON.stringify(legacy),
+      'zaq_permit:p9': '{"id":"p9"}',
+      zaq_permit_order: '["p9"]',
+    });
+    await openAll(backend);
+    expect(storedList(backend).map((x) => x.id)).toEqual(['p2', 'p1', 'p9']);
+  });
+
+  it('leaves an unreadable old text in place, then sets it aside before the first permit write', async () => {
+    const backend = createMemoryBackend({ zaq_permits: '[{"id":"p1"},' });
+    await openAll(backend);
+    expect(unreadableKeys()).toEqual(['zaq_permits']);
+    expect(backend.data.get('zaq_permits')).toBe('[{"id":"p1"},');
+    await writePermits([p('new')]);
+    const aside = [...backend.data.keys()].find((k) => k.startsWith('zaq_permits.unreadable.'));
+    expect(aside && backend.data.get(aside)).toBe('[{"id":"p1"},');
+    expect(backend.data.has('zaq_permits')).toBe(false);
+    expect(storedList(backend)).toEqual([p('new')]);
+  });
+});

@@ -1,0 +1,66 @@
+// Converting the older one-text permit list into per-permit records, checked before the old text goes.
+
+import type { StoreBackend, StoreOp } from './backend';
+import {
+  PART_SEPARATOR,
+  PERMIT_ORDER_KEY,
+  PERMIT_RECORD_PREFIX,
+  permitRecordKey,
+  STORE_KEYS,
+} from './layout';
+import { renewDuplicateIds } from './permitRecords';
+import { failureCause, isPermitRecord, st, type PermitRecord } from './state';
+
+/**
+ * Converts an older one-text permit list (still in memory under `zaq_permits`) into per-permit
+ * records, in one transaction that checks every record before the old text is removed. Permits
+ * already kept as records and not in the old list are kept after it. Gives the permit list.
+ */
+export async function convertLegacyPermits(
+  target: StoreBackend,
+  current: PermitRecord[],
+): Promise<PermitRecord[]> {
+  const key = STORE_KEYS.permits;
+  const hasText = st.memory.has(key);
+  const legacy = st.parsedAtStart.get(key);
+  st.parsedAtStart.delete(key);
+  st.memory.delete(key);
+  if (!hasText) return current;
+  if (st.unreadable.has(key)) return current;
+  if (!Array.isArray(legacy) || !legacy.every(isPermitRecord)) {
+    // A stored null holds nothing to lose: it is removed with the next permit write.
+    if (legacy === null || legacy === undefined) {
+      st.legacyOnDisk = true;
+      return current;
+    }
+    // Parsed, but not a permit list: kept whole and set aside before the first write.
+    st.unreadable.set(key, JSON.stringify(legacy));
+    return current;
+  }
+  const list = [...legacy];
+  st.renewedIds = renewDuplicateIds(list);
+  const inList = new Set(list.map((p) => p.id));
+  const merged = [...list, ...current.filter((p) => !inList.has(p.id))];
+  try {
+    const expected = new Map<string, string>();
+    for (const permit of merged) expected.set(permitRecordKey(permit.id), JSON.stringify(permit));
+    const ops: StoreOp[] = [];
+    for (const [recordKey, text] of expected) ops.push({ op: 'put', key: recordKey, value: text });
+    ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(merged.map((p) => p.id)) });
+    await target.commit(ops, {
+      prefix: PERMIT_RECORD_PREFIX,
+      expected,
+      then: [
+        { op: 'delete', key },
+        { op: 'deletePrefix', prefix: key + PART_SEPARATOR },
+      ],
+    });
+    st.committedPermits = merged;
+  } catch (error) {
+    // The old text stays as it was; the next permit write replaces it together with the set.
+    st.legacyOnDisk = true;
+    st.failed.set(key, failureCause(error));
+    st.failureCount += 1;
+  }
+  return merged;
+}

@@ -1,0 +1,96 @@
+// Opening the store: the small values before the application mounts, the permits after.
+
+import type { StoreBackend } from './backend';
+import { convertLegacyPermits } from './conversion';
+import { assembleStoredTexts, JSON_KEYS, PERMIT_ORDER_KEY } from './layout';
+import { parsePermitTextsInTurns, readPermitRecords } from './permitRecords';
+import { resetState, st, type PermitRecord } from './state';
+
+/**
+ * Loads every `zaq_` value into memory and reads the permits, converting an older one-text
+ * permit list first. A store that cannot be reached leaves memory empty, so every read gives its
+ * fallback, and refuses every write of the session (each one reported), so that records still on
+ * the disk are never replaced by ones made without them.
+ */
+export async function openStore(next: StoreBackend): Promise<void> {
+  resetState(next);
+  let records: Map<string, unknown>;
+  try {
+    records = await next.loadAll();
+  } catch {
+    st.loadFailed = true;
+    return;
+  }
+  st.storedOrder = records.get(PERMIT_ORDER_KEY);
+  const { texts, odd } = assembleStoredTexts(records);
+  for (const [key, text] of Object.entries(texts)) st.memory.set(key, text);
+  // A stored value that is not a text is damaged: it reads as missing and is set aside, as stored,
+  // before the first write over it.
+  for (const [key, value] of odd) st.unreadable.set(key, value);
+  for (const key of JSON_KEYS) {
+    const text = st.memory.get(key);
+    if (text === undefined || text === '') continue;
+    try {
+      st.parsedAtStart.set(key, JSON.parse(text));
+    } catch {
+      st.unreadable.set(key, text);
+    }
+  }
+}
+
+/**
+ * The permits, newest first, once their records are read (and an older one-text list converted).
+ * The first call starts the reading, so that the first screen is shown without waiting for it;
+ * every permit write waits for it. A store whose permits cannot be read counts as one that could
+ * not be loaded: nothing is written in this session.
+ */
+export function whenPermitsLoaded<T extends PermitRecord>(): Promise<T[]> {
+  if (!st.permitsLoading) {
+    st.permitsLoading = loadPermits();
+    const loading = st.permitsLoading;
+    st.queue = st.queue.then(() => loading);
+  }
+  // The list is looked up when the loading ends; the promise itself holds no list.
+  return st.permitsLoading.then(() => st.loadedPermits as T[]);
+}
+
+/**
+ * The one who holds the permits now (the root) has taken the list as read: the store lets go of
+ * it, and `readPermits` and `whenPermitsLoaded` give an empty list from then on.
+ */
+export function releaseLoadedPermits(): void {
+  st.loadedPermits = [];
+}
+
+/** Whether the permits have been read. */
+export function permitsLoaded(): boolean {
+  return st.loadedPermitsReady;
+}
+
+async function loadPermits(): Promise<void> {
+  const target = st.backend;
+  if (!target || st.loadFailed) {
+    st.loadedPermitsReady = true;
+    return;
+  }
+  let records: Map<string, unknown>;
+  try {
+    records = await target.loadPermitRecords();
+  } catch {
+    st.loadFailed = true;
+    st.loadedPermitsReady = true;
+    return;
+  }
+  if (st.storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, st.storedOrder);
+  st.storedOrder = undefined;
+  const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
+  records.clear();
+  st.permitDamage = { records: read.unreadable.size, order: read.unreadableOrder !== undefined };
+  st.unreadablePermits = read.unreadable;
+  if (read.unreadableOrder !== undefined) st.unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
+  st.committedPermits = read.permits;
+  const permits = await convertLegacyPermits(target, read.permits);
+  st.loadedPermits = permits;
+  st.wantedPermits = permits;
+  st.loadedPermitsReady = true;
+}

@@ -1,0 +1,142 @@
+// What the open store holds in memory, shared by its parts, and how it tells of its problems.
+
+import type { StoreBackend } from './backend';
+import type { RenewedId } from './permitRecords';
+
+/** Why a write did not reach the disk. */
+export type WriteFailureCause =
+  /** The disk or the browser's share of it is full. */
+  | 'disk-full'
+  /** The store refused the value (too large, or another refusal that is not about space). */
+  | 'refused'
+  /** The value cannot be written as JSON at all. */
+  | 'unwritable'
+  /** The stored records could not be loaded at start, so nothing is written this session. */
+  | 'store-unavailable';
+
+/** Something the user must hear about: a write that did not reach the disk, or a damaged value. */
+export type StoreProblem =
+  | { kind: 'write-failed'; key: string; cause: WriteFailureCause }
+  | { kind: 'set-aside'; key: string; setAsideKey: string };
+
+export type Listener = (problem: StoreProblem) => void;
+
+/** A permit as the store sees it: a plain record with a text id. */
+export type PermitRecord = { readonly id: string };
+
+/** Damaged permit storage found at start: how many permit records did not read, and the order. */
+export interface PermitDamage {
+  /** Permit records that are not a permit's JSON text; set aside with the next permit write. */
+  records: number;
+  /** The order record did not read: the list was ordered anew, and the order is written again. */
+  order: boolean;
+}
+
+/** The open store's state: one object, so that every part of the store sees the same values. */
+export interface StoreState {
+  backend: StoreBackend | null;
+  /** The texts of the small values, as they stand in memory (the latest write included). */
+  memory: Map<string, string>;
+  /** Values parsed at start, handed out once by `readStored` instead of parsing the text again. */
+  parsedAtStart: Map<string, unknown>;
+  /** Values that could not be read at start, as stored, to be set aside before the first write. */
+  unreadable: Map<string, unknown>;
+  /** Permit records that could not be read at start (record key → stored value). */
+  unreadablePermits: Map<string, unknown>;
+  /** What the start found damaged among the permits: records that did not read, and the order. */
+  permitDamage: PermitDamage;
+  /** Keys whose last write failed, with the cause. */
+  failed: Map<string, WriteFailureCause>;
+  failureCount: number;
+  /**
+   * The stored records could not be loaded at start. Memory then holds none of the site's
+   * records, so nothing is written in this session: a write would replace records still on disk.
+   */
+  loadFailed: boolean;
+  /** Keys waiting to be persisted; the latest text in memory is written when their turn comes. */
+  pending: Set<string>;
+  queue: Promise<void>;
+  /**
+   * The permit list as read, until the root has taken it (`releaseLoadedPermits`): a site can
+   * hold many thousands of permits, and the list must be free to go once the session replaced it.
+   */
+  loadedPermits: PermitRecord[];
+  /** The loading of the permit records, started by the first one who needs them. */
+  permitsLoading: Promise<void> | null;
+  loadedPermitsReady: boolean;
+  /** The order record as loaded with the small values, read when the permits are. */
+  storedOrder: unknown;
+  /** The permit list as it stands on the disk: what the next permit write is compared with. */
+  committedPermits: readonly PermitRecord[];
+  /** The permit list last handed to `writePermits`. */
+  wantedPermits: readonly PermitRecord[];
+  permitsPending: boolean;
+  /** The older one-text permit list is still on disk: the next permit write replaces it. */
+  legacyOnDisk: boolean;
+  /** Ids given to permits that shared an id with an earlier one when the older list was converted. */
+  renewedIds: RenewedId[];
+}
+
+/** The state of a store opened on the backend (or of none), before anything is read. */
+export function freshState(backend: StoreBackend | null): StoreState {
+  return {
+    backend,
+    memory: new Map(),
+    parsedAtStart: new Map(),
+    unreadable: new Map(),
+    unreadablePermits: new Map(),
+    permitDamage: { records: 0, order: false },
+    failed: new Map(),
+    failureCount: 0,
+    loadFailed: false,
+    pending: new Set(),
+    queue: Promise.resolve(),
+    loadedPermits: [],
+    permitsLoading: null,
+    loadedPermitsReady: false,
+    storedOrder: undefined,
+    committedPermits: [],
+    wantedPermits: [],
+    permitsPending: false,
+    legacyOnDisk: false,
+    renewedIds: [],
+  };
+}
+
+/** The store's state; replaced whole when the store is opened. */
+export const st: StoreState = freshState(null);
+
+/** Starts the store afresh on the backend. */
+export function resetState(backend: StoreBackend | null): void {
+  Object.assign(st, freshState(backend));
+}
+
+export const listeners = new Set<Listener>();
+
+export function report(problem: StoreProblem): void {
+  for (const listener of listeners) {
+    try {
+      listener(problem);
+    } catch {
+      // A listener's own failure must not stop the store.
+    }
+  }
+}
+
+export function noteFailure(key: string, cause: WriteFailureCause): void {
+  st.failed.set(key, cause);
+  st.failureCount += 1;
+  report({ kind: 'write-failed', key, cause });
+}
+
+/** The cause of a refused transaction, from the browser's error name. */
+export function failureCause(error: unknown): WriteFailureCause {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'QuotaExceededError' ? 'disk-full' : 'refused';
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const isPermitRecord = (value: unknown): value is PermitRecord =>
+  isRecord(value) && typeof value.id === 'string';
