@@ -51,10 +51,14 @@ export {
   permitDamageFound,
   renewedPermitIds,
   retryFailedWrites,
+  roomRefusal,
+  setAsideRecords,
   storeLoadFailed,
   unreadableKeys,
   writeFailureCount,
 } from './queue';
 export type { PermitDamage, PermitRecord, StoreProblem, WriteFailureCause } from './state';
 export { failureCause } from './state';
+export type { LargeWriteGuard, SiteSnapshot } from './room';
+export { setLargeWriteGuard } from './room';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';

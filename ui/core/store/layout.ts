@@ -35,9 +35,12 @@ export const PART_SEPARATOR = '#part:';
 
 export const permitRecordKey = (id: string): string => PERMIT_RECORD_PREFIX + id;
 
+/** What the key of every value kept aside holds. */
+export const SET_ASIDE_MARK = '.unreadable.';
+
 /** Where an unreadable value is kept before the first write over it. */
 export function setAsideKey(key: string, at: Date = new Date()): string {
-  return `${key}.unreadable.${at.toISOString()}`;
+  return `${key}${SET_ASIDE_MARK}${at.toISOString()}`;
 }
 
 /**

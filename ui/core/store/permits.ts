@@ -5,6 +5,7 @@ import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, S
 import { whenPermitsLoaded } from './open';
 import { scheduleFailed, setAsideOps, textOps } from './queue';
 import { failureCause, noteFailure, report, st, type PermitRecord } from './state';
+import { largeWriteRefusal, opsBytes } from './room';
 
 /**
  * Permits read from the disk that the application leaves out of the session (no screen could
@@ -147,15 +148,26 @@ async function persistPermits(): Promise<void> {
   const check: StoreCheck | undefined = removesOldText
     ? { prefix: PERMIT_RECORD_PREFIX, expected: new Map(texts), then: textOps(key, undefined) }
     : undefined;
+  // A large write (a restore, say) is first measured against the room left on the disk.
+  const refusal = await largeWriteRefusal(opsBytes(ops), 'write', next);
+  if (refusal !== null) {
+    st.roomRefusal = refusal;
+    noteFailure(key, 'disk-full');
+    return;
+  }
   try {
     await target.commit(ops, check);
+    st.roomRefusal = null;
     st.committedPermits = next;
     st.legacyOnDisk = false;
     st.failed.delete(key);
     if (asides.length > 0) {
       st.unreadable.delete(key);
       st.unreadablePermits = new Map();
-      for (const aside of asides) report({ kind: 'set-aside', key, setAsideKey: aside });
+      for (const aside of asides) {
+        st.asideKeys.add(aside);
+        report({ kind: 'set-aside', key, setAsideKey: aside });
+      }
     }
   } catch (error) {
     noteFailure(key, failureCause(error));

@@ -4,6 +4,7 @@ import type { StoreOp } from './backend';
 import { PART_SEPARATOR, setAsideKey, splitForStorage, STORE_KEYS } from './layout';
 import type { RenewedId } from './permitRecords';
 import { schedulePermits } from './permits';
+import { largeWriteRefusal, opsBytes } from './room';
 import {
   failureCause,
   listeners,
@@ -50,6 +51,19 @@ export function writeFailureCount(): number {
  */
 export function unreadableKeys(): string[] {
   return [...st.unreadable.keys()];
+}
+
+/** The last large write refused for lack of room, in words; null once a write went through. */
+export function roomRefusal(): string | null {
+  return st.roomRefusal;
+}
+
+/**
+ * The keys under which damaged values are kept aside on this computer, as found at start and set
+ * aside since; no backup holds them.
+ */
+export function setAsideRecords(): string[] {
+  return [...st.asideKeys].sort();
 }
 
 /** What the start found damaged among the stored permits (known once they are loaded). */
@@ -114,10 +128,17 @@ async function persist(key: string): Promise<void> {
   const aside = damaged !== undefined ? setAsideKey(key) : undefined;
   if (aside !== undefined) ops.push(...setAsideOps(key, damaged, aside));
   ops.push(...textOps(key, st.memory.get(key)));
+  const refusal = await largeWriteRefusal(opsBytes(ops), 'write', []);
+  if (refusal !== null) {
+    st.roomRefusal = refusal;
+    noteFailure(key, 'disk-full');
+    return;
+  }
   try {
     await target.commit(ops);
     st.failed.delete(key);
     if (aside !== undefined) {
+      st.asideKeys.add(aside);
       st.unreadable.delete(key);
       report({ kind: 'set-aside', key, setAsideKey: aside });
     }

@@ -75,6 +75,10 @@ export interface StoreState {
   legacyOnDisk: boolean;
   /** Ids given to permits that shared an id with an earlier one when the older list was converted. */
   renewedIds: RenewedId[];
+  /** The last large write refused for lack of room (or of a safety copy), in words. */
+  roomRefusal: string | null;
+  /** The keys under which damaged values are kept aside, as found at start and since. */
+  asideKeys: Set<string>;
 }
 
 /** The state of a store opened on the backend (or of none), before anything is read. */
@@ -100,6 +104,8 @@ export function freshState(backend: StoreBackend | null): StoreState {
     permitsPending: false,
     legacyOnDisk: false,
     renewedIds: [],
+    roomRefusal: null,
+    asideKeys: new Set(),
   };
 }
 
