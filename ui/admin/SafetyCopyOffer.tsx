@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Modal, SHARED_STYLES } from '../kit';
 import { formatDateTime } from '../core/format';
-import { openSafetyCopy, type SafetyCopy } from '../core/hostDisk';
+import { checkRoom, openSafetyCopy, type SafetyCopy } from '../core/hostDisk';
 import { fileSizeText } from './BackupRestore';
 import {
   RESTORE_PARSE_FAILED_MESSAGE,
@@ -69,6 +69,13 @@ export function SafetyCopyOffer({ copy, emptiness, current, onRestored, onDeclin
     if (busy) return;
     setBusy(true);
     setProblem(null);
+    // Room as for any restore; no new safety copy is taken of a site found empty.
+    const short = await checkRoom(copy.bytes, 'restore');
+    if (short) {
+      setBusy(false);
+      setProblem(short);
+      return;
+    }
     const outcome = await readSafetyCopyOutcome(copy, current);
     setBusy(false);
     if (outcome.ok) onRestored(outcome);

@@ -751,7 +751,17 @@ describe('reading the permits', () => {
 
 describe('the failed-write advice', () => {
   it.each([
-    [['disk-full'], [/Export a backup now/, /free disk space/, /Try now/], []],
+    // A backup download is written to the same full disk: room comes first.
+    [
+      ['disk-full'],
+      [/disk of this computer is full/, /Free disk space first/, /Try now/],
+      [/Export a backup now/],
+    ],
+    [
+      ['disk-full', 'refused'],
+      [/Free disk space first/],
+      [/not a lack of disk space/, /Export a backup now/],
+    ],
     [['refused'], [/Export a backup now/, /not a lack of disk space/], [/free disk space/]],
     [['unwritable'], [/cannot be saved/], [/Export a backup/, /disk space/]],
     [['refused', 'unwritable'], [/cannot be saved|refused/], [/Export a backup/]],

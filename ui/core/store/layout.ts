@@ -12,6 +12,8 @@ export const STORE_KEYS = {
   logo: 'zaq_logo',
   lastLogin: 'zaq_last_login',
   version: 'zaq_version',
+  /** The name of the newest safety copy this site was offered (restored or declined). */
+  safetyCopySeen: 'zaq_safety_copy_seen',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
