@@ -595,6 +595,8 @@ export function AppRoot() {
     else if (
       findings.damaged.some((key) => !QUIET_KEYS.includes(key)) ||
       initial.noUsableAdmin ||
+      initial.companySetAside ||
+      initial.contractorsSetAside !== undefined ||
       permitsSetAside.length > 0 ||
       renamed.length > 0 ||
       permitDamage.records > 0 ||
