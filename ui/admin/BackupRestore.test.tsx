@@ -147,6 +147,27 @@ describe('export tab', () => {
   });
 });
 
+describe('records set aside on this computer', () => {
+  it('names how many the backup does not hold, and their store keys', async () => {
+    const kept = [
+      'zaq_company.unreadable.2026-12-30T10:00:00.000Z',
+      'zaq_permits.unreadable.2026-12-30T10:00:00.000Z#2',
+    ];
+    await openStore(
+      createMemoryBackend({ zaq_logo: LOGO, [kept[0]!]: '{"name":{}}', [kept[1]!]: '{"id":5}' }),
+    );
+    setup();
+    expect(screen.getByRole('note')).toHaveTextContent(
+      `2 damaged records are kept aside on this computer and not in this backup, unchanged, under the store keys ${kept.join(', ')}`,
+    );
+  });
+
+  it('says nothing when none is set aside', () => {
+    setup();
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+});
+
 describe('import tab', () => {
   it('is labelled with the same text as its restore button', async () => {
     const { user } = setup();
