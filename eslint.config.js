@@ -53,4 +53,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The core rooms are used by the screens, never the other way round: the application root, above
+    // them all, composes the screens.
+    files: ['ui/core/**/*.{ts,tsx}'],
+    ignores: ['ui/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testSupport', '**/testSupport/**'], message: 'Only tests may use ui/testSupport.' },
+            {
+              regex: '^(\\.\\./)+(admin|permits|AppRoot|startChecks)(/|$)',
+              message: 'ui/core imports no screen: the screens and the root build on it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -112,14 +112,14 @@ describe('test support stays out of the application', () => {
 
   it('is reached by no import from the application entry, which does reach the screens', () => {
     const reached = [...applicationModules()].map((file) => relative(REPO, file));
-    expect(reached).toEqual(expect.arrayContaining(['ui/main.tsx', 'ui/core/AppRoot.tsx']));
+    expect(reached).toEqual(expect.arrayContaining(['ui/main.tsx', 'ui/AppRoot.tsx']));
     expect(reached.length).toBeGreaterThan(40);
     expect(reached.filter((file) => file.startsWith('ui/testSupport/') || IS_TEST.test(file))).toEqual([]);
   });
 
   it('is bundled by no production build, whose chunks do hold the screens', () => {
     const bundled = chunks.flatMap((chunk) => chunk.moduleIds).map((id) => relative(REPO, id));
-    expect(bundled).toEqual(expect.arrayContaining(['ui/main.tsx', 'ui/core/AppRoot.tsx']));
+    expect(bundled).toEqual(expect.arrayContaining(['ui/main.tsx', 'ui/AppRoot.tsx']));
     expect(bundled.filter((file) => file.startsWith('ui/testSupport/') || IS_TEST.test(file))).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlreadyOpenNotice, ALREADY_OPEN_TITLE } from './admin/AlreadyOpenNotice';
-import { AppRoot } from './core/AppRoot';
+import { AppRoot } from './AppRoot';
 import { loadHostStatus, setHostStatus } from './core/hostStatus';
 import { runAsOnlyPage } from './core/pageLock';
 import { buildBackupBlob, buildBackupFile } from './admin/backup';

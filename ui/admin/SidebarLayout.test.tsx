@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Company, User } from '../core/records';
 import { PERMIT_FORM_TEXTS } from '../permits/form/PermitForm';
 import { HELP_TOPICS } from './helpTopics';
-import { windowTitle } from '../core/AppRoot';
+import { windowTitle } from '../AppRoot';
 import {
   NAV_ITEMS,
   NAV_LABELS,

@@ -8,12 +8,12 @@ import {
   makeRestoredIdsUnique,
   permitShapeProblem,
   type RenamedRecord,
-} from '../admin/backup';
-import type { Permit } from '../permits/permit';
-import type { Contractor } from './contractors';
-import { isUsableStoredPassword } from './password';
-import { ADMIN_ROLE } from './permitTypes';
-import type { Company, User } from './records';
+} from './admin/backup';
+import type { Permit } from './permits/permit';
+import type { Contractor } from './core/contractors';
+import { isUsableStoredPassword } from './core/password';
+import { ADMIN_ROLE } from './core/permitTypes';
+import type { Company, User } from './core/records';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

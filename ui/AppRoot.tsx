@@ -1,28 +1,28 @@
 // The top of the user interface: owns every collection of the site's data, reads each once from
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES } from '../kit';
-import { BackupRestore } from '../admin/BackupRestore';
-import { ContractorRegister } from '../admin/ContractorRegister';
-import { HelpDialog } from '../admin/HelpDialog';
-import { LoginScreen } from '../admin/LoginScreen';
-import { SetupWizard, type SetupResult } from '../admin/SetupWizard';
-import { SystemSettings } from '../admin/SystemSettings';
-import { UpdateDialog } from '../admin/UpdateDialog';
-import { UserManagement } from '../admin/UserManagement';
-import { renamedSummary, type RenamedRecord, type RestoreOutcome } from '../admin/backup';
-import { SafetyCopyOffer, type StoreEmptiness } from '../admin/SafetyCopyOffer';
-import { CHECKING_STATE, checkForUpdate, type UpdateState } from '../admin/updateCheck';
-import { PermitForm } from '../permits/form/PermitForm';
-import { PermitRegister } from '../permits/register/PermitRegister';
-import { PermitTypeSelect } from '../permits/typeSelect/PermitTypeSelect';
-import { PermitView } from '../permits/view/PermitView';
-import type { Permit } from '../permits/permit';
-import type { Contractor } from './contractors';
-import { hostKeepsSafetyCopies, listSafetyCopies, type SafetyCopy } from './hostDisk';
-import { isEmbeddedImage } from './images';
-import { ADMIN_ROLE } from './permitTypes';
-import type { Company, PopupMessage, User } from './records';
+import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES } from './kit';
+import { BackupRestore } from './admin/BackupRestore';
+import { ContractorRegister } from './admin/ContractorRegister';
+import { HelpDialog } from './admin/HelpDialog';
+import { LoginScreen } from './admin/LoginScreen';
+import { SetupWizard, type SetupResult } from './admin/SetupWizard';
+import { SystemSettings } from './admin/SystemSettings';
+import { UpdateDialog } from './admin/UpdateDialog';
+import { UserManagement } from './admin/UserManagement';
+import { renamedSummary, type RenamedRecord, type RestoreOutcome } from './admin/backup';
+import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
+import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
+import { PermitForm } from './permits/form/PermitForm';
+import { PermitRegister } from './permits/register/PermitRegister';
+import { PermitTypeSelect } from './permits/typeSelect/PermitTypeSelect';
+import { PermitView } from './permits/view/PermitView';
+import type { Permit } from './permits/permit';
+import type { Contractor } from './core/contractors';
+import { hostKeepsSafetyCopies, listSafetyCopies, type SafetyCopy } from './core/hostDisk';
+import { isEmbeddedImage } from './core/images';
+import { ADMIN_ROLE } from './core/permitTypes';
+import type { Company, PopupMessage, User } from './core/records';
 import {
   INCOMPLETE_MARK,
   STORE_KEYS,
@@ -50,8 +50,8 @@ import {
   writeStored,
   type PermitDamage,
   type WriteFailureCause,
-} from './store';
-import { textOr } from './format';
+} from './core/store';
+import { textOr } from './core/format';
 import {
   checkStoredCompany,
   checkStoredContractors,
@@ -59,7 +59,7 @@ import {
   decideSetup,
   hasUsableAdmin,
 } from './startChecks';
-import { APP_VERSION } from './version';
+import { APP_VERSION } from './core/version';
 
 /** The pages of the signed-in application. */
 export const PAGE_CODES = ['signed_out', 'register', 'select_type', 'permit_form', 'view_permit'] as const;

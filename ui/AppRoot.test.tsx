@@ -18,12 +18,12 @@ import {
   readPermits,
   whenPermitsLoaded,
   type StoreBackend,
-} from './store';
-import { THEME_COLORS } from '../kit/theme';
-import type { Company, User } from './records';
-import type { Permit } from '../permits/permit';
-import type { PermitRegisterProps } from '../permits/register/PermitRegister';
-import { makeAdminUser, makeContractor } from '../testSupport/fixtures';
+} from './core/store';
+import { THEME_COLORS } from './kit/theme';
+import type { Company, User } from './core/records';
+import type { Permit } from './permits/permit';
+import type { PermitRegisterProps } from './permits/register/PermitRegister';
+import { makeAdminUser, makeContractor } from './testSupport/fixtures';
 
 // Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
 const button = (label: string, onClick: () => void) => (
@@ -56,7 +56,7 @@ const permit = (id: string, number: string, status = 'ISSUED') =>
 
 const update = vi.hoisted(() => ({ resolve: [] as ((v: unknown) => void)[] }));
 
-vi.mock('../admin/SetupWizard', () => ({
+vi.mock('./admin/SetupWizard', () => ({
   SetupWizard: (p: { onComplete: (r: unknown) => void; onRecoverAdmin?: (u: User) => void }) => (
     <div>
       setup wizard
@@ -70,7 +70,7 @@ vi.mock('../admin/SetupWizard', () => ({
     </div>
   ),
 }));
-vi.mock('../admin/LoginScreen', () => ({
+vi.mock('./admin/LoginScreen', () => ({
   LoginScreen: (p: { users: User[]; onLogin: (u: User) => void }) => (
     <div>
       sign-in screen
@@ -82,7 +82,7 @@ vi.mock('../admin/LoginScreen', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/register/PermitRegister', () => ({
+vi.mock('./permits/register/PermitRegister', () => ({
   PermitRegister: (p: PermitRegisterProps) => (
     <div>
       register: {p.permits.map((x) => x.number).join(',')}
@@ -98,7 +98,7 @@ vi.mock('../permits/register/PermitRegister', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/typeSelect/PermitTypeSelect', () => ({
+vi.mock('./permits/typeSelect/PermitTypeSelect', () => ({
   PermitTypeSelect: (p: { onSelect: (t: string) => void; onBack: () => void }) => (
     <div>
       type selection
@@ -107,7 +107,7 @@ vi.mock('../permits/typeSelect/PermitTypeSelect', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/form/PermitForm', () => ({
+vi.mock('./permits/form/PermitForm', () => ({
   PermitForm: (p: {
     permitType: string;
     setPermitType: (t: string) => void;
@@ -126,7 +126,7 @@ vi.mock('../permits/form/PermitForm', () => ({
     </div>
   ),
 }));
-vi.mock('../permits/view/PermitView', () => ({
+vi.mock('./permits/view/PermitView', () => ({
   PermitView: (p: { permit: Permit; setPermit: (x: Permit) => void; onBack: () => void }) => {
     if (p.permit.status === 'FAILS_TO_DRAW') throw new Error('a value this screen cannot show');
     return (
@@ -138,12 +138,12 @@ vi.mock('../permits/view/PermitView', () => ({
     );
   },
 }));
-vi.mock('../admin/UserManagement', () => ({ UserManagement: () => <div>user management body</div> }));
-vi.mock('../admin/ContractorRegister', () => ({
+vi.mock('./admin/UserManagement', () => ({ UserManagement: () => <div>user management body</div> }));
+vi.mock('./admin/ContractorRegister', () => ({
   ContractorRegister: () => <div>contractor register body</div>,
 }));
-vi.mock('../admin/BackupRestore', () => ({ BackupRestore: () => <div>backup body</div> }));
-vi.mock('../admin/SystemSettings', () => ({
+vi.mock('./admin/BackupRestore', () => ({ BackupRestore: () => <div>backup body</div> }));
+vi.mock('./admin/SystemSettings', () => ({
   SystemSettings: (p: {
     setCompany: (c: Company | ((c: Company | null) => Company | null)) => void;
     setLogo: (l: string | null) => void;
@@ -156,10 +156,10 @@ vi.mock('../admin/SystemSettings', () => ({
     </div>
   ),
 }));
-vi.mock('../admin/HelpDialog', () => ({
+vi.mock('./admin/HelpDialog', () => ({
   HelpDialog: (p: { onClose: () => void }) => <div>help window {button('close help', p.onClose)}</div>,
 }));
-vi.mock('../admin/UpdateDialog', () => ({
+vi.mock('./admin/UpdateDialog', () => ({
   UpdateDialog: (p: { state: { checking: boolean; ok?: boolean }; onClose: () => void }) => (
     <div>
       update dialog {p.state.checking ? 'checking' : `result ${String(p.state.ok)}`}
@@ -167,7 +167,7 @@ vi.mock('../admin/UpdateDialog', () => ({
     </div>
   ),
 }));
-vi.mock('../admin/updateCheck', () => ({
+vi.mock('./admin/updateCheck', () => ({
   CHECKING_STATE: { checking: true },
   checkForUpdate: () => new Promise((resolve) => update.resolve.push(resolve)),
 }));

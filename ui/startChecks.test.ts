@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_COMPANY, makeAdminUser, makeContractor, makePermit } from '../testSupport/fixtures';
-import type { Permit } from '../permits/permit';
-import type { User } from './records';
+import { FIXTURE_COMPANY, makeAdminUser, makeContractor, makePermit } from './testSupport/fixtures';
+import type { Permit } from './permits/permit';
+import type { User } from './core/records';
 import {
   EMPTY_STORED_COMPANY,
   checkStoredCompany,
