@@ -243,6 +243,11 @@ describe('failureCause', () => {
     ['an unknown error without words', named('UnknownError'), 'disk-full'],
     ['an abort that names the lack of room', named('AbortError', 'No space left on device'), 'disk-full'],
     ['an abort that names the disk', named('AbortError', 'The disk is full'), 'disk-full'],
+    [
+      'a large value the browser could not write out',
+      named('DataError', 'Failed to write blobs (IOError)'),
+      'disk-full',
+    ],
     ['a refusal of the value', named('DataError', 'The value is too large to keep.'), 'refused'],
     ['a closed connection', named('InvalidStateError', 'The database connection is closing.'), 'refused'],
     ['no error at all', undefined, 'refused'],

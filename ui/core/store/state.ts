@@ -138,9 +138,10 @@ export function noteFailure(key: string, cause: WriteFailureCause): void {
 /**
  * Words in a refusal that mean the disk is full. The browser aborts a transaction it could not
  * write for lack of room as a quota error, or as an `UnknownError` naming the file error
- * (`FILE_ERROR_NO_SPACE`), after which it may close the connection and drop the database.
+ * (`FILE_ERROR_NO_SPACE`), after which it may close the connection and drop the database. A large
+ * value, which the browser keeps as a file of its own, fails as "Failed to write blobs (IOError)".
  */
-const NO_SPACE = /quota|no[ _-]?space|disk|FILE_ERROR_NO_SPACE/i;
+const NO_SPACE = /quota|no[ _-]?space|disk|FILE_ERROR_NO_SPACE|failed to write blobs|IOError/i;
 
 /**
  * The cause of a refused transaction, from the browser's error: a quota error, an unexplained
