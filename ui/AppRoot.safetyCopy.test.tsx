@@ -54,8 +54,8 @@ vi.mock('./permits/register/PermitRegister', () => ({
   ),
 }));
 
-/** The desktop host at its paths: plenty of room, and the safety copies it is handed. */
-function fakeHost() {
+/** The desktop host at its paths: the free room given, and the safety copies it is handed. */
+function fakeHost(freeBytes = 50 * 1024 ** 3) {
   const copies: { name: string; at: string; bytes: number; reason: string; text: string }[] = [];
   const json = (body: unknown, status = 200) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -63,7 +63,7 @@ function fakeHost() {
     'fetch',
     vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input);
-      if (url === '/.zaq-host-disk') return json({ app: 'zaq-system', freeBytes: 50 * 1024 ** 3 });
+      if (url === '/.zaq-host-disk') return json({ app: 'zaq-system', freeBytes });
       if (url.startsWith('/.zaq-safety-copy?')) {
         const text = await (init?.body as Blob).text();
         const copy = {
@@ -188,5 +188,47 @@ describe('a store the browser drops on a full disk', () => {
     expect(readPermitRecords(backend.data).permits).toEqual(site.permits);
     // The copy is offered once: the next start goes straight to sign-in.
     expect(backend.data.get('zaq_safety_copy_seen')).toBe('copy-1.json');
+  });
+
+  it('is never reached when the room check says no: the restore is refused before anything is written', async () => {
+    const copies = fakeHost(8 * 1024 * 1024);
+    const permits = makePermits(3, 4);
+    const backend = createMemoryBackend(
+      {
+        zaq_setup: 'true',
+        zaq_users: JSON.stringify([ADMIN]),
+        zaq_permit_order: JSON.stringify(permits.map((p) => p.id)),
+        ...Object.fromEntries(permits.map((p) => [`zaq_permit:${p.id}`, JSON.stringify(p)])),
+      },
+      {
+        failOn: (key) => key.startsWith('zaq_permit'),
+        error: () =>
+          Object.assign(new Error('Internal error: FILE_ERROR_NO_SPACE'), { name: 'UnknownError' }),
+      },
+    );
+    const before = new Map(backend.data);
+    await openStore(backend);
+    const commit = vi.spyOn(backend, 'commit');
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await act(() => flushStore());
+    await user.click(await screen.findByRole('button', { name: /sign in/ }));
+    await user.click(await screen.findByRole('button', { name: 'backup' }));
+    await user.click(screen.getAllByRole('button', { name: 'Restore Backup' })[0]!);
+    await user.click(screen.getByPlaceholderText('Or paste backup JSON content here...'));
+    await user.paste(JSON.stringify({ version: '1.0', permits: makePermits(20, 8) }));
+    await user.click(screen.getAllByRole('button', { name: 'Restore Backup' })[1]!);
+    expect(
+      await screen.findByText(
+        /^The disk holding ZAQ System's data has 8 MB free; this restore needs about 20\d MB\. Free some space and try again\. Nothing was changed\.$/,
+      ),
+    ).toBeInTheDocument();
+    await act(() => flushStore());
+    // Only the version marker, written at every start of a new version, reached the store.
+    const touches = (op: { op: string; key?: string; prefix?: string }) => op.key ?? op.prefix ?? '';
+    const written = commit.mock.calls.flatMap(([ops]) => ops.map(touches));
+    expect(written.filter((key) => !key.startsWith('zaq_version'))).toEqual([]);
+    expect(copies).toEqual([]);
+    for (const [key, value] of before) expect(backend.data.get(key)).toBe(value);
   });
 });
