@@ -322,3 +322,58 @@ describe('problem report', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 });
+
+describe('with the settings file as shipped', () => {
+  let app: AppSession;
+  let help: HelpPage;
+  beforeAll(async () => {
+    // No route: the application reads the zaq-config.json it was built with.
+    app = await openApp(browser, { seed: seedSite(), timezoneId: 'Africa/Johannesburg' });
+    help = new HelpPage(app.page);
+    await help.signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('says the update address is not set up yet, naming the file and the setting', async () => {
+    await help.checkForUpdates();
+    const dialog = help.updateDialog();
+    await dialog.getByText("The maker's update address is not set up yet").waitFor();
+    const text = (await dialog.textContent()) ?? '';
+    expect(text).toContain('zaq-config.json');
+    expect(text).toContain('"updateHost"');
+    expect(text).not.toMatch(/network connection/);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('says the support address is not set up yet instead of blaming the network', async () => {
+    const dialog = await help.openProblemReport();
+    await dialog.getByLabel('Message').fill('The PDF stops after page 2.');
+    await dialog.getByRole('button', { name: 'Send Report' }).click();
+    await dialog.getByText(/support address is not set up yet/).waitFor();
+    const text = (await dialog.textContent()) ?? '';
+    expect(text).toContain('"supportEndpoint"');
+    expect(text).not.toMatch(/network connection/);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  });
+
+  it('moves through the menu with the arrow keys and closes it with Escape', async () => {
+    const { page } = app;
+    const button = page.getByRole('button', { name: /❓ Help/ });
+    await button.focus();
+    await page.keyboard.press('ArrowDown');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await expect.poll(focused).toBe('📖 User Guide');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('🐞 Report a Problem');
+    await page.keyboard.press('End');
+    expect(await focused()).toBe('ℹ️ About ZAQ System');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('📖 User Guide');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});

@@ -42,8 +42,13 @@ async function newForm(type: string): Promise<PermitFormPage> {
   return form;
 }
 
+/** Leaves the filled form, discarding it when asked. */
 async function backToRegister(): Promise<void> {
   await page.getByRole('button', { name: '← Back to Register' }).first().click();
+  await new PermitFormPage(page)
+    .discardDialog()
+    .getByRole('button', { name: 'Discard', exact: true })
+    .click();
   await new RegisterPage(page).waitForRegister();
 }
 

@@ -48,6 +48,28 @@ function focusedName(): Promise<string> {
   });
 }
 
+/**
+ * Whether the focus is on the shown page's heading, and the next Tab goes on from there to a
+ * control after it (never back to the top of the document).
+ */
+async function expectHeadingFocusThenTabOn(heading: RegExp): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => /^H[1-3]$/.test(document.activeElement?.tagName ?? '')))
+    .toBe(true);
+  expect(await focusedName()).toMatch(heading);
+  await page.evaluate(() => {
+    (window as unknown as { focusedHeading: Element | null }).focusedHeading = document.activeElement;
+  });
+  await page.keyboard.press('Tab');
+  const afterHeading = await page.evaluate(() => {
+    const start = (window as unknown as { focusedHeading: Element | null }).focusedHeading;
+    const active = document.activeElement;
+    if (!start || !active || active === document.body) return false;
+    return Boolean(start.compareDocumentPosition(active) & Node.DOCUMENT_POSITION_FOLLOWING);
+  });
+  expect(afterHeading).toBe(true);
+}
+
 /** Presses Tab until the focused element's name matches (at most `limit` presses). */
 async function tabTo(name: string | RegExp, limit = 80): Promise<void> {
   const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
@@ -110,18 +132,24 @@ describe('keyboard only', () => {
     await page.keyboard.type('Admin#2026');
     await page.keyboard.press('Enter');
     await page.locator('[data-page="register"]').waitFor();
+    // Each page starts with the focus on its heading.
+    await expectFocusOn(/^(Dashboard|Permit Register)$/);
 
-    // A new general permit: the type list has the focus; arrows choose, Enter continues.
+    // A new general permit: the type list follows the heading; arrows choose, Enter continues.
     await tabTo('+ New Permit');
     await page.keyboard.press('Enter');
-    await expectFocusOn(/Type of Permit Required/);
+    await page.locator('[data-page="select_type"]').waitFor();
+    await expectFocusOn('Start a New Permit');
+    await tabTo(/Type of Permit Required/);
     const typeList = page.getByLabel(/Type of Permit Required/);
     while ((await typeList.inputValue()) !== 'general') await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.locator('[data-page="permit_form"]').waitFor();
 
-    // The form starts in its first field, the contractor: the arrow chooses the one on file.
-    await expectFocusOn('Contractor');
+    // The form starts at its heading; its first field, the contractor, follows the top bar's
+    // buttons. The arrow chooses the contractor on file.
+    await expectFocusOn(/^New Permit — General/);
+    await tabTo('Contractor');
     await page.keyboard.press('ArrowDown');
     expect(await page.getByLabel('Contractor', { exact: true }).inputValue()).toBe(CLEAN.id);
     await tabTo('Roof');
@@ -165,6 +193,9 @@ describe('keyboard only', () => {
     });
     await page.keyboard.press('Enter');
     await saved.waitFor({ state: 'detached' });
+    // The button that saved is gone with the form: the focus is on the view's heading.
+    await page.screenshot({ path: 'test-results/keyboard-view-heading.png' });
+    await expectHeadingFocusThenTabOn(/^General Work Permit$/);
     const texts = await waitForStore(
       page,
       (t) => (JSON.parse(t.zaq_permits ?? '[]') as Permit[]).length === 1,
@@ -195,6 +226,7 @@ describe('keyboard only', () => {
     await changed.waitFor();
     await page.keyboard.press('Escape');
     await changed.waitFor({ state: 'detached' });
+    await expectHeadingFocusThenTabOn(/^General Work Permit$/);
     await waitForStore(
       page,
       (t) => (JSON.parse(t.zaq_permits ?? '[]') as Permit[])[0]?.status !== permit!.status,

@@ -297,6 +297,7 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
         );
         if (type.value !== 'general') {
           await page.getByRole('button', { name: '← Back to Register' }).first().click();
+          await form.discardDialog().getByRole('button', { name: 'Discard', exact: true }).click();
           await register.waitForRegister();
         }
       }

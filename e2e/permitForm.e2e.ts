@@ -238,6 +238,8 @@ describe('refusals', () => {
     await frame.closePopup(
       'Some required fields are incomplete or signatures are missing. Review the highlighted fields and try again.',
     );
+    // The focus waited in the first field in error, the planned end, and is back there.
+    expect(await form.focusedLabel()).toBe('Planned End (max 12 hours)');
     const lines = await form.errorLines();
     expect(lines).toHaveLength(4);
     expect(lines.slice(1)).toEqual([
@@ -249,8 +251,54 @@ describe('refusals', () => {
       .poll(() => form.section('Section 1 — General Details').textContent())
       .toContain('✗ Incomplete');
     await page.screenshot({ path: join(SHOTS, 'refused.png') });
+    // Each line leads to its field: focused, and in view below the top bar.
+    await form.errorLink('Rescue plan is required for all permits').click();
+    expect(await form.focusedLabel()).toBe('Rescue / Emergency Plan (step-by-step procedure)');
+    const rescue = await form.field('Rescue / Emergency Plan (step-by-step procedure)').boundingBox();
+    expect(rescue && rescue.y > 52 && rescue.y + rescue.height < 900).toBe(true);
+    await form.errorLink('Permit Issuer signature is required').click();
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('article')?.getAttribute('aria-label')),
+    ).toBe('Permit Issuer');
     await form.signatureCard('Permit Issuer').scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, 'refused-signatures.png') });
+    expect(storedPermits(await readStoreTexts(page))).toEqual([]);
+  });
+});
+
+describe('leaving the form', () => {
+  it('leaves an untouched form at once, and asks before a filled one is discarded', async () => {
+    app = await openApp(browser, {
+      seed: seed(),
+      timezoneId: 'America/Los_Angeles',
+      viewport: { width: 1024, height: 700 },
+    });
+    const { page } = app;
+    let form = await openForm(page, SEED_ISSUER, 'hot_work');
+    await form.leave('sidebar');
+    const register = new RegisterPage(page);
+    await register.waitForRegister();
+
+    form = await register.openNewPermitForm('hot_work');
+    await form.fillGeneral({ location: GENERAL.location, description: GENERAL.description });
+    await form.leave('bottom');
+    const dialog = form.discardDialog();
+    await dialog.waitFor();
+    await page.screenshot({ path: join(SHOTS, 'discard-1024.png') });
+    // "Keep editing" has the focus: Enter keeps the form as it was.
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await form.field('Exact Location').inputValue()).toBe(GENERAL.location);
+
+    await form.leave('sidebar');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await form.field('Description of Work').inputValue()).toBe(GENERAL.description);
+
+    await form.leave('sidebar');
+    await dialog.getByRole('button', { name: 'Discard', exact: true }).click();
+    await register.waitForRegister();
     expect(storedPermits(await readStoreTexts(page))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The top of the user interface: owns every collection of the site's data, reads each once from
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES } from './kit';
+import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES, usePageStart } from './kit';
 import { BackupRestore } from './admin/BackupRestore';
 import { ContractorRegister } from './admin/ContractorRegister';
 import { HelpDialog } from './admin/HelpDialog';
@@ -789,6 +789,11 @@ export function AppRoot() {
     setUpdateState(result);
   }, []);
 
+  // Each page shown starts at its top with the focus on its heading; a permit opened in the view
+  // counts as a page of its own.
+  const pageKey = `${page}:${page === 'view_permit' ? (viewedPermit?.id ?? '') : ''}`;
+  usePageStart(currentUser && permitsReady && !recoverAdmin && setupDone ? pageKey : null);
+
   const popupElement = popup ? (
     <AlertPopup
       message={popup.message}
@@ -1020,11 +1025,7 @@ export function AppRoot() {
           </ScreenBoundary>
         </Modal>
       )}
-      <ScreenBoundary
-        key={`${page}:${page === 'view_permit' ? (viewedPermit?.id ?? '') : ''}`}
-        name={SCREEN_NAMES[page]}
-        actions={pageActions}
-      >
+      <ScreenBoundary key={pageKey} name={SCREEN_NAMES[page]} actions={pageActions}>
         {pageElement}
       </ScreenBoundary>
     </div>

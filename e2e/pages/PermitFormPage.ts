@@ -137,6 +137,29 @@ export class PermitFormPage {
     return lines.map((line) => line.replace(/^• /, ''));
   }
 
+  /** The error panel's link to the field of a message. */
+  errorLink(message: string): Locator {
+    return this.errorPanel().getByRole('button', { name: message, exact: true });
+  }
+
+  /** Leaves by the sidebar's "← Back to Register" or by the bottom "Cancel — Back to Register". */
+  async leave(by: 'sidebar' | 'bottom'): Promise<void> {
+    const name = by === 'sidebar' ? '← Back to Register' : 'Cancel — Back to Register';
+    await this.root().getByRole('button', { name, exact: true }).click();
+  }
+
+  discardDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Discard this permit? Nothing has been saved.' });
+  }
+
+  /** The label of the focused control (its first label's text, without the required star). */
+  focusedLabel(): Promise<string> {
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement | null;
+      return (el?.labels?.[0]?.textContent ?? el?.getAttribute('aria-label') ?? '').replace(/\*$/, '').trim();
+    });
+  }
+
   simopsDialog(): Locator {
     return this.page.getByRole('dialog', { name: '⚠ SIMOPS Conflict Detected' });
   }

@@ -112,6 +112,26 @@ describe('adding a contractor', () => {
     expect(screen.queryByLabelText(/Company Name/)).not.toBeInTheDocument();
   });
 
+  it('opens with the focus in its first field, so a space types instead of closing it', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: '+ Add Contractor' }));
+    expect(screen.getByLabelText(/Company Name/)).toHaveFocus();
+    await user.keyboard('Acme Rigging');
+    expect(screen.getByLabelText(/Company Name/)).toHaveValue('Acme Rigging');
+  });
+
+  it.each(['Save Contractor', 'Cancel'])(
+    'gives the focus back to "+ Add Contractor" after "%s"',
+    async (button) => {
+      const { user } = setup();
+      await user.click(screen.getByRole('button', { name: '+ Add Contractor' }));
+      await user.keyboard('Acme Rigging');
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(screen.queryByLabelText(/Company Name/)).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: '+ Add Contractor' })).toHaveFocus();
+    },
+  );
+
   it('names one field "Company Name", in any case, beside the search box', async () => {
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: '+ Add Contractor' }));

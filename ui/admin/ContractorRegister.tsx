@@ -1,7 +1,7 @@
 // The contractor register window: the list of contractors with a search and the add form, and the
 // detail of one contractor with its safety-file verdict, expiry warnings, the ten required documents,
 // the form that records a document, and the permits that named the contractor.
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, FormEvent, ReactNode } from 'react';
 import {
   CONTRACTOR_DOC_TYPES,
@@ -41,6 +41,7 @@ import {
   THEME_COLORS,
   TextInput,
   tint,
+  useFocusFirstField,
 } from '../kit';
 
 export interface ContractorRegisterProps {
@@ -193,6 +194,15 @@ interface ContractorListProps {
 function ContractorList(props: ContractorListProps) {
   const { contractors, now, search, setSearch, onSearch, addOpen, onToggleAdd, onOpen } = props;
   const searchId = useId();
+  // When the add form closes (saved, cancelled or toggled), the focus that was in it comes back
+  // to the button that opens it, instead of falling out of the window.
+  const addButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(addOpen);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (wasOpen.current && !addOpen && (!active || active === document.body)) addButton.current?.focus();
+    wasOpen.current = addOpen;
+  }, [addOpen]);
   const submitSearch = (event: FormEvent) => {
     event.preventDefault();
     onSearch();
@@ -223,7 +233,13 @@ function ContractorList(props: ContractorListProps) {
         <span style={{ fontSize: 14, fontWeight: 600, color: STYLE_ROLES.label }}>
           {contractorCountLine(contractors.length)}
         </span>
-        <button type="button" aria-expanded={addOpen} onClick={onToggleAdd} style={SHARED_STYLES.btnP}>
+        <button
+          ref={addButton}
+          type="button"
+          aria-expanded={addOpen}
+          onClick={onToggleAdd}
+          style={SHARED_STYLES.btnP}
+        >
           {T.addButton}
         </button>
       </div>
@@ -276,8 +292,11 @@ function AddContractorForm({ draft, setDraft, onSaveContractor, onCancelAdd }: C
     value: draft[key],
     onChange: (value: string) => setDraft((current) => ({ ...current, [key]: value })),
   });
+  // The form opens with the focus in its first field, so typing goes straight into it.
+  const body = useRef<HTMLDivElement>(null);
+  useFocusFirstField(body);
   return (
-    <div style={{ ...panel, marginBottom: 16, borderColor: tint(COLOR_ROLES.primary, 'border') }}>
+    <div ref={body} style={{ ...panel, marginBottom: 16, borderColor: tint(COLOR_ROLES.primary, 'border') }}>
       <h3 style={heading}>Register a New Contractor</h3>
       <FormField label="Company Name" req id={`${ids}-company`}>
         <TextInput {...field('company')} placeholder="Registered company name" autoComplete="off" />

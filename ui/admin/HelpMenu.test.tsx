@@ -106,4 +106,49 @@ describe('HelpMenu', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(helpButton()).toHaveFocus();
   });
+
+  const ENTRIES = ['📖 User Guide', '🐞 Report a Problem', '🔄 Check for Updates', 'ℹ️ About ZAQ System'];
+  const focusedEntry = () => (document.activeElement as HTMLElement).textContent;
+
+  it.each([
+    ['Enter on the button', '{Enter}', [], ENTRIES[0]],
+    ['ArrowDown on the button', '{ArrowDown}', [], ENTRIES[0]],
+    ['ArrowUp on the button', '{ArrowUp}', [], ENTRIES[3]],
+    ['ArrowDown twice', '{Enter}', ['{ArrowDown}'], ENTRIES[1]],
+    ['ArrowDown past the last entry', '{ArrowUp}', ['{ArrowDown}'], ENTRIES[0]],
+    ['ArrowUp past the first entry', '{Enter}', ['{ArrowUp}'], ENTRIES[3]],
+    ['End', '{Enter}', ['{End}'], ENTRIES[3]],
+    ['Home', '{ArrowUp}', ['{Home}'], ENTRIES[0]],
+  ])('moves the focus among the entries: %s', async (_name, opening, moves, expected) => {
+    const { user } = showMenu();
+    helpButton().focus();
+    await user.keyboard(opening);
+    for (const move of moves) await user.keyboard(move);
+    expect(focusedEntry()).toBe(expected);
+  });
+
+  it('keeps the entries out of the Tab order, and closes when Tab leaves', async () => {
+    const { user } = showMenu();
+    helpButton().focus();
+    await user.keyboard('{ArrowDown}');
+    for (const entry of screen.getAllByRole('menuitem')) expect(entry).toHaveAttribute('tabindex', '-1');
+    await user.tab();
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('acts on the entry chosen by the arrows with Enter', async () => {
+    const { user, onCheckUpdates } = showMenu();
+    helpButton().focus();
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
+    expect(onCheckUpdates).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('closes on Escape from an entry and returns the focus to its button', async () => {
+    const { user } = showMenu();
+    helpButton().focus();
+    await user.keyboard('{ArrowDown}{ArrowDown}{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(helpButton()).toHaveFocus();
+  });
 });

@@ -1,7 +1,8 @@
 // The "❓ Help" drop-down of the register's top bar: the user guide, the problem report, the
 // update check and the About box. The guide and the check belong to the app root; the menu
-// opens the problem report and the About box itself.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// opens the problem report and the About box itself. The keyboard works it as a menu: the arrow
+// keys, Home and End move between the entries, Escape closes it and returns to its button.
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { LAYERS, THEME_COLORS } from '../kit';
 import { AboutBox } from './AboutBox';
 import { ProblemReportDialog } from './ProblemReportDialog';
@@ -19,6 +20,7 @@ function MenuEntry({ label, onPick }: { label: ReactNode; onPick: () => void }) 
     <button
       type="button"
       role="menuitem"
+      tabIndex={-1}
       onClick={onPick}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
@@ -44,10 +46,56 @@ const DIVIDER = <div style={{ height: 1, background: THEME_COLORS.greyM }} />;
 
 export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
   const [open, setOpen] = useState(false);
+  // Which entry takes the focus when the drop-down opens.
+  const [startAt, setStartAt] = useState<'first' | 'last'>('first');
   const [aboutOpen, setAboutOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const menuRef = useRef<HTMLDivElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const entries = () => Array.from(listRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+
+  useEffect(() => {
+    if (!open) return;
+    const list = entries();
+    (startAt === 'last' ? list[list.length - 1] : list[0])?.focus();
+  }, [open, startAt]);
+
+  const openAt = (where: 'first' | 'last') => {
+    setStartAt(where);
+    setOpen(true);
+  };
+
+  const onButtonKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    openAt(event.key === 'ArrowUp' ? 'last' : 'first');
+  };
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const list = entries();
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const go = (index: number) => {
+      event.preventDefault();
+      list[(index + list.length) % list.length]?.focus();
+    };
+    switch (event.key) {
+      case 'ArrowDown':
+        return go(at + 1);
+      case 'ArrowUp':
+        return go(at < 0 ? list.length - 1 : at - 1);
+      case 'Home':
+        return go(0);
+      case 'End':
+        return go(list.length - 1);
+      case 'Tab':
+        // Tab leaves the menu as it leaves any control; the drop-down closes behind it.
+        setOpen(false);
+        return undefined;
+      default:
+        return undefined;
+    }
+  };
 
   useEffect(() => {
     const closeOnOutsidePress = (event: MouseEvent) => {
@@ -83,7 +131,11 @@ export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
           type="button"
           aria-haspopup="menu"
           aria-expanded={open}
-          onClick={() => setOpen((wasOpen) => !wasOpen)}
+          onClick={() => {
+            setStartAt('first');
+            setOpen((wasOpen) => !wasOpen);
+          }}
+          onKeyDown={onButtonKeyDown}
           style={{
             background: open ? THEME_COLORS.blueL : THEME_COLORS.white,
             color: THEME_COLORS.navy,
@@ -99,8 +151,10 @@ export function HelpMenu({ onHelp, onCheckUpdates }: HelpMenuProps) {
         </button>
         {open && (
           <div
+            ref={listRef}
             role="menu"
             aria-label="Help"
+            onKeyDown={onMenuKeyDown}
             style={{
               position: 'absolute',
               right: 0,

@@ -7,13 +7,14 @@ import { ATTACHMENT_TOO_LARGE_TEXT, ProblemReportDialog } from './ProblemReportD
 import {
   MAX_ATTACHMENT_BYTES,
   REPORT_CONNECTION_TEXT,
+  REPORT_NOT_SET_UP_TEXT,
   REPORT_REFUSED_TEXT,
   REPORT_SENT_TEXT,
 } from './problemReport';
 
 const settings: MakerSettings = {
-  updateHost: 'https://updates.test.example',
-  supportEndpoint: 'https://support.test.example/reports',
+  updateHost: 'https://updates.zaq.test',
+  supportEndpoint: 'https://support.zaq.test/reports',
   product: 'zaq-test',
 };
 
@@ -128,6 +129,21 @@ describe('ProblemReportDialog', () => {
     await user.click(sendButton());
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText(icon)).toBeInTheDocument();
+  });
+
+  it('says the support address is not set up instead of blaming the network', async () => {
+    const fetchFn = vi.fn(async () => Promise.reject(new TypeError('Failed')));
+    const user = userEvent.setup();
+    const placeholder = {
+      ...settings,
+      supportEndpoint: 'https://support.zaq-system.example/api/problem-reports',
+    };
+    render(<ProblemReportDialog onClose={vi.fn()} sendDeps={{ fetch: fetchFn, settings: placeholder }} />);
+    await user.type(messageBox(), 'Report');
+    await user.click(sendButton());
+    expect(await screen.findByText(REPORT_NOT_SET_UP_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(REPORT_CONNECTION_TEXT)).not.toBeInTheDocument();
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 
   it('closes from the backdrop at any time, also while sending, and drops the late result', async () => {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../core/version';
-import { isOpenableDownloadUrl, UpdateDialog } from './UpdateDialog';
+import { isOpenableDownloadUrl, UPDATE_NOT_SET_UP_TEXTS, UpdateDialog } from './UpdateDialog';
 import { CHECKING_STATE, type UpdateFound, type UpdateState } from './updateCheck';
 
 const NEWER: UpdateFound = {
@@ -36,6 +36,18 @@ describe('UpdateDialog', () => {
     await user.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     // The body's own "Close" is the only button of that name; the window's own is "×".
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the update address is not set up, naming the file and the setting, and offers no retry', async () => {
+    const { onClose, user } = show({ ok: false, error: 'placeholder', notSetUp: true });
+    expect(screen.getByRole('heading', { name: UPDATE_NOT_SET_UP_TEXTS.heading })).toBeInTheDocument();
+    const explanation = screen.getByText(UPDATE_NOT_SET_UP_TEXTS.explanation);
+    expect(explanation).toHaveTextContent('zaq-config.json');
+    expect(explanation).toHaveTextContent('"updateHost"');
+    expect(screen.queryByText(/network connection/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

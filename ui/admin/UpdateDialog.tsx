@@ -12,6 +12,15 @@ export interface UpdateDialogProps {
 
 export const UPDATE_DIALOG_TITLE = 'Software Update';
 
+/** What the dialog says while the update host is still the shipped placeholder. */
+export const UPDATE_NOT_SET_UP_TEXTS = {
+  heading: "The maker's update address is not set up yet",
+  explanation:
+    'The setting "updateHost" in the file zaq-config.json still holds the placeholder address ' +
+    'ZAQ System is shipped with, so there is no update server to ask. Ask whoever looks after this ' +
+    "installation to enter the maker's address there (see the README), then start ZAQ System again.",
+} as const;
+
 /** Whether a download address may be opened: only plain web addresses (http or https). */
 export function isOpenableDownloadUrl(url: string): boolean {
   try {
@@ -112,6 +121,20 @@ function StateBody({ state, onClose, onRetry }: UpdateDialogProps) {
       <Body icon="🔄">
         <p style={{ ...HEADING, fontSize: 15 }}>Checking for updates…</p>
         <p style={{ ...LINE, fontSize: 12 }}>Contacting the ZAQ System update server.</p>
+      </Body>
+    );
+  }
+  if (!state.ok && state.notSetUp) {
+    // Trying again would ask the same placeholder: only the way out is offered.
+    return (
+      <Body icon="⚙">
+        <h3 style={HEADING}>{UPDATE_NOT_SET_UP_TEXTS.heading}</h3>
+        <p style={LINE}>{UPDATE_NOT_SET_UP_TEXTS.explanation}</p>
+        <div style={BUTTONS}>
+          <button type="button" style={{ ...SHARED_STYLES.btnP, padding: '9px 18px' }} onClick={onClose}>
+            Close
+          </button>
+        </div>
       </Body>
     );
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_MAKER_SETTINGS,
   isAllowedMakerAddress,
+  isPlaceholderAddress,
   loadMakerSettings,
   MAKER_SETTINGS_FILE,
   parseMakerSettings,
@@ -27,6 +28,22 @@ describe('isAllowedMakerAddress', () => {
     ['', false],
   ])('%s → %s', (address, allowed) => {
     expect(isAllowedMakerAddress(address)).toBe(allowed);
+  });
+});
+
+describe('isPlaceholderAddress', () => {
+  it.each([
+    [DEFAULT_MAKER_SETTINGS.updateHost, true],
+    [DEFAULT_MAKER_SETTINGS.supportEndpoint, true],
+    ['https://UPDATES.ZAQ-SYSTEM.EXAMPLE./feed', true],
+    ['https://example/feed', true],
+    ['https://updates.example.com', false],
+    ['https://example.org/reports', false],
+    ['https://updates.examples', false],
+    ['http://127.0.0.1:4100', false],
+    ['not an address', false],
+  ])('%s → %s', (address, placeholder) => {
+    expect(isPlaceholderAddress(address)).toBe(placeholder);
   });
 });
 

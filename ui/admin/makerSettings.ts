@@ -47,6 +47,21 @@ export function isAllowedMakerAddress(text: string): boolean {
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
+/**
+ * Whether an address is a placeholder rather than the maker's: its host lies under the reserved
+ * name `.example`, as the addresses the settings file is shipped with do. No such host exists, so
+ * a request to it can only fail, and the failure says nothing about the network.
+ */
+export function isPlaceholderAddress(text: string): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(text).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  return hostname === 'example' || hostname.endsWith('.example');
+}
+
 function addressOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && isAllowedMakerAddress(value.trim()) ? value.trim() : fallback;
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APP_BUILD, APP_VERSION } from '../core/version';
-import type { MakerSettings } from './makerSettings';
+import { DEFAULT_MAKER_SETTINGS, type MakerSettings } from './makerSettings';
 import {
   buildSystemInfo,
   isAttachmentAllowed,
   MAX_ATTACHMENT_BYTES,
   REPORT_CONNECTION_TEXT,
+  REPORT_NOT_SET_UP_TEXT,
   REPORT_REFUSED_TEXT,
   REPORT_SENT_TEXT,
   sendProblemReport,
@@ -15,8 +16,8 @@ import {
 } from './problemReport';
 
 const settings: MakerSettings = {
-  updateHost: 'https://updates.test.example',
-  supportEndpoint: 'https://support.test.example/reports',
+  updateHost: 'https://updates.zaq.test',
+  supportEndpoint: 'https://support.zaq.test/reports',
   product: 'zaq-test',
 };
 
@@ -153,6 +154,19 @@ describe('sendProblemReport', () => {
       ok: false,
       text: REPORT_CONNECTION_TEXT,
     });
+  });
+
+  it('sends nothing to the shipped placeholder endpoint, and says the address is not set up', async () => {
+    const fetchFn = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const outcome = await sendProblemReport(draft, {
+      fetch: fetchFn,
+      settings: { ...settings, supportEndpoint: DEFAULT_MAKER_SETTINGS.supportEndpoint },
+    });
+    expect(outcome).toEqual({ ok: false, text: REPORT_NOT_SET_UP_TEXT });
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(outcome.text).toContain('zaq-config.json');
+    expect(outcome.text).toContain('"supportEndpoint"');
+    expect(outcome.text).not.toMatch(/network/i);
   });
 
   it('sets no time-out: a slow reply still counts', async () => {

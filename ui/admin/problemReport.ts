@@ -3,7 +3,7 @@
 // or logs any part of a report.
 import { APP_BUILD, APP_VERSION } from '../core/version';
 import { BACKUP_MIME_TYPE } from './backup';
-import { loadMakerSettings, type MakerSettings } from './makerSettings';
+import { isPlaceholderAddress, loadMakerSettings, type MakerSettings } from './makerSettings';
 
 /** Largest attachment, in bytes (5 MiB); a file of exactly this size is accepted. */
 export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
@@ -20,6 +20,11 @@ export const REPORT_SENT_TEXT = 'Thank you. Your report has reached the support 
 export const REPORT_REFUSED_TEXT = 'The support service did not accept the report. Please try again later.';
 export const REPORT_CONNECTION_TEXT =
   'The support service could not be reached. Check the network connection and try again.';
+export const REPORT_NOT_SET_UP_TEXT =
+  "The report was not sent: the maker's support address is not set up yet. The setting " +
+  '"supportEndpoint" in the file zaq-config.json still holds the placeholder address ZAQ System ' +
+  "is shipped with. Ask whoever looks after this installation to enter the maker's address there " +
+  '(see the README), then start ZAQ System again.';
 
 /** A short description of the application and the computer it runs on. */
 export interface SystemInfo {
@@ -152,11 +157,14 @@ export interface SendDeps {
 /**
  * Posts a report to the support endpoint. It counts as sent only when the status is a success
  * (200 to 299) and the reply says `ok: true`; otherwise the reply's `message` (or a fixed text)
- * explains the refusal. No reply at all gives the connection text. There is no time-out.
+ * explains the refusal. No reply at all gives the connection text. There is no time-out. While
+ * the endpoint is still the shipped placeholder, nothing is sent.
  */
 export async function sendProblemReport(draft: ReportDraft, deps: SendDeps = {}): Promise<ReportOutcome> {
   const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
   const settings = deps.settings ?? (await loadMakerSettings());
+  // A placeholder endpoint exists nowhere: nothing is sent, and the reason is named.
+  if (isPlaceholderAddress(settings.supportEndpoint)) return { ok: false, text: REPORT_NOT_SET_UP_TEXT };
   const systemInfo = (deps.systemInfo ?? buildSystemInfo)();
   const report = buildProblemReport(
     settings.product,

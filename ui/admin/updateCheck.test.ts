@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../core/version';
-import type { MakerSettings } from './makerSettings';
+import { DEFAULT_MAKER_SETTINGS, type MakerSettings } from './makerSettings';
 import {
   checkForUpdate,
   isChecking,
@@ -14,8 +14,8 @@ import {
 } from './updateCheck';
 
 const settings: MakerSettings = {
-  updateHost: 'https://updates.test.example',
-  supportEndpoint: 'https://support.test.example/reports',
+  updateHost: 'https://updates.zaq.test',
+  supportEndpoint: 'https://support.zaq.test/reports',
   product: 'zaq-test',
 };
 
@@ -40,7 +40,7 @@ describe('checkForUpdate', () => {
     const fetchFn = feed({ version: APP_VERSION });
     await checkForUpdate({ fetch: fetchFn, settings });
     expect(fetchFn).toHaveBeenCalledWith(
-      `https://updates.test.example${UPDATE_FEED_PATH}`,
+      `https://updates.zaq.test${UPDATE_FEED_PATH}`,
       expect.objectContaining({ cache: 'no-store' }),
     );
   });
@@ -108,6 +108,16 @@ describe('checkForUpdate', () => {
       ok: false,
       error: UPDATE_CHECK_FAILED,
     });
+  });
+
+  it('asks nothing of the shipped placeholder host, and says it is not set up', async () => {
+    const fetchFn = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const result = await checkForUpdate({
+      fetch: fetchFn,
+      settings: { ...settings, updateHost: DEFAULT_MAKER_SETTINGS.updateHost },
+    });
+    expect(result).toMatchObject({ ok: false, notSetUp: true });
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 
   it('gives up after 8 seconds and aborts the request', async () => {

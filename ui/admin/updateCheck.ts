@@ -1,7 +1,7 @@
 // The update check: asks the maker's update feed, on the user's request only, whether another
 // version is offered. Nothing is downloaded or installed; the dialog links to the feed's address.
 import { APP_VERSION } from '../core/version';
-import { loadMakerSettings, type MakerSettings } from './makerSettings';
+import { isPlaceholderAddress, loadMakerSettings, type MakerSettings } from './makerSettings';
 
 /** Path of the feed document on the maker's update host. */
 export const UPDATE_FEED_PATH = '/zaq/updates/latest.json';
@@ -17,6 +17,8 @@ export const SERVER_UNAVAILABLE = 'Server unavailable';
 /** The reason of a failure that carries no message of its own. */
 export const UPDATE_CHECK_FAILED = 'The update check failed';
 const TIMED_OUT = 'The update server did not answer within 8 seconds';
+/** The reason given when the update host is still the shipped placeholder. */
+export const UPDATE_HOST_NOT_SET = 'The update host is still the shipped placeholder';
 const BAD_FEED = 'The update feed is not in the expected form';
 
 /** The check is running. */
@@ -34,10 +36,14 @@ export interface UpdateFound {
   isNewer: boolean;
 }
 
-/** The check failed; `error` is the reason (not shown to the user). */
+/**
+ * The check failed; `error` is the reason (not shown to the user). `notSetUp` is set when no
+ * request was made because the update host is still the shipped placeholder.
+ */
 export interface UpdateFailed {
   ok: false;
   error: string;
+  notSetUp?: true;
 }
 
 /** What `checkForUpdate` gives. */
@@ -99,6 +105,7 @@ export interface UpdateCheckDeps {
 /**
  * Fetches and judges the update feed, giving up after 8 seconds. Never fails: every failure
  * (no connection, time-out, failed status, bad body) comes back as a result with `ok` false.
+ * While the update host is still the shipped placeholder, nothing is fetched.
  */
 export async function checkForUpdate(deps: UpdateCheckDeps = {}): Promise<UpdateResult> {
   const fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
@@ -113,6 +120,10 @@ export async function checkForUpdate(deps: UpdateCheckDeps = {}): Promise<Update
   });
   const attempt = async (): Promise<UpdateResult> => {
     const settings = deps.settings ?? (await loadMakerSettings());
+    // A placeholder host exists nowhere: asking it would only be reported as a network failure.
+    if (isPlaceholderAddress(settings.updateHost)) {
+      return { ok: false, error: UPDATE_HOST_NOT_SET, notSetUp: true };
+    }
     const reply = await fetchFn(updateFeedUrl(settings.updateHost), {
       cache: 'no-store',
       signal: controller.signal,

@@ -170,6 +170,24 @@ describe('date readers', () => {
       });
     });
 
+    // A gas reading's time is written in UTC without a zone marker: read so, it is the same moment
+    // in every zone, and shown in the machine's zone.
+    it.each([
+      ['2026-12-30T19:58', Date.UTC(2026, 11, 30, 19, 58)],
+      ['2026-03-10T08:30:45', Date.UTC(2026, 2, 10, 8, 30, 45)],
+      ['2026-03-10T08:30Z', Date.UTC(2026, 2, 10, 8, 30)],
+      ['2026-03-10T10:30+02:00', Date.UTC(2026, 2, 10, 8, 30)],
+      ['2027-02-31T07:00', Number.NaN],
+    ])('reads %s written in UTC as that moment', (text, expected) => {
+      inZone(zone, () => {
+        expect(readDate(text, 'utc')).toBe(expected);
+        const shown = Number.isNaN(expected)
+          ? 'Invalid Date'
+          : formatDateTime(new Date(expected).toISOString());
+        expect(formatDateTime(text, { zoneless: 'utc' })).toBe(shown);
+      });
+    });
+
     it.each([
       ['2026-02-28', Date.UTC(2026, 1, 28)],
       ['2028-02-29', Date.UTC(2028, 1, 29)],
@@ -181,6 +199,14 @@ describe('date readers', () => {
     ])('reads the date text %s in UTC or its own offset', (text, expected) => {
       inZone(zone, () => expect(readDate(text)).toBe(expected));
     });
+  });
+
+  it.each([
+    ['Africa/Johannesburg', '30 Dec 2026, 21:58'],
+    ['America/New_York', '30 Dec 2026, 14:58'],
+    ['UTC', '30 Dec 2026, 19:58'],
+  ])('shows the UTC minute "2026-12-30T19:58" in %s as %s', (zone, shown) => {
+    inZone(zone, () => expect(formatDateTime('2026-12-30T19:58', { zoneless: 'utc' })).toBe(shown));
   });
 
   it.each(['', '2026-03-10', '2026-03-10T08:30Z', '10/03/2026 08:30', null, 20260310])(

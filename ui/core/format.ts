@@ -6,8 +6,10 @@
 //   formatDate      "05 Mar 2026"
 //   formatDateTime  "05 Mar 2026, 14:07"
 //   timeNow         "14:07"
-// Times are shown in the zone of the user's machine (planned start and end are kept as local date-time
-// texts, stamps in UTC); a calendar date without a time is shown as that very day in every zone.
+// Times are shown in the zone of the user's machine. A date and time written without a zone is read
+// the way it was written: planned start and end are local date-time texts (the default), a gas
+// reading's time is UTC to the minute (`zoneless: 'utc'`); stamps carry their "Z". A calendar date
+// without a time is shown as that very day in every zone.
 
 /** The locale of every date and time shown. */
 export const DATE_LOCALE = 'en-ZA';
@@ -15,9 +17,16 @@ export const DATE_LOCALE = 'en-ZA';
 /** The text shown for an empty date. */
 export const EMPTY_DATE = '—';
 
-/** Display options: `timeZone` picks the zone shown (the machine's own when left out). */
+/** How a date and time written without a zone was written: local time of the machine, or UTC. */
+export type ZonelessAs = 'local' | 'utc';
+
+/**
+ * Display options: `timeZone` picks the zone shown (the machine's own when left out); `zoneless`
+ * says how a date and time without a zone was written (local time when left out).
+ */
 export interface FormatOptions {
   timeZone?: string;
+  zoneless?: ZonelessAs;
 }
 
 const DATE_FIELDS: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
@@ -103,11 +112,12 @@ export function readLocalDateTime(text: unknown): number {
 
 /**
  * Reads a date text as a moment: a calendar date alone ("2026-03-05") is the start of that day in
- * UTC, a date and time without a zone is local time, one with "Z" or an offset is that moment.
+ * UTC, a date and time without a zone is local time (or UTC when `zoneless` is 'utc', as a gas
+ * reading's time is written), one with "Z" or an offset is that moment.
  * Any of these naming a date or time that does not exist gives NaN, never a rolled-over day.
  * Texts of other forms are read as the platform reads them.
  */
-export function readDate(text: unknown): number {
+export function readDate(text: unknown, zoneless: ZonelessAs = 'local'): number {
   if (typeof text !== 'string') return Number.NaN;
   const calendar = CALENDAR_DATE_PARTS.exec(text);
   if (calendar) {
@@ -117,9 +127,9 @@ export function readDate(text: unknown): number {
   const match = ISO_DATE_TIME.exec(text);
   if (!match) return Date.parse(text);
   const zone = match[8];
-  if (!zone) return readLocalDateTime(text);
+  if (!zone && zoneless === 'local') return readLocalDateTime(text);
   const utc = utcMoment(dateTimeFields(match));
-  if (zone === 'Z') return utc;
+  if (!zone || zone === 'Z') return utc;
   const [offsetHours, offsetMinutes] = zone.slice(1).split(':').map(Number) as [number, number];
   if (offsetHours > 23 || offsetMinutes > 59) return Number.NaN;
   const offset = (offsetHours * 60 + offsetMinutes) * 60_000 * (zone.startsWith('-') ? -1 : 1);
@@ -132,7 +142,7 @@ function formatValue(
   options: FormatOptions,
 ): string {
   if (value === null || value === undefined || value === '') return EMPTY_DATE;
-  const date = new Date(readDate(value));
+  const date = new Date(readDate(value, options.zoneless));
   if (Number.isNaN(date.getTime())) return String(date);
   const timeZone = CALENDAR_DATE.test(value) ? 'UTC' : options.timeZone;
   return formatterFor(fields, timeZone).format(date);

@@ -259,3 +259,80 @@ describe('focus in an open overlay', () => {
     expect(closeWindow).not.toHaveBeenCalled();
   });
 });
+
+describe('focus when the element that opened an overlay is gone', () => {
+  // A button that raises a popup and disappears with it, as a saved form's button does.
+  function Page({ inWindow = false }: { inWindow?: boolean }) {
+    const [done, setDone] = useState(false);
+    const [popup, setPopup] = useState(false);
+    const raise = () => {
+      setDone(true);
+      setPopup(true);
+    };
+    const body = (
+      <>
+        {done ? null : (
+          <button type="button" onClick={raise}>
+            Save
+          </button>
+        )}
+        <button type="button">Next control</button>
+      </>
+    );
+    return (
+      <>
+        <button type="button">Sidebar link</button>
+        <h1>Permit Register</h1>
+        {inWindow ? (
+          <Modal title="Contractors" onClose={() => {}}>
+            {body}
+          </Modal>
+        ) : (
+          body
+        )}
+        {popup ? <AlertPopup message="Saved" onClose={() => setPopup(false)} /> : null}
+      </>
+    );
+  }
+
+  it('goes to the page heading, and the next Tab goes on from there', async () => {
+    const user = userEvent.setup();
+    render(<Page />);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('heading', { name: 'Permit Register' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Next control' })).toHaveFocus();
+  });
+
+  it('goes to the heading of the window still open under the popup', async () => {
+    const user = userEvent.setup();
+    render(<Page inWindow />);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('heading', { name: 'Contractors' })).toHaveFocus();
+  });
+});
+
+describe('ConfirmDialog asked to keep things as they are', () => {
+  it('names its cancel button as asked and opens with the focus on it', async () => {
+    const user = userEvent.setup();
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(
+      <ConfirmDialog
+        message="Discard?"
+        confirmLabel="Discard"
+        cancelLabel="Keep editing"
+        focusCancel
+        danger
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Keep editing' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,5 +1,5 @@
 // Overlays of the kit: the popup message, the confirmation dialog and the modal window.
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useOverlay } from './overlay';
 import { SHARED_STYLES } from './styles';
@@ -20,6 +20,7 @@ export function popupIcon(color: string): string {
 }
 
 export const CONFIRM_DEFAULT_LABEL = 'Confirm';
+export const CONFIRM_CANCEL_LABEL = 'Cancel';
 
 /** The dimmed layer under an overlay, holding its panel in the middle with `padding` around it. */
 export function backdropStyle(zIndex: number, shade: string, padding = 24): CSSProperties {
@@ -160,19 +161,25 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
   onCancel: () => void;
   confirmLabel?: string;
+  cancelLabel?: string;
   danger?: boolean;
+  /** Opens with the focus on the cancel button, so that a stray Enter or Space keeps things as they are. */
+  focusCancel?: boolean;
 }
 
-/** Asks the user to confirm an action; only its buttons (or Escape, as "Cancel") answer it. */
+/** Asks the user to confirm an action; only its buttons (or Escape, as the cancel button) answer it. */
 export function ConfirmDialog({
   message,
   onConfirm,
   onCancel,
   confirmLabel = CONFIRM_DEFAULT_LABEL,
+  cancelLabel = CONFIRM_CANCEL_LABEL,
   danger = false,
+  focusCancel = false,
 }: ConfirmDialogProps) {
   const messageId = useId();
-  const { panelRef } = useOverlay({ onEscape: onCancel, initialFocus: 'panel' });
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const { panelRef } = useOverlay({ onEscape: onCancel, initialFocus: focusCancel ? cancelRef : 'panel' });
   return (
     <div style={backdropStyle(LAYERS.confirm, POPUP_SHADE)} data-testid="confirm-backdrop">
       <div
@@ -187,8 +194,8 @@ export function ConfirmDialog({
           {message}
         </p>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
-          <button type="button" onClick={onCancel} style={SHARED_STYLES.btnS}>
-            Cancel
+          <button type="button" ref={cancelRef} onClick={onCancel} style={SHARED_STYLES.btnS}>
+            {cancelLabel}
           </button>
           <button
             type="button"

@@ -9,3 +9,4 @@ export * from './Badges';
 export * from './overlay';
 export * from './keyboard';
 export * from './ErrorBoundary';
+export * from './pageStart';

@@ -5,6 +5,9 @@
 // A backdrop closes its overlay only on a press that both starts and ends on the backdrop itself,
 // and never in the first moments after the overlay appeared: so a drag out of a dialog, or the
 // second click of a double-click on the button that opened it, does not dismiss it unseen.
+// When the element that had the focus is gone by the time the overlay closes (a saved form that
+// closed, a status button replaced), the focus goes to the heading of what lies below: the next
+// open window, else the page. It never falls to the body, where the next Tab starts from the top.
 import { useEffect, useRef } from 'react';
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, RefObject } from 'react';
 
@@ -59,13 +62,58 @@ export function focusFirstField(root: HTMLElement | null): boolean {
 // The open overlays, the latest on top: only the top one answers the keyboard.
 const openOverlays: HTMLElement[] = [];
 
+/** Focuses `element` without scrolling the page; returns whether it took the focus. */
+function focusInPlace(element: HTMLElement): boolean {
+  element.focus({ preventScroll: true });
+  return document.activeElement === element;
+}
+
+/** Focuses a heading, making it focusable (though not a Tab stop) when it is not already. */
+export function focusHeading(heading: HTMLElement): boolean {
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return focusInPlace(heading);
+}
+
+/** Marks the heading a page starts at, where it is not the page's first level-one heading. */
+export const PAGE_HEADING_ATTRIBUTE = 'data-page-heading';
+
+/**
+ * The main heading of the page under the overlays, outside every window: the heading marked as
+ * the page's own, else the first shown level-one heading, else the first shown heading of any level.
+ */
+export function pageHeading(): HTMLElement | undefined {
+  const outside = (h: HTMLElement) => !h.closest('[aria-modal="true"]') && isShown(h);
+  const find = (selector: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>(selector)).find(outside);
+  return find(`[${PAGE_HEADING_ATTRIBUTE}]`) ?? find('h1') ?? find('h2, h3');
+}
+
+/**
+ * Where the focus goes when the element it should return to is gone: into the top open window
+ * (its heading, else its panel), else to the page's main heading, else the page's first control.
+ */
+export function focusFallback(): void {
+  const below = openOverlays[openOverlays.length - 1];
+  if (below) {
+    const heading = below.querySelector<HTMLElement>('h1, h2, h3');
+    if ((heading && isShown(heading) && focusHeading(heading)) || focusInPlace(below)) return;
+  }
+  const heading = pageHeading();
+  if (heading && focusHeading(heading)) return;
+  const first = focusableIn(document.body).find((el) => !el.closest('[aria-modal="true"]'));
+  if (first) focusInPlace(first);
+}
+
 export interface OverlayOptions {
   /** Called for a completed press on the backdrop; without it the backdrop does nothing. */
   onBackdrop?: () => void;
   /** Called for Escape; without it Escape does nothing. */
   onEscape?: () => void;
-  /** Where the focus goes on opening: the first field (default), else the panel itself. */
-  initialFocus?: 'field' | 'panel';
+  /**
+   * Where the focus goes on opening: the first field (default), the panel itself, or the element
+   * a ref holds (the panel when it holds none).
+   */
+  initialFocus?: 'field' | 'panel' | RefObject<HTMLElement | null>;
 }
 
 export interface Overlay<T extends HTMLElement> {
@@ -95,7 +143,9 @@ export function useOverlay<T extends HTMLElement = HTMLDivElement>(options: Over
     openOverlays.push(panel);
 
     if (!panel.contains(document.activeElement)) {
-      if (latest.current.initialFocus === 'panel' || !focusFirstField(panel)) panel.focus();
+      const initial = latest.current.initialFocus;
+      if (typeof initial === 'object') (initial.current ?? panel).focus();
+      else if (initial === 'panel' || !focusFirstField(panel)) panel.focus();
     }
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -137,7 +187,10 @@ export function useOverlay<T extends HTMLElement = HTMLDivElement>(options: Over
       const active = document.activeElement;
       const focusElsewhere =
         active instanceof HTMLElement && active !== document.body && !panel.contains(active);
-      if (previous?.isConnected && !focusElsewhere) previous.focus();
+      if (focusElsewhere) return;
+      const canReturn = previous && previous !== document.body && previous.isConnected && isShown(previous);
+      if (canReturn) previous.focus();
+      if (!canReturn || document.activeElement !== previous) focusFallback();
     };
   }, []);
 

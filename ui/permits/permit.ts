@@ -4,7 +4,8 @@
 import type { Company, User } from '../core/records';
 import type { Contractor } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
-import { readLocalDateTime } from '../core/format';
+import { readLocalDateTime, type FormatOptions } from '../core/format';
+import { GAS_KEYS, storedGasValue } from '../core/gasLimits';
 import { freshId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
 
@@ -54,8 +55,12 @@ export interface GasReading {
   h2s_ppm: string;
   co_ppm: string;
   instrument: string;
+  /** When the reading was added: UTC to the minute without a zone marker ("2026-12-30T19:58"). */
   time: string;
 }
+
+/** How every reader of a gas reading's `time` reads it: a date and time written in UTC. */
+export const GAS_READING_TIME_READ = { zoneless: 'utc' } as const satisfies FormatOptions;
 
 /** The options of a gas reading's type, in order; the first is a new reading's default. */
 export const GAS_READING_TYPES = [
@@ -296,6 +301,21 @@ function copyContractor(contractor: Contractor): Contractor {
   return { ...contractor, documents };
 }
 
+/**
+ * The type data as a permit stores it: each gas reading copied with its gas values in their stored
+ * form (blanks around them dropped, a decimal comma written as a point), its fields in place.
+ */
+export function storedTypeData(typeData: TypeData): TypeData {
+  const readings = typeData.gasReadings;
+  if (!Array.isArray(readings)) return { ...typeData };
+  const stored = readings.map((reading) => {
+    const copy = { ...reading };
+    for (const key of GAS_KEYS) if (typeof copy[key] === 'string') copy[key] = storedGasValue(copy[key]);
+    return copy;
+  });
+  return { ...typeData, gasReadings: stored };
+}
+
 /** The permit form's working state from which a saved permit is built. */
 export interface PermitDraft {
   permitType: PermitTypeValue;
@@ -337,7 +357,7 @@ export function buildPermitRecord(
     company: draft.company ? { ...draft.company } : {},
     contractor: contractor ? copyContractor(contractor) : null,
     general: { ...draft.general },
-    typeData: { ...draft.typeData },
+    typeData: storedTypeData(draft.typeData),
     erpData: { ...draft.erpData },
     areaProfile: draft.areaProfile ? { ...draft.areaProfile } : null,
     hazards: draft.hazards.map((row) => ({ ...row })),

@@ -7,7 +7,7 @@ import { bytesToBase64, derivePbkdf2 } from '../../core/password';
 import type { User } from '../../core/records';
 import { FIXTURE_COMPANY, makeContractor, makePermit } from '../../testSupport/fixtures';
 import { GENERAL_DEFAULTS, permitInvariantProblems, type Permit } from '../permit';
-import { PermitForm, PERMIT_FORM_TEXTS, contractorOptionText } from './PermitForm';
+import { DISCARD_TEXTS, PermitForm, PERMIT_FORM_TEXTS, contractorOptionText } from './PermitForm';
 import { VALIDATION_FAILED_POPUP, VALIDATION_MESSAGES } from './permitFormRules';
 import { startingPpe } from '../../core/precautions';
 
@@ -189,6 +189,86 @@ describe('PermitForm on a fresh form', () => {
   });
 });
 
+describe('PermitForm leaving with work in it', () => {
+  const leaveButtons = [['← Back to Register'], [PERMIT_FORM_TEXTS.leaveBottom]];
+
+  it.each(leaveButtons)('asks from "%s", and keeps editing on its first answer', async (button) => {
+    const { ue, onBack } = renderForm();
+    await ue.type(screen.getByLabelText('Exact Location'), 'Bay 4');
+    await ue.click(screen.getByRole('button', { name: button }));
+    const dialog = screen.getByRole('dialog', { name: DISCARD_TEXTS.message });
+    const keep = within(dialog).getByRole('button', { name: DISCARD_TEXTS.keep });
+    expect(keep).toHaveFocus();
+    await ue.keyboard('{Enter}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Exact Location')).toHaveValue('Bay 4');
+
+    await ue.click(screen.getByRole('button', { name: button }));
+    await ue.keyboard('{Escape}');
+    expect(onBack).not.toHaveBeenCalled();
+
+    await ue.click(screen.getByRole('button', { name: button }));
+    await ue.click(screen.getByRole('button', { name: DISCARD_TEXTS.discard }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a signature alone, and not after a change of type alone', async () => {
+    const first = renderForm({ permitType: 'electrical' });
+    await first.ue.click(screen.getByRole('button', { name: 'Change Type' }));
+    await first.ue.selectOptions(screen.getByLabelText('New Permit Type'), 'general');
+    await first.ue.click(screen.getByRole('button', { name: '← Back to Register' }));
+    expect(first.onBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await signBlock(first.ue, 'Permit Issuer');
+    await first.ue.click(screen.getByRole('button', { name: '← Back to Register' }));
+    expect(screen.getByRole('dialog', { name: DISCARD_TEXTS.message })).toBeInTheDocument();
+    expect(first.onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PermitForm failed save leads to the fields in error', () => {
+  it('moves the focus to the first field in error, in the order of the form', async () => {
+    const { ue } = renderForm();
+    await ue.selectOptions(screen.getByLabelText('Contractor'), 'ok');
+    await ue.click(screen.getByRole('button', { name: 'Roof' }));
+    await ue.click(screen.getByRole('button', { name: 'Save Permit to Register →' }));
+    expect(screen.getByLabelText('Description of Work')).toHaveFocus();
+  });
+
+  it.each<[string, string, () => HTMLElement]>([
+    ['hot_work', VALIDATION_MESSAGES.contractor, () => screen.getByLabelText('Contractor')],
+    [
+      'hot_work',
+      'Work area is required',
+      () =>
+        within(screen.getByRole('group', { name: 'Work areas' })).getAllByRole('button')[0] as HTMLElement,
+    ],
+    ['hot_work', VALIDATION_MESSAGES.plannedStart, () => screen.getByLabelText('Planned Start')],
+    [
+      'hot_work',
+      'Rescue plan is required for all permits',
+      () => screen.getByLabelText('Rescue / Emergency Plan (step-by-step procedure)'),
+    ],
+    [
+      'hot_work',
+      'Authorising Manager signature is required',
+      () => within(screen.getByRole('article', { name: 'Authorising Manager' })).getByRole('button'),
+    ],
+    [
+      'excavation',
+      VALIDATION_MESSAGES.serviceDetection,
+      () => screen.getByRole('checkbox', { name: /Underground services located and marked/ }),
+    ],
+  ])('on a %s permit, the line "%s" leads to its control', async (permitType, message, control) => {
+    const { ue } = renderForm({ permitType });
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    await ue.click(within(screen.getByRole('alert')).getByRole('button', { name: message }));
+    expect(control()).toHaveFocus();
+  });
+});
+
 describe('PermitForm validation', () => {
   it('refuses an empty form: popup, error panel and messages at the fields', async () => {
     const { ue, onSave, onPopup } = renderForm({ permitType: 'hot_work' });
@@ -199,8 +279,8 @@ describe('PermitForm validation', () => {
     expect(panel).toHaveTextContent('Please correct before saving:');
     expect(
       within(panel)
-        .getAllByText(/^• /)
-        .map((line) => line.textContent),
+        .getAllByRole('button')
+        .map((line) => `• ${line.textContent ?? ''}`),
     ).toEqual([
       `• ${VALIDATION_MESSAGES.contractor}`,
       '• Work area is required',
@@ -268,6 +348,66 @@ describe('PermitForm validation', () => {
     await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
     expect(onSave).toHaveBeenCalledTimes(1);
     expect(onSave.mock.calls[0]?.[0].typeData).toMatchObject({ serviceDetection: true });
+  });
+});
+
+describe('PermitForm gas readings', () => {
+  async function confinedSpaceReadyToSave() {
+    const setup = renderForm({ permitType: 'confined_space' });
+    await fillGeneral(setup.ue, { area: 'Tank Farm' });
+    await signBlock(setup.ue, 'Authorising Manager');
+    await signBlock(setup.ue, 'Permit Issuer');
+    await setup.ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    return setup;
+  }
+
+  it('shows CHECK VALUE for "1 200" in CO and refuses to save until it is one number', async () => {
+    const { ue, onSave, onPopup } = await confinedSpaceReadyToSave();
+    await ue.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 1' }), '20,9');
+    const co = screen.getByRole('textbox', { name: 'CO (ppm) of reading 1' });
+    await ue.type(co, '1 200');
+    const row = co.closest('tr') as HTMLElement;
+    expect(within(row).getByText('CHECK VALUE')).toBeInTheDocument();
+    expect(within(row).queryByText('PASS')).toBeNull();
+    expect(co).toHaveAccessibleDescription('Enter one number, e.g. 20.9');
+
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onPopup).toHaveBeenCalledWith(VALIDATION_FAILED_POPUP);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Gas reading 1, CO (ppm): Enter one number, e.g. 20.9',
+    );
+
+    await ue.clear(co);
+    await ue.type(co, '12');
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+    // A decimal comma is stored as a point, as readings have always been stored.
+    expect(onSave.mock.calls[0]?.[0].typeData.gasReadings?.[0]).toMatchObject({
+      oxygen_pct: '20.9',
+      co_ppm: '12',
+    });
+  });
+
+  it('lists unreadable gas values in rule order: after the work details, before the signatures', async () => {
+    const { ue, onSave } = renderForm({ permitType: 'confined_space' });
+    await ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    await ue.click(screen.getByRole('button', { name: '+ Add Reading' }));
+    await ue.type(screen.getByRole('textbox', { name: 'LEL (%) of reading 2' }), 'ok');
+    await ue.type(screen.getByRole('textbox', { name: 'O2 (%) of reading 2' }), '2O.9');
+    await ue.type(screen.getByRole('textbox', { name: 'H2S (ppm) of reading 1' }), '1,000');
+    await ue.click(screen.getByRole('button', { name: 'Save Permit →' }));
+    expect(onSave).not.toHaveBeenCalled();
+    const lines = Array.from(screen.getByRole('alert').querySelectorAll('div'), (line) => line.textContent);
+    const gasLines = lines.filter((line) => line?.includes('Gas reading'));
+    expect(gasLines).toEqual([
+      '• Gas reading 1, H2S (ppm): Enter one number, e.g. 20.9',
+      '• Gas reading 2, O2 (%): Enter one number, e.g. 20.9',
+      '• Gas reading 2, LEL (%): Enter one number, e.g. 20.9',
+    ]);
+    const at = (text: string) => lines.findIndex((line) => line?.includes(text));
+    expect(at(VALIDATION_MESSAGES.rescuePlan)).toBeLessThan(at('Gas reading 1'));
+    expect(at('Gas reading 2, LEL')).toBeLessThan(at('signature is required'));
   });
 });
 

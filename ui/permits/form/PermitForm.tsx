@@ -19,6 +19,7 @@ import { startingPpe } from '../../core/precautions';
 import type { Company, PopupFn, User } from '../../core/records';
 import {
   COLOR_ROLES,
+  ConfirmDialog,
   Divider,
   FormField,
   FormGrid,
@@ -31,8 +32,8 @@ import {
   THEME_COLORS,
   TextArea,
   TextInput,
+  focusableIn,
   tint,
-  useFocusFirstField,
 } from '../../kit';
 import { EmergencyResponsePanel } from '../sections/EmergencyResponsePanel';
 import { IsolationPointsEditor } from '../sections/IsolationPointsEditor';
@@ -40,10 +41,16 @@ import { MethodStatementEditor } from '../sections/method/MethodStatementEditor'
 import { PpePicker } from '../sections/PpePicker';
 import { RiskAssessmentMatrix } from '../sections/risk/RiskAssessmentMatrix';
 import { SignatureBlocks } from '../signatures/SignatureBlocks';
-import { withCountersignEntries } from '../signatures/signatureBlocks';
+import {
+  signatureBlockLabel,
+  signatureErrorKey,
+  withCountersignEntries,
+  SIGNATURE_BLOCKS,
+} from '../signatures/signatureBlocks';
 import { SimopsConflictDialog } from './SimopsConflictDialog';
 import { TypeSpecificSection } from '../sections/typeSpecific/TypeSpecificSection';
 import { WorkAreaPicker } from './WorkAreaPicker';
+import { draftHasChanges } from './formChanges';
 import {
   GENERAL_DEFAULTS,
   SHIFT_HOURS,
@@ -73,6 +80,7 @@ import {
 } from './permitFormRules';
 import { detectSimopsConflicts, hasBlockingConflict, type SimopsConflict } from '../simops';
 import { typeOptionText } from '../typeSelect/PermitTypeSelect';
+import { typeFieldLabel } from '../sections/typeSpecific/typeFields';
 
 export interface PermitFormProps {
   permitType: string | null;
@@ -126,6 +134,13 @@ export const PERMIT_FORM_TEXTS = {
   ppeSection: 'Section 4 — Personal Protective Equipment (PPE)',
   isolationSection: 'Section 5 — Isolation Points (Lock-out / Tag-out)',
   unknownType: 'No permit type is chosen. Go back to the register and start a new permit.',
+} as const;
+
+/** The question asked before a form holding changes is left. */
+export const DISCARD_TEXTS = {
+  message: 'Discard this permit? Nothing has been saved.',
+  discard: 'Discard',
+  keep: 'Keep editing',
 } as const;
 
 /** The Section 1 fields' labels, help texts and placeholders. */
@@ -254,14 +269,38 @@ function PermitFormPage({
   const [changeTypeOpen, setChangeTypeOpen] = useState(false);
   const [conflicts, setConflicts] = useState<SimopsConflict[] | null>(null);
   const [pending, setPending] = useState<Permit | null>(null);
-  // Counts failed save attempts, so that each one brings the error panel into view.
+  const [discardOpen, setDiscardOpen] = useState(false);
+  // Counts failed save attempts, so that each one brings the first field in error into view.
   const [failedAttempts, setFailedAttempts] = useState(0);
-  const errorPanelRef = useRef<HTMLDivElement>(null);
-  // The form opens with the focus in its first field.
   const formBody = useRef<HTMLElement>(null);
-  useFocusFirstField(formBody);
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
+
+  const hasChanges = draftHasChanges(
+    { general, erpData, typeData, hazards, methodStatement, ppe, isolations, signatures },
+    permitType,
+  );
+  // Every way out of the form asks first while it holds work that leaving would lose.
+  const leave = () => {
+    if (hasChanges) setDiscardOpen(true);
+    else onBack();
+  };
+
+  // The control an error message leads to: the field itself, the control that fills it (the
+  // work-area picker, a signature block's button), else the first control of its section.
+  const errorTarget = (key: string): HTMLElement | undefined => {
+    const root = formBody.current;
+    if (!root) return undefined;
+    const own = document.getElementById(fieldId(key as keyof GeneralDetails));
+    if (own && root.contains(own)) return own;
+    const block = SIGNATURE_BLOCKS.find((b) => signatureErrorKey(b.key) === key);
+    const scope = block
+      ? root.querySelector<HTMLElement>(`article[aria-label="${CSS.escape(signatureBlockLabel(block.key))}"]`)
+      : root.querySelector<HTMLElement>(`[data-error-key="${CSS.escape(key)}"]`);
+    const area = scope ?? root.querySelector<HTMLElement>('[data-error-key="typeData"]');
+    if (!area) return undefined;
+    return labelledControl(area, typeFieldLabel(permitType, key)) ?? focusableIn(area)[0];
+  };
 
   const type = PERMIT_TYPES.find((entry) => entry.value === permitType) ?? PERMIT_TYPES[0];
   const chosenContractor = contractors.find((c) => c.id === general.contractor);
@@ -275,9 +314,22 @@ function PermitFormPage({
     [contractors],
   );
 
+  // After a failed save has drawn its messages, the first field in error is brought into view
+  // again, below the top bar (the messages above it may have moved it).
+  const firstErrorKey = useRef<string | null>(null);
   useEffect(() => {
-    if (failedAttempts > 0) errorPanelRef.current?.scrollIntoView?.({ block: 'start' });
+    if (failedAttempts === 0 || !firstErrorKey.current) return;
+    errorTarget(firstErrorKey.current)?.scrollIntoView?.({ block: 'center' });
+    // Only a new failed attempt moves the view; typing afterwards does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failedAttempts]);
+
+  const goToError = (key: string) => {
+    const target = errorTarget(key);
+    if (!target) return;
+    target.scrollIntoView?.({ block: 'center' });
+    target.focus({ preventScroll: true });
+  };
 
   const setField = (key: keyof GeneralDetails) => (value: string) =>
     setGeneral((current) => ({ ...current, [key]: value }));
@@ -297,6 +349,11 @@ function PermitFormPage({
     const next = validatePermitForm({ permitType, general, typeData, signatures, users });
     setErrors(next);
     if (Object.keys(next).length === 0) return true;
+    // The focus goes to the first field in error before the popup opens, so that closing the
+    // popup gives it back there.
+    const first = firstInForm(Object.keys(next), errorTarget);
+    firstErrorKey.current = first;
+    if (first) goToError(first);
     setFailedAttempts((n) => n + 1);
     onPopup(VALIDATION_FAILED_POPUP);
     return false;
@@ -361,7 +418,7 @@ function PermitFormPage({
     setChangeTypeOpen(false);
   };
 
-  const errorMessages = Object.values(errors);
+  const errorEntries = Object.entries(errors);
   const workersFilled = general.workers !== '';
 
   return (
@@ -369,7 +426,7 @@ function PermitFormPage({
       <aside aria-label="Permit form" style={SIDEBAR_STYLE} className="no-print">
         <SidebarBrand logo={logo} company={company} subtitle={PERMIT_FORM_TEXTS.sidebarSubtitle} />
         <div style={{ padding: '16px 14px', flex: 1, display: 'flex', flexDirection: 'column', gap: 18 }}>
-          <button type="button" onClick={onBack} style={SIDEBAR_BUTTON_STYLE}>
+          <button type="button" onClick={leave} style={SIDEBAR_BUTTON_STYLE}>
             {PERMIT_FORM_TEXTS.back}
           </button>
           <div>
@@ -425,7 +482,7 @@ function PermitFormPage({
           }}
         >
           {/* In a narrow window the title takes two lines, so the chip and buttons always fit. */}
-          <h1 title={`${PERMIT_FORM_TEXTS.titleLead}${type.label}`} style={TOP_BAR_TITLE_STYLE}>
+          <h1 tabIndex={-1} title={`${PERMIT_FORM_TEXTS.titleLead}${type.label}`} style={TOP_BAR_TITLE_STYLE}>
             {PERMIT_FORM_TEXTS.titleLead}
             <span style={{ color: type.color }}>{type.label}</span>
           </h1>
@@ -462,9 +519,8 @@ function PermitFormPage({
           id="permit-print"
           style={{ padding: '20px 24px 40px', maxWidth: 1160, margin: '0 auto', boxSizing: 'border-box' }}
         >
-          {errorMessages.length > 0 ? (
+          {errorEntries.length > 0 ? (
             <div
-              ref={errorPanelRef}
               role="alert"
               style={{
                 marginBottom: 16,
@@ -477,10 +533,12 @@ function PermitFormPage({
               }}
             >
               <div style={{ fontWeight: 700, marginBottom: 6 }}>{PERMIT_FORM_TEXTS.errorHeading}</div>
-              {errorMessages.map((message, index) => (
-                <div key={index} style={{ fontSize: 13, lineHeight: 1.6 }}>
+              {errorEntries.map(([key, message]) => (
+                <div key={key} style={{ fontSize: 13, lineHeight: 1.6 }}>
                   {'• '}
-                  {message}
+                  <button type="button" onClick={() => goToError(key)} style={ERROR_LINK_STYLE}>
+                    {message}
+                  </button>
                 </div>
               ))}
             </div>
@@ -517,13 +575,15 @@ function PermitFormPage({
                 valid={general.workArea !== ''}
                 error={errors.workArea}
               >
-                <WorkAreaPicker
-                  value={general.workArea}
-                  onChange={setField('workArea')}
-                  permitType={permitType}
-                  workAreas={workAreas}
-                  onProfileLoad={setAreaProfile}
-                />
+                <div data-error-key="workArea">
+                  <WorkAreaPicker
+                    value={general.workArea}
+                    onChange={setField('workArea')}
+                    permitType={permitType}
+                    workAreas={workAreas}
+                    onProfileLoad={setAreaProfile}
+                  />
+                </div>
               </FormField>
             </FormGrid>
             <FormField
@@ -660,7 +720,9 @@ function PermitFormPage({
             <EmergencyResponsePanel data={erpData} onChange={setErpData} />
           </SectionCard>
 
-          <TypeSpecificSection permitType={permitType} typeData={typeData} setTypeData={setTypeData} />
+          <div data-error-key="typeData">
+            <TypeSpecificSection permitType={permitType} typeData={typeData} setTypeData={setTypeData} />
+          </div>
 
           <SectionCard title={PERMIT_FORM_TEXTS.riskSection} valid={hazards.length > 0 ? true : undefined}>
             <RiskAssessmentMatrix permitType={permitType} hazards={hazards} setHazards={setHazards} />
@@ -696,7 +758,7 @@ function PermitFormPage({
             className="no-print"
             style={{ display: 'flex', justifyContent: 'space-between', gap: 12, marginTop: 8 }}
           >
-            <button type="button" onClick={onBack} style={SHARED_STYLES.btnS}>
+            <button type="button" onClick={leave} style={SHARED_STYLES.btnS}>
               {PERMIT_FORM_TEXTS.leaveBottom}
             </button>
             <button
@@ -720,6 +782,18 @@ function PermitFormPage({
         </Modal>
       ) : null}
 
+      {discardOpen ? (
+        <ConfirmDialog
+          message={DISCARD_TEXTS.message}
+          confirmLabel={DISCARD_TEXTS.discard}
+          cancelLabel={DISCARD_TEXTS.keep}
+          danger
+          focusCancel
+          onConfirm={onBack}
+          onCancel={() => setDiscardOpen(false)}
+        />
+      ) : null}
+
       {conflicts && conflicts.length > 0 ? (
         <SimopsConflictDialog
           conflicts={conflicts}
@@ -729,6 +803,45 @@ function PermitFormPage({
       ) : null}
     </div>
   );
+}
+
+// An error line reads as a link to its field.
+const ERROR_LINK_STYLE: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'left',
+  textDecoration: 'underline',
+  textUnderlineOffset: 2,
+  cursor: 'pointer',
+};
+
+/** Of the error keys, the one whose control comes first on the form (else the first key). */
+function firstInForm(keys: string[], target: (key: string) => HTMLElement | undefined): string | null {
+  const placed = keys.flatMap((key) => {
+    const element = target(key);
+    return element ? [{ key, element }] : [];
+  });
+  placed.sort((a, b) =>
+    a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  );
+  return placed[0]?.key ?? keys[0] ?? null;
+}
+
+/** The control inside `area` named by `label` (a type-specific answer's label), if any. */
+function labelledControl(area: HTMLElement, label: string | undefined): HTMLElement | undefined {
+  if (!label) return undefined;
+  return focusableIn(area).find((control) => {
+    const labelledBy = control.getAttribute('aria-labelledby');
+    const name =
+      control.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      (control as HTMLInputElement).labels?.[0]?.textContent ??
+      '';
+    return name.replace(/\*$/, '').trim() === label;
+  });
 }
 
 /**

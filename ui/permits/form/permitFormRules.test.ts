@@ -173,6 +173,24 @@ describe('validatePermitForm', () => {
     const errors = validatePermitForm(state({ permitType, typeData }));
     expect('serviceDetection' in errors).toBe(refused);
   });
+
+  const gas = (values: Record<string, unknown>) => ({ id: 'g', type: 'initial', time: '', ...values });
+  it.each<[string, unknown, string[]]>([
+    ['blank and readable values', [gas({ oxygen_pct: '20,9', lel_pct: '', co_ppm: ' 35 ' })], []],
+    ['no list of readings', { not: 'a list' }, []],
+    [
+      'unreadable values, reading by reading and gas by gas',
+      [gas({ co_ppm: '1 200', oxygen_pct: 'ok' }), gas({ h2s_ppm: '1,000' })],
+      ['gas_1_oxygen_pct', 'gas_1_co_ppm', 'gas_2_h2s_ppm'],
+    ],
+  ])('gas readings: %s', (_name, gasReadings, keys) => {
+    const errors = validatePermitForm(
+      state({ permitType: 'excavation', typeData: { gasReadings } as never }),
+    );
+    // The gas rule follows the excavation tick, in the order of the readings and their columns.
+    expect(Object.keys(errors)).toEqual(['serviceDetection', ...keys]);
+    if (keys[0]) expect(errors[keys[0]]).toBe('Gas reading 1, O2 (%): Enter one number, e.g. 20.9');
+  });
 });
 
 // Planned times are local date-time texts, so the window rule must hold in every zone.

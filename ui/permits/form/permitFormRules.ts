@@ -8,6 +8,7 @@ import {
   type Contractor,
 } from '../../core/contractors';
 import { formatDate } from '../../core/format';
+import { GAS_KEYS, GAS_LIMITS, GAS_VALUE_ERROR, isGasValueReadable } from '../../core/gasLimits';
 import { PERMIT_TYPES, type PermitTypeValue } from '../../core/permitTypes';
 import type { User } from '../../core/records';
 import {
@@ -38,6 +39,16 @@ export const VALIDATION_MESSAGES = {
   rescuePlan: 'Rescue plan is required for all permits',
   serviceDetection: 'Confirm that underground services have been detected and marked before excavation',
 } as const;
+
+/** The error key of a gas value that is not a reading: "gas_", the reading's position from 1, "_" and the gas. */
+export function gasValueErrorKey(position: number, gas: string): string {
+  return `gas_${position}_${gas}`;
+}
+
+/** The panel's message for a gas value that is not a reading ("Gas reading 2, CO (ppm): Enter one number, e.g. 20.9"). */
+export function gasValueErrorMessage(position: number, label: string): string {
+  return `Gas reading ${position}, ${label}: ${GAS_VALUE_ERROR}`;
+}
 
 /** The popup of a save attempt that failed validation. */
 export const VALIDATION_FAILED_POPUP =
@@ -84,8 +95,9 @@ export interface PermitFormState {
 
 /**
  * The error map of a save attempt: one message per broken rule, in rule order (contractor, work
- * area, description, planned start, planned end, rescue plan, excavation service detection, then
- * each required signature block without a signature). The permit may be saved when it is empty.
+ * area, description, planned start, planned end, rescue plan, excavation service detection, each gas
+ * value that is not one number (reading by reading, gases in column order), then each required
+ * signature block without a signature). The permit may be saved when it is empty.
  */
 export function validatePermitForm(state: PermitFormState): FormErrors {
   const { general } = state;
@@ -112,6 +124,14 @@ export function validatePermitForm(state: PermitFormState): FormErrors {
   if (state.permitType === SERVICE_DETECTION_TYPE && state.typeData[SERVICE_DETECTION_KEY] !== true) {
     errors[SERVICE_DETECTION_KEY] = VALIDATION_MESSAGES.serviceDetection;
   }
+  // A gas value that is not one number must never be saved, lest it be read as safe later.
+  const readings = Array.isArray(state.typeData.gasReadings) ? state.typeData.gasReadings : [];
+  readings.forEach((reading, index) => {
+    for (const key of GAS_KEYS) {
+      if (isGasValueReadable(reading?.[key])) continue;
+      errors[gasValueErrorKey(index + 1, key)] = gasValueErrorMessage(index + 1, GAS_LIMITS[key].label);
+    }
+  });
   const blocks = signatureBlocksFor(state.permitType, state.users);
   for (const missing of missingSignatures(blocks, state.signatures)) errors[missing.key] = missing.message;
   return errors;

@@ -46,6 +46,7 @@ export const PDF_TEXTS = {
   prevContents: 'Previous Contents',
   ventilation: 'Ventilation Assessment',
   gasHeading: 'Atmospheric Gas Test Readings',
+  gasCheckValue: 'CHECK VALUE',
   standby: 'Standby Person',
   standbyJoin: ' — ',
   retrieval: 'Retrieval System',

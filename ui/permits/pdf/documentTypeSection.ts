@@ -1,7 +1,8 @@
 // Section C of the permit document: the precautions of the permit's own type (hot work, confined
 // space with its gas readings, electrical, work at height); other types print no Section C.
 import { ELECTRICAL_SECTION_TYPE, HOT_WORK_SECTION_TYPE } from '../../core/permitTypes';
-import type { GasReading } from '../permit';
+import { isGasValueReadable, type GasKey } from '../../core/gasLimits';
+import { GAS_READING_TIME_READ, type GasReading } from '../permit';
 import {
   CONFINED_SPACE_CHECKS,
   ELECTRICAL_CHECKS,
@@ -73,23 +74,32 @@ export function drawSectionC(c: PdfCursor, permitType: string, answers: Record<s
 }
 
 const GAS_VALUE_FONT: PdfFont = { style: 'normal', size: 8, color: PDF_COLORS.text };
+// A stored gas value that is not one number prints as stored, marked in bold amber to be checked.
+const GAS_CHECK_FONT: PdfFont = { style: 'bold', size: 8, color: PDF_COLORS.amber };
+const GAS_VALUE_KEYS = ['oxygen_pct', 'co_ppm', 'h2s_ppm', 'lel_pct'] as const satisfies readonly GasKey[];
 
 function drawGasTable(c: PdfCursor, readings: readonly Partial<GasReading>[]): void {
   const columns = PDF_COLUMNS.gas;
   c.beginTable(12, () => headerStrip(c, columns, 12, 7));
   for (const reading of readings) {
     const values = [
-      formatPdfDate(reading.time),
-      reading.oxygen_pct,
-      reading.co_ppm,
-      reading.h2s_ppm,
-      reading.lel_pct,
+      formatPdfDate(reading.time, GAS_READING_TIME_READ),
+      ...GAS_VALUE_KEYS.map((key) => reading[key]),
       reading.instrument,
     ];
     const cells = values.map((value, i) => {
       const x = columns[i]?.[1] ?? 39;
       const next = columns[i + 1]?.[1] ?? PDF_PAGE.right + 4;
-      return { x, lines: c.wrap(asText(value), next - x - 4, GAS_VALUE_FONT), font: GAS_VALUE_FONT };
+      const width = next - x - 4;
+      const gas = GAS_VALUE_KEYS[i - 1];
+      if (gas && !isGasValueReadable(value)) {
+        const lines = [
+          ...c.wrap(asText(value), width, GAS_CHECK_FONT),
+          ...c.wrap(PDF_TEXTS.gasCheckValue, width, GAS_CHECK_FONT),
+        ];
+        return { x, lines, font: GAS_CHECK_FONT };
+      }
+      return { x, lines: c.wrap(asText(value), width, GAS_VALUE_FONT), font: GAS_VALUE_FONT };
     });
     c.flowRow({ cells, step: 10, baseline: 9, minHeight: 13, pad: 3, rule: 'top' });
   }

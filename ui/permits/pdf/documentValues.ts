@@ -1,7 +1,7 @@
 // The pure readers behind the permit document: what a stored permit's values print as (dates, the
 // file name, the area profile, the signature boxes, the voltage, a hazard row) and the small guards
 // that read an untrusted stored record without throwing.
-import { readDate } from '../../core/format';
+import { readDate, type FormatOptions } from '../../core/format';
 import { WORK_AREA_CONTROLS, type AreaProfile } from '../../core/areas';
 import { isHighRiskType } from '../../core/permitTypes';
 import { OLDER_HAZARD_KEYS } from '../sections/risk/hazardRows';
@@ -19,11 +19,11 @@ import {
  * day, the short month, the year, the hour and two-digit minutes; an unreadable value gives the
  * platform's invalid-date text, and a value the formatting fails on is written unchanged.
  */
-export function formatPdfDate(value: unknown, options: { timeZone?: string } = {}): string {
+export function formatPdfDate(value: unknown, options: FormatOptions = {}): string {
   if (value === null || value === undefined || value === '') return PDF_TEXTS.empty;
   try {
     // Dates that do not exist (31 February, 24:00) are unreadable here too, never a rolled-over day.
-    const date = new Date(typeof value === 'string' ? readDate(value) : (value as number));
+    const date = new Date(typeof value === 'string' ? readDate(value, options.zoneless) : (value as number));
     if (Number.isNaN(date.getTime())) return String(date);
     return new Intl.DateTimeFormat('en-ZA', {
       day: '2-digit',

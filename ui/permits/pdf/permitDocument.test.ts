@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AreaProfile } from '../../core/areas';
 import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
+import { setZoneForBlock } from '../../testSupport/timeZone';
 import { permitIntegrityCode } from '../integrityCode';
 import type { HazardRow, Permit } from '../permit';
 import {
@@ -359,9 +360,9 @@ describe('Section C', () => {
     });
     const row = only(pdf.findTexts('20.9'));
     const cells = pdf.texts().filter((t) => t.y === row.y && t.page === row.page);
-    // The time is written like every other date of the document.
+    // The time is the stored UTC minute, written like every other moment of the document.
     expect(cells.map((t) => [t.x, t.text])).toEqual([
-      [39, formatPdfDate('2026-03-10T08:05')],
+      [39, formatPdfDate('2026-03-10T08:05Z')],
       [126, '20.9'],
       [166, '7'],
       [206, '1'],
@@ -369,6 +370,43 @@ describe('Section C', () => {
       [296, 'Detector 12'],
     ]);
     expect(fieldValue(pdf, PDF_TEXTS.standby)).toEqual(['Sam — Ch 3']);
+  });
+
+  // A reading's time is stored in UTC without a zone marker; the site reads it in its own zone.
+  describe.each([
+    ['Africa/Johannesburg', '30 Dec 2026, 21:58', '10 Mar 2026, 10:05'],
+    ['America/New_York', '30 Dec 2026, 14:58', '10 Mar 2026, 04:05'],
+    ['UTC', '30 Dec 2026, 19:58', '10 Mar 2026, 08:05'],
+  ])('with the machine in %s', (zone, december, march) => {
+    setZoneForBlock(zone);
+
+    it('prints each gas test at the local time it was taken', () => {
+      const readings = [
+        { ...gasReading, id: 'g1', time: '2026-12-30T19:58' },
+        { ...gasReading, id: 'g2', time: '2026-03-10T08:05', oxygen_pct: '20.8' },
+      ];
+      const { pdf } = draw(makePermit({ permitType: 'confined_space', typeData: { gasReadings: readings } }));
+      const timeOf = (value: string) => {
+        const row = only(pdf.findTexts(value));
+        return only(pdf.texts().filter((t) => t.y === row.y && t.page === row.page && t.x === 39)).text;
+      };
+      expect([timeOf('20.9'), timeOf('20.8')]).toEqual([december, march]);
+    });
+  });
+
+  it('marks a stored gas value that is not one number to be checked, in amber', () => {
+    const readings = [{ ...gasReading, co_ppm: '1 200', oxygen_pct: '20,9' }];
+    const { pdf } = draw(makePermit({ permitType: 'confined_space', typeData: { gasReadings: readings } }));
+    const value = only(pdf.findTexts('1 200'));
+    expect(value.x).toBe(166);
+    const marks = pdf
+      .texts()
+      .filter((t) => t.x === 166 && t.page === value.page && /CHECK|VALUE/.test(t.text));
+    expect(marks.map((t) => t.text).join(' ')).toBe('CHECK VALUE');
+    expect(marks.every((t) => t.y > value.y)).toBe(true);
+    expect([value, ...marks].every((t) => t.color.join() === PDF_COLORS.amber.join())).toBe(true);
+    // A readable value written with a decimal comma prints as stored, unmarked.
+    expect(only(pdf.findTexts('20,9')).color).toEqual(PDF_COLORS.text);
   });
 
   it.each([

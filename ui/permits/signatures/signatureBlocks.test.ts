@@ -4,6 +4,7 @@ import type { User } from '../../core/records';
 import { PERMIT_TYPES, ROLES } from '../../core/permitTypes';
 import { restoreBackup } from '../../admin/backup';
 import { makePermit } from '../../testSupport/fixtures';
+import { setZoneForBlock } from '../../testSupport/timeZone';
 import { integrityDigestText, permitIntegrityCode } from '../integrityCode';
 import type { Signature, Signatures } from '../permit';
 import {
@@ -349,6 +350,23 @@ describe('countersign audit entries', () => {
       expect(entry).toMatchObject({ action: 'COUNTERSIGNED', at: AT });
       expect(entry.note).toContain('Ann Applicant');
     }
+  });
+
+  // The signature was captured at 09:00 UTC, the permit saved at 10:00 UTC: the entry keeps the save
+  // as its moment and names the signing, in the machine's zone as the trail shows moments.
+  describe.each([
+    ['Africa/Johannesburg', '15 Dec 2026, 11:00'],
+    ['America/New_York', '15 Dec 2026, 04:00'],
+  ])('with the machine in %s', (zone, signedAt) => {
+    setZoneForBlock(zone);
+
+    it(`names the moment of signing, ${signedAt}, and keeps the save as the entry's moment`, () => {
+      const [entry] = countersignEntries({ issuer: by('iss', 'Ivy Issuer') }, saver, AT);
+      expect(entry?.at).toBe(AT);
+      expect(entry?.note).toBe(
+        `Permit Issuer block signed by Ivy Issuer, who confirmed with their own password, on the form saved by Ann Applicant. Signed ${signedAt}.`,
+      );
+    });
   });
 
   it('appends the entries after the audit trail the permit already has', () => {

@@ -2,6 +2,7 @@
 // whether the signed-in user may open a block's pad or another eligible user signs in place
 // (confirming with their own password), what the form requires before saving, and the
 // audit-trail entries of blocks signed in place.
+import { formatDateTime } from '../../core/format';
 import type { User } from '../../core/records';
 import {
   ADMIN_ROLE,
@@ -241,11 +242,15 @@ export function signedBy(signature: Signature, signer: Pick<User, 'id'>): Signat
   };
 }
 
-/** The audit-trail entry of a block signed by someone other than the user who saved the permit. */
+/**
+ * The audit-trail entry of a block signed by someone other than the user who saved the permit. The
+ * entry's own `at` is the save, which keeps the trail in order; the note names when the person signed,
+ * written as the trail writes its moments.
+ */
 export const COUNTERSIGN_ENTRY = {
   action: 'COUNTERSIGNED',
-  note: (blockLabel: string, signerName: string, savedBy: string) =>
-    `${blockLabel} block signed by ${signerName}, who confirmed with their own password, on the form saved by ${savedBy}.`,
+  note: (blockLabel: string, signerName: string, savedBy: string, signedAt: string) =>
+    `${blockLabel} block signed by ${signerName}, who confirmed with their own password, on the form saved by ${savedBy}. Signed ${formatDateTime(signedAt)}.`,
 } as const;
 
 /** The label of a block by key, whether or not the permit's type shows it. */
@@ -270,7 +275,12 @@ export function countersignEntries(
         action: COUNTERSIGN_ENTRY.action,
         by: signature.signerName,
         at,
-        note: COUNTERSIGN_ENTRY.note(signatureBlockLabel(key), signature.signerName, savedBy.fullName),
+        note: COUNTERSIGN_ENTRY.note(
+          signatureBlockLabel(key),
+          signature.signerName,
+          savedBy.fullName,
+          signature.at,
+        ),
       },
     ];
   });

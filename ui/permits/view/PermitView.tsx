@@ -171,9 +171,20 @@ export function PermitView({
             <span style={{ ...SHARED_STYLES.bdg(typeColor), fontSize: 12, padding: '3px 11px' }}>
               {readableCode(permit.status)}
             </span>
-            <span style={{ fontSize: 15, fontWeight: 700, color: THEME_COLORS.navy, whiteSpace: 'nowrap' }}>
+            {/* The page starts here, before its actions, rather than at the permit's own title below. */}
+            <h2
+              data-page-heading
+              tabIndex={-1}
+              style={{
+                margin: 0,
+                fontSize: 15,
+                fontWeight: 700,
+                color: THEME_COLORS.navy,
+                whiteSpace: 'nowrap',
+              }}
+            >
               {typeLabel}
-            </span>
+            </h2>
           </div>
           <div
             style={{

@@ -3,6 +3,8 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GasReadingsView, TYPE_DATA_TEXTS, TypeDataRow, TypeSpecificDataView } from './TypeSpecificDataView';
 import type { GasReading, TypeData } from '../permit';
+import { setZoneForBlock } from '../../testSupport/timeZone';
+import { formatDateTime } from '../../core/format';
 
 function reading(values: Partial<GasReading>): GasReading {
   return {
@@ -295,6 +297,12 @@ describe('GasReadingsView', () => {
     ['no values at all', reading({}), TYPE_DATA_TEXTS.notTested],
     ['CO 36', reading({ co_ppm: '36' }), TYPE_DATA_TEXTS.fail],
     ['LEL at its limit', reading({ lel_pct: '10' }), TYPE_DATA_TEXTS.pass],
+    // Texts a stored reading may hold that are not one number: never a pass.
+    ['CO "1 200"', reading({ co_ppm: '1 200' }), TYPE_DATA_TEXTS.checkValue],
+    ['CO "1.000" (stored from "1,000" before)', reading({ co_ppm: '1.000' }), TYPE_DATA_TEXTS.pass],
+    ['oxygen "20.9 %"', reading({ oxygen_pct: '20.9 %' }), TYPE_DATA_TEXTS.checkValue],
+    ['oxygen "2O.9"', reading({ oxygen_pct: '2O.9' }), TYPE_DATA_TEXTS.checkValue],
+    ['H2S "ok"', reading({ oxygen_pct: '20.9', h2s_ppm: 'ok' }), TYPE_DATA_TEXTS.checkValue],
   ])('%s gives %s', (_, one, verdict) => {
     render(<GasReadingsView readings={[one]} />);
     const cells = within(screen.getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
@@ -304,6 +312,7 @@ describe('GasReadingsView', () => {
   it('shows the columns in order and "—" for each empty value', () => {
     render(<GasReadingsView readings={[reading({ oxygen_pct: '20.9' })]} />);
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
+      'Time',
       'Type',
       'O2 (%)',
       'LEL (%)',
@@ -314,6 +323,7 @@ describe('GasReadingsView', () => {
     ]);
     const cells = within(screen.getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
     expect(cells.map((c) => c.textContent)).toEqual([
+      formatDateTime('2026-03-10T08:00:00.000Z'),
       'initial',
       '20.9',
       '—',
@@ -322,6 +332,25 @@ describe('GasReadingsView', () => {
       '—',
       TYPE_DATA_TEXTS.pass,
     ]);
+  });
+});
+
+// A reading's time is stored in UTC without a zone marker; the view shows it in the site's zone.
+describe.each([
+  ['Africa/Johannesburg', '30 Dec 2026, 21:58'],
+  ['America/New_York', '30 Dec 2026, 14:58'],
+])('GasReadingsView with the machine in %s', (zone, shown) => {
+  setZoneForBlock(zone);
+
+  it('shows the local time at which the reading was taken', () => {
+    render(
+      <GasReadingsView readings={[reading({ time: '2026-12-30T19:58' }), reading({ id: 'r2', time: '' })]} />,
+    );
+    const times = screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+    expect(times).toEqual([shown, '—']);
   });
 });
 

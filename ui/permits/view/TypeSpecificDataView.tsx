@@ -1,12 +1,18 @@
 // Section 2 of the permit view: the saved type-specific answers, read-only. One block of labelled lines
-// per permit type, the gas-test readings with a pass or fail verdict each and, for confined space entry,
-// the entry log. Labels follow the permit form's field table where the form's label names the answer.
+// per permit type, the gas-test readings with the local time each was taken and its verdict (pass, fail,
+// or a value to check) and, for confined space entry, the entry log. Labels follow the permit form's field table where the form's label names the answer.
 import type { CSSProperties } from 'react';
-import { formatDate } from '../../core/format';
-import { gasReadingVerdict } from '../../core/gasLimits';
+import { formatDate, formatDateTime } from '../../core/format';
+import { gasReadingVerdict, type GasVerdict } from '../../core/gasLimits';
 import type { PermitTypeValue } from '../../core/permitTypes';
-import { SHARED_STYLES, STYLE_ROLES, SectionCard, THEME_COLORS } from '../../kit';
-import type { EntryLogRow, GasReading, Permit, TypeData } from '../permit';
+import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, SectionCard, THEME_COLORS } from '../../kit';
+import {
+  GAS_READING_TIME_READ,
+  type EntryLogRow,
+  type GasReading,
+  type Permit,
+  type TypeData,
+} from '../permit';
 import { permitTypeEntry } from './permitViewRules';
 import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
 import {
@@ -28,9 +34,10 @@ export const TYPE_DATA_TEXTS = {
   titlePrefix: 'Section 2 — ',
   titleSuffix: ' Specific Data',
   readingsHeading: 'Atmospheric Gas Test Readings',
-  readingColumns: ['Type', 'O2 (%)', 'LEL (%)', 'H2S (ppm)', 'CO (ppm)', 'Instrument', 'Result'],
+  readingColumns: ['Time', 'Type', 'O2 (%)', 'LEL (%)', 'H2S (ppm)', 'CO (ppm)', 'Instrument', 'Result'],
   pass: '✓ PASS',
   fail: '✗ FAIL',
+  checkValue: '⚠ CHECK VALUE',
   notTested: 'NOT TESTED',
   entryLogHeading: 'Entry / Exit Log',
   entryIn: ' — In: ',
@@ -302,6 +309,18 @@ function cell(value: unknown): string {
   return value === undefined || value === null || value === '' ? DASH : String(value);
 }
 
+// The badge of each verdict; a value that is not a reading is never shown as passed.
+const VERDICT_BADGES = {
+  PASS: { color: THEME_COLORS.green, text: TYPE_DATA_TEXTS.pass },
+  FAIL: { color: THEME_COLORS.red, text: TYPE_DATA_TEXTS.fail },
+  CHECK_VALUE: { color: COLOR_ROLES.caution, text: TYPE_DATA_TEXTS.checkValue },
+  NOT_TESTED: { color: THEME_COLORS.greyD, text: TYPE_DATA_TEXTS.notTested },
+} as const satisfies Record<GasVerdict, { color: string; text: string }>;
+
+function filledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 export interface GasReadingsViewProps {
   readings?: readonly GasReading[] | null;
 }
@@ -325,18 +344,15 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
           </thead>
           <tbody>
             {list.map((reading, index) => {
-              const verdict = gasReadingVerdict(reading);
-              const [color, text] =
-                verdict === 'PASS'
-                  ? [THEME_COLORS.green, TYPE_DATA_TEXTS.pass]
-                  : verdict === 'FAIL'
-                    ? [THEME_COLORS.red, TYPE_DATA_TEXTS.fail]
-                    : [THEME_COLORS.greyD, TYPE_DATA_TEXTS.notTested];
+              const { color, text } = VERDICT_BADGES[gasReadingVerdict(reading)];
               return (
                 <tr
                   key={reading.id ?? index}
                   style={{ background: index % 2 ? THEME_COLORS.grey : undefined }}
                 >
+                  <td style={{ ...bodyCell, whiteSpace: 'nowrap' }}>
+                    {filledText(reading.time) ? formatDateTime(reading.time, GAS_READING_TIME_READ) : DASH}
+                  </td>
                   <td style={bodyCell}>{cell(reading.type)}</td>
                   <td style={bodyCell}>{cell(reading.oxygen_pct)}</td>
                   <td style={bodyCell}>{cell(reading.lel_pct)}</td>

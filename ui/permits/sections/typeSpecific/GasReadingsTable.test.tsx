@@ -1,4 +1,5 @@
-// The gas readings table: new readings, the PASS/FAIL verdict at the limits, editing and removing rows.
+// The gas readings table: new readings, the verdict at the limits and on texts that are not one number,
+// editing and removing rows.
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -123,18 +124,46 @@ describe('GasReadingsTable', () => {
     });
   });
 
+  // The field keeps the text as typed (a comma is only written as a point when the permit is
+  // saved), so "1,000" can never turn into "1.000" while it is being typed.
   it.each([
-    ['17,5', '17.5', 'FAIL'],
-    ['20,9', '20.9', 'PASS'],
-    ['20.9', '20.9', 'PASS'],
-  ])('reads a typed oxygen value "%s" as %s (%s)', async (typed, stored, verdict) => {
+    ['O2 (%)', 'oxygen_pct', '17,5', 'FAIL', false],
+    ['O2 (%)', 'oxygen_pct', '20,9', 'PASS', false],
+    ['O2 (%)', 'oxygen_pct', '20.9', 'PASS', false],
+    ['CO (ppm)', 'co_ppm', '1 200', 'CHECK VALUE', true],
+    ['CO (ppm)', 'co_ppm', '1,000', 'CHECK VALUE', true],
+    ['O2 (%)', 'oxygen_pct', '2O.9', 'CHECK VALUE', true],
+  ] as const)(
+    'a %s value typed "%s" is kept as typed and gives %s',
+    async (label, key, typed, verdict, error) => {
+      const user = userEvent.setup();
+      render(<Owner initial={[reading('r1')]} />);
+      const field = screen.getByRole('textbox', { name: `${label} of reading 1` });
+      await user.type(field, typed);
+      expect(latest[0]![key]).toBe(typed);
+      expect(field).toHaveValue(typed);
+      const row = within(bodyRows()[0]!);
+      expect(row.getByText(verdict)).toBeInTheDocument();
+      if (verdict !== 'PASS') expect(row.queryByText('PASS')).toBeNull();
+      if (error) {
+        expect(field).toHaveAttribute('aria-invalid', 'true');
+        expect(field).toHaveAccessibleDescription('Enter one number, e.g. 20.9');
+      } else {
+        expect(field).not.toHaveAttribute('aria-invalid');
+        expect(row.queryByText('Enter one number, e.g. 20.9')).toBeNull();
+      }
+    },
+  );
+
+  it('drops the message once the value is corrected', async () => {
     const user = userEvent.setup();
-    render(<Owner initial={[reading('r1')]} />);
-    const field = screen.getByRole('textbox', { name: 'O2 (%) of reading 1' });
-    await user.type(field, typed);
-    expect(latest[0]!.oxygen_pct).toBe(stored);
-    expect(field).toHaveValue(stored);
-    expect(within(bodyRows()[0]!).getByText(verdict)).toBeInTheDocument();
+    render(<Owner initial={[reading('r1', { co_ppm: '1 200' })]} />);
+    expect(screen.getByText('Enter one number, e.g. 20.9')).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'CO (ppm) of reading 1' });
+    await user.clear(field);
+    await user.type(field, '12');
+    expect(screen.queryByText('Enter one number, e.g. 20.9')).toBeNull();
+    expect(within(bodyRows()[0]!).getByText('PASS')).toBeInTheDocument();
   });
 
   it('removes the second of three readings, keeping the others in order with their ids', async () => {

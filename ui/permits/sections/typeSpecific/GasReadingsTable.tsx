@@ -1,11 +1,15 @@
 // The gas-test readings editor of the permit form: one row per reading with its type, the four gas
-// values, the instrument and a PASS/FAIL verdict against the gas limits. It keeps no list of its own:
-// every change goes to its owner as an update of the latest list.
+// values, the instrument and a verdict against the gas limits. A gas value is kept as typed while the
+// form is open (a decimal comma is written as a point when the permit is saved), and a text that is
+// not one number is named under its field at once. It keeps no list of its own: every change goes to
+// its owner as an update of the latest list.
 import type { CSSProperties } from 'react';
 import {
+  GAS_KEYS,
   GAS_LIMITS,
+  GAS_VALUE_ERROR,
   gasReadingVerdict,
-  normaliseGasValue,
+  isGasValueReadable,
   type GasKey,
   type GasVerdict,
 } from '../../../core/gasLimits';
@@ -19,8 +23,6 @@ export type ListUpdate<T> = (current: readonly T[]) => T[];
 /** The fields of a reading that the table edits. */
 export type GasReadingField = 'type' | GasKey | 'instrument';
 
-const GAS_KEYS = Object.keys(GAS_LIMITS) as GasKey[];
-
 /** Texts of the table. */
 export const GAS_TABLE_TEXTS = {
   add: '+ Add Reading',
@@ -30,6 +32,7 @@ export const GAS_TABLE_TEXTS = {
   pass: 'PASS',
   fail: 'FAIL',
   notTested: 'NOT TESTED',
+  checkValue: 'CHECK VALUE',
   remove: '×',
   instrumentPlaceholder: 'Detector and serial no.',
 } as const;
@@ -38,6 +41,7 @@ export const GAS_TABLE_TEXTS = {
 export const GAS_VERDICT_BADGES = {
   PASS: { text: GAS_TABLE_TEXTS.pass, color: COLOR_ROLES.pass },
   FAIL: { text: GAS_TABLE_TEXTS.fail, color: COLOR_ROLES.danger },
+  CHECK_VALUE: { text: GAS_TABLE_TEXTS.checkValue, color: COLOR_ROLES.caution },
   NOT_TESTED: { text: GAS_TABLE_TEXTS.notTested, color: COLOR_ROLES.neutral },
 } as const satisfies Record<GasVerdict, { text: string; color: string }>;
 
@@ -99,6 +103,9 @@ const td: CSSProperties = {
   verticalAlign: 'middle',
 };
 const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13, minWidth: 0 };
+// An outline, which the field's own focus colours leave alone, marks a value that is not a reading.
+const unreadableField: CSSProperties = { outline: `2px solid ${COLOR_ROLES.danger}`, outlineOffset: -1 };
+const fieldError: CSSProperties = { marginTop: 4, fontSize: 11, lineHeight: 1.3, color: COLOR_ROLES.danger };
 
 // The table fits the form's width: type, gases and instrument share it; the verdict and the
 // remove button keep the room they need.
@@ -151,20 +158,31 @@ export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProp
                       ))}
                     </select>
                   </td>
-                  {GAS_KEYS.map((key) => (
-                    <td key={key} style={td}>
-                      {/* A text entry, so that a wheel turn or an arrow key never changes a
-                          measured value, and a decimal comma is kept as the decimal point. */}
-                      <TextInput
-                        inputMode="decimal"
-                        autoComplete="off"
-                        aria-label={`${GAS_LIMITS[key].label} of ${rowName}`}
-                        value={reading[key]}
-                        onChange={(text) => setReadings(setReadingField(index, key, normaliseGasValue(text)))}
-                        style={compactField}
-                      />
-                    </td>
-                  ))}
+                  {GAS_KEYS.map((key) => {
+                    const readable = isGasValueReadable(reading[key]);
+                    const errorId = `${reading.id}-${key}-error`;
+                    return (
+                      <td key={key} style={td}>
+                        {/* A text entry, so that a wheel turn or an arrow key never changes a
+                            measured value, and a decimal comma can be typed. */}
+                        <TextInput
+                          inputMode="decimal"
+                          autoComplete="off"
+                          aria-label={`${GAS_LIMITS[key].label} of ${rowName}`}
+                          aria-invalid={readable ? undefined : true}
+                          aria-describedby={readable ? undefined : errorId}
+                          value={reading[key]}
+                          onChange={(text) => setReadings(setReadingField(index, key, text))}
+                          style={readable ? compactField : { ...compactField, ...unreadableField }}
+                        />
+                        {readable ? null : (
+                          <div id={errorId} style={fieldError}>
+                            {GAS_VALUE_ERROR}
+                          </div>
+                        )}
+                      </td>
+                    );
+                  })}
                   <td style={td}>
                     <TextInput
                       aria-label={`Instrument of ${rowName}`}
