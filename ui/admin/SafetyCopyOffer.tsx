@@ -2,7 +2,7 @@
 // keeps a safety copy of the site: it names the copy's date and size and restores it, through the
 // same checks as any restore, when the user chooses to.
 import { useState } from 'react';
-import { Modal, SHARED_STYLES } from '../kit';
+import { LAYERS, Modal, SHARED_STYLES } from '../kit';
 import { formatDateTime } from '../core/format';
 import { checkRoom, openSafetyCopy, type SafetyCopy } from '../core/hostDisk';
 import { fileSizeText } from './BackupRestore';
@@ -83,7 +83,7 @@ export function SafetyCopyOffer({ copy, emptiness, current, onRestored, onDeclin
   };
 
   return (
-    <Modal title={SAFETY_COPY_OFFER_TITLE} onClose={busy ? () => {} : onDecline}>
+    <Modal title={SAFETY_COPY_OFFER_TITLE} onClose={busy ? () => {} : onDecline} layer={LAYERS.startOffer}>
       <p style={{ margin: '0 0 12px', fontSize: 14, lineHeight: 1.5 }}>
         {safetyCopyOfferText(copy, emptiness)}
       </p>
