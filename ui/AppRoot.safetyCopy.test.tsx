@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from './AppRoot';
 import { setHostStatus } from './core/hostStatus';
+import { HOST_WITH_DISK_SERVICES, hostJson } from './testSupport/hostFixtures';
 import type { User } from './core/records';
 import { createMemoryBackend, flushStore, openStore, readPermitRecords } from './core/store';
 import type { PermitRegisterProps } from './permits/register/PermitRegister';
@@ -57,8 +58,7 @@ vi.mock('./permits/register/PermitRegister', () => ({
 /** The desktop host at its paths: the free room given, and the safety copies it is handed. */
 function fakeHost(freeBytes = 50 * 1024 ** 3) {
   const copies: { name: string; at: string; bytes: number; reason: string; text: string }[] = [];
-  const json = (body: unknown, status = 200) =>
-    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const json = hostJson;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -83,13 +83,7 @@ function fakeHost(freeBytes = 50 * 1024 ** 3) {
       return named ? new Response(named.text) : new Response('', { status: 404 });
     }),
   );
-  setHostStatus({
-    port: 7200,
-    preferredPort: 7200,
-    downloadResults: true,
-    safetyCopies: true,
-    diskSpace: true,
-  });
+  setHostStatus(HOST_WITH_DISK_SERVICES);
   return copies;
 }
 

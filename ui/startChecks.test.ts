@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_COMPANY, makeAdminUser, makeContractor, makePermit } from './testSupport/fixtures';
+import { EMPTY_COMPANY } from './admin/adminForm';
 import type { Permit } from './permits/permit';
 import type { User } from './core/records';
 import {
-  EMPTY_STORED_COMPANY,
   checkStoredCompany,
   checkStoredContractors,
   checkStoredRecords,
@@ -89,9 +89,9 @@ describe('checkStoredCompany', () => {
     ['none', null, null, false],
     ['a missing key', undefined, null, false],
     ['a sound record', FIXTURE_COMPANY, FIXTURE_COMPANY, false],
-    ['a name that is a record', { ...FIXTURE_COMPANY, name: { first: 'x' } }, EMPTY_STORED_COMPANY, true],
-    ['a list', [FIXTURE_COMPANY], EMPTY_STORED_COMPANY, true],
-    ['a text', 'Karoo Chemicals', EMPTY_STORED_COMPANY, true],
+    ['a name that is a record', { ...FIXTURE_COMPANY, name: { first: 'x' } }, EMPTY_COMPANY, true],
+    ['a list', [FIXTURE_COMPANY], EMPTY_COMPANY, true],
+    ['a text', 'Karoo Chemicals', EMPTY_COMPANY, true],
   ])('%s', (_case, value, company, damaged) => {
     expect(checkStoredCompany(value)).toEqual({ company, damaged });
   });

@@ -9,6 +9,7 @@ import {
   permitShapeProblem,
   type RenamedRecord,
 } from './admin/backup';
+import { EMPTY_COMPANY } from './admin/adminForm';
 import type { Permit } from './permits/permit';
 import type { Contractor } from './core/contractors';
 import { isUsableStoredPassword } from './core/password';
@@ -68,16 +69,6 @@ export function decideSetup(evidence: SetupEvidence): SetupDecision {
   return { setupDone, recoverAdmin, rewriteFlag: setupDone && !flagSet };
 }
 
-/** The company record a damaged one is replaced by: every field empty, for the settings to fill. */
-export const EMPTY_STORED_COMPANY: Company = {
-  name: '',
-  address: '',
-  phone: '',
-  email: '',
-  emergencyContact: '',
-  emergencyPhone: '',
-};
-
 /**
  * The stored company as the screens may use it: a record of texts is kept, none stays none, and
  * anything else is damaged (a screen would fail on it) and gives an empty company record.
@@ -86,7 +77,7 @@ export function checkStoredCompany(value: unknown): { company: Company | null; d
   if (value === null || value === undefined) return { company: null, damaged: false };
   if (isRecord(value) && !companyShapeProblem(value))
     return { company: value as unknown as Company, damaged: false };
-  return { company: { ...EMPTY_STORED_COMPANY }, damaged: true };
+  return { company: { ...EMPTY_COMPANY }, damaged: true };
 }
 
 /**

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, type DownloadOutcome } from '../core/download';
 import type { Contractor } from '../core/contractors';
-import { setHostStatus, type HostStatus } from '../core/hostStatus';
+import { setHostStatus } from '../core/hostStatus';
+import { HOST_WITH_DISK_SERVICES, hostJson } from '../testSupport/hostFixtures';
 import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import {
@@ -344,15 +345,7 @@ describe('import tab', () => {
 
   describe('inside the desktop host', () => {
     const MB = 1024 * 1024;
-    const HOST: HostStatus = {
-      port: 7200,
-      preferredPort: 7200,
-      downloadResults: true,
-      safetyCopies: true,
-      diskSpace: true,
-    };
-    const json = (body: unknown, status = 200) =>
-      new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    const json = hostJson;
 
     function hostAnswers(freeBytes: number, copy: Response) {
       const copies: Blob[] = [];
@@ -368,7 +361,7 @@ describe('import tab', () => {
           return new Response('', { status: 404 });
         }),
       );
-      setHostStatus(HOST);
+      setHostStatus(HOST_WITH_DISK_SERVICES);
       return copies;
     }
     const SAVED = () => json({ ok: true, name: 'copy.json', bytes: 10, at: '2026-12-30T21:00:00.000Z' });

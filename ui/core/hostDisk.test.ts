@@ -7,19 +7,10 @@ import {
   roomShortMessage,
   saveSafetyCopy,
 } from './hostDisk';
-import { setHostStatus, type HostStatus } from './hostStatus';
+import { setHostStatus } from './hostStatus';
+import { HOST_WITH_DISK_SERVICES as HOST, hostJson as json } from '../testSupport/hostFixtures';
 
 const MB = 1024 * 1024;
-const HOST: HostStatus = {
-  port: 7200,
-  preferredPort: 7200,
-  downloadResults: true,
-  safetyCopies: true,
-  diskSpace: true,
-};
-
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 /** A fake host: answers the disk and safety-copy paths, and records what it was sent. */
 function fakeHost(options: { freeBytes?: number | null; copy?: Response } = {}) {
