@@ -217,3 +217,37 @@ describe('room before large writes', () => {
     expect(roomRefusal()).toBeNull();
   });
 });
+
+describe('a store the browser drops on a full disk, within the session', () => {
+  it('gets every value and every permit back with the next try, not only the write that failed', async () => {
+    const site = {
+      zaq_setup: 'true',
+      zaq_company: '{"name":"Karoo"}',
+      zaq_users: '[{"id":"u1"}]',
+      zaq_areas: '["Jetty"]',
+      'zaq_company.unreadable.2026-12-01T00:00:00.000Z': '{"name":{}}',
+      'zaq_permit:p1': '{"id":"p1"}',
+      'zaq_permit:p2': '{"id":"p2"}',
+      zaq_permit_order: '["p1","p2"]',
+    };
+    const backend = createMemoryBackend(site);
+    await openAll(backend);
+    const commit = backend.commit.bind(backend);
+    let full = true;
+    backend.commit = async (ops, check) => {
+      if (full) {
+        backend.data.clear();
+        throw Object.assign(new Error('Internal error: FILE_ERROR_NO_SPACE'), { name: 'UnknownError' });
+      }
+      return commit(ops, check);
+    };
+    expect(await writePermits([p('p3'), ...readPermits()])).toBe(false);
+    expect(backend.data.size).toBe(0);
+    full = false;
+    expect(await retryFailedWrites()).toBe(true);
+    for (const [key, value] of Object.entries(site)) {
+      if (!key.startsWith('zaq_permit')) expect(backend.data.get(key)).toBe(value);
+    }
+    expect(storedList(backend).map((x) => x.id)).toEqual(['p3', 'p1', 'p2']);
+  });
+});

@@ -127,7 +127,8 @@ async function persistPermits(): Promise<void> {
   let texts: [string, string][];
   let change: PermitChange;
   try {
-    change = removesOldText ? { kind: 'replace' } : permitChange(st.committedPermits, next);
+    change =
+      removesOldText || st.rewritePermits ? { kind: 'replace' } : permitChange(st.committedPermits, next);
     if (change.kind === 'none' && ops.length === 0) {
       st.failed.delete(key);
       return;
@@ -158,6 +159,7 @@ async function persistPermits(): Promise<void> {
   try {
     await target.commit(ops, check);
     st.roomRefusal = null;
+    if (change.kind === 'replace') st.rewritePermits = false;
     st.committedPermits = next;
     st.legacyOnDisk = false;
     st.failed.delete(key);

@@ -92,11 +92,26 @@ export function schedule(key: string): void {
 }
 
 export function scheduleFailed(): void {
+  // On a full disk the browser may drop the whole store, not only the write it refused: the next
+  // try writes every value held in memory again, so that what reaches the disk is the whole site.
+  if ([...st.failed.values()].includes('disk-full')) rewriteEverything();
   for (const [key, cause] of st.failed) {
     if (key === STORE_KEYS.permits) schedulePermits();
     // A value that could not be written as JSON never reached memory: writing the text there
     // again would store the value before the change and call the change saved.
     else if (cause !== 'unwritable') schedule(key);
+  }
+}
+
+function rewriteEverything(): void {
+  for (const key of st.memory.keys()) {
+    // A damaged value is written only with a new value, which sets it aside first.
+    if (!st.failed.has(key) && !st.unreadable.has(key)) schedule(key);
+  }
+  if (st.loadedPermitsReady) {
+    // The whole set is written again, in place of whatever the disk holds.
+    st.rewritePermits = true;
+    schedulePermits();
   }
 }
 

@@ -77,6 +77,8 @@ export interface StoreState {
   renewedIds: RenewedId[];
   /** The last large write refused for lack of room (or of a safety copy), in words. */
   roomRefusal: string | null;
+  /** The next permit write replaces the whole stored set (after a full disk, which may drop it). */
+  rewritePermits: boolean;
   /** The keys under which damaged values are kept aside, as found at start and since. */
   asideKeys: Set<string>;
 }
@@ -105,6 +107,7 @@ export function freshState(backend: StoreBackend | null): StoreState {
     legacyOnDisk: false,
     renewedIds: [],
     roomRefusal: null,
+    rewritePermits: false,
     asideKeys: new Set(),
   };
 }
