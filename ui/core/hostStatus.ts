@@ -16,10 +16,10 @@ export interface HostStatus {
   preferredPort: number;
   /** The host tells the page whether each download reached the disk. */
   downloadResults: boolean;
-  /** The host keeps safety copies of the site in its data folder, outside the browser profile. */
-  safetyCopies: boolean;
-  /** The host tells the page how much room is left on the disk that holds the site's data. */
-  diskSpace: boolean;
+  /** The host keeps safety copies of the site outside the browser profile. */
+  safetyCopies?: boolean;
+  /** The host tells the page how much room the disk of its data has. */
+  diskSpace?: boolean;
 }
 
 function isPort(value: unknown): value is number {
