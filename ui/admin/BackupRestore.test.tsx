@@ -382,7 +382,7 @@ describe('import tab', () => {
         'the safety copy cannot be saved',
         5000 * MB,
         json({ ok: false, message: 'no space left on device' }, 507),
-        /^The restore was not started: a safety copy .*\(no space left on device\).* Nothing was changed\.$/,
+        /^The restore was not started: a safety copy .* first\. no space left on device\. Nothing was changed\.$/,
       ],
     ])('refuses the restore, changing nothing, when %s', async (_case, free, copy, message) => {
       hostAnswers(free, copy);

@@ -85,8 +85,13 @@ describe('beforeLargeWrite', () => {
       json({ ok: false, message: 'no space left on device' }, 507),
       /no space left on device/,
     ],
-    ['a failure without words', new Response('', { status: 500 }), /the host answered 500/],
-    ['an answer that is not the host’s', json({ ok: true }), /the host answered 200/],
+    ['a failure without words', new Response('', { status: 500 }), /first\. The host answered 500\. Nothing/],
+    ['an answer that is not the host’s', json({ ok: true }), /The host answered 200\./],
+    [
+      'the host’s own sentence',
+      json({ ok: false, message: 'The safety copy could not be written (EIO). Nothing was changed.' }, 500),
+      /first\. The safety copy could not be written \(EIO\)\. Nothing was changed\.$/,
+    ],
   ])('refuses the restore when the copy fails: %s', async (_case, answer, cause) => {
     setHostStatus(HOST);
     const message = await beforeLargeWrite(
@@ -104,7 +109,7 @@ describe('beforeLargeWrite', () => {
     setHostStatus({ ...HOST, diskSpace: false });
     const fetchFn = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     expect(await beforeLargeWrite(1, 'restore', copy, fetchFn as unknown as typeof fetch)).toMatch(
-      /could not be reached: Failed to fetch/,
+      /could not be reached \(Failed to fetch\)/,
     );
   });
 

@@ -53,12 +53,17 @@ export function roomShortMessage(
   );
 }
 
-/** The refusal when the safety copy taken before a restore or a conversion could not be saved. */
+/**
+ * The refusal when the safety copy taken before a restore or a conversion could not be saved;
+ * `cause` is the host's own sentence, or ours.
+ */
 export function safetyCopyFailedMessage(reason: 'restore' | 'conversion', cause: string): string {
   const what = reason === 'restore' ? 'The restore' : 'The conversion of the stored permits';
+  const sentence = /[.!]$/.test(cause.trim()) ? cause.trim() : `${cause.trim()}.`;
+  const ending = /Nothing was (changed|kept)\./.test(sentence) ? '' : ' Nothing was changed.';
   return (
-    `${what} was not started: a safety copy of this site's current data could not be saved first ` +
-    `(${cause}). Free some disk space, or close other programs, and try again. Nothing was changed.`
+    `${what} was not started: a safety copy of this site's current data could not be saved first. ` +
+    `${sentence}${ending}`
   );
 }
 
@@ -161,10 +166,13 @@ export async function saveSafetyCopy(
     return {
       ok: false,
       message:
-        message ?? (response.status === 507 ? 'the disk is full' : `the host answered ${response.status}`),
+        message ??
+        (response.status === 507
+          ? 'The disk holding the data folder is full. Free some space and try again.'
+          : `The host answered ${response.status}.`),
     };
   } catch (error) {
-    return { ok: false, message: `the host could not be reached: ${errorText(error)}` };
+    return { ok: false, message: `The desktop host could not be reached (${errorText(error)}).` };
   }
 }
 
@@ -210,7 +218,7 @@ export async function beforeLargeWrite(
   try {
     document = await makeCopy();
   } catch (error) {
-    return safetyCopyFailedMessage(reason, errorText(error));
+    return safetyCopyFailedMessage(reason, `The copy could not be made (${errorText(error)}).`);
   }
   const saved = await saveSafetyCopy(reason, document, fetchFn);
   return saved.ok ? null : safetyCopyFailedMessage(reason, saved.message);
