@@ -18,7 +18,8 @@
 // the records offers), `indexedDbBackend` and `memoryBackend` (the browser's, and a test double
 // with injectable failures), `state` (what the open store holds), `open` (the start), `conversion`
 // (earlier layouts), `permitRecords` (reading permit records), `permits` (writing them), `queue`
-// (the write queue and its failures) and `values` (the small values).
+// (the write queue and its failures), `room` (the guard asked before large writes) and `values`
+// (the small values).
 
 export type { StoreBackend, StoreCheck, StoreOp } from './backend';
 export { recordsMatch } from './backend';
