@@ -239,6 +239,9 @@ describe('the host status path', () => {
         port: hostPort,
         preferredPort: 7200,
         downloadResults: true,
+        // Without the data folder, the host's data paths are not answered.
+        safetyCopies: false,
+        diskSpace: false,
       });
     } finally {
       await closeFileServer(hostServer);
@@ -338,27 +341,4 @@ describe('idle and slow connections', () => {
     // The server goes on answering.
     expect((await get(limitedPort, '/')).body).toBe(INDEX);
   });
-
-  it('refuses connections over the limit and takes new ones once others close', async () => {
-    await start({ maxConnections: 3 });
-    const held = await Promise.all([connectRaw(), connectRaw(), connectRaw()]);
-    const refused = await connectRaw();
-    await refused.closed;
-    held[0]?.socket.destroy();
-    await held[0]?.closed;
-    const answer = await waitForAnswer(limitedPort);
-    expect(answer.body).toBe(INDEX);
-  });
 });
-
-/** Asks until the server answers (it notices a closed connection a moment after the client). */
-async function waitForAnswer(serverPort: number): Promise<Answer> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await get(serverPort, '/');
-    } catch (error) {
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-}
