@@ -361,6 +361,7 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       ['ctrl+shift+j', 'the developer tools console'],
       ['ctrl+shift+c', 'the element picker of the developer tools'],
       ['ctrl+u', 'the page source with an address bar'],
+      ['shift+Escape', 'the browser’s Task Manager'],
     ])('%s (%s) opens nothing at all', async (keys) => {
       const page = connection?.page;
       if (!page) throw new Error('the host is not running');
@@ -417,6 +418,41 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).zaqSamePage)).toBe(
         true,
       );
+    });
+
+    it('closes the Task Manager that Shift+Esc opens while the page’s alert box holds the keyboard', async () => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const dialogs: Dialog[] = [];
+      const onDialog = (dialog: Dialog) => dialogs.push(dialog);
+      page.context().on('dialog', onDialog);
+      try {
+        await page.evaluate(() => void setTimeout(() => window.alert('Keys go to the alert box now.'), 0));
+        const dialog = await waitFor('the alert box', () => dialogs[0] ?? null);
+        const before = closingLines().length;
+        // The page's script waits for the alert, so only the browser hears these keys.
+        pressKeys(desktop.display, windowId, 'shift+Escape');
+        await waitFor('the host to close the Task Manager', () =>
+          closingLines()
+            .slice(before)
+            .some((line) => line.includes('Task Manager')),
+        );
+        expect(closingLines().slice(before)).toEqual([
+          expect.stringMatching(/^Closed a browser window that the application did not open \(Task Manager/),
+        ]);
+        await waitFor('one window on the screen', () => clientWindowIds(desktop.display).length === 1);
+        await screenshotScreen(
+          desktop.display,
+          join(REPO_ROOT, 'test-results', 'host-after-task-manager.png'),
+        );
+        await dialog.accept();
+        await expectOneWindow(appUrl);
+      } finally {
+        page.context().off('dialog', onDialog);
+      }
     });
 
     it('closes the developer tools opened from the page menu (right click, Inspect)', async () => {
