@@ -2,12 +2,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { request, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { closeFileServer, createFileServer, listenFileServer, type ServerLimits } from './fileServer';
+import { makeServedFolder, TEST_INDEX } from './testSupport/http';
 
-const INDEX = '<!doctype html><title>index page</title>';
+const INDEX = TEST_INDEX;
 // Long time-outs: a request that is answered at all was answered by making room, not by waiting.
 const PATIENT: Partial<ServerLimits> = {
   headersTimeoutMs: 60_000,
@@ -25,10 +24,7 @@ let port: number;
 const opened: Socket[] = [];
 
 beforeAll(async () => {
-  base = await mkdtemp(join(tmpdir(), 'zaq-limits-'));
-  appDir = join(base, 'app');
-  await mkdir(appDir);
-  await writeFile(join(appDir, 'index.html'), INDEX);
+  ({ base, appDir } = await makeServedFolder('zaq-limits-'));
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { request, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,33 +16,12 @@ import {
   SERVER_LIMITS,
   type ServerLimits,
 } from './fileServer';
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
+import { send, TEST_INDEX, type Answer } from './testSupport/http';
 
 /** Sends the target exactly as written (no client-side normalising of ".." or escapes). */
-function get(port: number, target: string, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString('utf8'),
-          headers: res.headers,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (port: number, target: string, method = 'GET'): Promise<Answer> => send(port, target, { method });
 
-const INDEX = '<!doctype html><title>index page</title>';
+const INDEX = TEST_INDEX;
 
 let base: string;
 let appDir: string;

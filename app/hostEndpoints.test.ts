@@ -1,66 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { request, type OutgoingHttpHeaders, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { closeFileServer, createFileServer, listenFileServer, type HostDataOptions } from './fileServer';
 import { openCopyFile, safetyCopyName, type OpenCopyFile } from './safetyCopies';
+import { makeServedFolder, send, TEST_INDEX, type Sent } from './testSupport/http';
 
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-
-interface Sent {
-  method?: string;
-  headers?: OutgoingHttpHeaders;
-  /** The body, sent in pieces of at most 256 KB as a browser would stream it. */
-  body?: Buffer;
-  /** Send the body without a Content-Length (chunked). */
-  chunked?: boolean;
-}
-
-function send(port: number, target: string, sent: Sent = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    // A header given as undefined is left out.
-    const headers: OutgoingHttpHeaders = Object.fromEntries(
-      Object.entries(sent.headers ?? {}).filter(([, value]) => value !== undefined),
-    );
-    if (sent.body !== undefined && !sent.chunked) headers['Content-Length'] = sent.body.length;
-    const req = request(
-      { host: '127.0.0.1', port, path: target, method: sent.method ?? 'GET', headers, agent: false },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-            headers: res.headers,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    if (sent.body === undefined) {
-      req.end();
-      return;
-    }
-    const body = sent.body;
-    Readable.from(
-      (function* () {
-        for (let at = 0; at < body.length; at += 256 * 1024) yield body.subarray(at, at + 256 * 1024);
-      })(),
-    ).pipe(req);
-  });
-}
-
-const INDEX = '<!doctype html><title>index page</title>';
+const INDEX = TEST_INDEX;
 
 /** A backup document of about `bytes` bytes. */
 function backupOf(bytes: number, mark = 'a'): Buffer {
@@ -74,10 +23,7 @@ let base: string;
 let appDir: string;
 
 beforeAll(async () => {
-  base = await mkdtemp(join(tmpdir(), 'zaq-host-paths-'));
-  appDir = join(base, 'app');
-  await mkdir(appDir);
-  await writeFile(join(appDir, 'index.html'), INDEX);
+  ({ base, appDir } = await makeServedFolder('zaq-host-paths-'));
 });
 
 afterAll(async () => {
