@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Server } from 'node:http';
+import { connect } from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
@@ -15,6 +16,11 @@ const INDEX = TEST_INDEX;
 function backupOf(bytes: number, mark = 'a'): Buffer {
   const head = `{"version":"1.0","mark":"${mark}","permits":[],"padding":"`;
   return Buffer.from(head + 'x'.repeat(Math.max(0, bytes - head.length - 2)) + '"}');
+}
+
+/** Checks again every 10 ms until `check` holds (the test's time-out bounds it). */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -220,6 +226,23 @@ describe('saving a safety copy', () => {
     // A copy cut short by a crash is cleared away by the next copy.
     await host.saveCopy(backupOf(2000, '6'));
     expect((await readdir(host.copiesDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('keeps nothing of a copy whose sender goes away halfway, and goes on taking copies', async () => {
+    const socket = connect(host.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.on('error', () => undefined);
+    socket.write(
+      `POST /.zaq-safety-copy?reason=restore HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+        `Origin: ${host.origin}\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n`,
+    );
+    socket.write(backupOf(2 * 1024 * 1024).subarray(0, 2 * 1024 * 1024));
+    // The temp file exists while the body arrives, and is gone once the sender has gone.
+    await until(async () => (await readdir(host.copiesDir).catch(() => [])).length === 1);
+    socket.destroy();
+    await until(async () => (await readdir(host.copiesDir)).length === 0);
+    expect((await host.saveCopy(backupOf(1000))).status).toBe(200);
+    expect((await host.list()).copies).toHaveLength(1);
   });
 
   it('gives copies sent at the same moment names of their own', async () => {
