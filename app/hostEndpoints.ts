@@ -68,8 +68,8 @@ function mediaType(header: string | undefined): string {
 }
 
 /**
- * The host's own paths. `answer` handles a request to one of them and says so; any other request
- * is left to the file server. Without `data` only the status path is answered.
+ * The handler of the host's own paths: it answers a request to one of them and gives true; any
+ * other request is left to the file server (false). Without `data` only the status path is answered.
  */
 export function hostEndpoints(server: Server, data: HostDataOptions | undefined): Handler {
   const statFs = data?.statFs ?? statDisk;
