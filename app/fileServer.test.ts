@@ -274,7 +274,9 @@ describe('idle and slow connections', () => {
   it('keeps the usual time-outs and a connection limit well under 1,024 descriptors', () => {
     const server = createFileServer(appDir);
     expect(server.headersTimeout).toBe(SERVER_LIMITS.headersTimeoutMs);
-    expect(server.requestTimeout).toBe(SERVER_LIMITS.requestTimeoutMs);
+    // The request time-out is applied per request by the host itself (ordinary requests 30 s).
+    expect(server.requestTimeout).toBe(0);
+    expect(SERVER_LIMITS.requestTimeoutMs).toBe(30_000);
     expect(server.keepAliveTimeout).toBe(SERVER_LIMITS.keepAliveTimeoutMs);
     expect(server.timeout).toBe(SERVER_LIMITS.idleTimeoutMs);
     expect(server.maxConnections).toBeLessThanOrEqual(512);

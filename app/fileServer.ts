@@ -51,8 +51,10 @@ export const INDEX_FILE = 'index.html';
 export const SERVER_LIMITS = {
   /** The whole request head must arrive within this time. */
   headersTimeoutMs: 10_000,
-  /** The whole request, body included, must arrive within this time (a safety copy can be large). */
-  requestTimeoutMs: 120_000,
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: 30_000,
+  /** A safety copy sent by the window (hundreds of MB, perhaps to a slow disk) may take this long. */
+  safetyCopyTimeoutMs: 600_000,
   /** A kept-alive connection with no new request is closed after this time. */
   keepAliveTimeoutMs: 5_000,
   /** A connection on which nothing moves for this long is closed, whatever its state. */
@@ -163,6 +165,27 @@ async function answer(appDir: string, request: IncomingMessage, response: Server
   response.end(body);
 }
 
+/**
+ * Closes the connection of a request whose body has not arrived whole within `ms` (answered or
+ * not: a body left unread after an early answer is still read to its end). Gives a function that
+ * sets a new time limit, counted from then.
+ */
+function bodyDeadline(request: IncomingMessage, ms: number): (ms: number) => void {
+  let timer: NodeJS.Timeout | undefined;
+  const start = (limit: number) => {
+    clearTimeout(timer);
+    if (request.complete) return;
+    timer = setTimeout(() => {
+      if (!request.complete) request.socket.destroy();
+    }, limit);
+    timer.unref();
+  };
+  // Not on 'close': a request closes with its answer, while an unread body still arrives.
+  request.once('end', () => clearTimeout(timer));
+  start(ms);
+  return start;
+}
+
 /** The file server over `appDir`, not yet listening. Nothing is cached between requests. */
 export function createFileServer(appDir: string, options: FileServerOptions = {}): Server {
   const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
@@ -170,12 +193,15 @@ export function createFileServer(appDir: string, options: FileServerOptions = {}
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
+      // The request time-out is the host's own (bodyDeadline), so a safety copy can be given longer.
+      requestTimeout: 0,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
     (request, response) => {
-      if (hostPaths !== null && hostPaths(request, response)) return;
+      const deadline = bodyDeadline(request, limits.requestTimeoutMs);
+      if (hostPaths !== null && hostPaths(request, response, () => deadline(limits.safetyCopyTimeoutMs)))
+        return;
       answer(appDir, request, response).catch(() => {
         if (!response.headersSent) response.writeHead(404);
         response.end(NOT_FOUND_BODY);
@@ -183,7 +209,7 @@ export function createFileServer(appDir: string, options: FileServerOptions = {}
     },
   );
   server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
+  server.requestTimeout = 0;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   if (options.hostStatus === true) hostPaths = hostEndpoints(server, options.hostData);
   limitConnections(server, limits);

@@ -6,7 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { closeFileServer, createFileServer, listenFileServer, type HostDataOptions } from './fileServer';
+import {
+  closeFileServer,
+  createFileServer,
+  listenFileServer,
+  type HostDataOptions,
+  type ServerLimits,
+} from './fileServer';
 import { openCopyFile, safetyCopyName, type OpenCopyFile } from './safetyCopies';
 import { makeServedFolder, send, TEST_INDEX, type Sent } from './testSupport/http';
 
@@ -37,13 +43,14 @@ afterAll(async () => {
 });
 
 /** A host server over a fresh data folder; `data` replaces parts of its options. */
-async function startHost(data: Partial<HostDataOptions> = {}) {
+async function startHost(data: Partial<HostDataOptions> = {}, limits: Partial<ServerLimits> = {}) {
   const dataDir = await mkdtemp(join(base, 'data-'));
   const profileDir = join(dataDir, 'browser-profile');
   await mkdir(profileDir);
   const server: Server = createFileServer(appDir, {
     hostStatus: true,
     hostData: { dataDir, profileDir, ...data },
+    limits,
   });
   const port = await listenFileServer(server, { port: 0 });
   const origin = `http://127.0.0.1:${port}`;
@@ -243,6 +250,35 @@ describe('saving a safety copy', () => {
     await until(async () => (await readdir(host.copiesDir)).length === 0);
     expect((await host.saveCopy(backupOf(1000))).status).toBe(200);
     expect((await host.list()).copies).toHaveLength(1);
+  });
+
+  it('gives a safety copy longer than an ordinary request to arrive', async () => {
+    await host.close();
+    host = await startHost({}, { requestTimeoutMs: 300, safetyCopyTimeoutMs: 30_000, checkIntervalMs: 50 });
+    const backup = backupOf(4 * 1024 * 1024);
+    const copy = connect(host.port, '127.0.0.1');
+    await new Promise((resolve) => copy.once('connect', resolve));
+    let answer = '';
+    copy.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+    copy.write(
+      `POST /.zaq-safety-copy?reason=restore HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+        `Origin: ${host.origin}\r\nContent-Type: application/json\r\nContent-Length: ${backup.length}\r\n\r\n`,
+    );
+    copy.write(backup.subarray(0, 1024 * 1024));
+    await until(async () => (await readdir(host.copiesDir).catch(() => [])).length === 1);
+    // An ordinary request begun after it, whose body stops, is cut off at its 300 ms ...
+    const ordinary = connect(host.port, '127.0.0.1');
+    ordinary.on('error', () => undefined).resume();
+    ordinary.write('POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nabc');
+    await new Promise((resolve) => ordinary.once('close', resolve));
+    // ... while the copy, older still, goes on and is kept whole.
+    copy.write(backup.subarray(1024 * 1024));
+    await until(async () => answer.includes('"ok":true') || copy.destroyed);
+    expect(copy.destroyed).toBe(false);
+    copy.destroy();
+    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    const [kept] = (await host.list()).copies;
+    expect(kept?.bytes).toBe(backup.length);
   });
 
   it('gives copies sent at the same moment names of their own', async () => {

@@ -49,7 +49,8 @@ export interface HostDataOptions {
   now?: () => Date;
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => boolean;
+/** Answers a request to a host path (true) or leaves it (false); `allowLongBody` gives a large body more time. */
+type Handler = (request: IncomingMessage, response: ServerResponse, allowLongBody: () => void) => boolean;
 
 function sendJson(response: ServerResponse, status: number, body: unknown, headers = {}): void {
   response.sendDate = false;
@@ -115,7 +116,12 @@ export function hostEndpoints(server: Server, data: HostDataOptions | undefined)
     }
   };
 
-  const saveCopy = async (request: IncomingMessage, response: ServerResponse, query: string) => {
+  const saveCopy = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    query: string,
+    allowLongBody: () => void,
+  ) => {
     if (copies === null) return;
     const origin = `http://${LOOPBACK_HOST}:${boundPort(server)}`;
     const refuse = (code: number, message: string, headers = {}) =>
@@ -138,6 +144,8 @@ export function hostEndpoints(server: Server, data: HostDataOptions | undefined)
       refuse(400, 'A safety copy needs its reason: restore or conversion.');
       return;
     }
+    // Only a copy that the window sends, of the right kind, is given the long time limit.
+    allowLongBody();
     const length = request.headers['content-length'];
     const declared = length === undefined ? null : Number(length);
     try {
@@ -201,7 +209,7 @@ export function hostEndpoints(server: Server, data: HostDataOptions | undefined)
     response.once('close', () => stream.destroy());
   };
 
-  return (request, response) => {
+  return (request, response, allowLongBody) => {
     const target = request.url ?? '';
     const queryAt = target.indexOf('?');
     const path = queryAt === -1 ? target : target.slice(0, queryAt);
@@ -217,7 +225,7 @@ export function hostEndpoints(server: Server, data: HostDataOptions | undefined)
       else response.destroy();
     };
     if (path === SAFETY_COPY_PATH) {
-      saveCopy(request, response, query).catch(onFailure);
+      saveCopy(request, response, query, allowLongBody).catch(onFailure);
       return true;
     }
     const reading =
