@@ -1,7 +1,7 @@
 // The permit PDF in real Chromium: exported from the permit view, downloaded and read back (text,
 // page count, number and integrity code), rendered to PNG pages for a look (also the longest permit
 // of the layout corpus), and the failed export when the PDF writer cannot be fetched.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,7 +20,15 @@ import { LoginPage } from './pages/LoginPage';
 import { PermitViewPage } from './pages/PermitViewPage';
 import { makeLogoPng } from './testImages';
 import { makePermit } from '../ui/testSupport/fixtures';
-import { CORPUS_COMPANY, CORPUS_LOGO, longestCorpusPermit } from '../ui/testSupport/layoutCorpus';
+import {
+  CORPUS_COMPANY,
+  CORPUS_LOGO,
+  SCRIPT_COMPANY,
+  SCRIPT_NAMES,
+  logoOfSize,
+  longestCorpusPermit,
+  scriptNamesPermit,
+} from '../ui/testSupport/layoutCorpus';
 import { permitIntegrityCode } from '../ui/permits/integrityCode';
 import type { HazardRow, Permit } from '../ui/permits/permit';
 
@@ -239,34 +247,75 @@ describe('the longest permit of the layout corpus', () => {
   });
 });
 
-describe('failed PDF export', () => {
-  it('closes the dialog without a file, writes one console error and says in a popup that no document was made', async () => {
-    const { app, view } = await openPermitView(false);
+describe('names in Greek, Cyrillic and Polish', () => {
+  it('come back exactly from the exported PDF, the font fetched only for the first export', async () => {
+    const permit = scriptNamesPermit();
+    const { app, view } = await openPermitView(false, permit, {
+      zaq_company: SCRIPT_COMPANY,
+      zaq_logo: logoOfSize(1000, 50),
+    });
     try {
-      const { page } = app;
-      await page.route(/jspdf[^/]*\.js$/i, (route) => route.abort());
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+      const fonts: string[] = [];
+      app.page.on('request', (request) => {
+        if (/\.ttf$/i.test(new URL(request.url()).pathname)) fonts.push(request.url());
       });
-      const downloads: string[] = [];
-      page.on('download', (download) => downloads.push(download.suggestedFilename()));
-
-      await view.action(PDF_BUTTON).click();
-      const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
-      await dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click();
-      await dialog.waitFor({ state: 'detached' });
-      // Failed fetches are reported by the browser as well; the application's own message is one.
-      const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
-      expect(own).toHaveLength(1);
-      expect(downloads).toEqual([]);
-      const popup = page.getByRole('dialog', { name: /The permit PDF was not made/ });
-      await popup.waitFor();
-      expect(await popup.textContent()).toContain('the PDF writer could not be loaded');
-      await popup.getByRole('button', { name: 'OK' }).click();
-      await view.waitForView();
+      const download = await view.downloadPdf();
+      const file = join(OUT, 'script-names.pdf');
+      await download.saveAs(file);
+      // The upright and the bold face, each fetched once from the application's own origin.
+      expect(fonts).toHaveLength(2);
+      for (const url of fonts) expect(new URL(url).origin).toBe(new URL(app.page.url()).origin);
+      await app.page.getByRole('dialog', { name: DIALOG_TITLE }).waitFor({ state: 'detached' });
+      await (await view.downloadPdf()).path();
+      expect(fonts).toHaveLength(2);
+      if (!hasPoppler) return;
+      const read = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      expect(read.stderr).toBe(''); // no embedded font the reader finds damaged
+      const text = read.stdout.replace(/\s+/g, ' ');
+      for (const name of Object.values(SCRIPT_NAMES).flat()) expect(text, name).toContain(name);
+      expect(text).not.toMatch(/\p{L}\?|\?\p{L}/u);
+      // The pages as images, to be looked at: test-results/pdf/script-names-N.png.
+      execFileSync('pdftoppm', ['-r', '60', '-png', file, join(OUT, 'script-names')]);
     } finally {
       await app.close();
     }
   });
+});
+
+describe('failed PDF export', () => {
+  it.each([
+    ['the PDF writer', /jspdf[^/]*\.js$/i],
+    ['its fallback font', /\.ttf$/i],
+  ])(
+    'without %s closes the dialog without a file, writes one console error and says in a popup that no document was made',
+    async (_, blocked) => {
+      const { app, view } = await openPermitView(false);
+      try {
+        const { page } = app;
+        await page.route(blocked, (route) => route.abort());
+        const errors: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        const downloads: string[] = [];
+        page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+        await view.action(PDF_BUTTON).click();
+        const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
+        await dialog.getByRole('button', { name: DOWNLOAD_BUTTON }).click();
+        await dialog.waitFor({ state: 'detached' });
+        // Failed fetches are reported by the browser as well; the application's own message is one.
+        const own = errors.filter((text) => text.startsWith('The permit PDF could not be exported.'));
+        expect(own).toHaveLength(1);
+        expect(downloads).toEqual([]);
+        const popup = page.getByRole('dialog', { name: /The permit PDF was not made/ });
+        await popup.waitFor();
+        expect(await popup.textContent()).toContain('the PDF writer could not be loaded');
+        await popup.getByRole('button', { name: 'OK' }).click();
+        await view.waitForView();
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

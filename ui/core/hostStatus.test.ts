@@ -1,32 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_STATUS_PATH, loadHostStatus, parseHostStatus, servedOnOtherPort } from './hostStatus';
 
-const HOST = { app: 'zaq-system', port: 41234, preferredPort: 7200, downloadResults: true };
-const STATUS = {
+const HOST = {
+  app: 'zaq-system',
   port: 41234,
   preferredPort: 7200,
   downloadResults: true,
-  safetyCopies: false,
-  diskSpace: false,
+  safetyCopies: true,
+  diskSpace: true,
 };
+const READ = { port: 41234, preferredPort: 7200, downloadResults: true, safetyCopies: true, diskSpace: true };
 
 describe('parseHostStatus', () => {
   it.each([
-    ['the host’s status', HOST, { ...STATUS }],
+    ['the host’s status', HOST, READ],
     [
       'a status without download reports',
       { ...HOST, downloadResults: 'yes' },
-      { ...STATUS, downloadResults: false },
+      { ...READ, downloadResults: false },
     ],
     [
-      'a status with safety copies and disk space',
-      { ...HOST, safetyCopies: true, diskSpace: true },
-      { ...STATUS, safetyCopies: true, diskSpace: true },
-    ],
-    [
-      'flags that are not ticks',
-      { ...HOST, safetyCopies: 'true', diskSpace: 1 },
-      { ...STATUS, safetyCopies: false, diskSpace: false },
+      'an earlier host without safety copies or disk space',
+      { ...HOST, safetyCopies: undefined, diskSpace: 1 },
+      { ...READ, safetyCopies: false, diskSpace: false },
     ],
     ['another application’s', { ...HOST, app: 'other' }, null],
     ['a port that is not a port', { ...HOST, port: 70000 }, null],
@@ -42,8 +38,8 @@ describe('parseHostStatus', () => {
 describe('servedOnOtherPort', () => {
   it.each([
     [null, false],
-    [{ ...STATUS, port: 7200 }, false],
-    [STATUS, true],
+    [{ port: 7200, preferredPort: 7200, downloadResults: true }, false],
+    [{ port: 41234, preferredPort: 7200, downloadResults: true }, true],
   ])('%j → %s', (status, expected) => {
     expect(servedOnOtherPort(status)).toBe(expected);
   });
@@ -55,7 +51,7 @@ describe('loadHostStatus', () => {
 
   it('asks the status path and reads the host’s answer', async () => {
     const fetchFn = answer(JSON.stringify(HOST), 'application/json');
-    expect(await loadHostStatus(fetchFn)).toEqual(STATUS);
+    expect(await loadHostStatus(fetchFn)).toEqual(READ);
     expect(fetchFn).toHaveBeenCalledWith(HOST_STATUS_PATH, expect.objectContaining({ cache: 'no-store' }));
   });
 

@@ -3,7 +3,7 @@
 // those notes that finds what a reader of the printed page would lose: text outside the printable
 // area or in the footer band, texts drawn over each other, text running out of the box it sits on,
 // text under an image, a tick box or a rule. Not part of the application's bundle.
-import { LINE_HEIGHT, PDF_PAGE, TEXT_ASCENT, TEXT_DESCENT } from '../permits/pdf/pdfLayout';
+import { LINE_HEIGHT, PDF_PAGE } from '../permits/pdf/pdfLayout';
 import type { PdfWriter } from '../permits/pdf/pdfWriter';
 
 export interface Area {
@@ -57,7 +57,9 @@ export function createLayoutProbe(inner: PdfWriter): PdfWriter & { layout: () =>
 
   const note = (text: string, x: number, y: number, align?: 'left' | 'center' | 'right') => {
     if (text.trim() === '') return;
+    // Measured in the font the writer chose for this text, with that font's own extents.
     const width = inner.getTextWidth(text);
+    const extent = inner.verticalExtent(text);
     const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
     layout.texts.push({
       page,
@@ -65,8 +67,8 @@ export function createLayoutProbe(inner: PdfWriter): PdfWriter & { layout: () =>
       size,
       left,
       right: left + width,
-      top: y - size * TEXT_ASCENT,
-      bottom: y + size * TEXT_DESCENT,
+      top: y - size * extent.ascent,
+      bottom: y + size * extent.descent,
     });
   };
 

@@ -1,7 +1,9 @@
 // Test support: the permits the page layout is tried on. One permit of each of the nine types with
 // every section filled and long texts everywhere (one description longer than a page), 42 hazards,
 // 64 audit entries, 30 gas readings, the longest status code, a 90-character company name with a
-// logo, and names in accented Latin. Not part of the application's bundle.
+// logo, and names in accented Latin; one permit with Greek, Cyrillic and Polish names in every name
+// field; and logos far wider and far taller than their box. Not part of the application's bundle.
+import { encode } from 'fast-png';
 import { PERMIT_TYPES, type PermitTypeValue } from '../core/permitTypes';
 import type { Company } from '../core/records';
 import { fixtureSignatureImage, makePermit } from './fixtures';
@@ -220,6 +222,72 @@ export function layoutCorpus(): CorpusEntry[] {
   }));
   entries.push({ name: 'description longer than a page', permit: longestCorpusPermit() });
   return entries;
+}
+
+/** The names of the permit in other scripts, each where the document prints it. */
+export const SCRIPT_NAMES = {
+  company: 'Ελληνικά Διυλιστήρια — ООО «Нефтехимсервис» — Zakłady Azotowe Kędzierzyn',
+  address: 'Λεωφόρος Κηφισίας 12, Αθήνα · ул. Промышленная 7, Казань · ul. Żółkiewskiego 3, Łódź',
+  contractor: 'Όμιλος Κατασκευών «Ήφαιστος» / Стройгазмонтаж / Przedsiębiorstwo Źródło',
+  creator: 'Αικατερίνη Παπαδοπούλου',
+  manager: 'Владимир Кузнецов',
+  issuer: 'Grzegorz Brzęczyszczykiewicz',
+  closeout: 'Σπύρος Νικολάου',
+  typedManager: 'В. С. Кузнецов',
+  typedCloseout: 'Σ. Νικολάου',
+  auditBy: ['Σπύρος Νικολάου', 'Ольга Петрова', 'Paweł Łęcki'],
+} as const;
+
+/** The company of the permit with names in other scripts. */
+export const SCRIPT_COMPANY: Company = {
+  ...CORPUS_COMPANY,
+  name: SCRIPT_NAMES.company,
+  address: SCRIPT_NAMES.address,
+};
+
+/** A full permit whose every name is written in Greek, Cyrillic or Polish. */
+export function scriptNamesPermit(): Permit {
+  const base = corpusPermit('confined_space', 600);
+  const at = (minute: number) => new Date(Date.UTC(2026, 2, 10, 7, minute)).toISOString();
+  return {
+    ...base,
+    contractor: base.contractor ? { ...base.contractor, company: SCRIPT_NAMES.contractor } : null,
+    createdBy: { ...base.createdBy, fullName: SCRIPT_NAMES.creator },
+    signatures: {
+      manager: {
+        type: 'typed',
+        value: SCRIPT_NAMES.typedManager,
+        signerName: SCRIPT_NAMES.manager,
+        at: at(50),
+      },
+      issuer: { type: 'drawn', value: fixtureSignatureImage(3), signerName: SCRIPT_NAMES.issuer, at: at(52) },
+      closeout: {
+        type: 'typed',
+        value: SCRIPT_NAMES.typedCloseout,
+        signerName: SCRIPT_NAMES.closeout,
+        at: at(55),
+      },
+    },
+    lifecycle: base.lifecycle
+      .slice(0, 12)
+      .map((entry, i) => ({ ...entry, by: SCRIPT_NAMES.auditBy[i % SCRIPT_NAMES.auditBy.length] ?? '' })),
+  };
+}
+
+/** A plain PNG logo of a size, as a data URL: a navy ground with a lighter band across it. */
+export function logoOfSize(width: number, height: number): string {
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const band = Math.abs(y / height - x / width) < 0.1;
+      data.set(band ? [241, 245, 249] : [30, 58, 95], (y * width + x) * 3);
+    }
+  }
+  const png = encode({ width, height, data, channels: 3, depth: 8 });
+  let binary = '';
+  for (let at = 0; at < png.length; at += 0x8000)
+    binary += String.fromCharCode(...png.subarray(at, at + 0x8000));
+  return `data:image/png;base64,${btoa(binary)}`;
 }
 
 /** The longest permit of the corpus: a confined-space entry with a 15,126-character description. */

@@ -9,6 +9,7 @@ import type {
   PdfTextOptions,
   PdfWriter,
 } from '../permits/pdf/pdfWriter';
+import { TEXT_ASCENT, TEXT_DESCENT } from '../permits/pdf/pdfLayout';
 
 /** The width of one character, as a share of the font size. */
 export const FAKE_CHAR_WIDTH = 0.5;
@@ -79,6 +80,8 @@ export interface RecordingOptions {
   rejectImage?: (dataUrl: string) => boolean;
   /** The width of one character as a share of the font size (FAKE_CHAR_WIDTH unless given). */
   charWidth?: number;
+  /** The pixel size of an image (55 × 38, the logo box's own shape, unless given). */
+  imageSize?: (dataUrl: string) => { width: number; height: number };
 }
 
 export function createRecordingPdfWriter(options: RecordingOptions = {}): RecordingPdfWriter {
@@ -142,9 +145,14 @@ export function createRecordingPdfWriter(options: RecordingOptions = {}): Record
     },
     getTextWidth: width,
     splitTextToSize: split,
+    verticalExtent: () => ({ ascent: TEXT_ASCENT, descent: TEXT_DESCENT }),
     rect: (x, y, w, h, s) =>
       void ops.push({ kind: 'rect', page, x, y, w, h, style: s, fill, draw, lineWidth }),
     line: (x1, y1, x2, y2) => void ops.push({ kind: 'line', page, x1, y1, x2, y2, draw, lineWidth }),
+    imageSize: (dataUrl) => {
+      if (options.rejectImage?.(dataUrl)) throw new Error('Unsupported image');
+      return options.imageSize?.(dataUrl) ?? { width: 55, height: 38 };
+    },
     addImage: (dataUrl, format, x, y, w, h) => {
       if (options.rejectImage?.(dataUrl)) throw new Error('Unsupported image');
       ops.push({ kind: 'image', page, dataUrl, format, x, y, w, h });

@@ -3,32 +3,46 @@ import { jsPDF } from 'jspdf';
 import { FIXTURE_COMPANY, makePermit } from '../../testSupport/fixtures';
 import { permitIntegrityCode } from '../integrityCode';
 import { PermitPdfExport, PDF_MIME_TYPE } from './PermitPdfExport';
-import { loadPdfLibrary, resetPdfLibrary } from './loadPdfLibrary';
-import { createJsPdfWriter, toWinAnsi } from './pdfWriter';
+import { loadPdfLibrary, resetPdfLibrary, toBase64 } from './loadPdfLibrary';
+import { FALLBACK_FONT, MISSING_GLYPH, createJsPdfWriter, toWinAnsi } from './pdfWriter';
 import { createRecordingPdfWriter } from '../../testSupport/recordingPdfWriter';
+import { fallbackFontFiles } from '../../testSupport/fallbackFonts';
 
 afterEach(() => resetPdfLibrary());
 
+const FONTS = fallbackFontFiles();
+const LIBRARY = { makeDocument: jsPDF, fonts: FONTS };
+const loadFonts = async () => FONTS;
+
 describe('loadPdfLibrary', () => {
-  it('loads the writer once and then finishes at once', async () => {
+  it('loads the writer and the font once and then finishes at once', async () => {
     const load = vi.fn(async () => ({ jsPDF }));
-    expect(await loadPdfLibrary(load)).toBe(jsPDF);
-    expect(await loadPdfLibrary(load)).toBe(jsPDF);
+    const fonts = vi.fn(loadFonts);
+    expect(await loadPdfLibrary(load, fonts)).toEqual(LIBRARY);
+    expect(await loadPdfLibrary(load, fonts)).toEqual(LIBRARY);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(fonts).toHaveBeenCalledTimes(1);
   });
 
-  it('fails when the writer cannot be loaded, and tries again on the next call', async () => {
-    const failing = vi.fn(async () => {
-      throw new Error('chunk missing');
-    });
-    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
-    await expect(loadPdfLibrary(failing)).rejects.toThrow('chunk missing');
+  it.each([
+    ['the writer', () => Promise.reject(new Error('chunk missing')), loadFonts, 'chunk missing'],
+    ['the font', async () => ({ jsPDF }), () => Promise.reject(new Error('font missing')), 'font missing'],
+    ['an empty font', async () => ({ jsPDF }), async () => ({ normal: '', bold: '' }), 'font did not load'],
+  ])('fails when %s cannot be loaded, and tries again on the next call', async (_, load, fonts, message) => {
+    const failing = vi.fn(load);
+    await expect(loadPdfLibrary(failing, fonts)).rejects.toThrow(message);
+    await expect(loadPdfLibrary(failing, fonts)).rejects.toThrow(message);
     expect(failing).toHaveBeenCalledTimes(2);
-    await expect(loadPdfLibrary(async () => ({ jsPDF }))).resolves.toBe(jsPDF);
+    await expect(loadPdfLibrary(async () => ({ jsPDF }), loadFonts)).resolves.toEqual(LIBRARY);
   });
 
   it('loads the real package by default', async () => {
-    expect(typeof (await loadPdfLibrary())).toBe('function');
+    expect(typeof (await loadPdfLibrary(undefined, loadFonts)).makeDocument).toBe('function');
+  });
+
+  it('writes binary data as base64 across its slices', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });
 
@@ -39,7 +53,7 @@ describe('PermitPdfExport', () => {
     const writer = createRecordingPdfWriter();
     const save = vi.fn();
     const name = await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
-      loadLibrary: async () => jsPDF,
+      loadLibrary: async () => LIBRARY,
       makeWriter: () => writer,
       save,
     });
@@ -68,7 +82,7 @@ describe('PermitPdfExport', () => {
     writer.setPage = () => {
       throw new Error('page lost');
     };
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => writer, save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => writer, save };
     const failed = PermitPdfExport(makePermit(), null, null, deps);
     await expect(failed).rejects.toThrow('page lost');
     await expect(failed).rejects.toMatchObject({ stage: 'draw' });
@@ -79,13 +93,13 @@ describe('PermitPdfExport', () => {
     const save = () => {
       throw new Error('download refused');
     };
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => createRecordingPdfWriter(), save };
     await expect(PermitPdfExport(makePermit(), null, null, deps)).rejects.toMatchObject({ stage: 'save' });
   });
 
   it('fails when the file could not be saved', async () => {
     const save = vi.fn(async () => ({ status: 'failed', reason: 'the disk is full' }) as const);
-    const deps = { loadLibrary: async () => jsPDF, makeWriter: () => createRecordingPdfWriter(), save };
+    const deps = { loadLibrary: async () => LIBRARY, makeWriter: () => createRecordingPdfWriter(), save };
     const failed = PermitPdfExport(makePermit(), null, null, deps);
     await expect(failed).rejects.toThrow('the disk is full');
     await expect(failed).rejects.toMatchObject({ stage: 'save' });
@@ -97,7 +111,7 @@ describe('the real writer', () => {
     const permit = makePermit({ permitType: 'confined_space' });
     let saved: Blob | undefined;
     await PermitPdfExport(permit, FIXTURE_COMPANY, null, {
-      loadLibrary: async () => jsPDF,
+      loadLibrary: async () => LIBRARY,
       save: (_, blob) => {
         saved = blob;
       },
@@ -142,5 +156,67 @@ describe('the real writer', () => {
     ['José Núñez, Zoë', 'José Núñez, Zoë'],
   ])('shows %j in the built-in fonts as %j', (text, shown) => {
     expect(toWinAnsi(text)).toBe(shown);
+  });
+});
+
+describe('the real writer with the fallback font', () => {
+  /** A writer over a real document whose text calls are noted with the font in force. */
+  function spiedWriter() {
+    const drawn: { text: string; font: string; style: string }[] = [];
+    function Spy(options: ConstructorParameters<typeof jsPDF>[0]) {
+      const doc = new jsPDF(options);
+      const text = doc.text.bind(doc);
+      doc.text = ((...args: Parameters<jsPDF['text']>) => {
+        const { fontName, fontStyle } = doc.getFont();
+        drawn.push({ text: String(args[0]), font: fontName, style: fontStyle });
+        return text(...args);
+      }) as jsPDF['text'];
+      return doc;
+    }
+    return { writer: createJsPdfWriter(Spy as unknown as typeof jsPDF, FONTS), drawn };
+  }
+
+  it.each([
+    ['José Núñez — 5 °C', 'helvetica', 'José Núñez — 5 °C'],
+    ['Ολγα 👷 Πετρου', FALLBACK_FONT, `Ολγα ${MISSING_GLYPH} Πετρου`, 'bold'],
+    ['Αικατερίνη Παπαδοπούλου', FALLBACK_FONT, 'Αικατερίνη Παπαδοπούλου'],
+    ['Владимир Кузнецов', FALLBACK_FONT, 'Владимир Кузнецов'],
+    ['Grzegorz Brzęczyszczykiewicz, Łódź', FALLBACK_FONT, 'Grzegorz Brzęczyszczykiewicz, Łódź'],
+    ['Zoe\u0308 (written apart)', FALLBACK_FONT, 'Zoë (written apart)'],
+    ['Sipho 👷 Ndlovu', FALLBACK_FONT, `Sipho ${MISSING_GLYPH} Ndlovu`],
+    ['👨‍👩‍👧 family', FALLBACK_FONT, `${MISSING_GLYPH.repeat(3)} family`],
+    ['漢字 Kanji', FALLBACK_FONT, `${MISSING_GLYPH.repeat(2)} Kanji`],
+  ] as const)('draws %j in %s as %j', (text, font, shown, style: 'normal' | 'bold' = 'normal') => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFont('helvetica', style);
+    writer.text(text, 40, 40);
+    expect(drawn).toEqual([{ text: shown, font, style }]);
+  });
+
+  it('measures a text in the font it is drawn in, and bold in the bold face', () => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFontSize(10);
+    writer.setFont('helvetica', 'bold');
+    const latin = writer.getTextWidth('Kuznetsov');
+    const cyrillic = writer.getTextWidth('Кузнецов');
+    writer.text('Кузнецов', 40, 40);
+    expect(drawn[0]).toMatchObject({ font: FALLBACK_FONT, style: 'bold' });
+    // Measured by the fallback's metrics, not Helvetica's width for "?" signs.
+    writer.setFont('helvetica', 'normal');
+    expect(cyrillic).toBeGreaterThan(writer.getTextWidth('Кузнецов'));
+    expect(cyrillic).not.toBeCloseTo(writer.getTextWidth('????????'), 1);
+    expect(latin).toBeGreaterThan(0);
+    expect(writer.verticalExtent('Кузнецов').ascent).toBeGreaterThan(writer.verticalExtent('Kuz').ascent);
+  });
+
+  it('keeps every line of a text wrapped in the fallback font in that font', () => {
+    const { writer, drawn } = spiedWriter();
+    writer.setFontSize(8);
+    const text = 'Ολγα checked the flange and the valve and the pump and the tank and the line';
+    const lines = writer.splitTextToSize(text, 80);
+    expect(lines.length).toBeGreaterThan(2);
+    lines.forEach((line, i) => writer.text(line, 40, 40 + i * 10));
+    expect(new Set(drawn.map((d) => d.font))).toEqual(new Set([FALLBACK_FONT]));
+    for (const line of lines) expect(writer.getTextWidth(line)).toBeLessThanOrEqual(80);
   });
 });

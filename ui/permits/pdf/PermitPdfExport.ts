@@ -3,17 +3,17 @@
 import type { Company } from '../../core/records';
 import { downloadFile, type DownloadOutcome } from '../../core/download';
 import type { Permit } from '../permit';
-import { loadPdfLibrary } from './loadPdfLibrary';
+import { loadPdfLibrary, type PdfLibrary } from './loadPdfLibrary';
 import { drawPermitDocument, pdfFileName } from './permitDocument';
-import { createJsPdfWriter, type PdfDocumentMaker, type PdfWriter } from './pdfWriter';
+import { createJsPdfWriter, type PdfWriter } from './pdfWriter';
 
 /** The content type of the saved document. */
 export const PDF_MIME_TYPE = 'application/pdf';
 
 /** Where the export gets its writer and how it saves; tests put fakes in their place. */
 export interface PdfExportDeps {
-  loadLibrary?: () => Promise<PdfDocumentMaker>;
-  makeWriter?: (maker: PdfDocumentMaker) => PdfWriter;
+  loadLibrary?: () => Promise<PdfLibrary>;
+  makeWriter?: (library: PdfLibrary) => PdfWriter;
   save?: (name: string, content: Blob, mimeType: string) => void | Promise<DownloadOutcome>;
   now?: Date;
 }
@@ -57,9 +57,11 @@ export async function PermitPdfExport(
   logo: string | null,
   deps: PdfExportDeps = {},
 ): Promise<string> {
-  const maker = await step('load', () => (deps.loadLibrary ?? loadPdfLibrary)());
+  const library = await step('load', () => (deps.loadLibrary ?? loadPdfLibrary)());
   const document = await step('draw', () => {
-    const writer = (deps.makeWriter ?? createJsPdfWriter)(maker);
+    const writer = deps.makeWriter
+      ? deps.makeWriter(library)
+      : createJsPdfWriter(library.makeDocument, library.fonts);
     drawPermitDocument(writer, { permit, company, logo, now: deps.now });
     return writer.output();
   });

@@ -34,7 +34,8 @@ const HEADER_TEXT_RIGHT = 457;
 export function drawHeader(c: PdfCursor, permit: Permit, company: Company | null, logo: string | null): void {
   c.fillRect(0, 0, PDF_PAGE.width, 52, PDF_COLORS.navy);
   const withLogo = isEmbeddedImage(logo);
-  if (withLogo) c.image(logo, 36, 6, 55, 38);
+  // The logo keeps its own shape: fitted into its box and centred there.
+  if (withLogo) c.fittedImage(logo, 36, 6, 55, 38);
   const x = withLogo ? 100 : 36;
   const width = HEADER_TEXT_RIGHT - x;
   // A multi-line address is written as one text, so that it stays inside the band.

@@ -2,7 +2,7 @@
 // footer on every page that repeats them beside the page number.
 import type { Company } from '../../core/records';
 import type { Permit } from '../permit';
-import { PDF_PAGE, type PdfCursor, type PdfFont } from './pdfLayout';
+import { PDF_PAGE, capText, lineCapacity, type PdfCursor, type PdfFont } from './pdfLayout';
 import { INTEGRITY_FILL, PDF_COLORS } from './documentStyle';
 import { PDF_TEXTS } from './documentTexts';
 import { asText } from './documentValues';
@@ -50,13 +50,13 @@ function footerLine(
   room: number,
 ): { text: string; size: number } {
   const font = { style: 'normal', color: PDF_COLORS.white } as const;
-  for (let size = 6.5; size >= FOOTER_MIN_SIZE; size -= 0.5) {
+  // Only as much of the name as the line could ever hold is measured.
+  const name = capText(company, lineCapacity(room, FOOTER_MIN_SIZE));
+  for (let size = 6.5; size >= FOOTER_MIN_SIZE && !name.cut; size -= 0.5) {
     if (c.width(company + tail, { ...font, size }) <= room) return { text: company + tail, size };
   }
-  let name = company;
-  const measure = (text: string) => c.width(text, { ...font, size: FOOTER_MIN_SIZE });
-  while (name !== '' && measure(name + '…' + tail) > room) name = name.slice(0, -1);
-  return { text: (name === '' ? '' : name.trimEnd() + '…') + tail, size: FOOTER_MIN_SIZE };
+  const smallest = { ...font, size: FOOTER_MIN_SIZE };
+  return { text: c.cutToWidth(name.text, room, smallest, tail), size: FOOTER_MIN_SIZE };
 }
 
 export function drawFooters(

@@ -64,7 +64,18 @@ export function drawSignatureBox(
     c.font({ style: 'normal', size: 8, color: PDF_COLORS.grey });
     c.text(PDF_TEXTS.notSigned, x + 4, y + 40);
   }
-  c.font({ style: 'normal', size: 7, color: PDF_COLORS.grey });
   const signed = signature.type === 'typed' || signature.type === 'drawn';
-  c.text(signed ? formatPdfDate(signature.at) : PDF_TEXTS.noSignatureDate, x + 4, y + 47);
+  if (!signed) {
+    c.font({ style: 'normal', size: 7, color: PDF_COLORS.grey });
+    c.text(PDF_TEXTS.noSignatureDate, x + 4, y + 47);
+    return;
+  }
+  // The date and who signed, on one line: smaller where a long name needs it, cut only past that.
+  const signer = asText(signature.signerName).trim();
+  const date = formatPdfDate(signature.at);
+  const signedLine = signer ? date + PDF_TEXTS.signerSeparator + signer : date;
+  const font = { style: 'normal', color: PDF_COLORS.grey } as const;
+  const fitted = c.fit(signedLine, { width: inner, height: 7, maxSize: 7, minSize: 5 }, font);
+  c.font({ ...font, size: fitted.size });
+  c.text(fitted.lines[0] ?? '', x + 4, y + 47);
 }

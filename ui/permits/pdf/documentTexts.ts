@@ -72,6 +72,7 @@ export const PDF_TEXTS = {
   notSigned: 'Not signed',
   drawingUnavailable: 'Drawn signature not embedded',
   noSignatureDate: 'Date: ____________________',
+  signerSeparator: ' · ',
   signOn: 'SIGN-ON SHEET — PERSONS WORKING UNDER THIS PERMIT',
   signOnIntro:
     'Every person performing work under this permit must sign on before starting and sign off when leaving. To be completed by hand at the worksite.',

@@ -73,6 +73,35 @@ interface PendingHead {
   draw: () => void;
 }
 
+/**
+ * The narrowest a character is drawn, as a share of the font size (Helvetica's narrowest glyphs are
+ * about 0.19 wide, the fallback font's wider): a line can hold no more characters than its width over
+ * this.
+ */
+const NARROWEST_GLYPH = 0.15;
+
+/** The most characters one line of a width can show at a size. */
+export function lineCapacity(width: number, size: number): number {
+  return Math.ceil(width / (size * NARROWEST_GLYPH)) + 1;
+}
+
+/** How many lines of a size fit a height (at least one). */
+function linesInHeight(height: number, size: number): number {
+  return Math.max(1, 1 + Math.floor((height - size * (TEXT_ASCENT + TEXT_DESCENT)) / (size * LINE_HEIGHT)));
+}
+
+/** A length that does not end inside a pair of UTF-16 units making one character. */
+function wholeCharacters(text: string, length: number): number {
+  const code = text.charCodeAt(length - 1);
+  return length > 0 && length < text.length && code >= 0xd800 && code <= 0xdbff ? length - 1 : length;
+}
+
+/** At most `count` UTF-16 units of a text, never half a character, and whether any were left out. */
+export function capText(text: string, count: number): { text: string; cut: boolean } {
+  if (text.length <= count) return { text, cut: false };
+  return { text: text.slice(0, wholeCharacters(text, count)), cut: true };
+}
+
 /** A fitted text: its size and the lines it takes. */
 export interface FittedText {
   size: number;
@@ -128,7 +157,9 @@ export class PdfCursor {
   /**
    * Fits a text into a fixed box: on one line at the largest size from `maxSize` down to `minSize`
    * (in half points) where it fits; else wrapped, at the largest size where its lines fit the height;
-   * else, at the smallest size, the lines that fit, the last one cut short with an ellipsis.
+   * else, at the smallest size, the lines that fit, the last one cut short with an ellipsis. Only as
+   * much of the text as the box could ever show is measured, so the work does not grow with a longer
+   * value; a value longer than that always ends in the ellipsis.
    */
   fit(
     text: string,
@@ -139,25 +170,61 @@ export class PdfCursor {
       size * (TEXT_ASCENT + TEXT_DESCENT) + (count - 1) * size * LINE_HEIGHT;
     const sizes: number[] = [];
     for (let size = box.maxSize; size >= box.minSize; size -= 0.5) sizes.push(size);
-    for (const size of sizes) {
-      if (!text.includes('\n') && this.width(text, { ...font, size }) <= box.width)
-        return { size, lines: [text] };
+    const smallest = sizes.at(-1) ?? box.minSize;
+    const capped = capText(text, lineCapacity(box.width, smallest) * linesInHeight(box.height, smallest));
+
+    if (!capped.cut) {
+      // The width of a text grows in proportion to its size: one measure gives every size's width.
+      const perPoint = capped.text.includes('\n') ? Infinity : this.width(capped.text, { ...font, size: 1 });
+      const single = sizes.find((size) => perPoint * size <= box.width);
+      if (single !== undefined && this.width(capped.text, { ...font, size: single }) <= box.width)
+        return { size: single, lines: [capped.text] };
+      // Fewer lines come with a smaller size: the largest size whose lines fit is found by halving.
+      const fits = (size: number) => {
+        const lines = this.wrap(capped.text, box.width, { ...font, size });
+        return blockHeight(size, lines.length) <= box.height ? lines : null;
+      };
+      let best: FittedText | null = null;
+      let [low, high] = [0, sizes.length - 1];
+      while (low <= high) {
+        const middle = (low + high) >> 1;
+        const size = sizes[middle] ?? smallest;
+        const lines = fits(size);
+        if (lines) {
+          best = { size, lines };
+          high = middle - 1;
+        } else low = middle + 1;
+      }
+      if (best) return best;
     }
-    for (const size of sizes) {
-      const lines = this.wrap(text, box.width, { ...font, size });
-      if (blockHeight(size, lines.length) <= box.height) return { size, lines };
-    }
-    const size = box.minSize;
-    const lines = this.wrap(text, box.width, { ...font, size });
+
+    const size = smallest;
+    const lines = this.wrap(capped.text, box.width, { ...font, size });
     let count = 1;
     while (count < lines.length && blockHeight(size, count + 1) <= box.height) count++;
     const kept = lines.slice(0, count);
-    if (count < lines.length || this.pdf.getTextWidth(kept[count - 1] ?? '') > box.width) {
-      let last = (kept[count - 1] ?? '').trimEnd();
-      while (last !== '' && this.pdf.getTextWidth(last + ELLIPSIS) > box.width) last = last.slice(0, -1);
-      kept[count - 1] = last + ELLIPSIS;
-    }
+    const last = kept[count - 1] ?? '';
+    if (capped.cut || count < lines.length || this.pdf.getTextWidth(last) > box.width)
+      kept[count - 1] = this.cutToWidth(last, box.width, { ...font, size });
     return { size, lines: kept };
+  }
+
+  /**
+   * The longest start of a text that, with the ellipsis and then `tail` after it, fits a width on one
+   * line; just the tail when not even the ellipsis fits with it.
+   */
+  cutToWidth(text: string, width: number, font: PdfFont, tail = ''): string {
+    const shown = (end: number) => text.slice(0, end).trimEnd() + ELLIPSIS + tail;
+    if (this.width(shown(0), font) > width) return tail;
+    // Longer starts are never narrower: the longest that fits is found by halving.
+    const capped = capText(text, lineCapacity(width, font.size)).text;
+    let [low, high] = [0, capped.length];
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.width(shown(middle), font) <= width) low = middle;
+      else high = middle - 1;
+    }
+    return shown(wholeCharacters(text, low));
   }
 
   fillRect(x: number, y: number, w: number, h: number, fill: PdfRgb): void {
@@ -176,6 +243,23 @@ export class PdfCursor {
     this.pdf.setDrawColor(color);
     this.pdf.setLineWidth(0.3);
     this.pdf.line(PDF_PAGE.left, y, PDF_PAGE.right, y);
+  }
+
+  /**
+   * An image fitted into a rectangle in its own proportions and centred in it; an image the writer
+   * cannot read is left out.
+   */
+  fittedImage(dataUrl: string, x: number, y: number, w: number, h: number): void {
+    let size: { width: number; height: number };
+    try {
+      size = this.pdf.imageSize(dataUrl);
+    } catch {
+      return;
+    }
+    if (!(size.width > 0 && size.height > 0)) return;
+    const scale = Math.min(w / size.width, h / size.height);
+    const [shownW, shownH] = [size.width * scale, size.height * scale];
+    this.image(dataUrl, x + (w - shownW) / 2, y + (h - shownH) / 2, shownW, shownH);
   }
 
   /** An image in a rectangle; an image the writer cannot place is left out. */

@@ -157,6 +157,23 @@ describe('header, type box and status box', () => {
     expect(only(pdf.findTexts(FIXTURE_COMPANY.address))).toMatchObject({ x: 100, y: 32, size: 8 });
   });
 
+  it.each([
+    ['a wide logo', 1000, 50, { x: 36, y: 6 + (38 - 2.75) / 2, w: 55, h: 2.75 }],
+    ['a tall logo', 50, 1000, { x: 36 + (55 - 1.9) / 2, y: 6, w: 1.9, h: 38 }],
+    ['a square logo', 400, 400, { x: 36 + (55 - 38) / 2, y: 6, w: 38, h: 38 }],
+    ['a logo of the box shape', 110, 76, { x: 36, y: 6, w: 55, h: 38 }],
+  ])('keeps the shape of %s, fitted and centred in its box', (_, width, height, placed) => {
+    const { pdf } = draw(makePermit(), { logo: LOGO, imageSize: () => ({ width, height }) });
+    const images = pdf.images().filter((i) => i.dataUrl === LOGO);
+    expect(images).toHaveLength(1);
+    for (const key of ['x', 'y', 'w', 'h'] as const) expect(images[0]?.[key]).toBeCloseTo(placed[key], 6);
+  });
+
+  it('leaves out a logo whose size reads as nothing', () => {
+    const { pdf } = draw(makePermit(), { logo: LOGO, imageSize: () => ({ width: 0, height: 0 }) });
+    expect(pdf.images().some((i) => i.dataUrl === LOGO)).toBe(false);
+  });
+
   it('writes a multi-line address on one line inside the band', () => {
     const company = { ...FIXTURE_COMPANY, address: '12 Refinery Road\nSasolburg 1947\n' };
     const { pdf } = draw(makePermit(), { company });
@@ -583,7 +600,7 @@ describe('Section I signature boxes', () => {
       y: top + 38,
       size: 10,
     });
-    expect(only(pdf.findTexts(formatPdfDate('2026-03-10T07:55:00.000Z')))).toMatchObject({
+    expect(only(pdf.findTexts(`${formatPdfDate('2026-03-10T07:55:00.000Z')} · P. van Wyk`))).toMatchObject({
       x: issuerX + 4,
       y: top + 47,
       size: 7,
@@ -605,6 +622,38 @@ describe('Section I signature boxes', () => {
     expect(boxes.map((b) => [b.x, b.w, b.style])).toEqual(
       [0, 1, 2].map((i) => [36 + (523 / 3) * i, width, 'FD']),
     );
+  });
+
+  it('names each signer beside the date, while "Issued by" stays the creator', () => {
+    const permit = makePermit({ permitType: 'hot_work' });
+    const at = '2026-03-10T07:55:00.000Z';
+    const signatures = {
+      manager: { ...permit.signatures.manager!, signerName: 'Ayesha Patel', at },
+      issuer: { type: 'typed' as const, value: 'P. van Wyk', signerName: 'Pieter van Wyk', at },
+    };
+    const creator = { ...permit.createdBy, fullName: 'Thandi Nkosi' };
+    const { pdf } = draw({ ...permit, createdBy: creator, signatures });
+    const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
+    const dateLines = pdf.texts().filter((t) => t.y === top + 47);
+    expect(dateLines.map((t) => [t.x, t.text])).toEqual([
+      [40, PDF_TEXTS.noSignatureDate],
+      [36 + 523 / 3 + 4, `${formatPdfDate(at)} · Pieter van Wyk`],
+      [36 + (523 / 3) * 2 + 4, `${formatPdfDate(at)} · Ayesha Patel`],
+    ]);
+    expect(fieldValue(pdf, PDF_TEXTS.issuedBy)).toEqual(['Thandi Nkosi']);
+  });
+
+  it.each([
+    ['no signer name', '', (line: string) => line === formatPdfDate('2026-03-10T07:55:00.000Z')],
+    ['a long signer name', 'Nomvula '.repeat(12).trim(), (line: string) => line.endsWith('…')],
+  ])('with %s the date line stays inside its box', (_, signerName, expected) => {
+    const permit = makePermit({ permitType: 'general' });
+    const issuer = { type: 'typed' as const, value: 'x', signerName, at: '2026-03-10T07:55:00.000Z' };
+    const { pdf } = draw({ ...permit, signatures: { issuer } });
+    const top = only(pdf.findTexts('PERMIT ISSUER')).y - 9;
+    const line = only(pdf.texts().filter((t) => t.y === top + 47 && t.x === 36 + 523 / 3 + 4));
+    expect(expected(line.text)).toBe(true);
+    expect(line.text.length * line.size * 0.5).toBeLessThanOrEqual(523 / 3 - 12);
   });
 
   it('leaves out a drawn signature the writer cannot place', () => {
@@ -850,7 +899,9 @@ describe('type-specific rows from what the form stores', () => {
     const sectionL = only(pdf.findTexts(PDF_TEXTS.sectionL));
     expect(title.page * 1000 + title.y).toBeGreaterThan(sectionL.page * 1000 + sectionL.y);
     expect(only(pdf.findTexts('José Ñúñez'))).toMatchObject({ page: title.page, y: title.y - 9 + 38 });
-    expect(pdf.findTexts(formatPdfDate(closeout.at)).some((t) => t.page === title.page)).toBe(true);
+    expect(
+      pdf.findTexts(`${formatPdfDate(closeout.at)} · José Ñúñez`).some((t) => t.page === title.page),
+    ).toBe(true);
   });
 });
 
