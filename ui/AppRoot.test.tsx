@@ -5,6 +5,7 @@ import {
   AppRoot,
   permitSavedMessage,
   PERMITS_LOADING_TEXT,
+  ROOM_REFUSAL_FOLLOW_UP,
   STORE_UNAVAILABLE_MESSAGE,
   TRY_NOW_LABEL,
   WRITES_SAVED_MESSAGE,
@@ -16,6 +17,7 @@ import {
   openStore,
   readPermitRecords,
   readPermits,
+  setLargeWriteGuard,
   whenPermitsLoaded,
   type StoreBackend,
 } from './core/store';
@@ -817,6 +819,26 @@ describe('a conversion that fails at start', () => {
     expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
     expect(backend.data.has('zaq_permits')).toBe(false);
     expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
+  });
+
+  it('refused for lack of room, says so in the refusal’s own words and converts with Try now', async () => {
+    const refusal =
+      "The disk holding ZAQ System's data has 8 MB free; this conversion of the stored permits needs about 201 MB. Free some space and try again. Nothing was changed.";
+    let room = false;
+    setLargeWriteGuard(async () => (room ? null : refusal));
+    try {
+      const { user } = await start(SITE);
+      const shown = screen.getByText(/this conversion of the stored permits needs about 201 MB/);
+      expect(shown.textContent).toBe(`${refusal}\n\n${ROOM_REFUSAL_FOLLOW_UP}`);
+      expect(backend.data.get('zaq_permits')).toBe(SITE.zaq_permits);
+      room = true;
+      await click(user, TRY_NOW_LABEL);
+      expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+      expect(backend.data.has('zaq_permits')).toBe(false);
+      expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001']);
+    } finally {
+      setLargeWriteGuard(null);
+    }
   });
 });
 

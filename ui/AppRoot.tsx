@@ -85,8 +85,11 @@ type ShownPopup = PopupMessage & { retry?: boolean; notice?: string };
 
 /** The failure popup for the writes not on the disk, below the start's notice when one stands. */
 function failurePopup(notice: string | undefined): ShownPopup {
+  // A large write refused before it began (no room, or no safety copy) is told in its own words.
   const refusal = roomRefusal();
-  const failure = (refusal ? `${refusal}\n\n` : '') + writeFailedMessage(failedKeys(), failedCauses());
+  const failure = refusal
+    ? `${refusal}\n\n${ROOM_REFUSAL_FOLLOW_UP}`
+    : writeFailedMessage(failedKeys(), failedCauses());
   return {
     message: notice ? `${notice}\n\n${failure}` : failure,
     color: COLOR_ROLES.danger,
@@ -94,6 +97,11 @@ function failurePopup(notice: string | undefined): ShownPopup {
     notice,
   };
 }
+
+/** Follows the refusal of a large write: what stands meanwhile, and how to go on. */
+export const ROOM_REFUSAL_FOLLOW_UP =
+  'Choose Try now once that is done. Until then, changes made in this window are kept only while it ' +
+  'stays open.';
 
 /** Shown after sign-in while the permits are still being read from the disk. */
 export const PERMITS_LOADING_TEXT = 'Loading the permits…';

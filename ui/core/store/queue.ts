@@ -85,6 +85,9 @@ export function markUnreadable(key: string): void {
   if (text !== undefined && text !== '') st.unreadable.set(key, text);
 }
 
+/** The key of the small value whose write the last room refusal was about. */
+let refusalFor: string | null = null;
+
 export function schedule(key: string): void {
   if (st.pending.has(key)) return;
   st.pending.add(key);
@@ -146,12 +149,14 @@ async function persist(key: string): Promise<void> {
   const refusal = await largeWriteRefusal(opsBytes(ops), 'write', []);
   if (refusal !== null) {
     st.roomRefusal = refusal;
+    refusalFor = key;
     noteFailure(key, 'disk-full');
     return;
   }
   try {
     await target.commit(ops);
     st.failed.delete(key);
+    if (refusalFor === key) st.roomRefusal = null;
     if (aside !== undefined) {
       st.asideKeys.add(aside);
       st.unreadable.delete(key);
