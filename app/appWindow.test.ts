@@ -244,5 +244,8 @@ describe('SHORTCUT_GUARD_SCRIPT', () => {
     ]);
     expect(dispatch('Enter', 'Enter')).toEqual([]);
     expect(dispatch('c', 'KeyC', { ctrlKey: true })).toEqual([]);
+    // The Task Manager's Shift+Esc is kept from the browser; the page's own listeners still hear it.
+    expect(dispatch('Escape', 'Escape', { shiftKey: true })).toEqual(['preventDefault']);
+    expect(dispatch('Escape', 'Escape')).toEqual([]);
   });
 });

@@ -14,9 +14,11 @@ import {
   type WindowDownload,
 } from './downloads.js';
 import { isApplicationAddress, openInDefaultBrowser } from './externalLinks.js';
+import { watchStrayWindows, type StrayWindowWatch } from './strayWindows.js';
 import {
   isDeveloperShortcut,
   isDeveloperTools,
+  isTaskManagerShortcut,
   judgeDocumentRequest,
   judgeTarget,
   type LoadPlace,
@@ -164,15 +166,19 @@ export function hostBrowserArgs(
 }
 
 /**
- * The script that stops the developer shortcuts in the page before the browser acts on them
- * (listening first, in the capture phase), so those keys open nothing at all.
+ * The script that stops the developer shortcuts and the Task Manager's in the page before the
+ * browser acts on them (listening first, in the capture phase), so those keys open nothing at all.
  */
 export const SHORTCUT_GUARD_SCRIPT = `(() => {
   const isDeveloperShortcut = ${isDeveloperShortcut.toString()};
+  const isTaskManagerShortcut = ${isTaskManagerShortcut.toString()};
   window.addEventListener('keydown', (event) => {
     if (isDeveloperShortcut(event)) {
       event.preventDefault();
       event.stopImmediatePropagation();
+    } else if (isTaskManagerShortcut(event)) {
+      // Only the browser is kept from it: the page still sees its Escape.
+      event.preventDefault();
     }
   }, true);
 })();`;
@@ -385,8 +391,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     finished.delete(event.guid);
   });
 
+  let strayWindows: StrayWindowWatch | null = null;
   const shutDown = async () => {
     closing = true;
+    strayWindows?.stop();
     showing?.cancel();
     for (const timer of graceTimers.values()) clearTimeout(timer);
     await cdp.send('Browser.close').catch(() => undefined);
@@ -513,8 +521,19 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     }),
   );
 
+  // The browser's windows that the DevTools protocol does not show are watched in the window list.
+  if (child.pid !== undefined) {
+    void watchStrayWindows({ browserPid: child.pid, windowClass: WINDOW_CLASS, log })
+      .then((watch) => {
+        if (closing) watch?.stop();
+        else strayWindows = watch;
+      })
+      .catch(() => undefined);
+  }
+
   const closed = exited.then(() => {
     closing = true;
+    strayWindows?.stop();
     showing?.cancel();
     for (const timer of graceTimers.values()) clearTimeout(timer);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { request, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,33 +16,12 @@ import {
   SERVER_LIMITS,
   type ServerLimits,
 } from './fileServer';
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
+import { send, TEST_INDEX, type Answer } from './testSupport/http';
 
 /** Sends the target exactly as written (no client-side normalising of ".." or escapes). */
-function get(port: number, target: string, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          body: Buffer.concat(chunks).toString('utf8'),
-          headers: res.headers,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const get = (port: number, target: string, method = 'GET'): Promise<Answer> => send(port, target, { method });
 
-const INDEX = '<!doctype html><title>index page</title>';
+const INDEX = TEST_INDEX;
 
 let base: string;
 let appDir: string;
@@ -239,6 +218,9 @@ describe('the host status path', () => {
         port: hostPort,
         preferredPort: 7200,
         downloadResults: true,
+        // Without the data folder, the host's data paths are not answered.
+        safetyCopies: false,
+        diskSpace: false,
       });
     } finally {
       await closeFileServer(hostServer);
@@ -292,7 +274,9 @@ describe('idle and slow connections', () => {
   it('keeps the usual time-outs and a connection limit well under 1,024 descriptors', () => {
     const server = createFileServer(appDir);
     expect(server.headersTimeout).toBe(SERVER_LIMITS.headersTimeoutMs);
-    expect(server.requestTimeout).toBe(SERVER_LIMITS.requestTimeoutMs);
+    // The request time-out is applied per request by the host itself (ordinary requests 30 s).
+    expect(server.requestTimeout).toBe(0);
+    expect(SERVER_LIMITS.requestTimeoutMs).toBe(30_000);
     expect(server.keepAliveTimeout).toBe(SERVER_LIMITS.keepAliveTimeoutMs);
     expect(server.timeout).toBe(SERVER_LIMITS.idleTimeoutMs);
     expect(server.maxConnections).toBeLessThanOrEqual(512);
@@ -338,27 +322,4 @@ describe('idle and slow connections', () => {
     // The server goes on answering.
     expect((await get(limitedPort, '/')).body).toBe(INDEX);
   });
-
-  it('refuses connections over the limit and takes new ones once others close', async () => {
-    await start({ maxConnections: 3 });
-    const held = await Promise.all([connectRaw(), connectRaw(), connectRaw()]);
-    const refused = await connectRaw();
-    await refused.closed;
-    held[0]?.socket.destroy();
-    await held[0]?.closed;
-    const answer = await waitForAnswer(limitedPort);
-    expect(answer.body).toBe(INDEX);
-  });
 });
-
-/** Asks until the server answers (it notices a closed connection a moment after the client). */
-async function waitForAnswer(serverPort: number): Promise<Answer> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await get(serverPort, '/');
-    } catch (error) {
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-}

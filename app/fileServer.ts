@@ -1,12 +1,27 @@
 // The loopback file server: serves the user interface's folder to the application window.
 // Every request, whatever its method, is answered from the folder or with 404 "Not found";
 // no path can reach a file outside the folder. The host's own server also answers one status
-// path that tells the page it runs inside the desktop host, and on which port.
+// path that tells the page it runs inside the desktop host, and on which port, and, given the data
+// folder, the host's paths for free disk space and safety copies (hostEndpoints.ts).
 // Idle and slow connections are closed after the usual time-outs, and the number of open
-// connections is held well under the process's file-descriptor limit.
+// connections is held well under the process's file-descriptor limit, overall and per client.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, normalize, relative, sep } from 'node:path';
+import { limitConnections } from './connectionLimits.js';
+import { hostEndpoints, LOOPBACK_HOST, PORT_PREFERRED, type HostDataOptions } from './hostEndpoints.js';
+
+export {
+  HOST_DISK_PATH,
+  HOST_STATUS_APP,
+  HOST_STATUS_PATH,
+  LOOPBACK_HOST,
+  PORT_PREFERRED,
+  SAFETY_COPIES_PATH,
+  SAFETY_COPY_PATH,
+  type HostDataOptions,
+  type HostStatus,
+} from './hostEndpoints.js';
 
 /** Content type for each file extension, compared exactly (letter case included). */
 export const MIME: Readonly<Record<string, string>> = {
@@ -29,22 +44,6 @@ export const MIME: Readonly<Record<string, string>> = {
 export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const NOT_FOUND_BODY = 'Not found';
 export const INDEX_FILE = 'index.html';
-export const LOOPBACK_HOST = '127.0.0.1';
-export const PORT_PREFERRED = 7200;
-
-/** The path at which the host's server describes itself to the page (a JSON `HostStatus`). */
-export const HOST_STATUS_PATH = '/.zaq-host-status';
-/** Marks the status answer as this host's, so a page never mistakes another server's file for it. */
-export const HOST_STATUS_APP = 'zaq-system';
-
-/** What the page learns from the host: where it is served, and that the host reports downloads. */
-export interface HostStatus {
-  app: typeof HOST_STATUS_APP;
-  port: number;
-  preferredPort: number;
-  downloadResults: boolean;
-}
-
 /**
  * Time-outs and the connection limit. The window opens a handful of connections; a client that
  * sends nothing, or sends its request slowly, is cut off instead of holding a descriptor for ever.
@@ -54,14 +53,18 @@ export const SERVER_LIMITS = {
   headersTimeoutMs: 10_000,
   /** The whole request, body included, must arrive within this time. */
   requestTimeoutMs: 30_000,
+  /** A safety copy sent by the window (hundreds of MB, perhaps to a slow disk) may take this long. */
+  safetyCopyTimeoutMs: 600_000,
   /** A kept-alive connection with no new request is closed after this time. */
   keepAliveTimeoutMs: 5_000,
   /** A connection on which nothing moves for this long is closed, whatever its state. */
   idleTimeoutMs: 60_000,
   /** How often open connections are checked against the head and request time-outs. */
   checkIntervalMs: 1_000,
-  /** Open connections at most; further ones are refused (the usual descriptor limit is 1,024). */
+  /** Open connections at most (the usual descriptor limit is 1,024); see connectionLimits.ts. */
   maxConnections: 256,
+  /** Open connections at most from one client address. */
+  maxPerClient: 64,
 } as const;
 
 export type ServerLimits = { readonly [K in keyof typeof SERVER_LIMITS]: number };
@@ -69,6 +72,8 @@ export type ServerLimits = { readonly [K in keyof typeof SERVER_LIMITS]: number 
 export interface FileServerOptions {
   /** Answer HOST_STATUS_PATH; only the desktop host's own server does. */
   hostStatus?: boolean;
+  /** With the status path: the data folders, to answer the free-space and safety-copy paths too. */
+  hostData?: HostDataOptions;
   /** Time-outs and limits; the defaults suit the window. Tests give shorter ones. */
   limits?: Partial<ServerLimits>;
 }
@@ -160,39 +165,43 @@ async function answer(appDir: string, request: IncomingMessage, response: Server
   response.end(body);
 }
 
-/** Whether the request target names the status path (its query, if any, is ignored). */
-function isStatusRequest(target: string | undefined): boolean {
-  return (target ?? '').split('?', 1)[0] === HOST_STATUS_PATH;
-}
-
-function answerStatus(server: Server, response: ServerResponse): void {
-  const address = server.address();
-  const status: HostStatus = {
-    app: HOST_STATUS_APP,
-    port: address !== null && typeof address !== 'string' ? address.port : 0,
-    preferredPort: PORT_PREFERRED,
-    downloadResults: true,
+/**
+ * Closes the connection of a request whose body has not arrived whole within `ms` (answered or
+ * not: a body left unread after an early answer is still read to its end). Gives a function that
+ * sets a new time limit, counted from then.
+ */
+function bodyDeadline(request: IncomingMessage, ms: number): (ms: number) => void {
+  let timer: NodeJS.Timeout | undefined;
+  const start = (limit: number) => {
+    clearTimeout(timer);
+    if (request.complete) return;
+    timer = setTimeout(() => {
+      if (!request.complete) request.socket.destroy();
+    }, limit);
+    timer.unref();
   };
-  response.sendDate = false;
-  response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-  response.end(JSON.stringify(status));
+  // Not on 'close': a request closes with its answer, while an unread body still arrives.
+  request.once('end', () => clearTimeout(timer));
+  start(ms);
+  return start;
 }
 
 /** The file server over `appDir`, not yet listening. Nothing is cached between requests. */
 export function createFileServer(appDir: string, options: FileServerOptions = {}): Server {
   const limits: ServerLimits = { ...SERVER_LIMITS, ...options.limits };
+  let hostPaths: ReturnType<typeof hostEndpoints> | null = null;
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
+      // The request time-out is the host's own (bodyDeadline), so a safety copy can be given longer.
+      requestTimeout: 0,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
     (request, response) => {
-      if (options.hostStatus === true && isStatusRequest(request.url)) {
-        answerStatus(server, response);
+      const deadline = bodyDeadline(request, limits.requestTimeoutMs);
+      if (hostPaths !== null && hostPaths(request, response, () => deadline(limits.safetyCopyTimeoutMs)))
         return;
-      }
       answer(appDir, request, response).catch(() => {
         if (!response.headersSent) response.writeHead(404);
         response.end(NOT_FOUND_BODY);
@@ -200,9 +209,12 @@ export function createFileServer(appDir: string, options: FileServerOptions = {}
     },
   );
   server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
+  server.requestTimeout = 0;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  server.maxConnections = limits.maxConnections;
+  if (options.hostStatus === true) hostPaths = hostEndpoints(server, options.hostData);
+  limitConnections(server, limits);
+  // A last guard on descriptors only: the limits above keep the count at maxConnections.
+  server.maxConnections = limits.maxConnections * 2;
   // A socket on which nothing moves is closed (Node only emits the time-out; ending it is ours).
   server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
   return server;

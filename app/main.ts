@@ -140,8 +140,12 @@ async function main(): Promise<void> {
   );
 
   // 3. and 4. The file server on 127.0.0.1, port 7200 or an OS-chosen port, then the window.
-  // The host's own server also tells the page that it runs in this host, and on which port.
-  server = createFileServer(APP_DIR, { hostStatus: true });
+  // The host's own server also tells the page that it runs in this host, and on which port, how
+  // much room the disk of its data has, and keeps the safety copies of the site.
+  server = createFileServer(APP_DIR, {
+    hostStatus: true,
+    hostData: { dataDir: paths.dataDir, profileDir: paths.profileDir },
+  });
   try {
     activePort = await listenFileServer(server, { port: PORT_PREFERRED, host: LOOPBACK_HOST, log });
   } catch (error) {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   isDeveloperShortcut,
+  isTaskManagerShortcut,
   judgeDocumentRequest,
   judgeTarget,
   type KeyPress,
@@ -155,5 +156,18 @@ describe('which key presses the page stops', () => {
     ['Ctrl+Alt+I', press('i', 'KeyI', { ctrlKey: true, altKey: true }), false],
   ])('%s → %s', (_what, keyPress, stopped) => {
     expect(isDeveloperShortcut(keyPress)).toBe(stopped);
+  });
+
+  it.each([
+    ['Shift+Esc', press('Escape', 'Escape', { shiftKey: true }), true],
+    ['Escape alone (closes the page’s windows)', press('Escape', 'Escape'), false],
+    [
+      'Ctrl+Shift+Esc (the desktop’s own task manager)',
+      press('Escape', 'Escape', { ctrlKey: true, shiftKey: true }),
+      false,
+    ],
+    ['Shift+E', press('E', 'KeyE', { shiftKey: true }), false],
+  ])('the Task Manager: %s → %s', (_what, keyPress, stopped) => {
+    expect(isTaskManagerShortcut(keyPress)).toBe(stopped);
   });
 });

@@ -108,3 +108,19 @@ export function isDeveloperShortcut(press: KeyPress): boolean {
   if (press.metaKey && press.altKey && (tools || letter === 'u')) return true;
   return press.ctrlKey && !press.shiftKey && !press.altKey && letter === 'u';
 }
+
+/**
+ * Whether a key press would open the browser's Task Manager (Shift+Esc). The page stops it like
+ * the developer shortcuts; where the page does not hold the keyboard (its alert box is open), the
+ * Task Manager opens all the same and the host closes it from the window list (strayWindows.ts).
+ * Self-contained: it also runs in the page.
+ */
+export function isTaskManagerShortcut(press: KeyPress): boolean {
+  return (
+    (press.key === 'Escape' || press.code === 'Escape') &&
+    press.shiftKey &&
+    !press.ctrlKey &&
+    !press.altKey &&
+    !press.metaKey
+  );
+}

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type AddressInfo, type Server as NetServer } from 'node:net';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -175,6 +175,36 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
     if (!(await screenshotScreen(desktop.display, join(REPO_ROOT, 'test-results', 'host-window.png')))) {
       await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'host-window.png') });
     }
+  });
+
+  it('keeps the safety copy that the page sends in the data folder, outside the profile, and reports the disk', async () => {
+    const page = connection?.page;
+    if (!page) throw new Error('the host is not running');
+    const backup = JSON.stringify({ version: '1.0', permits: makePermits(30, 7) }, null, 2);
+    // The page's own fetch, as the application sends it (the browser sets Origin itself).
+    const result = await page.evaluate(async (body) => {
+      const status = await (await fetch('/.zaq-host-status', { cache: 'no-store' })).json();
+      const disk = await (await fetch('/.zaq-host-disk', { cache: 'no-store' })).json();
+      const saved = await fetch('/.zaq-safety-copy?reason=restore', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      const copy = (await saved.json()) as { name: string };
+      const list = await (await fetch('/.zaq-safety-copies', { cache: 'no-store' })).json();
+      const text = await (await fetch(`/.zaq-safety-copies/${copy.name}`, { cache: 'no-store' })).text();
+      return { status, disk, saved: { code: saved.status, ...copy }, list, same: text === body };
+    }, backup);
+    expect(result.status).toMatchObject({ safetyCopies: true, diskSpace: true });
+    expect(result.disk).toMatchObject({ app: 'zaq-system', freeBytes: expect.any(Number) });
+    expect(result.saved).toMatchObject({ code: 200, ok: true, bytes: Buffer.byteLength(backup) });
+    expect(result.list.copies).toEqual([
+      expect.objectContaining({ name: result.saved.name, reason: 'restore' }),
+    ]);
+    expect(result.same).toBe(true);
+    const copies = join(home.profileDir, '..', 'safety-copies');
+    expect(await readFile(join(copies, result.saved.name), 'utf8')).toBe(backup);
+    expect((await stat(join(copies, result.saved.name))).mode & 0o777).toBe(0o600);
   });
 
   it('restores the minimised window and focuses it on a second launch, which ends at once', async () => {
@@ -361,6 +391,7 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       ['ctrl+shift+j', 'the developer tools console'],
       ['ctrl+shift+c', 'the element picker of the developer tools'],
       ['ctrl+u', 'the page source with an address bar'],
+      ['shift+Escape', 'the browser’s Task Manager'],
     ])('%s (%s) opens nothing at all', async (keys) => {
       const page = connection?.page;
       if (!page) throw new Error('the host is not running');
@@ -417,6 +448,41 @@ describe.skipIf(!hasXvfb)('desktop host', () => {
       expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).zaqSamePage)).toBe(
         true,
       );
+    });
+
+    it('closes the Task Manager that Shift+Esc opens while the page’s alert box holds the keyboard', async () => {
+      const page = connection?.page;
+      if (!page) throw new Error('the host is not running');
+      const appUrl = page.url();
+      const [windowId] = hostWindowIds(desktop.display);
+      if (windowId === undefined) throw new Error('the application window is not on the screen');
+      const dialogs: Dialog[] = [];
+      const onDialog = (dialog: Dialog) => dialogs.push(dialog);
+      page.context().on('dialog', onDialog);
+      try {
+        await page.evaluate(() => void setTimeout(() => window.alert('Keys go to the alert box now.'), 0));
+        const dialog = await waitFor('the alert box', () => dialogs[0] ?? null);
+        const before = closingLines().length;
+        // The page's script waits for the alert, so only the browser hears these keys.
+        pressKeys(desktop.display, windowId, 'shift+Escape');
+        await waitFor('the host to close the Task Manager', () =>
+          closingLines()
+            .slice(before)
+            .some((line) => line.includes('Task Manager')),
+        );
+        expect(closingLines().slice(before)).toEqual([
+          expect.stringMatching(/^Closed a browser window that the application did not open \(Task Manager/),
+        ]);
+        await waitFor('one window on the screen', () => clientWindowIds(desktop.display).length === 1);
+        await screenshotScreen(
+          desktop.display,
+          join(REPO_ROOT, 'test-results', 'host-after-task-manager.png'),
+        );
+        await dialog.accept();
+        await expectOneWindow(appUrl);
+      } finally {
+        page.context().off('dialog', onDialog);
+      }
     });
 
     it('closes the developer tools opened from the page menu (right click, Inspect)', async () => {

@@ -102,17 +102,17 @@ describe('gas readings and ticks on the form', () => {
     expect((await result.textContent())?.trim()).toBe('FAIL');
   });
 
-  it('reads a typed decimal comma as the decimal point', async () => {
+  it('reads a typed decimal comma as the decimal point, keeping the text as typed', async () => {
     const oxygen = page.getByLabel('O2 (%) of reading 1');
     await oxygen.click();
     await page.keyboard.press('Control+A');
     await page.keyboard.type('20,9');
-    expect(await oxygen.inputValue()).toBe('20.9');
+    expect(await oxygen.inputValue()).toBe('20,9');
     const row = page.locator('tr', { has: page.getByLabel('Type of reading 1') });
     expect((await row.locator('td').nth(6).textContent())?.trim()).toBe('PASS');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('17,5');
-    expect(await oxygen.inputValue()).toBe('17.5');
+    expect(await oxygen.inputValue()).toBe('17,5');
     expect((await row.locator('td').nth(6).textContent())?.trim()).toBe('FAIL');
   });
 

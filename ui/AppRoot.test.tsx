@@ -5,6 +5,7 @@ import {
   AppRoot,
   permitSavedMessage,
   PERMITS_LOADING_TEXT,
+  ROOM_REFUSAL_FOLLOW_UP,
   STORE_UNAVAILABLE_MESSAGE,
   TRY_NOW_LABEL,
   WRITES_SAVED_MESSAGE,
@@ -16,6 +17,7 @@ import {
   openStore,
   readPermitRecords,
   readPermits,
+  setLargeWriteGuard,
   whenPermitsLoaded,
   type StoreBackend,
 } from './core/store';
@@ -23,7 +25,7 @@ import { THEME_COLORS } from './kit/theme';
 import type { Company, User } from './core/records';
 import type { Permit } from './permits/permit';
 import type { PermitRegisterProps } from './permits/register/PermitRegister';
-import { makeAdminUser } from './testSupport/fixtures';
+import { makeAdminUser, makeContractor } from './testSupport/fixtures';
 
 // Test screens stand in for the real ones: each shows what it was given and offers its callbacks.
 const button = (label: string, onClick: () => void) => (
@@ -33,6 +35,8 @@ const button = (label: string, onClick: () => void) => (
 );
 
 const ADMIN = makeAdminUser({ password: 'plain' });
+/** The hash the test sign-in screen hands back, in the stored form of a real one. */
+const REHASHED = 'pbkdf2$1$cmVoYXNoZWQ=$a2V5';
 const ISSUER: User = {
   ...ADMIN,
   id: 'u2',
@@ -74,7 +78,7 @@ vi.mock('./admin/LoginScreen', () => ({
       sign-in screen
       {p.users.map((u) => (
         <span key={u.id}>
-          {button(`sign in ${u.username}`, () => p.onLogin({ ...u, password: 'pbkdf2$rehashed' }))}
+          {button(`sign in ${u.username}`, () => p.onLogin({ ...u, password: REHASHED }))}
         </span>
       ))}
     </div>
@@ -240,7 +244,7 @@ describe('signing in and out', () => {
     const { user } = await signedIn();
     expect(screen.getByText(/register: GP-2026-1001/)).toBeInTheDocument();
     await act(() => flushStore());
-    expect(JSON.parse(backend.data.get('zaq_users') as string)[0].password).toBe('pbkdf2$rehashed');
+    expect(JSON.parse(backend.data.get('zaq_users') as string)[0].password).toBe(REHASHED);
     expect(JSON.parse(backend.data.get('zaq_users') as string)[1].password).toBe('plain');
     await click(user, 'new permit');
     await click(user, 'choose hot work');
@@ -536,6 +540,185 @@ describe('damaged setup flag or user list', () => {
   });
 });
 
+describe('damaged values found at start', () => {
+  const GOOD_CONTRACTOR = makeContractor({ id: 'c1', company: 'Good Co' });
+  const BAD_CONTRACTOR = { ...makeContractor({ id: 'c2' }), company: { name: 'object' } };
+  const { zaq_permits: _oneText, ...recordsSite } = SITE;
+
+  /** Starts again on the same stored records, as the next start of the application does. */
+  async function restart(view: ReturnType<typeof render>) {
+    view.unmount();
+    await openStore(backend);
+    const again = render(<AppRoot />);
+    await act(() => flushStore());
+    return again;
+  }
+  const asideKeys = (prefix: string) =>
+    [...backend.data.keys()].filter((k) => k.startsWith(`${prefix}.unreadable.`));
+
+  // name, stored values changed, what the popup must say, how the site is entered again, the key
+  // set aside and the value it must hold there.
+  it.each([
+    [
+      'a user list that is null',
+      { zaq_users: 'null' },
+      /no active administrator who can sign in/,
+      'recover',
+      'zaq_users',
+      'null',
+    ],
+    [
+      'an empty user list',
+      { zaq_users: '[]' },
+      /no active administrator who can sign in/,
+      'recover',
+      'zaq_users',
+      '[]',
+    ],
+    [
+      'a user list of a bare record',
+      { zaq_users: '[{"id":"x"}]' },
+      /no active administrator/,
+      'recover',
+      'zaq_users',
+      '[{"id":"x"}]',
+    ],
+    [
+      'an administrator whose user name is a number',
+      { zaq_users: JSON.stringify([{ ...ADMIN, username: 7 }]) },
+      /no active administrator/,
+      'recover',
+      'zaq_users',
+      JSON.stringify([{ ...ADMIN, username: 7 }]),
+    ],
+    [
+      'an administrator whose password is a number',
+      { zaq_users: JSON.stringify([{ ...ADMIN, password: 1234 }]) },
+      /no active administrator/,
+      'recover',
+      'zaq_users',
+      JSON.stringify([{ ...ADMIN, password: 1234 }]),
+    ],
+    [
+      'accounts that are all inactive',
+      {
+        zaq_users: JSON.stringify([
+          { ...ADMIN, active: false },
+          { ...ISSUER, active: false },
+        ]),
+      },
+      /no active administrator/,
+      'recover',
+      'zaq_users',
+      JSON.stringify([
+        { ...ADMIN, active: false },
+        { ...ISSUER, active: false },
+      ]),
+    ],
+    [
+      'a company whose name is a record',
+      { zaq_company: JSON.stringify({ ...COMPANY, name: { text: 'Karoo' } }) },
+      /company details hold values that cannot be shown.*fill them in under System Settings/s,
+      'sign in thandi',
+      'zaq_company',
+      JSON.stringify({ ...COMPANY, name: { text: 'Karoo' } }),
+    ],
+    [
+      'a contractor whose company is a record',
+      { zaq_contractors: JSON.stringify([GOOD_CONTRACTOR, BAD_CONTRACTOR]) },
+      /One stored contractor holds values that cannot be shown \(contractor 2\).*starts with the other contractors/s,
+      'sign in thandi',
+      'zaq_contractors',
+      JSON.stringify([GOOD_CONTRACTOR, BAD_CONTRACTOR]),
+    ],
+    [
+      'a contractor list that is a record',
+      { zaq_contractors: '{"c1":{}}' },
+      /contractor list is not a list of contractors/,
+      'sign in thandi',
+      'zaq_contractors',
+      '{"c1":{}}',
+    ],
+    [
+      'an earlier-layout permit list with one entry without a text id',
+      { zaq_permits: JSON.stringify([permit('p1', 'GP-2026-1001'), { id: 5, number: 'HW-2026-2002' }]) },
+      /One stored permit record could not be read\. It is kept unchanged under another name, and the other permits are all here/,
+      'sign in thandi',
+      'zaq_permits',
+      JSON.stringify({ id: 5, number: 'HW-2026-2002' }),
+    ],
+    [
+      'a permit record a screen could not show',
+      {
+        zaq_permits: JSON.stringify([
+          permit('p1', 'GP-2026-1001'),
+          { ...permit('p2', 'HW-2026-2002'), lifecycle: [{ action: 'CREATED', by: { name: 'x' } }] },
+        ]),
+      },
+      /One stored permit holds values that cannot be shown \(HW-2026-2002\)/,
+      'sign in thandi',
+      'zaq_permits',
+      JSON.stringify({
+        ...permit('p2', 'HW-2026-2002'),
+        lifecycle: [{ action: 'CREATED', by: { name: 'x' } }],
+      }),
+    ],
+  ] as const)(
+    '%s: the site stays usable, the value is set aside once, and the popup says so',
+    async (_case, changes, says, way, key, kept) => {
+      const texts = { ...SITE, ...changes } as Record<string, string>;
+      const { user, view } = await start(texts);
+      expect(screen.getByText(says)).toBeInTheDocument();
+      expect(screen.queryByText(/latest backup/)).toBeNull();
+      await click(user, 'OK');
+      if (way === 'recover') {
+        expect(screen.queryByRole('button', { name: /^sign in/ })).toBeNull();
+        await click(user, 'recover admin');
+        await click(user, 'sign in recovered');
+      } else {
+        await click(user, way);
+      }
+      expect(screen.getByText(/^register:/)).toBeInTheDocument();
+      expect(screen.getByText(/^register:/).textContent).toMatch(/GP-2026-1001/);
+      const aside = asideKeys(key);
+      expect(aside).toHaveLength(1);
+      // The whole stored value, or the one permit entry, kept unchanged under its own key.
+      const held = backend.data.get(aside[0]!);
+      expect(held).toBe(kept);
+      // The next start finds nothing to tell, and the value still kept aside once.
+      await restart(view);
+      expect(screen.queryByText(says)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+      expect(asideKeys(key)).toEqual(aside);
+    },
+  );
+
+  it('a stored permit whose id begins with U+FFFF is read and shown like any other', async () => {
+    const odd = permit('\uffffodd', 'GP-2026-0007');
+    const { user } = await start({
+      ...recordsSite,
+      'zaq_permit:\uffffodd': JSON.stringify(odd),
+      'zaq_permit:p1': JSON.stringify(permit('p1', 'GP-2026-1001')),
+      zaq_permit_order: JSON.stringify(['\uffffodd', 'p1']),
+    });
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    await click(user, 'sign in thandi');
+    expect(screen.getByText('register: GP-2026-0007,GP-2026-1001')).toBeInTheDocument();
+  });
+
+  it('a damaged last sign-in name is cleared without advising a restore', async () => {
+    backend = createMemoryBackend({ ...SITE, zaq_last_login: { damaged: true } as unknown as string });
+    await openStore(backend);
+    render(<AppRoot />);
+    await act(() => flushStore());
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(backend.data.get('zaq_last_login')).toBe('');
+    expect(asideKeys('zaq_last_login').map((k) => backend.data.get(k))).toEqual([{ damaged: true }]);
+    await click(userEvent.setup(), 'sign in thandi');
+    expect(screen.getByText(/^register:/)).toBeInTheDocument();
+  });
+});
+
 describe('damaged permit records', () => {
   const { zaq_permits: _oneText, ...site } = SITE;
   const records = {
@@ -637,6 +820,26 @@ describe('a conversion that fails at start', () => {
     expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
     expect(backend.data.has('zaq_permits')).toBe(false);
     expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
+  });
+
+  it('refused for lack of room, says so in the refusal’s own words and converts with Try now', async () => {
+    const refusal =
+      "The disk holding ZAQ System's data has 8 MB free; this conversion of the stored permits needs about 201 MB. Free some space and try again. Nothing was changed.";
+    let room = false;
+    setLargeWriteGuard(async () => (room ? null : refusal));
+    try {
+      const { user } = await start(SITE);
+      const shown = screen.getByText(/this conversion of the stored permits needs about 201 MB/);
+      expect(shown.textContent).toBe(`${refusal}\n\n${ROOM_REFUSAL_FOLLOW_UP}`);
+      expect(backend.data.get('zaq_permits')).toBe(SITE.zaq_permits);
+      room = true;
+      await click(user, TRY_NOW_LABEL);
+      expect(screen.getByText(WRITES_SAVED_MESSAGE)).toBeInTheDocument();
+      expect(backend.data.has('zaq_permits')).toBe(false);
+      expect(storedPermits().map((p) => p.number)).toEqual(['GP-2026-1001']);
+    } finally {
+      setLargeWriteGuard(null);
+    }
   });
 });
 
@@ -752,7 +955,17 @@ describe('reading the permits', () => {
 
 describe('the failed-write advice', () => {
   it.each([
-    [['disk-full'], [/Export a backup now/, /free disk space/, /Try now/], []],
+    // A backup download is written to the same full disk: room comes first.
+    [
+      ['disk-full'],
+      [/disk of this computer is full/, /Free disk space first/, /Try now/],
+      [/Export a backup now/],
+    ],
+    [
+      ['disk-full', 'refused'],
+      [/Free disk space first/],
+      [/not a lack of disk space/, /Export a backup now/],
+    ],
     [['refused'], [/Export a backup now/, /not a lack of disk space/], [/free disk space/]],
     [['unwritable'], [/cannot be saved/], [/Export a backup/, /disk space/]],
     [['refused', 'unwritable'], [/cannot be saved|refused/], [/Export a backup/]],

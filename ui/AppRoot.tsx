@@ -15,8 +15,10 @@ import {
   restoreNotSavedMessage,
   type RenamedRecord,
   type RestorableKey,
+  type RestoreOutcome,
   type SiteCollections,
 } from './admin/backup';
+import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
 import { PermitRegister } from './permits/register/PermitRegister';
@@ -24,10 +26,12 @@ import { PermitTypeSelect } from './permits/typeSelect/PermitTypeSelect';
 import { PermitView } from './permits/view/PermitView';
 import type { Permit } from './permits/permit';
 import type { Contractor } from './core/contractors';
+import { hostKeepsSafetyCopies, listSafetyCopies, type SafetyCopy } from './core/hostDisk';
 import { isEmbeddedImage } from './core/images';
 import { ADMIN_ROLE } from './core/permitTypes';
 import type { Company, PopupMessage, User } from './core/records';
 import {
+  INCOMPLETE_MARK,
   STORE_KEYS,
   failedCauses,
   failedKeys,
@@ -44,6 +48,7 @@ import {
   renewedPermitIds,
   replaceSite,
   retryFailedWrites,
+  roomRefusal,
   storeLoadFailed,
   unreadableKeys,
   writeFailureCount,
@@ -56,7 +61,14 @@ import {
   type WriteFailureCause,
 } from './core/store';
 import { textOr } from './core/format';
-import { checkStoredRecords, checkStoredRecordsInTurns, decideSetup } from './startChecks';
+import {
+  checkStoredCompany,
+  checkStoredContractors,
+  checkStoredRecords,
+  checkStoredRecordsInTurns,
+  decideSetup,
+  hasUsableAdmin,
+} from './startChecks';
 import { APP_VERSION } from './core/version';
 
 /** The pages of the signed-in application. */
@@ -83,7 +95,11 @@ type ShownPopup = PopupMessage & { retry?: boolean; notice?: string };
 
 /** The failure popup for the writes not on the disk, below the start's notice when one stands. */
 function failurePopup(notice: string | undefined): ShownPopup {
-  const failure = writeFailedMessage(failedKeys(), failedCauses());
+  // A large write refused before it began (no room, or no safety copy) is told in its own words.
+  const refusal = roomRefusal();
+  const failure = refusal
+    ? `${refusal}\n\n${ROOM_REFUSAL_FOLLOW_UP}`
+    : writeFailedMessage(failedKeys(), failedCauses());
   return {
     message: notice ? `${notice}\n\n${failure}` : failure,
     color: COLOR_ROLES.danger,
@@ -91,6 +107,11 @@ function failurePopup(notice: string | undefined): ShownPopup {
     notice,
   };
 }
+
+/** Follows the refusal of a large write: what stands meanwhile, and how to go on. */
+export const ROOM_REFUSAL_FOLLOW_UP =
+  'Choose Try now once that is done. Until then, changes made in this window are kept only while it ' +
+  'stays open.';
 
 /** Shown after sign-in while the permits are still being read from the disk. */
 export const PERMITS_LOADING_TEXT = 'Loading the permits…';
@@ -167,9 +188,16 @@ export function writeFailedMessage(
   causes: readonly WriteFailureCause[] = ['disk-full'],
 ): string {
   const advice: string[] = [];
-  if (!causes.includes('unwritable')) advice.push('Export a backup now (Backup and Restore).');
   if (causes.includes('disk-full')) {
-    advice.push('Then free disk space on this computer or close other programs, and choose Try now.');
+    // A backup download is written to the same full disk first, so it cannot help until there is room.
+    advice.push(
+      'The disk of this computer is full. Free disk space first (delete or move files you do not need, ' +
+        'empty the recycle bin), then choose Try now. Once your changes are saved, export a backup ' +
+        '(Backup and Restore).',
+    );
+  } else if (!causes.includes('unwritable')) advice.push('Export a backup now (Backup and Restore).');
+  if (causes.includes('disk-full')) {
+    // Said above.
   } else if (causes.includes('refused')) {
     advice.push(
       'The records were refused by the store of this computer (not a lack of disk space). ' +
@@ -207,6 +235,12 @@ export interface StartFindings {
   permitDamage?: PermitDamage;
   /** The setup flag was written again over a site whose user accounts show it is set up. */
   setupFlagRewritten?: boolean;
+  /** The user list is readable but holds no administrator who can sign in. */
+  noUsableAdmin?: boolean;
+  /** The stored company could not be shown and was set aside. */
+  companySetAside?: boolean;
+  /** Stored contractors that could not be shown, and whether the whole value was no list. */
+  contractorsSetAside?: { names: readonly string[]; wholeList: boolean };
 }
 
 /** The popup text on a damaged user list: exactly what the recovery step does. */
@@ -215,6 +249,37 @@ export const USERS_RECOVERY_MESSAGE =
   'is lost. To let this site be used again, create a new administrator account now; it becomes the ' +
   "site's only account, and the other users can then be added again in User Management. Nothing else " +
   'of this site (company, permits, contractors, work areas, logo) is changed.';
+
+/** The popup text on a user list that holds no administrator who can sign in. */
+export const NO_ADMIN_RECOVERY_MESSAGE =
+  'The stored user accounts hold no active administrator who can sign in, so nobody could sign in. The ' +
+  'stored accounts are kept unchanged under another name, so nothing is lost. Create a new administrator ' +
+  "account now; it becomes the site's only account, and the other users can then be added again in User " +
+  'Management. Nothing else of this site (company, permits, contractors, work areas, logo) is changed.';
+
+/** The popup text on stored company details that the screens cannot show. */
+export const COMPANY_SET_ASIDE_MESSAGE =
+  'The stored company details hold values that cannot be shown. They are kept unchanged under another name, ' +
+  'and this site starts with empty company details: fill them in under System Settings. Permits keep their ' +
+  'own copy of the company details and are not changed.';
+
+/** The popup text on stored contractors that the screens cannot show. */
+export function contractorsSetAsideMessage(names: readonly string[], wholeList: boolean): string {
+  if (wholeList) {
+    return (
+      'The stored contractor list is not a list of contractors. It is kept unchanged under another name, and ' +
+      'this site starts without contractors; permits keep their own copy of their contractor.'
+    );
+  }
+  return (
+    `${names.length === 1 ? 'One stored contractor holds' : `${names.length} stored contractors hold`} values that ` +
+    `cannot be shown (${names.join(', ')}). The stored contractor list is kept unchanged under another name, ` +
+    'and this site starts with the other contractors.'
+  );
+}
+
+/** Values that need no word when damaged: they are written afresh or cleared, and hold no site data. */
+const QUIET_KEYS: readonly string[] = [STORE_KEYS.lastLogin, STORE_KEYS.version, STORE_KEYS.safetyCopySeen];
 
 /** The popup text on a damaged setup flag over a site whose user accounts show it is set up. */
 export const SETUP_FLAG_REWRITTEN_MESSAGE =
@@ -234,16 +299,26 @@ export function damagedRecordsMessage(findings: StartFindings): string {
     renamed = [],
     setupFlagRewritten = false,
     permitDamage = { records: 0, order: false },
+    noUsableAdmin = false,
+    companySetAside = false,
+    contractorsSetAside,
   } = findings;
   const parts: string[] = [];
-  const usersDamaged = damaged.includes(STORE_KEYS.users);
-  if (usersDamaged) parts.push(USERS_RECOVERY_MESSAGE);
+  const usersDamaged = damaged.includes(STORE_KEYS.users) || noUsableAdmin;
+  if (noUsableAdmin) parts.push(NO_ADMIN_RECOVERY_MESSAGE);
+  else if (usersDamaged) parts.push(USERS_RECOVERY_MESSAGE);
   else if (setupFlagRewritten && damaged.includes(STORE_KEYS.setup)) parts.push(SETUP_FLAG_REWRITTEN_MESSAGE);
   // The setup flag is written again whenever the user list shows the site is set up; it needs no
   // restore then.
   const flagHandled = usersDamaged || setupFlagRewritten;
   if (!flagHandled && damaged.includes(STORE_KEYS.setup)) parts.push(SETUP_FLAG_RESTARTED_MESSAGE);
-  const others = damaged.filter((key) => key !== STORE_KEYS.users && key !== STORE_KEYS.setup);
+  if (companySetAside) parts.push(COMPANY_SET_ASIDE_MESSAGE);
+  if (contractorsSetAside)
+    parts.push(contractorsSetAsideMessage(contractorsSetAside.names, contractorsSetAside.wholeList));
+  const handled = [STORE_KEYS.users, STORE_KEYS.setup, ...QUIET_KEYS] as string[];
+  if (companySetAside) handled.push(STORE_KEYS.company);
+  if (contractorsSetAside) handled.push(STORE_KEYS.contractors);
+  const others = damaged.filter((key) => !handled.includes(key));
   if (others.length > 0) {
     parts.push(
       `Stored data could not be read: ${others.map(collectionName).join(', ')}. ` +
@@ -310,6 +385,14 @@ interface Loaded {
   permitsSetAside: string[];
   /** Stored records that took fresh ids because an earlier record held theirs. */
   renamed: RenamedRecord[];
+  /** The user list is readable but nobody can sign in to it as an administrator. */
+  noUsableAdmin: boolean;
+  /** The stored company could not be shown: it is set aside and the site starts with an empty one. */
+  companySetAside: boolean;
+  /** Stored contractors that could not be shown; set aside with the whole stored list. */
+  contractorsSetAside: { names: string[]; wholeList: boolean } | undefined;
+  /** Nothing of a site is stored: no setup flag, no accounts, no company. */
+  storeLooksEmpty: boolean;
 }
 
 function syncVersionMarker(): void {
@@ -318,21 +401,31 @@ function syncVersionMarker(): void {
 
 function loadAll(): Loaded {
   syncVersionMarker();
+  // A damaged last sign-in name holds no site data: it is kept aside and cleared, without a word.
+  if (readRaw(STORE_KEYS.lastLogin).startsWith(INCOMPLETE_MARK)) markUnreadable(STORE_KEYS.lastLogin);
+  if (unreadableKeys().includes(STORE_KEYS.lastLogin)) writeRaw(STORE_KEYS.lastLogin, '');
   const flag = readChecked<unknown>(STORE_KEYS.setup, false, (v) => typeof v === 'boolean');
-  const company = readChecked<Company | null>(STORE_KEYS.company, null, (v) => v === null || isRecord(v));
+  // The company and the contractors are checked as a restore checks them: a value the screens could
+  // not show is set aside whole (written over once, at start) and the site goes on without it.
+  const storedCompany = checkStoredCompany(readStored<unknown>(STORE_KEYS.company, null));
+  if (storedCompany.damaged) markUnreadable(STORE_KEYS.company);
+  const company = storedCompany.company;
   const users = readChecked<User[]>(STORE_KEYS.users, [], isRecordList);
-  const storedContractors = readChecked<Contractor[]>(STORE_KEYS.contractors, [], isRecordList);
+  const contractorCheck = checkStoredContractors(readStored<unknown>(STORE_KEYS.contractors, null));
+  if (contractorCheck.damaged) markUnreadable(STORE_KEYS.contractors);
+  const storedContractors = contractorCheck.contractors;
   const workAreas = readChecked<string[]>(
     STORE_KEYS.areas,
     [],
     (v) => Array.isArray(v) && v.every((a) => typeof a === 'string'),
   );
   const logo = readLogo();
-  const setup = decideSetup({
-    flag,
-    users,
-    usersUnreadable: unreadableKeys().includes(STORE_KEYS.users),
-  });
+  const usersUnreadable = unreadableKeys().includes(STORE_KEYS.users);
+  const setup = decideSetup({ flag, users, usersUnreadable });
+  // A readable list nobody can sign in to is kept aside, unchanged, before the new administrator's
+  // account is written over it.
+  const noUsableAdmin = setup.recoverAdmin && !usersUnreadable;
+  if (noUsableAdmin) markUnreadable(STORE_KEYS.users);
   // The permits are checked the same way once they are read (see the root).
   const stored = checkStoredRecords([], storedContractors);
   return {
@@ -348,6 +441,13 @@ function loadAll(): Loaded {
     rewriteSetupFlag: setup.rewriteFlag,
     permitsSetAside: stored.setAside,
     renamed: stored.renamed,
+    noUsableAdmin,
+    companySetAside: storedCompany.damaged,
+    contractorsSetAside: contractorCheck.damaged
+      ? { names: contractorCheck.setAside, wholeList: contractorCheck.setAside.length === 0 }
+      : undefined,
+    storeLooksEmpty:
+      flag === false && users.length === 0 && company === null && unreadableKeys().length === 0,
   };
 }
 
@@ -389,9 +489,12 @@ export async function commitRestore(
   }
   const outcome = await replaceSite(replacement);
   if (outcome.ok) return true;
-  if (outcome.cause === 'declined' && outcome.message) return outcome.message;
   if (outcome.cause === 'disk-full') {
-    return restoreNotSavedMessage('the disk of this computer has too little free space for it.');
+    // The store may have lost more than the restore: the failure popup says what to do.
+    return (
+      'The backup could not be restored: the disk of this computer is full. The site as it was ' +
+      'before stays in this window; free disk space, then choose Try now to save it again.'
+    );
   }
   return restoreNotSavedMessage();
 }
@@ -423,6 +526,8 @@ export function AppRoot() {
   const [adminWindow, setAdminWindow] = useState<ModalCode | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
   const [updateState, setUpdateState] = useState<UpdateState | null>(null);
+  // The host's safety copy offered at a start that found the store dropped or without permits.
+  const [copyOffer, setCopyOffer] = useState<{ copy: SafetyCopy; emptiness: StoreEmptiness } | null>(null);
 
   // The marker is compared on every draw, so it is written at most once per start of a version.
   syncVersionMarker();
@@ -444,7 +549,9 @@ export function AppRoot() {
   // Contractors (or their documents) that took new ids at this start are stored with them now:
   // otherwise the next start gives them other ids, and a permit raised against one loses its link.
   useEffect(() => {
-    if (initial.renamed.length > 0) writeContractors(initial.contractors);
+    if (initial.renamed.length > 0 || initial.contractorsSetAside) writeContractors(initial.contractors);
+    // A damaged company is set aside now, once: the empty record takes its place on the disk.
+    if (initial.companySetAside) writeCompany(initial.company);
   }, [initial]);
 
   // Window title and page icon follow the company and the stored logo.
@@ -464,6 +571,7 @@ export function AppRoot() {
 
   // The permits are read once the first screen is up, so that it does not wait for them.
   const [permitsReady, setPermitsReady] = useState(false);
+  const startPermitCount = useRef(0);
   const permitFindings = useRef<{ setAside: string[]; renamed: RenamedRecord[] }>({
     setAside: [],
     renamed: [],
@@ -480,6 +588,7 @@ export function AppRoot() {
       keepPermitsAside(list.filter((p) => !kept.has(p.id)));
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
       permitsWritten.current = checked.permits;
+      startPermitCount.current = checked.permits.length;
       setPermits(checked.permits);
       // The root holds the permits from now on: the store's copy of the list as read goes.
       releaseLoadedPermits();
@@ -488,7 +597,13 @@ export function AppRoot() {
       // again. Otherwise nothing is written at start; permits left out leave the disk with the next
       // permit write.
       const damage = permitDamageFound();
-      if (checked.renamed.length > 0 || renewedPermitIds().length > 0 || damage.order || damage.records > 0) {
+      if (
+        checked.renamed.length > 0 ||
+        checked.setAside.length > 0 ||
+        renewedPermitIds().length > 0 ||
+        damage.order ||
+        damage.records > 0
+      ) {
         writePermitList(checked.permits);
       }
       setPermitsReady(true);
@@ -520,10 +635,16 @@ export function AppRoot() {
       renamed,
       setupFlagRewritten: initial.rewriteSetupFlag,
       permitDamage,
+      noUsableAdmin: initial.noUsableAdmin,
+      companySetAside: initial.companySetAside,
+      contractorsSetAside: initial.contractorsSetAside,
     };
     if (storeLoadFailed()) setPopup({ message: STORE_UNAVAILABLE_MESSAGE, color: COLOR_ROLES.danger });
     else if (
-      findings.damaged.length > 0 ||
+      findings.damaged.some((key) => !QUIET_KEYS.includes(key)) ||
+      initial.noUsableAdmin ||
+      initial.companySetAside ||
+      initial.contractorsSetAside !== undefined ||
       permitsSetAside.length > 0 ||
       renamed.length > 0 ||
       permitDamage.records > 0 ||
@@ -539,6 +660,28 @@ export function AppRoot() {
     } else if (failedKeys().length > 0) setPopup(failurePopup(undefined));
     // A set-up site whose flag could not be read gets its flag again (the damaged text is set aside).
     if (initial.rewriteSetupFlag) writeSetup(true);
+  }, [permitsReady, initial]);
+
+  // A store found dropped (nothing of a site in it) or without permits, where the desktop host keeps
+  // a safety copy not offered before: the copy is offered, by its date and size.
+  useEffect(() => {
+    if (!permitsReady || storeLoadFailed() || !hostKeepsSafetyCopies() || startPermitCount.current > 0)
+      return;
+    const emptiness: StoreEmptiness | null = initial.storeLooksEmpty
+      ? 'dropped'
+      : initial.setupDone
+        ? 'no-permits'
+        : null;
+    if (emptiness === null) return;
+    let live = true;
+    void listSafetyCopies().then((copies) => {
+      const newest = copies[0];
+      if (!live || !newest || readRaw(STORE_KEYS.safetyCopySeen) === newest.name) return;
+      setCopyOffer({ copy: newest, emptiness });
+    });
+    return () => {
+      live = false;
+    };
   }, [permitsReady, initial]);
 
   useEffect(() => {
@@ -598,6 +741,37 @@ export function AppRoot() {
     setSetupDone(true);
     setRecoverAdmin(false);
   }, []);
+
+  // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
+  // does; a site nobody can sign in to then asks for a new administrator.
+  const restoreSafetyCopy = useCallback(
+    async (outcome: Extract<RestoreOutcome, { ok: true }>) => {
+      const next = outcome.collections;
+      // On the disk whole, in one step, before any screen shows it; else nothing changes.
+      const stored = await commitRestore(next, outcome.replaced);
+      if (stored !== true) {
+        setPopup({ message: stored, color: COLOR_ROLES.danger });
+        return;
+      }
+      for (const key of outcome.replaced) {
+        if (key === 'company') setCompany(next.company);
+        else if (key === 'logo') setLogo(next.logo);
+        else if (key === 'workAreas') setWorkAreas(next.workAreas);
+        else if (key === 'contractors') setContractors(next.contractors);
+        else setPermits(next.permits);
+      }
+      setSetupDone(true);
+      if (!hasUsableAdmin(users)) setRecoverAdmin(true);
+      if (copyOffer) writeRaw(STORE_KEYS.safetyCopySeen, copyOffer.copy.name);
+      setCopyOffer(null);
+      announceAfterSave(outcome.message);
+    },
+    [users, copyOffer, announceAfterSave],
+  );
+  const declineSafetyCopy = useCallback(() => {
+    if (copyOffer) writeRaw(STORE_KEYS.safetyCopySeen, copyOffer.copy.name);
+    setCopyOffer(null);
+  }, [copyOffer]);
 
   const acceptSignIn = useCallback((user: User) => {
     setUsers((list) =>
@@ -683,10 +857,25 @@ export function AppRoot() {
     />
   ) : null;
 
+  const overlays = (
+    <>
+      {popupElement}
+      {copyOffer && (
+        <SafetyCopyOffer
+          copy={copyOffer.copy}
+          emptiness={copyOffer.emptiness}
+          current={{ company, logo, workAreas, contractors, permits }}
+          onRestored={restoreSafetyCopy}
+          onDecline={declineSafetyCopy}
+        />
+      )}
+    </>
+  );
+
   if (recoverAdmin) {
     return (
       <>
-        {popupElement}
+        {overlays}
         <ScreenBoundary name={SCREEN_NAMES.recovery}>
           <SetupWizard
             onComplete={acceptSetup}
@@ -701,7 +890,7 @@ export function AppRoot() {
   if (!setupDone) {
     return (
       <>
-        {popupElement}
+        {overlays}
         <ScreenBoundary name={SCREEN_NAMES.setup}>
           <SetupWizard onComplete={acceptSetup} logo={logo} setLogo={setLogo} />
         </ScreenBoundary>
@@ -711,7 +900,7 @@ export function AppRoot() {
   if (!currentUser) {
     return (
       <>
-        {popupElement}
+        {overlays}
         <ScreenBoundary name={SCREEN_NAMES.signIn}>
           <LoginScreen users={users} company={company} logo={logo} onLogin={acceptSignIn} />
         </ScreenBoundary>
@@ -722,7 +911,7 @@ export function AppRoot() {
   if (!permitsReady) {
     return (
       <>
-        {popupElement}
+        {overlays}
         <p role="status" style={LOADING_STYLE}>
           {PERMITS_LOADING_TEXT}
         </p>
@@ -879,7 +1068,7 @@ export function AppRoot() {
           <UpdateDialog state={updateState} onClose={() => setUpdateState(null)} onRetry={runUpdateCheck} />
         </ScreenBoundary>
       )}
-      {popupElement}
+      {overlays}
       {adminWindow && adminBody && (
         <Modal title={MODAL_TITLES[adminWindow]} onClose={closeAdminWindow} wide>
           <ScreenBoundary

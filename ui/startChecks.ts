@@ -1,11 +1,40 @@
 // What the start of the application makes of damaged or doubtful stored records: whether the site
 // is set up when its setup flag cannot be read, whether its user list needs a new administrator,
-// and which stored permits no screen could show. Pure rules over what was read; `AppRoot` acts.
-import { makeRestoredIdsUnique, permitShapeProblem, type RenamedRecord } from './admin/backup';
+// whether the company and contractors can be shown, and which stored permits no screen could
+// show. Pure rules over what was read; `AppRoot` acts.
+import {
+  companyShapeProblem,
+  contractorShapeProblem,
+  makeRestoredIdsUnique,
+  permitShapeProblem,
+  type RenamedRecord,
+} from './admin/backup';
+import { EMPTY_COMPANY } from './admin/adminForm';
 import type { Permit } from './permits/permit';
 import type { Contractor } from './core/contractors';
-import type { User } from './core/records';
+import { isUsableStoredPassword } from './core/password';
+import { ADMIN_ROLE } from './core/permitTypes';
+import type { Company, User } from './core/records';
 import { turnTaker } from './core/turns';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Whether someone can sign in to the list as an administrator: an active account of the
+ * administrator role whose user name is a text and whose stored password can match.
+ */
+export function hasUsableAdmin(users: readonly unknown[]): boolean {
+  return users.some(
+    (user) =>
+      isRecord(user) &&
+      user.role === ADMIN_ROLE &&
+      user.active === true &&
+      typeof user.username === 'string' &&
+      user.username.trim() !== '' &&
+      isUsableStoredPassword(user.password),
+  );
+}
 
 /** What the start read of the setup flag and the user list. */
 export interface SetupEvidence {
@@ -36,7 +65,42 @@ export function decideSetup(evidence: SetupEvidence): SetupDecision {
   const flagSet = evidence.flag === true;
   const siteHasUsers = evidence.usersUnreadable || evidence.users.length > 0;
   const setupDone = flagSet || siteHasUsers;
-  return { setupDone, recoverAdmin: evidence.usersUnreadable, rewriteFlag: setupDone && !flagSet };
+  // A set-up site that nobody can sign in to as an administrator would lock everyone out.
+  const recoverAdmin = evidence.usersUnreadable || (setupDone && !hasUsableAdmin(evidence.users));
+  return { setupDone, recoverAdmin, rewriteFlag: setupDone && !flagSet };
+}
+
+/**
+ * The stored company as the screens may use it: a record of texts is kept, none stays none, and
+ * anything else is damaged (a screen would fail on it) and gives an empty company record.
+ */
+export function checkStoredCompany(value: unknown): { company: Company | null; damaged: boolean } {
+  if (value === null || value === undefined) return { company: null, damaged: false };
+  if (isRecord(value) && !companyShapeProblem(value))
+    return { company: value as unknown as Company, damaged: false };
+  return { company: { ...EMPTY_COMPANY }, damaged: true };
+}
+
+/**
+ * The stored contractors as the screens may use them: a list keeps every contractor a screen can
+ * show, in order; the others are named (by company, else position) to be kept aside. A value that
+ * is not a list keeps none and is damaged as a whole.
+ */
+export function checkStoredContractors(value: unknown): {
+  contractors: Contractor[];
+  setAside: string[];
+  damaged: boolean;
+} {
+  if (value === null || value === undefined) return { contractors: [], setAside: [], damaged: false };
+  if (!Array.isArray(value)) return { contractors: [], setAside: [], damaged: true };
+  const setAside: string[] = [];
+  const contractors = value.filter((contractor: unknown, index) => {
+    if (!contractorShapeProblem(contractor)) return true;
+    const company = isRecord(contractor) ? contractor.company : undefined;
+    setAside.push(typeof company === 'string' && company !== '' ? company : `contractor ${index + 1}`);
+    return false;
+  }) as Contractor[];
+  return { contractors, setAside, damaged: setAside.length > 0 };
 }
 
 /** The stored permits that every screen can show, and what was done with the others. */

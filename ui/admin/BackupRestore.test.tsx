@@ -1,8 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, type DownloadOutcome } from '../core/download';
 import type { Contractor } from '../core/contractors';
+import { setHostStatus } from '../core/hostStatus';
+import { HOST_WITH_DISK_SERVICES, hostJson } from '../testSupport/hostFixtures';
 import type { Company, User } from '../core/records';
 import { createMemoryBackend, openStore } from '../core/store';
 import {
@@ -145,6 +147,27 @@ describe('export tab', () => {
     );
     expect(screen.getByRole('button', { name: 'Download Full Backup (JSON)' })).toBeEnabled();
     expect(downloadFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('records set aside on this computer', () => {
+  it('names how many the backup does not hold, and their store keys', async () => {
+    const kept = [
+      'zaq_company.unreadable.2026-12-30T10:00:00.000Z',
+      'zaq_permits.unreadable.2026-12-30T10:00:00.000Z#2',
+    ];
+    await openStore(
+      createMemoryBackend({ zaq_logo: LOGO, [kept[0]!]: '{"name":{}}', [kept[1]!]: '{"id":5}' }),
+    );
+    setup();
+    expect(screen.getByRole('note')).toHaveTextContent(
+      `2 damaged records are kept aside on this computer and not in this backup, unchanged, under the store keys ${kept.join(', ')}`,
+    );
+  });
+
+  it('says nothing when none is set aside', () => {
+    setup();
+    expect(screen.queryByRole('note')).toBeNull();
   });
 });
 
@@ -334,5 +357,75 @@ describe('import tab', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
+  });
+
+  describe('inside the desktop host', () => {
+    const MB = 1024 * 1024;
+    const json = hostJson;
+
+    function hostAnswers(freeBytes: number, copy: Response) {
+      const copies: Blob[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+          const url = String(input);
+          if (url === '/.zaq-host-disk') return json({ app: 'zaq-system', freeBytes });
+          if (url.startsWith('/.zaq-safety-copy?')) {
+            copies.push(init?.body as Blob);
+            return copy;
+          }
+          return new Response('', { status: 404 });
+        }),
+      );
+      setHostStatus(HOST_WITH_DISK_SERVICES);
+      return copies;
+    }
+    const SAVED = () => json({ ok: true, name: 'copy.json', bytes: 10, at: '2026-12-30T21:00:00.000Z' });
+
+    afterEach(() => {
+      setHostStatus(null);
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      [
+        'the disk has too little room',
+        10 * MB,
+        SAVED(),
+        /^The disk holding ZAQ System's data has 10 MB free; this restore needs about 201 MB\./,
+      ],
+      [
+        'the safety copy cannot be saved',
+        5000 * MB,
+        json({ ok: false, message: 'no space left on device' }, 507),
+        /^The restore was not started: a safety copy .* first\. no space left on device\. Nothing was changed\.$/,
+      ],
+    ])('refuses the restore, changing nothing, when %s', async (_case, free, copy, message) => {
+      hostAnswers(free, copy);
+      const { props, calls, user } = setup();
+      await openImportTab(user);
+      await paste(user, JSON.stringify({ version: '1.0', permits: [] }));
+      await user.click(restoreButton());
+      await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(props.onPopup).mock.calls[0]![0]).toMatch(message);
+      expect(calls).toEqual([]);
+      expect(props.onClose).not.toHaveBeenCalled();
+      expect(restoreButton()).toBeEnabled();
+    });
+
+    it('saves a safety copy of the current site before it restores', async () => {
+      const copies = hostAnswers(5000 * MB, SAVED());
+      const { props, calls, user } = setup();
+      await openImportTab(user);
+      await paste(user, JSON.stringify({ version: '1.0', permits: [] }));
+      await user.click(restoreButton());
+      await waitFor(() => expect(props.onClose).toHaveBeenCalled());
+      expect(calls).toEqual(['permits']);
+      expect(copies).toHaveLength(1);
+      const copy = JSON.parse(await copies[0]!.text()) as { permits: Permit[]; logo: string; users: User[] };
+      expect(copy.permits).toEqual(props.permits);
+      expect(copy.logo).toBe(LOGO);
+      expect(copy.users[0]!.password).toBe('[REDACTED]');
+    });
   });
 });

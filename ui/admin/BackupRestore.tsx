@@ -7,8 +7,12 @@ import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, Setter, User } from '../core/records';
 import type { Permit } from '../permits/permit';
+import { beforeLargeWrite } from '../core/hostDisk';
+import { readLogo, setAsideRecords } from '../core/store';
 import {
   RESTORE_PARSE_FAILED_MESSAGE,
+  buildBackupBlob,
+  buildBackupFile,
   exportBackup,
   exportRegisterCsv,
   readBackupStream,
@@ -60,6 +64,20 @@ export function fileSizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} bytes`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * What the backup leaves out: damaged values set aside on this computer, by how many and the
+ * store keys they are kept under; null when there are none.
+ */
+export function setAsideNotice(keys: readonly string[]): string | null {
+  if (keys.length === 0) return null;
+  const count = keys.length === 1 ? 'One damaged record is' : `${keys.length} damaged records are`;
+  return (
+    `${count} kept aside on this computer and not in this backup, unchanged, under ` +
+    `${keys.length === 1 ? 'the store key' : 'the store keys'} ${keys.join(', ')} ` +
+    "(ZAQ System's browser store). Keep this computer's data until they have been looked at."
+  );
 }
 
 /** The restore button's text, which also labels the import tab. */
@@ -155,6 +173,7 @@ export function BackupRestore({
   // How far the backup file has been assembled, shown on its button.
   const [assembled, setAssembled] = useState<string | null>(null);
   const fileInputId = useId();
+  const [asideNotice] = useState(() => setAsideNotice(setAsideRecords()));
 
   const runExport = (kind: 'backup' | 'csv', work: () => Promise<void>) => {
     if (saving !== null) return;
@@ -221,6 +240,18 @@ export function BackupRestore({
     }
     if (!outcome.ok) {
       onPopup(outcome.message);
+      setBusy(false);
+      return;
+    }
+    // Before anything is replaced: room on the disk for the restore, and a safety copy of the
+    // current site kept by the desktop host outside the browser's profile.
+    setProgress('Checking the room on the disk and saving a safety copy of the current data…');
+    const refusal = await beforeLargeWrite(largeFile ? largeFile.size : restoreText.length, 'restore', () =>
+      buildBackupBlob(buildBackupFile({ company, workAreas, users, contractors, permits }, readLogo())),
+    );
+    setProgress(null);
+    if (refusal) {
+      onPopup(refusal);
       setBusy(false);
       return;
     }
@@ -291,6 +322,11 @@ export function BackupRestore({
               <p style={styles.counts}>
                 {permits.length} permits · {contractors.length} contractors · {users.length} users
               </p>
+              {asideNotice && (
+                <p role="note" style={{ ...styles.cardText, flex: 'none', overflowWrap: 'anywhere' }}>
+                  {asideNotice}
+                </p>
+              )}
               <button
                 type="button"
                 style={{

@@ -6,8 +6,20 @@ import { LoginScreen } from './LoginScreen';
 import { PortNotice } from './PortNotice';
 import { SetupWizard } from './SetupWizard';
 
-const ON_7200: HostStatus = { port: 7200, preferredPort: 7200, downloadResults: true };
-const ELSEWHERE: HostStatus = { port: 41234, preferredPort: 7200, downloadResults: true };
+const ON_7200: HostStatus = {
+  port: 7200,
+  preferredPort: 7200,
+  downloadResults: true,
+  safetyCopies: false,
+  diskSpace: false,
+};
+const ELSEWHERE: HostStatus = {
+  port: 41234,
+  preferredPort: 7200,
+  downloadResults: true,
+  safetyCopies: false,
+  diskSpace: false,
+};
 
 describe('PortNotice', () => {
   it.each([

@@ -49,14 +49,17 @@ export interface SetupWizardProps {
   onRecoverAdmin?: (admin: User) => void;
 }
 
-/** The words of the administrator recovery, the wizard's one step over an unreadable user list. */
+/**
+ * The words of the administrator recovery, the wizard's one step over a user list that nobody can
+ * sign in to as an administrator (unreadable, empty, or without an active administrator).
+ */
 export const RECOVERY_TEXTS = {
   title: 'Recover Administrator Access',
-  subtitle: 'The stored user accounts could not be read',
+  subtitle: 'No stored account can sign in as administrator',
   intro:
-    "Create a new administrator account. It becomes this site's only account; the unreadable accounts " +
-    'are kept unchanged under another name. The company, permits, contractors, work areas and logo stay ' +
-    'as they are. Add the other users again in User Management after signing in.',
+    "Create a new administrator account. It becomes this site's only account; the accounts stored " +
+    'before, if any, are kept unchanged under another name. The company, permits, contractors, work areas ' +
+    'and logo stay as they are. Add the other users again in User Management after signing in.',
   finish: 'Create Administrator ✓',
   finishing: 'Creating…',
 } as const;

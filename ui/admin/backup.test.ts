@@ -851,6 +851,29 @@ describe('restore of damaged backups', () => {
     return typeof value === 'object' && value !== null && !Array.isArray(value);
   }
 
+  // The id becomes part of the permit's store key: a restore takes plain text ids only.
+  it.each([
+    ['begins with U+FFFF', '\uffffabc', false],
+    ['holds U+FFFE', 'ab\ufffe', false],
+    ['holds a control character', 'ab\u0000c', false],
+    ['holds a line break', 'ab\nc', false],
+    ['holds a lone surrogate', 'ab\ud800c', false],
+    ['is a plain id', 'mx3k9a', true],
+    ['holds letters beyond ASCII and an emoji', 'Ärger-😀', true],
+  ])('a permit whose id %s is %s', (_case, id, accepted) => {
+    const doc = {
+      version: '1.0',
+      permits: [makePermit({ id: 'first1' }), makePermit({ id, number: 'GP-2026-0042' })],
+    };
+    const outcome = restoreDocument(doc, frozen(EMPTY_SITE));
+    expect(outcome.ok).toBe(accepted);
+    if (!outcome.ok) {
+      expect(outcome.message).toBe(
+        'The backup could not be restored: permit 2 (GP-2026-0042) has an id that is not plain text. Nothing was changed.',
+      );
+    }
+  });
+
   /** What every screen relies on after a restore, checked here on its own terms. */
   function expectUsableShapes(collections: SiteCollections) {
     expect(Array.isArray(collections.permits)).toBe(true);

@@ -539,6 +539,18 @@ function shapeProblem(value: unknown, shape: FieldShape, path: string): string |
   }
 }
 
+/** Control characters, lone surrogates and the two noncharacters that end the text range. */
+const NOT_PLAIN = /[\p{Cc}\p{Cs}\uFFFE\uFFFF]/u;
+
+/**
+ * Whether a permit id is plain text: a non-empty text without control characters, lone
+ * surrogates or the noncharacters U+FFFE and U+FFFF. Every id this system makes is; a restore
+ * takes no other, since the id becomes part of the permit's store key.
+ */
+export function isPlainTextId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !NOT_PLAIN.test(id);
+}
+
 function hasId(record: Record<string, unknown>): boolean {
   return typeof record.id === 'string' && record.id !== '';
 }
@@ -551,6 +563,12 @@ export function permitShapeProblem(permit: unknown): string | undefined {
   if (!isRecord(permit)) return 'is not a record';
   if (!hasId(permit)) return 'has no id';
   return shapeProblem(permit, PERMIT_SHAPE, '');
+}
+
+/** What is wrong with a company record, if anything: every field a screen shows is a text. */
+export function companyShapeProblem(company: unknown): string | undefined {
+  if (!isRecord(company)) return 'is not a record';
+  return shapeProblem(company, COMPANY_SHAPE, '');
 }
 
 /** What is wrong with one restored contractor, if anything. */
@@ -600,7 +618,9 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
   }
   if (!Array.isArray(doc.permits)) return '"permits" is not a list';
   for (const [index, permit] of doc.permits.entries()) {
-    const bad = permitShapeProblem(permit);
+    const bad =
+      permitShapeProblem(permit) ??
+      (isRecord(permit) && !isPlainTextId(permit.id) ? 'has an id that is not plain text' : undefined);
     if (!bad) continue;
     const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
     return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;

@@ -76,7 +76,15 @@ describe('downloadFile', () => {
   });
 
   describe('inside the desktop host', () => {
-    beforeEach(() => setHostStatus({ port: 7200, preferredPort: 7200, downloadResults: true }));
+    beforeEach(() =>
+      setHostStatus({
+        port: 7200,
+        preferredPort: 7200,
+        downloadResults: true,
+        safetyCopies: false,
+        diskSpace: false,
+      }),
+    );
 
     it.each<[string, unknown[], DownloadOutcome]>([
       [

@@ -1,15 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_STATUS_PATH, loadHostStatus, parseHostStatus, servedOnOtherPort } from './hostStatus';
 
-const HOST = { app: 'zaq-system', port: 41234, preferredPort: 7200, downloadResults: true };
+const HOST = {
+  app: 'zaq-system',
+  port: 41234,
+  preferredPort: 7200,
+  downloadResults: true,
+  safetyCopies: true,
+  diskSpace: true,
+};
+const READ = { port: 41234, preferredPort: 7200, downloadResults: true, safetyCopies: true, diskSpace: true };
 
 describe('parseHostStatus', () => {
   it.each([
-    ['the host’s status', HOST, { port: 41234, preferredPort: 7200, downloadResults: true }],
+    ['the host’s status', HOST, READ],
     [
       'a status without download reports',
       { ...HOST, downloadResults: 'yes' },
-      { port: 41234, preferredPort: 7200, downloadResults: false },
+      { ...READ, downloadResults: false },
+    ],
+    [
+      'an earlier host without safety copies or disk space',
+      { ...HOST, safetyCopies: undefined, diskSpace: 1 },
+      { ...READ, safetyCopies: false, diskSpace: false },
     ],
     ['another application’s', { ...HOST, app: 'other' }, null],
     ['a port that is not a port', { ...HOST, port: 70000 }, null],
@@ -38,11 +51,7 @@ describe('loadHostStatus', () => {
 
   it('asks the status path and reads the host’s answer', async () => {
     const fetchFn = answer(JSON.stringify(HOST), 'application/json');
-    expect(await loadHostStatus(fetchFn)).toEqual({
-      port: 41234,
-      preferredPort: 7200,
-      downloadResults: true,
-    });
+    expect(await loadHostStatus(fetchFn)).toEqual(READ);
     expect(fetchFn).toHaveBeenCalledWith(HOST_STATUS_PATH, expect.objectContaining({ cache: 'no-store' }));
   });
 

@@ -16,6 +16,10 @@ export interface HostStatus {
   preferredPort: number;
   /** The host tells the page whether each download reached the disk. */
   downloadResults: boolean;
+  /** The host keeps safety copies of the site outside the browser profile. */
+  safetyCopies?: boolean;
+  /** The host tells the page how much room the disk of its data has. */
+  diskSpace?: boolean;
 }
 
 function isPort(value: unknown): value is number {
@@ -31,6 +35,8 @@ export function parseHostStatus(value: unknown): HostStatus | null {
     port: record.port,
     preferredPort: record.preferredPort,
     downloadResults: record.downloadResults === true,
+    safetyCopies: record.safetyCopies === true,
+    diskSpace: record.diskSpace === true,
   };
 }
 

@@ -61,6 +61,28 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /**
+ * Whether a stored password value can ever match a password: a non-empty plain text (an older
+ * record), or a hash whose count, salt and key are well formed. A damaged hash never matches.
+ */
+export function isUsableStoredPassword(stored: unknown): boolean {
+  if (typeof stored !== 'string' || stored === '') return false;
+  if (!isHashedPassword(stored)) return true;
+  const parts = stored.split('$');
+  if (parts.length < 4) return false;
+  const [, countText = '', saltText = '', keyText = ''] = parts;
+  if (!DECIMAL_COUNT.test(countText)) return false;
+  const iterations = Number(countText);
+  return (
+    Number.isSafeInteger(iterations) &&
+    iterations >= 1 &&
+    saltText !== '' &&
+    keyText !== '' &&
+    BASE64.test(saltText) &&
+    BASE64.test(keyText)
+  );
+}
+
+/**
  * Whether the password matches the stored value: a hash is checked with the count and salt it carries,
  * an older plain-text value must be identical. An empty or damaged stored value never matches; never fails.
  */

@@ -221,15 +221,17 @@ export interface ModalProps {
   children?: ReactNode;
   onClose: () => void;
   wide?: boolean;
+  /** The stacking layer; an administration window's unless the window must stand over a face. */
+  layer?: number;
 }
 
 /** A window over the page with a title bar and a scrolling body; only "×" (or Escape) closes it. */
-export function Modal({ title, children, onClose, wide = false }: ModalProps) {
+export function Modal({ title, children, onClose, wide = false, layer = LAYERS.modal }: ModalProps) {
   const titleId = useId();
   const { panelRef } = useOverlay({ onEscape: onClose });
 
   return (
-    <div style={backdropStyle(LAYERS.modal, MODAL_SHADE)} data-testid="modal-backdrop">
+    <div style={backdropStyle(layer, MODAL_SHADE)} data-testid="modal-backdrop">
       <div
         ref={panelRef}
         role="dialog"

@@ -62,6 +62,8 @@ export const LAYERS = {
   modal: 500,
   simopsDialog: 800,
   setupWizard: 1000,
+  /** What a start found and offers to put right, over the setup and sign-in faces. */
+  startOffer: 1500,
   helpTip: 3000,
   helpWindow: 3000,
   helpMenu: 3500,

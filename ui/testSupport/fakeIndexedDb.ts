@@ -17,13 +17,28 @@ function laterRequest<T>(read: () => T) {
 
 export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unknown) => boolean) {
   const keyRange = {
-    bound: (lower: string, upper: string): Range => ({ includes: (k) => k >= lower && k <= upper }),
+    bound: (lower: string, upper: string, lowerOpen = false, upperOpen = false): Range => ({
+      includes: (k) => (lowerOpen ? k > lower : k >= lower) && (upperOpen ? k < upper : k <= upper),
+    }),
+    lowerBound: (lower: string, lowerOpen = false): Range => ({
+      includes: (k) => (lowerOpen ? k > lower : k >= lower),
+    }),
   };
   const open = new Set<Promise<void>>();
+  let connections = 0;
+  let closed = false;
   const db = {
     objectStoreNames: { contains: () => true },
     createObjectStore: () => undefined,
+    onclose: null as null | (() => void),
+    onversionchange: null as null | (() => void),
+    close: () => undefined,
     transaction() {
+      if (closed) {
+        const error = new Error('The database connection is closing.');
+        error.name = 'InvalidStateError';
+        throw error;
+      }
       const copy = new Map(data);
       let finished = false;
       let done = () => {};
@@ -60,8 +75,13 @@ export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unkno
           for (const k of [...copy.keys()].filter(inRange(arg))) copy.delete(k);
           return laterRequest(() => undefined);
         },
-        getAllKeys: (range: Range) => laterRequest(() => under(range)),
-        getAll: (range: Range) => laterRequest(() => under(range).map((k) => copy.get(k))),
+        getAllKeys: (range: Range, count?: number) => laterRequest(() => under(range).slice(0, count)),
+        getAll: (range: Range, count?: number) =>
+          laterRequest(() =>
+            under(range)
+              .slice(0, count)
+              .map((k) => copy.get(k)),
+          ),
       };
       // Commits after the requests queued in this turn have run, unless undone by then.
       setTimeout(() => {
@@ -79,6 +99,8 @@ export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unkno
   };
   const factory = {
     open() {
+      connections += 1;
+      closed = false;
       const req: { result: typeof db; onsuccess?: () => void; onupgradeneeded?: () => void } = { result: db };
       setTimeout(() => req.onsuccess?.(), 0);
       return req;
@@ -86,5 +108,16 @@ export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unkno
   };
   /** Resolves once every transaction begun so far has committed or been undone. */
   const settled = () => Promise.all(open).then(() => undefined);
-  return { factory: factory as unknown as IDBFactory, keyRange, settled };
+  /** The browser closes the connection, as after a write it aborted: it fires `close` (or not). */
+  const closeConnection = (announce = true) => {
+    closed = true;
+    if (announce) db.onclose?.();
+  };
+  return {
+    factory: factory as unknown as IDBFactory,
+    keyRange,
+    settled,
+    closeConnection,
+    connections: () => connections,
+  };
 }

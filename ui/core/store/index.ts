@@ -18,7 +18,8 @@
 // the records offers), `indexedDbBackend` and `memoryBackend` (the browser's, and a test double
 // with injectable failures), `state` (what the open store holds), `open` (the start), `conversion`
 // (earlier layouts), `permitRecords` (reading permit records), `permits` (writing them), `queue`
-// (the write queue and its failures) and `values` (the small values).
+// (the write queue and its failures), `room` (the guard asked before large writes) and `values`
+// (the small values).
 
 export type { StoreBackend, StoreCheck, StoreOp } from './backend';
 export { recordsMatch } from './backend';
@@ -59,15 +60,17 @@ export {
   permitDamageFound,
   renewedPermitIds,
   retryFailedWrites,
+  roomRefusal,
+  setAsideRecords,
   storeLoadFailed,
   unreadableKeys,
   writeFailureCount,
 } from './queue';
 export type { PermitDamage, PermitRecord, StoreProblem, WriteFailureCause } from './state';
 export { failureCause } from './state';
+export type { LargeWriteGuard, SiteSnapshot } from './room';
+export { setLargeWriteGuard } from './room';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';
-export type { BeforeLargeWrite, LargeWriteReason } from './largeWrite';
-export { setBeforeLargeWrite } from './largeWrite';
 export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
 export { replaceSite } from './replaceSite';
 export type { PermitSummary } from './summary';

@@ -72,3 +72,49 @@ describe('the browser backend', () => {
     ]);
   });
 });
+
+describe('the browser backend’s keys and connection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function backendOn(data: Map<string, unknown>) {
+    const fake = fakeIndexedDb(data, () => false);
+    vi.stubGlobal('IDBKeyRange', fake.keyRange);
+    return { fake, backend: createIndexedDbBackend('test', fake.factory) };
+  }
+
+  it('reads every permit record whatever its id holds, and no other record among them', async () => {
+    const ids = ['a', '\uffff', '\uffffzzz', '\uffff\uffff1', 'z\uffff'];
+    const data = new Map<string, unknown>([
+      ...ids.map((id): [string, unknown] => [`zaq_permit:${id}`, JSON.stringify({ id })]),
+      ['zaq_permit_order', '[]'],
+      ['zaq_permit;', 'not a permit'],
+      ['zaq_users', '[]'],
+    ]);
+    const { backend } = backendOn(data);
+    expect([...(await backend.loadPermitRecords()).keys()].sort()).toEqual(
+      ids.map((id) => `zaq_permit:${id}`).sort(),
+    );
+    expect([...(await backend.loadAll()).keys()].sort()).toEqual([
+      'zaq_permit;',
+      'zaq_permit_order',
+      'zaq_users',
+    ]);
+    await backend.commit([{ op: 'deletePrefix', prefix: 'zaq_permit:' }]);
+    expect([...data.keys()].sort()).toEqual(['zaq_permit;', 'zaq_permit_order', 'zaq_users']);
+  });
+
+  it.each([
+    ['announces the close', true],
+    ['closes it without a word', false],
+  ])('opens a new connection when the browser %s', async (_case, announce) => {
+    const data = new Map<string, unknown>();
+    const { fake, backend } = backendOn(data);
+    await backend.commit([{ op: 'put', key: 'zaq_areas', value: '["A"]' }]);
+    fake.closeConnection(announce);
+    await backend.commit([{ op: 'put', key: 'zaq_areas', value: '["B"]' }]);
+    expect(data.get('zaq_areas')).toBe('["B"]');
+    expect(fake.connections()).toBe(2);
+  });
+});

@@ -17,27 +17,72 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 /** How many permit records one read takes from IndexedDB. */
 const READ_BATCH = 2000;
 
-const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefix + '\uffff');
+/**
+ * The first key after every key that begins with the prefix: the prefix with its last character
+ * raised by one. (A bound of `prefix + '\uffff'` would miss keys that go on after a U+FFFF.)
+ */
+export function prefixEnd(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/** Every key that begins with the prefix, whatever follows it. */
+const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefixEnd(prefix), false, true);
+
+/** The browser closed the connection (after a failed write, say): a new one must be opened. */
+const isClosedConnection = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'InvalidStateError';
 
 /** The application's backend: one IndexedDB object store of records keyed by the `zaq_` keys. */
 export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFactory): StoreBackend {
   let opening: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     if (!opening) {
-      opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const current: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
         const req = (factory ?? indexedDB).open(name, 1);
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          const db = req.result;
+          // The browser closes a connection it can no longer use (a write it aborted for lack of
+          // room, a database it dropped): the next use opens a new one, so that a later try can
+          // succeed once room is made.
+          db.onclose = () => {
+            if (opening === current) opening = null;
+          };
+          db.onversionchange = () => {
+            db.close();
+            if (opening === current) opening = null;
+          };
+          resolve(db);
+        };
         req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
         req.onblocked = () => reject(new Error('IndexedDB blocked'));
       });
-      opening.catch(() => {
-        opening = null;
+      opening = current;
+      current.catch(() => {
+        if (opening === current) opening = null;
       });
     }
     return opening;
+  };
+  /**
+   * Runs `work` on the open connection; when the browser has closed it meanwhile, once more on a
+   * new one.
+   */
+  const withDb = async <T>(work: (db: IDBDatabase) => Promise<T>): Promise<T> => {
+    const db = await open();
+    try {
+      return await work(db);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      if (opening) {
+        const stale = opening;
+        opening = null;
+        void stale.then((old) => old.close()).catch(() => {});
+      }
+      return work(await open());
+    }
   };
   const run = (store: IDBObjectStore, ops: readonly StoreOp[]) => {
     for (const step of ops) {
@@ -47,98 +92,101 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
     }
   };
   /** Every record under the prefix, a batch at a time, so that the page keeps drawing meanwhile. */
-  const loadPrefix = async (prefix: string): Promise<Map<string, unknown>> => {
-    const db = await open();
-    const records = new Map<string, unknown>();
-    let range = prefixRange(prefix);
-    for (;;) {
-      const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-      const [keys, values] = await Promise.all([
-        request(store.getAllKeys(range, READ_BATCH)),
-        request(store.getAll(range, READ_BATCH)),
-      ]);
-      keys.forEach((key, i) => {
-        if (typeof key === 'string') records.set(key, values[i]);
-      });
-      const last = keys.at(-1);
-      if (keys.length < READ_BATCH || typeof last !== 'string') return records;
-      range = IDBKeyRange.bound(last, prefix + '\uffff', true, false);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  };
-  return {
-    async loadAll() {
-      const db = await open();
-      const tx = db.transaction(IDB_STORE, 'readonly');
-      const store = tx.objectStore(IDB_STORE);
-      // Everything but the permit records and summaries: the keys below, between and above them.
-      const ranges = [
-        IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
-        IDBKeyRange.bound(PERMIT_RECORD_PREFIX + '\uffff', PERMIT_SUMMARY_PREFIX, true, true),
-        IDBKeyRange.lowerBound(PERMIT_SUMMARY_PREFIX + '\uffff', true),
-      ];
-      const read = await Promise.all(
-        ranges.map((range) => Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))])),
-      );
+  const loadPrefix = (prefix: string): Promise<Map<string, unknown>> =>
+    withDb(async (db) => {
       const records = new Map<string, unknown>();
-      for (const [keys, values] of read) {
+      let range = prefixRange(prefix);
+      for (;;) {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        const [keys, values] = await Promise.all([
+          request(store.getAllKeys(range, READ_BATCH)),
+          request(store.getAll(range, READ_BATCH)),
+        ]);
         keys.forEach((key, i) => {
-          if (typeof key === 'string' && key.startsWith(KEY_PREFIX)) records.set(key, values[i]);
+          if (typeof key === 'string') records.set(key, values[i]);
         });
+        const last = keys.at(-1);
+        if (keys.length < READ_BATCH || typeof last !== 'string') return records;
+        range = IDBKeyRange.bound(last, prefixEnd(prefix), true, true);
+        await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      return records;
-    },
+    });
+  return {
+    loadAll: () =>
+      withDb(async (db) => {
+        const tx = db.transaction(IDB_STORE, 'readonly');
+        const store = tx.objectStore(IDB_STORE);
+        // Everything but the permit records and summaries: the keys below, between and above them.
+        const ranges = [
+          IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
+          IDBKeyRange.lowerBound(prefixEnd(PERMIT_SUMMARY_PREFIX)),
+        ];
+        const read = await Promise.all(
+          ranges.map((range) =>
+            Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]),
+          ),
+        );
+        const records = new Map<string, unknown>();
+        for (const [keys, values] of read) {
+          keys.forEach((key, i) => {
+            if (typeof key === 'string' && key.startsWith(KEY_PREFIX)) records.set(key, values[i]);
+          });
+        }
+        return records;
+      }),
     loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
     loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
-    async loadRecords(keys) {
-      const db = await open();
-      const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-      return Promise.all(keys.map((key) => request(store.get(key))));
-    },
-    async commit(ops, check) {
-      const db = await open();
-      await new Promise<void>((resolve, reject) => {
-        // Strict durability: a commit has reached the disk when this resolves.
-        const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-        let failure: unknown = null;
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
-        tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
-        // A step the store refuses at once (a value it cannot keep, say) throws here rather than
-        // failing its request. The transaction would still commit the steps queued before it, so
-        // it is undone: the steps land whole or not at all.
-        const undo = (error: unknown) => {
-          failure = error ?? new Error('IndexedDB write refused');
-          try {
-            tx.abort();
-          } catch {
-            // Already finished or undone: the handlers above report it.
-          }
-          reject(failure);
-        };
-        try {
-          const store = tx.objectStore(IDB_STORE);
-          run(store, ops);
-          if (!check) return;
-          // Read back inside the same transaction: the check sees exactly what would be committed.
-          const range = prefixRange(check.prefix);
-          const keysReq = store.getAllKeys(range);
-          const valuesReq = store.getAll(range);
-          valuesReq.onsuccess = () => {
-            try {
-              if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
-                run(store, check.then);
-              } else {
-                undo(new Error('The converted records did not read back equal to their source.'));
+    loadRecords: (keys) =>
+      withDb((db) => {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        return Promise.all(keys.map((key) => request(store.get(key))));
+      }),
+    commit: (ops, check) =>
+      withDb(
+        (db) =>
+          new Promise<void>((resolve, reject) => {
+            // Strict durability: a commit has reached the disk when this resolves.
+            const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+            let failure: unknown = null;
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
+            tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
+            // A step the store refuses at once (a value it cannot keep, say) throws here rather than
+            // failing its request. The transaction would still commit the steps queued before it, so
+            // it is undone: the steps land whole or not at all.
+            const undo = (error: unknown) => {
+              failure = error ?? new Error('IndexedDB write refused');
+              try {
+                tx.abort();
+              } catch {
+                // Already finished or undone: the handlers above report it.
               }
+              reject(failure);
+            };
+            try {
+              const store = tx.objectStore(IDB_STORE);
+              run(store, ops);
+              if (!check) return;
+              // Read back inside the same transaction: the check sees exactly what would be committed.
+              const range = prefixRange(check.prefix);
+              const keysReq = store.getAllKeys(range);
+              const valuesReq = store.getAll(range);
+              valuesReq.onsuccess = () => {
+                try {
+                  if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
+                    run(store, check.then);
+                  } else {
+                    undo(new Error('The converted records did not read back equal to their source.'));
+                  }
+                } catch (error) {
+                  undo(error);
+                }
+              };
             } catch (error) {
               undo(error);
             }
-          };
-        } catch (error) {
-          undo(error);
-        }
-      });
-    },
+          }),
+      ),
   };
 }

@@ -12,6 +12,8 @@ export const STORE_KEYS = {
   logo: 'zaq_logo',
   lastLogin: 'zaq_last_login',
   version: 'zaq_version',
+  /** The name of the newest safety copy this site was offered (restored or declined). */
+  safetyCopySeen: 'zaq_safety_copy_seen',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
@@ -35,9 +37,12 @@ export const PART_SEPARATOR = '#part:';
 
 export const permitRecordKey = (id: string): string => PERMIT_RECORD_PREFIX + id;
 
+/** What the key of every value kept aside holds. */
+export const SET_ASIDE_MARK = '.unreadable.';
+
 /** Where an unreadable value is kept before the first write over it. */
 export function setAsideKey(key: string, at: Date = new Date()): string {
-  return `${key}.unreadable.${at.toISOString()}`;
+  return `${key}${SET_ASIDE_MARK}${at.toISOString()}`;
 }
 
 /**

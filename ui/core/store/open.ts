@@ -2,7 +2,14 @@
 
 import type { StoreBackend } from './backend';
 import { convertLegacyPermits } from './conversion';
-import { assembleStoredTexts, JSON_KEYS, PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, STORE_KEYS } from './layout';
+import {
+  assembleStoredTexts,
+  JSON_KEYS,
+  PERMIT_ORDER_KEY,
+  PERMIT_RECORD_PREFIX,
+  SET_ASIDE_MARK,
+  STORE_KEYS,
+} from './layout';
 import { readPermitRecords } from './permitRecords';
 import { isPermitRecord, resetState, st, type PermitRecord } from './state';
 import { recordStamp } from './summary';
@@ -27,9 +34,12 @@ export async function openStore(next: StoreBackend): Promise<void> {
   st.storedOrder = records.get(PERMIT_ORDER_KEY);
   const { texts, odd } = assembleStoredTexts(records);
   for (const [key, text] of Object.entries(texts)) st.memory.set(key, text);
+  // Values set aside before are kept as they are and listed; they are never read as damaged again.
+  for (const key of [...Object.keys(texts), ...odd.keys()])
+    if (key.includes(SET_ASIDE_MARK)) st.asideKeys.add(key);
   // A stored value that is not a text is damaged: it reads as missing and is set aside, as stored,
   // before the first write over it.
-  for (const [key, value] of odd) st.unreadable.set(key, value);
+  for (const [key, value] of odd) if (!key.includes(SET_ASIDE_MARK)) st.unreadable.set(key, value);
   for (const key of JSON_KEYS) {
     const text = st.memory.get(key);
     if (text === undefined || text === '') continue;

@@ -7,6 +7,7 @@ import { scheduleFailed, setAsideOps, textOps } from './queue';
 import { failureCause, noteFailure, report, st, type PermitRecord } from './state';
 import { PERMIT_SUMMARY_PREFIX, permitSummaryKey } from './summary';
 import { permitDeleteOps, permitPutOps } from './summaryUpkeep';
+import { largeWriteRefusal, opsBytes } from './room';
 
 /**
  * Permits read from the disk that the application leaves out of the session (no screen could
@@ -143,7 +144,7 @@ async function persistPermits(): Promise<void> {
   // back equal to what was written, in the same transaction, as the conversion does.
   const removesOldText = st.unreadable.get(key) !== undefined || st.legacyOnDisk;
   // A change of a few permits is found by place, and only its new ids are looked up.
-  const quick = removesOldText ? null : quickPermitChange(st.committedPermits, next);
+  const quick = removesOldText || st.rewritePermits ? null : quickPermitChange(st.committedPermits, next);
   const known = quick ? committedIds() : null;
   const duplicate =
     quick && known
@@ -177,9 +178,10 @@ async function persistPermits(): Promise<void> {
   let texts: [PermitRecord, string][];
   let change: PermitChange;
   try {
-    change = removesOldText
-      ? { kind: 'replace' }
-      : (quick?.change ?? permitChange(st.committedPermits, next));
+    change =
+      removesOldText || st.rewritePermits
+        ? { kind: 'replace' }
+        : (quick?.change ?? permitChange(st.committedPermits, next));
     if (change.kind === 'none' && ops.length === 0) {
       st.failed.delete(key);
       return;
@@ -207,8 +209,17 @@ async function persistPermits(): Promise<void> {
         then: textOps(key, undefined),
       }
     : undefined;
+  // A large write (a restore, say) is first measured against the room left on the disk.
+  const refusal = await largeWriteRefusal(opsBytes(ops), 'write', next);
+  if (refusal !== null) {
+    st.roomRefusal = refusal;
+    noteFailure(key, 'disk-full');
+    return;
+  }
   try {
     await target.commit(ops, check);
+    st.roomRefusal = null;
+    if (change.kind === 'replace') st.rewritePermits = false;
     if (quick && known) {
       for (const permit of quick.added) known.add(permit.id);
       idsOnDisk = { list: next, ids: known };
@@ -219,7 +230,10 @@ async function persistPermits(): Promise<void> {
     if (asides.length > 0) {
       st.unreadable.delete(key);
       st.unreadablePermits = new Map();
-      for (const aside of asides) report({ kind: 'set-aside', key, setAsideKey: aside });
+      for (const aside of asides) {
+        st.asideKeys.add(aside);
+        report({ kind: 'set-aside', key, setAsideKey: aside });
+      }
     }
   } catch (error) {
     noteFailure(key, failureCause(error));

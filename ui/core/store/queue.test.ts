@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import {
+  failureCause,
   failedCauses,
   retryFailedWrites,
   writePermits,
@@ -227,5 +228,30 @@ describe('unreadable values', () => {
   it('treats empty texts and raw keys as readable', async () => {
     await openAll(createMemoryBackend({ zaq_users: '', zaq_logo: 'not json', zaq_last_login: '{' }));
     expect(unreadableKeys()).toEqual([]);
+  });
+});
+
+describe('failureCause', () => {
+  const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+  it.each([
+    ['a quota error', named('QuotaExceededError'), 'disk-full'],
+    [
+      'the browser’s unknown error for a full disk',
+      named('UnknownError', 'Internal error: FILE_ERROR_NO_SPACE (-8)'),
+      'disk-full',
+    ],
+    ['an unknown error without words', named('UnknownError'), 'disk-full'],
+    ['an abort that names the lack of room', named('AbortError', 'No space left on device'), 'disk-full'],
+    ['an abort that names the disk', named('AbortError', 'The disk is full'), 'disk-full'],
+    [
+      'a large value the browser could not write out',
+      named('DataError', 'Failed to write blobs (IOError)'),
+      'disk-full',
+    ],
+    ['a refusal of the value', named('DataError', 'The value is too large to keep.'), 'refused'],
+    ['a closed connection', named('InvalidStateError', 'The database connection is closing.'), 'refused'],
+    ['no error at all', undefined, 'refused'],
+  ])('%s → %s', (_case, error, cause) => {
+    expect(failureCause(error)).toBe(cause);
   });
 });

@@ -4,6 +4,7 @@ import type { StoreOp } from './backend';
 import { PART_SEPARATOR, setAsideKey, splitForStorage, STORE_KEYS } from './layout';
 import type { RenewedId } from './permitRecords';
 import { schedulePermits } from './permits';
+import { largeWriteRefusal, opsBytes } from './room';
 import {
   failureCause,
   listeners,
@@ -52,6 +53,19 @@ export function unreadableKeys(): string[] {
   return [...st.unreadable.keys()];
 }
 
+/** The last large write refused for lack of room, in words; null once a write went through. */
+export function roomRefusal(): string | null {
+  return st.roomRefusal;
+}
+
+/**
+ * The keys under which damaged values are kept aside on this computer, as found at start and set
+ * aside since; no backup holds them.
+ */
+export function setAsideRecords(): string[] {
+  return [...st.asideKeys].sort();
+}
+
 /** What the start found damaged among the stored permits (known once they are loaded). */
 export function permitDamageFound(): PermitDamage {
   return { ...st.permitDamage };
@@ -71,6 +85,9 @@ export function markUnreadable(key: string): void {
   if (text !== undefined && text !== '') st.unreadable.set(key, text);
 }
 
+/** The key of the small value whose write the last room refusal was about. */
+let refusalFor: string | null = null;
+
 export function schedule(key: string): void {
   if (st.pending.has(key)) return;
   st.pending.add(key);
@@ -78,11 +95,26 @@ export function schedule(key: string): void {
 }
 
 export function scheduleFailed(): void {
+  // On a full disk the browser may drop the whole store, not only the write it refused: the next
+  // try writes every value held in memory again, so that what reaches the disk is the whole site.
+  if ([...st.failed.values()].includes('disk-full')) rewriteEverything();
   for (const [key, cause] of st.failed) {
     if (key === STORE_KEYS.permits) schedulePermits();
     // A value that could not be written as JSON never reached memory: writing the text there
     // again would store the value before the change and call the change saved.
     else if (cause !== 'unwritable') schedule(key);
+  }
+}
+
+function rewriteEverything(): void {
+  for (const key of st.memory.keys()) {
+    // A damaged value is written only with a new value, which sets it aside first.
+    if (!st.failed.has(key) && !st.unreadable.has(key)) schedule(key);
+  }
+  if (st.loadedPermitsReady) {
+    // The whole set is written again, in place of whatever the disk holds.
+    st.rewritePermits = true;
+    schedulePermits();
   }
 }
 
@@ -114,10 +146,19 @@ async function persist(key: string): Promise<void> {
   const aside = damaged !== undefined ? setAsideKey(key) : undefined;
   if (aside !== undefined) ops.push(...setAsideOps(key, damaged, aside));
   ops.push(...textOps(key, st.memory.get(key)));
+  const refusal = await largeWriteRefusal(opsBytes(ops), 'write', []);
+  if (refusal !== null) {
+    st.roomRefusal = refusal;
+    refusalFor = key;
+    noteFailure(key, 'disk-full');
+    return;
+  }
   try {
     await target.commit(ops);
     st.failed.delete(key);
+    if (refusalFor === key) st.roomRefusal = null;
     if (aside !== undefined) {
+      st.asideKeys.add(aside);
       st.unreadable.delete(key);
       report({ kind: 'set-aside', key, setAsideKey: aside });
     }

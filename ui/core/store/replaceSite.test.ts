@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   createMemoryBackend,
@@ -7,7 +7,6 @@ import {
   readPermits,
   readStored,
   replaceSite,
-  setBeforeLargeWrite,
   STORE_KEYS,
   writeLogo,
   writePermits,
@@ -34,8 +33,6 @@ const newSite = () => ({
   logo: null,
   permits: [p('x', { number: 'GP-1' }), p('y'), p('z')],
 });
-
-afterEach(() => setBeforeLargeWrite(null));
 
 describe('replacing the site, as a restore does', () => {
   it('writes every replaced collection and the whole permit set in one transaction', async () => {
@@ -90,24 +87,6 @@ describe('replacing the site, as a restore does', () => {
     expect(backend.data.get('zaq_company')).toBe('{"name":"New Plant"}');
     // What is not replaced stays.
     expect(storedList(backend).map((x) => x.id)).toEqual(['a', 'b']);
-  });
-
-  it('awaits the step before large writes with the size, and writes nothing when it refuses', async () => {
-    const backend = createMemoryBackend(oldSite());
-    await openAll(backend);
-    const before = new Map(backend.data);
-    const step = vi.fn(async () => {
-      throw new Error('The disk has 3 MB free. Nothing was changed.');
-    });
-    setBeforeLargeWrite(step);
-    expect(await replaceSite(newSite())).toEqual({
-      ok: false,
-      cause: 'declined',
-      message: 'The disk has 3 MB free. Nothing was changed.',
-    });
-    expect(step).toHaveBeenCalledWith(expect.any(Number), 'restore');
-    expect((step.mock.calls[0] as unknown as [number])[0]).toBeGreaterThan(100);
-    expect(backend.data).toEqual(before);
   });
 
   it('refuses a permit set in which two permits share an id, rather than keep only one', async () => {

@@ -4,13 +4,12 @@
 import { turnTaker } from '../turns';
 import type { StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, setAsideKey, STORE_KEYS } from './layout';
-import { beforeLargeWriteStep } from './largeWrite';
 import { whenPermitsLoaded } from './open';
 import { firstDuplicateId } from './permits';
 import { setAsideOps, textOps } from './queue';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
 import { permitPutOps } from './summaryUpkeep';
-import { failureCause, report, st, type PermitRecord, type WriteFailureCause } from './state';
+import { failureCause, noteFailure, report, st, type PermitRecord, type WriteFailureCause } from './state';
 
 /** What a restore replaces; a collection left out keeps what is stored. */
 export interface SiteReplacement {
@@ -23,8 +22,7 @@ export interface SiteReplacement {
 }
 
 /** The outcome of a replacement: on the disk whole, or not at all (with why). */
-export type ReplaceOutcome =
-  { ok: true } | { ok: false; cause: WriteFailureCause | 'declined'; message?: string };
+export type ReplaceOutcome = { ok: true } | { ok: false; cause: WriteFailureCause };
 
 /** How long the writing out of the restored records runs before the page gets its turn, in ms. */
 const PREPARE_SLICE_MS = 30;
@@ -45,7 +43,6 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
   await whenPermitsLoaded();
   const texts = new Map<string, string | undefined>();
   let permitOps: StoreOp[] | null = null;
-  let bytes = 0;
   try {
     for (const [field, key] of TEXT_KEYS) {
       if (!(field in next)) continue;
@@ -61,20 +58,11 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       permitOps = [];
       for (const permit of next.permits) {
         await takeTurn();
-        const text = JSON.stringify(permit);
-        bytes += text.length * 2;
-        permitOps.push(...permitPutOps(permit, text));
+        permitOps.push(...permitPutOps(permit, JSON.stringify(permit)));
       }
     }
   } catch {
     return { ok: false, cause: 'unwritable' };
-  }
-  for (const text of texts.values()) bytes += (text?.length ?? 0) * 2;
-  try {
-    await beforeLargeWriteStep(bytes, 'restore');
-  } catch (error) {
-    const message = error instanceof Error ? error.message : undefined;
-    return { ok: false, cause: 'declined', message };
   }
   if (!st.backend) return { ok: false, cause: 'store-unavailable' };
   const run = async (): Promise<ReplaceOutcome> => {
@@ -116,7 +104,11 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
     try {
       await target.commit(ops);
     } catch (error) {
-      return { ok: false, cause: failureCause(error) };
+      const cause = failureCause(error);
+      // On a full disk the browser may drop the whole store, not only this transaction: the site
+      // held in memory (the one before the restore) is then written again with the next try.
+      if (cause === 'disk-full') noteFailure(STORE_KEYS.permits, cause);
+      return { ok: false, cause };
     }
     for (const [key, text] of texts) {
       st.parsedAtStart.delete(key);
@@ -133,7 +125,10 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       st.unreadablePermits = new Map();
       st.failed.delete(STORE_KEYS.permits);
     }
-    for (const { key, aside } of asides) report({ kind: 'set-aside', key, setAsideKey: aside });
+    for (const { key, aside } of asides) {
+      st.asideKeys.add(aside);
+      report({ kind: 'set-aside', key, setAsideKey: aside });
+    }
     return { ok: true };
   };
   const done = st.queue.then(run);

@@ -78,6 +78,12 @@ export interface StoreState {
   renewedIds: RenewedId[];
   /** What the start's check of the permit summaries found and did. */
   summaryCheck: SummaryCheck | null;
+  /** The last large write refused for lack of room (or of a safety copy), in words. */
+  roomRefusal: string | null;
+  /** The next permit write replaces the whole stored set (after a full disk, which may drop it). */
+  rewritePermits: boolean;
+  /** The keys under which damaged values are kept aside, as found at start and since. */
+  asideKeys: Set<string>;
 }
 
 /** The state of a store opened on the backend (or of none), before anything is read. */
@@ -104,6 +110,9 @@ export function freshState(backend: StoreBackend | null): StoreState {
     legacyOnDisk: false,
     renewedIds: [],
     summaryCheck: null,
+    roomRefusal: null,
+    rewritePermits: false,
+    asideKeys: new Set(),
   };
 }
 
@@ -133,10 +142,26 @@ export function noteFailure(key: string, cause: WriteFailureCause): void {
   report({ kind: 'write-failed', key, cause });
 }
 
-/** The cause of a refused transaction, from the browser's error name. */
+/**
+ * Words in a refusal that mean the disk is full. The browser aborts a transaction it could not
+ * write for lack of room as a quota error, or as an `UnknownError` naming the file error
+ * (`FILE_ERROR_NO_SPACE`), after which it may close the connection and drop the database. A large
+ * value, which the browser keeps as a file of its own, fails as "Failed to write blobs (IOError)".
+ */
+const NO_SPACE = /quota|no[ _-]?space|disk|FILE_ERROR_NO_SPACE|failed to write blobs|IOError/i;
+
+/**
+ * The cause of a refused transaction, from the browser's error: a quota error, an unexplained
+ * failure of the browser's own store (`UnknownError`, which is how a full disk reaches the page)
+ * or words about room or the disk are a full disk; anything else is a refusal.
+ */
 export function failureCause(error: unknown): WriteFailureCause {
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  return name === 'QuotaExceededError' ? 'disk-full' : 'refused';
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const name = typeof record.name === 'string' ? record.name : '';
+  const message =
+    typeof record.message === 'string' ? record.message : typeof error === 'string' ? error : '';
+  if (name === 'QuotaExceededError' || name === 'UnknownError') return 'disk-full';
+  return NO_SPACE.test(message) ? 'disk-full' : 'refused';
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>

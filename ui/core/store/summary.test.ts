@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryBackend, readPermits, replaceSite, summaryCheckFound, writePermits } from '.';
+import {
+  createMemoryBackend,
+  readPermits,
+  replaceSite,
+  setLargeWriteGuard,
+  summaryCheckFound,
+  writePermits,
+} from '.';
 import { openAll, p } from '../../testSupport/storeFixtures';
 import { recordStamp, summarizePermit, summaryText } from './summary';
 
@@ -139,6 +146,22 @@ describe('summaries that disagree with their records are made again at start', (
     await openAll(backend);
     const { stored, made } = summariesAndRecords(backend.data);
     expect(stored).toEqual(made);
+  });
+});
+
+describe('room before the summaries are made', () => {
+  afterEach(() => setLargeWriteGuard(null));
+
+  it('asks as for a conversion when every summary is made, and writes none when refused', async () => {
+    const guard = vi.fn(async () => 'The disk has 3 MB free.');
+    setLargeWriteGuard(guard);
+    const backend = createMemoryBackend(records);
+    await openAll(backend);
+    expect(guard).toHaveBeenCalledWith(expect.any(Number), 'conversion', expect.any(Function));
+    expect(summaryCheckFound()).toEqual({ rebuilt: 2, removed: 0, stored: false });
+    expect([...backend.data.keys()].filter((key) => key.startsWith(SUMMARY_PREFIX))).toEqual([]);
+    // The permits are all there all the same.
+    expect(readPermits().map((x) => x.id)).toEqual(['a', 'b']);
   });
 });
 

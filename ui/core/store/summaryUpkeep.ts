@@ -4,7 +4,7 @@
 import { turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { permitRecordKey } from './layout';
-import { beforeLargeWriteStep } from './largeWrite';
+import { largeWriteRefusal } from './room';
 import type { PermitRecord } from './state';
 import {
   PERMIT_SUMMARY_PREFIX,
@@ -90,8 +90,17 @@ export async function checkSummaries(
   }
   stored.clear();
   if (ops.length === 0) return { rebuilt: 0, removed: 0, stored: true };
+  // Room first (and, when every summary is made at once, a safety copy of the site).
+  if (
+    (await largeWriteRefusal(
+      bytes,
+      rebuilt > 0 && rebuilt === permits.length ? 'conversion' : 'write',
+      permits,
+    )) !== null
+  ) {
+    return { rebuilt, removed, stored: false };
+  }
   try {
-    await beforeLargeWriteStep(bytes, 'conversion');
     await target.commit(ops, { prefix: PERMIT_SUMMARY_PREFIX, expected, then: [] });
     return { rebuilt, removed, stored: true };
   } catch {

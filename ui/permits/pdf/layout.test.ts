@@ -107,8 +107,12 @@ describe('page layout through the real writer', () => {
   });
 
   it('prints the same integrity code for the same permit as before the layout changed', () => {
-    // The code of this fixture permit as the document printed it before the flowing layout.
-    const permit = makePermit({ number: 'HW-2026-1234' });
+    // The code of this fixture permit as the document printed it before the flowing layout. Its
+    // planned times are fixed here: the fixture writes them as the machine's local wall time.
+    const permit = makePermit({
+      number: 'HW-2026-1234',
+      general: { plannedStart: '2026-03-10T09:30', plannedEnd: '2026-03-10T21:30' },
+    });
     expect(layOut(permit).code).toBe('4E20F0F2-6FF63B2E');
     expect(textOf(layOut(permit).layout)).toContain('Integrity Code: 4E20F0F2-6FF63B2E');
   });
