@@ -22,6 +22,7 @@ import {
   writeStoreTexts,
 } from './harness';
 import { BackupRestorePage } from './pages/BackupRestorePage';
+import { FramePage } from './pages/FramePage';
 
 const MB = 1024 * 1024;
 const SLOW = 240_000;
@@ -116,18 +117,37 @@ describe.skipIf(disk === null)('a restore on a profile disk with too little room
         // browser closed the old one.
         await rm(filler);
         const atFailure = await storedPermitDigest(page);
-        await failure.getByRole('button', { name: 'Try now' }).click();
-        await page
+        // Right after room is made the browser may still refuse a write for a moment: the popup then
+        // comes back, and the user presses "Try now" again, as it says.
+        const saved = page
           .getByRole('dialog')
-          .filter({ hasText: 'Your changes are now saved on this computer.' })
-          .waitFor({
-            timeout: 120_000,
-          });
+          .filter({ hasText: 'Your changes are now saved on this computer.' });
+        let presses = 0;
+        while (presses < 3) {
+          presses++;
+          await failure.getByRole('button', { name: 'Try now' }).click();
+          // Saved, or (the popup standing again) not yet: pressed again.
+          const done = await saved.waitFor({ timeout: 30_000 }).then(
+            () => true,
+            () => false,
+          );
+          if (done) break;
+        }
+        await saved.waitFor({ timeout: 120_000 });
+        // The restore is one transaction: it did not happen, and the site as it was is whole on the
+        // disk again (written anew, should the browser have dropped the store).
         const after = await storedPermitDigest(page);
-        expect(after.count).toBe(300);
+        expect(after.count).toBe(50);
+        await new FramePage(page).closePopup(/Your changes are now saved/);
+        // With room made, the same restore goes through, whole.
+        await page.getByRole('button', { name: 'Restore Backup', exact: true }).last().click();
+        await new FramePage(page).closePopup(/^Backup restored successfully\. /);
+        const restored = await storedPermitDigest(page);
+        expect(restored.count).toBe(300);
         process.stdout.write(
           `  full-disk restore, ${leaveMb} MB left: 1 try, ${atFailure.count} of 50 old permits on disk at the failure, ` +
-            `${after.count} of 300 restored permits on disk after "Try now", ${300 - after.count} lost\n`,
+            `${after.count} of 50 after "Try now" (pressed ${presses}×), ${restored.count} of 300 after the restore once room was made, ` +
+            `${50 - after.count + 300 - restored.count} lost\n`,
         );
       } finally {
         await context.close();

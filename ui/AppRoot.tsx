@@ -473,12 +473,13 @@ const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 /**
  * Stores a restored site in one step: every replaced collection and the whole permit set reach the
- * disk together, or nothing does. Gives true, or the message that says why nothing was changed.
+ * disk together, or nothing does. Gives true, or the message that says why nothing was changed
+ * (null when the store's own failure popup says it).
  */
 export async function commitRestore(
   next: SiteCollections,
   replaced: readonly RestorableKey[],
-): Promise<true | string> {
+): Promise<true | string | null> {
   const replacement: SiteReplacement = {};
   for (const key of replaced) {
     if (key === 'company') replacement.company = next.company;
@@ -489,13 +490,9 @@ export async function commitRestore(
   }
   const outcome = await replaceSite(replacement);
   if (outcome.ok) return true;
-  if (outcome.cause === 'disk-full') {
-    // The store may have lost more than the restore: the failure popup says what to do.
-    return (
-      'The backup could not be restored: the disk of this computer is full. The site as it was ' +
-      'before stays in this window; free disk space, then choose Try now to save it again.'
-    );
-  }
+  // A full disk is told by the store's failure popup, with its way on ("Try now" writes the site
+  // as it was before again, should the browser have dropped the store).
+  if (outcome.cause === 'disk-full') return null;
   return restoreNotSavedMessage();
 }
 
@@ -750,7 +747,7 @@ export function AppRoot() {
       // On the disk whole, in one step, before any screen shows it; else nothing changes.
       const stored = await commitRestore(next, outcome.replaced);
       if (stored !== true) {
-        setPopup({ message: stored, color: COLOR_ROLES.danger });
+        if (stored !== null) setPopup({ message: stored, color: COLOR_ROLES.danger });
         return;
       }
       for (const key of outcome.replaced) {

@@ -38,9 +38,10 @@ export interface BackupRestoreProps {
   setWorkAreas: Setter<string[]>;
   /**
    * Stores the restored collections on the disk, all in one step: resolves once they are there
-   * (true), or with the message to show when nothing was changed.
+   * (true), or with the message to show when nothing was changed (null when the store's own
+   * failure popup tells it).
    */
-  commitRestore: (next: SiteCollections, replaced: readonly RestorableKey[]) => Promise<true | string>;
+  commitRestore: (next: SiteCollections, replaced: readonly RestorableKey[]) => Promise<true | string | null>;
   onClose: () => void;
   onPopup: PopupFn;
 }
@@ -259,7 +260,7 @@ export function BackupRestore({
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
     setProgress(RESTORE_SAVING_TEXT);
-    let stored: true | string;
+    let stored: true | string | null;
     try {
       stored = await commitRestore(next, outcome.replaced);
     } catch {
@@ -267,7 +268,7 @@ export function BackupRestore({
     }
     setProgress(null);
     if (stored !== true) {
-      onPopup(stored);
+      if (stored !== null) onPopup(stored);
       setBusy(false);
       return;
     }

@@ -10,6 +10,7 @@ import {
 } from '.';
 import { openAll, p } from '../../testSupport/storeFixtures';
 import { recordStamp, summarizePermit, summaryText } from './summary';
+import { LARGE_WRITE_BYTES } from '../hostDisk';
 
 const RECORD_PREFIX = 'zaq_permit:';
 const SUMMARY_PREFIX = 'zaq_permit_summary:';
@@ -152,12 +153,14 @@ describe('summaries that disagree with their records are made again at start', (
 describe('room before the summaries are made', () => {
   afterEach(() => setLargeWriteGuard(null));
 
-  it('asks as for a conversion when every summary is made, and writes none when refused', async () => {
+  it('asks as for any large write, and writes no summary when refused', async () => {
     const guard = vi.fn(async () => 'The disk has 3 MB free.');
+    // Summaries large enough to be asked about.
+    const big = { ...permitA, general: { workArea: 'x'.repeat(LARGE_WRITE_BYTES) } };
     setLargeWriteGuard(guard);
-    const backend = createMemoryBackend(records);
+    const backend = createMemoryBackend({ ...records, 'zaq_permit:a': JSON.stringify(big) });
     await openAll(backend);
-    expect(guard).toHaveBeenCalledWith(expect.any(Number), 'conversion', expect.any(Function));
+    expect(guard).toHaveBeenCalledWith(expect.any(Number), 'write', expect.any(Function));
     expect(summaryCheckFound()).toEqual({ rebuilt: 2, removed: 0, stored: false });
     expect([...backend.data.keys()].filter((key) => key.startsWith(SUMMARY_PREFIX))).toEqual([]);
     // The permits are all there all the same.

@@ -90,14 +90,8 @@ export async function checkSummaries(
   }
   stored.clear();
   if (ops.length === 0) return { rebuilt: 0, removed: 0, stored: true };
-  // Room first (and, when every summary is made at once, a safety copy of the site).
-  if (
-    (await largeWriteRefusal(
-      bytes,
-      rebuilt > 0 && rebuilt === permits.length ? 'conversion' : 'write',
-      permits,
-    )) !== null
-  ) {
+  // Room first, as for any large write: the summaries only add to the records, so no safety copy.
+  if ((await largeWriteRefusal(bytes, 'write', permits)) !== null) {
     return { rebuilt, removed, stored: false };
   }
   try {
