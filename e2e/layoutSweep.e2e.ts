@@ -419,6 +419,18 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
           page.locator('[data-page="permit_form"] table').first(),
           `form: ${type.code} table`,
         );
+        // The confined-space form holds every kind of list: photograph each at its real size.
+        if (type.value === 'confined_space') {
+          const lists = page.locator('[data-page="permit_form"] table');
+          for (let i = 1; i < (await lists.count()); i += 1) {
+            await shootAt(page, lists.nth(i), `form: ${type.code} table ${i + 1}`);
+          }
+          await shootAt(
+            page,
+            page.getByRole('button', { name: '+ Add Isolation Point' }),
+            'form: CS isolation',
+          );
+        }
         if (type.value !== 'general') {
           await page.getByRole('button', { name: '← Back to Register' }).first().click();
           await register.waitForRegister();
@@ -507,6 +519,10 @@ async function fillSections(page: Page): Promise<void> {
       .fill('Gas test before and after breaking the flange; stop work at 10 % LEL');
   }
   await form.getByRole('button', { name: '+ Add Isolation Point' }).click();
+  // The longest isolation method, so that its select must show the longest choice.
+  const method = form.getByLabel('Isolation Type');
+  const methods = await method.locator('option').allTextContents();
+  await method.selectOption({ label: methods.reduce((a, b) => (b.length > a.length ? b : a)) });
   await form
     .getByPlaceholder('e.g. MCC 4B — Pump P-204 feeder')
     .fill('MCC 4B — feeder breaker of transfer pump P-3021A');

@@ -201,13 +201,19 @@ export function MethodStatementEditor({
           </div>
         ) : (
           <div>
-            <div>
+            <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
               <table
-                style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}
+                style={{
+                  width: '100%',
+                  minWidth: STEP_TABLE_MIN_WIDTH,
+                  tableLayout: 'fixed',
+                  borderCollapse: 'collapse',
+                  fontSize: 12,
+                }}
               >
                 <colgroup>
                   {STEP_COLUMN_WIDTHS.map((width, column) => (
-                    <col key={column} style={{ width }} />
+                    <col key={column} style={width === null ? undefined : { width }} />
                   ))}
                 </colgroup>
                 <thead>
@@ -250,8 +256,15 @@ export function MethodStatementEditor({
   );
 }
 
-// The step table fits the form's width: the texts share it, number and remove keep their room.
-const STEP_COLUMN_WIDTHS = [36, '34%', '17%', '12%', '27%', 36] as const;
+// The step table: number, responsible person, duration and remove keep the room their values need
+// (a full name, "e.g. 30 min"); the step and its safety note share the rest, each never narrower
+// than a line of a few words. Below that the table scrolls sideways inside its card.
+const STEP_TEXT_COLUMN_MIN = 170;
+const STEP_COLUMN_WIDTHS = [36, null, 180, 100, null, 36] as const;
+const STEP_TABLE_MIN_WIDTH = STEP_COLUMN_WIDTHS.reduce<number>(
+  (sum, width) => sum + (width ?? STEP_TEXT_COLUMN_MIN),
+  0,
+);
 
 interface StepRowProps {
   step: MethodStep;
