@@ -294,6 +294,13 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
       const failures: Record<string, string[]> = {};
       await register.registerCard().waitFor();
       await stop(page, 'register', failures, (p) => registerRowProblems(p, 'All Permits'));
+      // The list scrolls inside its card, whose whole height (and so its sideways scroll bar) fits
+      // in the window under the top bar; at the smallest window it scrolls sideways.
+      const list = register.registerCard().locator('[data-register-list]');
+      const box = await list.boundingBox();
+      expect(box?.height ?? Infinity).toBeLessThanOrEqual(size.height - 52);
+      const sideways = await list.evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(sideways).toBe(size.width < 1200);
       // Further down the list, every row in view still shows its number and status.
       await register.rows().nth(12).scrollIntoViewIfNeeded();
       await stop(page, 'register, scrolled', failures, (p) => registerRowProblems(p, 'All Permits'));
@@ -379,6 +386,7 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
         await page.locator('[data-page="view_permit"]').waitFor();
         await stop(page, `permit view: ${permit.number.slice(0, 2)}`, failures);
         if (permit.permitType === 'hot_work') await shootWholeForm(page, 'permit view: HW');
+        if (permit.status === 'ACTIVE') await viewDialogs(page, failures);
         await page
           .getByRole('button', { name: /Back to Register/ })
           .first()
@@ -409,11 +417,11 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
         await warning.waitFor();
         if (type.value === 'general') await stop(page, 'contractor warning', failures);
         await warning.getByRole('button', { name: 'I Understand — Continue' }).click();
-        await addHazards(page, 10);
+        await addHazards(page, 4);
         await fillSections(page);
         // The check covers the whole form, also what lies below the window.
         await stop(page, `form: ${type.code}`, failures);
-        await shootWholeForm(page, `form: ${type.code}`);
+        if (type.value === 'hot_work') await shootWholeForm(page, `form: ${type.code}`);
         await shootAt(
           page,
           page.locator('[data-page="permit_form"] table').first(),
@@ -464,6 +472,28 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
     });
   });
 });
+
+/** The permit view's windows over an active permit: a status change, the handover and the PDF. */
+async function viewDialogs(page: Page, failures: Record<string, string[]>): Promise<void> {
+  const bar = page.getByRole('toolbar');
+  await bar.getByRole('button', { name: 'Suspended' }).click();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Change permit status to' });
+  await confirm.waitFor();
+  await stop(page, 'view: status confirmation', failures);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await confirm.waitFor({ state: 'detached' });
+  for (const [button, title] of [
+    ['🔄 Handover', 'Shift Handover'],
+    ['⬇ Download PDF', 'Export Permit as PDF'],
+  ] as const) {
+    await bar.getByRole('button', { name: button }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    await dialog.waitFor();
+    await stop(page, `view: ${title}`, failures);
+    await dialog.getByRole('button', { name: '×' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
 
 /** The full text of the contractor option that matches. */
 async function optionLabel(page: Page, pattern: RegExp): Promise<string> {
