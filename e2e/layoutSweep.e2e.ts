@@ -293,14 +293,29 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
     it('register, dashboard and the page frame', async () => {
       const failures: Record<string, string[]> = {};
       await register.registerCard().waitFor();
-      await stop(page, 'register', failures, (p) => registerRowProblems(p, 'All Permits'));
-      // The list scrolls inside its card, whose whole height (and so its sideways scroll bar) fits
-      // in the window under the top bar; at the smallest window it scrolls sideways.
-      const list = register.registerCard().locator('[data-register-list]');
-      const box = await list.boundingBox();
-      expect(box?.height ?? Infinity).toBeLessThanOrEqual(size.height - 52);
-      const sideways = await list.evaluate((el) => el.scrollWidth > el.clientWidth);
-      expect(sideways).toBe(size.width < 1200);
+      // Every row in view shows its number, type and status; the list scrolls inside its card,
+      // whose whole height (and so its sideways scroll bar) fits in the window under the top bar,
+      // and at the smallest window it scrolls sideways.
+      await stop(page, 'register', failures, async (p) => [
+        ...(await registerRowProblems(p, 'All Permits')),
+        ...(await register
+          .registerCard()
+          .locator('[data-register-list]')
+          .evaluate(
+            (list, view) => {
+              const found: string[] = [];
+              const { height } = list.getBoundingClientRect();
+              if (height > view.height - 52) found.push(`the register list is ${height} px high`);
+              const sideways = list.scrollWidth > list.clientWidth;
+              if (sideways !== view.width < 1200)
+                found.push(`the register list scrolls sideways: ${sideways}`);
+              return found;
+            },
+            size,
+            { timeout: 2000 },
+          )
+          .catch(() => ['the register list does not scroll inside its card'])),
+      ]);
       // Further down the list, every row in view still shows its number and status.
       await register.rows().nth(12).scrollIntoViewIfNeeded();
       await stop(page, 'register, scrolled', failures, (p) => registerRowProblems(p, 'All Permits'));
