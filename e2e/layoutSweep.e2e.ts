@@ -442,6 +442,13 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
           page.locator('[data-page="permit_form"] table').first(),
           `form: ${type.code} table`,
         );
+        // The risk table scrolled to its end: the hazard column stays beside the residual scores.
+        if (type.value === 'hot_work') {
+          const risk = page.locator('[data-page="permit_form"] table').first();
+          await risk.evaluate((table) => table.parentElement?.scrollTo({ left: table.scrollWidth }));
+          await stop(page, `form: ${type.code} risk table scrolled`, failures);
+          await shootAt(page, risk, `form: ${type.code} table scrolled`);
+        }
         // The confined-space form holds every kind of list: photograph each at its real size.
         if (type.value === 'confined_space') {
           const lists = page.locator('[data-page="permit_form"] table');

@@ -159,6 +159,9 @@ export interface RiskRowProps {
 }
 
 const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 0 };
+// The hazard column stays in place while the rest of the table scrolls sideways, so each row's
+// residual scores are read beside their hazard.
+const STICKY_CELL: CSSProperties = { position: 'sticky', left: 0, zIndex: 1 };
 const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 4, paddingRight: 4 };
 
 // The step lists of the table: their text size, and the room at their right for the chevron.
@@ -197,7 +200,7 @@ export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
   const n = index + 1;
   return (
     <tr style={editRowStyle(index)}>
-      <td style={EDIT_CELL}>
+      <td style={{ ...EDIT_CELL, ...STICKY_CELL, background: 'inherit' }}>
         <TextArea
           aria-label={`Hazard ${n}`}
           rows={2}
@@ -370,6 +373,7 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
                       key={column}
                       style={{
                         ...EDIT_HEAD_CELL,
+                        ...(column === 0 ? STICKY_CELL : null),
                         fontSize: 12,
                         paddingBottom: 0,
                         whiteSpace: 'normal',
@@ -386,9 +390,10 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
                       key={column}
                       style={{
                         ...EDIT_HEAD_CELL,
+                        ...(column === 0 ? STICKY_CELL : null),
                         fontSize: 10,
                         fontWeight: 500,
-                        opacity: 0.85,
+                        color: 'rgba(255, 255, 255, 0.85)',
                         whiteSpace: 'normal',
                       }}
                     >
