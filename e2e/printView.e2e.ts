@@ -9,7 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { makePermit } from '../ui/testSupport/fixtures';
 import type { GasReading, HazardRow, Permit } from '../ui/permits/permit';
-import { ARTIFACTS_DIR, SEED_ADMIN, launchBrowser, openApp, seedSite, toolsOnPath } from './harness';
+import {
+  ARTIFACTS_DIR,
+  SEED_ADMIN,
+  launchBrowser,
+  openApp,
+  seedSite,
+  toolsOnPath,
+  type AppSession,
+} from './harness';
 import { LoginPage } from './pages/LoginPage';
 
 const OUT = join(ARTIFACTS_DIR, 'print-view');
@@ -127,100 +135,104 @@ function pdfWords(file: string): { pages: number[]; words: Word[] } {
   return { pages, words };
 }
 
-describe('printing the permit view', () => {
-  it.each([
-    [1024, 700],
-    [1400, 900],
-  ])('at %ix%i puts every row’s residual risk on A4 paper with 10 mm margins', async (width, height) => {
-    const app = await openApp(browser, {
-      seed: seedSite({ extra: { zaq_permits: [PERMIT] } }),
-      viewport: { width, height },
-    });
-    try {
-      const { page } = app;
-      const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
-      await register.openPermit(PERMIT.number);
+const SIZES = [
+  [1024, 700],
+  [1400, 900],
+] as const;
 
-      const file = join(OUT, `view-${width}x${height}.pdf`);
-      const margin = '10mm';
-      await page.pdf({
-        path: file,
-        format: 'A4',
-        margin: { top: margin, right: margin, bottom: margin, left: margin },
-        printBackground: true,
-      });
-
-      // In print, the table is no wider than the block it sits in: nothing is cut off at the side.
-      await page.emulateMedia({ media: 'print' });
-      await page.setViewportSize({ width: 718, height: 1000 });
-      const fit = await page.evaluate(() => {
-        const table = document.querySelector('.hazard-table');
-        const block = document.querySelector('#permit-print');
-        if (!table || !block) return null;
-        return {
-          table: table.getBoundingClientRect().right,
-          block: block.getBoundingClientRect().right,
-          scroll: table.parentElement
-            ? table.parentElement.scrollWidth - table.parentElement.clientWidth
-            : -1,
-        };
-      });
-      expect(fit).not.toBeNull();
-      expect(fit!.table).toBeLessThanOrEqual(fit!.block + 0.5);
-      expect(fit!.scroll).toBe(0);
-
-      if (!hasPdftotext) return;
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-      expect(text).toContain('Residual');
-      for (let i = 1; i <= 20; i++) expect(text).toContain(`Hazard ${i}:`);
-      // Every row's residual band and initial band, each whole.
-      expect(text.match(/\bLOW\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
-      expect(text.match(/\bCRITICAL\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
-      // No section heading is the last text of a page: each starts on the page its content starts on.
-      const pages = text.split('\f').map((pageText) =>
-        pageText
-          .split('\n')
-          .map((line) => line.trim())
-          .filter(Boolean),
-      );
-      const headings = pages.flat().filter((line) => /^SECTION \d+[A-Z]? — /.test(line));
-      expect(headings.length).toBeGreaterThanOrEqual(5);
-      for (const lines of pages) {
-        const last = lines.slice(-2).join(' ');
-        expect(last).not.toMatch(/SECTION \d+[A-Z]? — /);
-      }
-      await renderPages(file, `view-${width}x${height}`);
-    } finally {
-      await app.close();
-    }
+/**
+ * Opens the permit's view in a window of the size, as the only permit of the site, and prints it
+ * to A4 with 10 mm margins into `name`.pdf; the caller closes the session.
+ */
+async function printView(
+  permit: Permit,
+  width: number,
+  height: number,
+  name: string,
+): Promise<{ app: AppSession; file: string }> {
+  const app = await openApp(browser, {
+    seed: seedSite({ extra: { zaq_permits: [permit] } }),
+    viewport: { width, height },
   });
+  try {
+    const register = await new LoginPage(app.page).signInToRegister(SEED_ADMIN);
+    await register.openPermit(permit.number);
+    const file = join(OUT, `${name}.pdf`);
+    const margin = '10mm';
+    await app.page.pdf({
+      path: file,
+      format: 'A4',
+      margin: { top: margin, right: margin, bottom: margin, left: margin },
+      printBackground: true,
+    });
+    return { app, file };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+describe('printing the permit view', () => {
+  it.each(SIZES)(
+    'at %ix%i puts every row’s residual risk on A4 paper with 10 mm margins',
+    async (width, height) => {
+      const { app, file } = await printView(PERMIT, width, height, `view-${width}x${height}`);
+      try {
+        const { page } = app;
+
+        // In print, the table is no wider than the block it sits in: nothing is cut off at the side.
+        await page.emulateMedia({ media: 'print' });
+        await page.setViewportSize({ width: 718, height: 1000 });
+        const fit = await page.evaluate(() => {
+          const table = document.querySelector('.hazard-table');
+          const block = document.querySelector('#permit-print');
+          if (!table || !block) return null;
+          return {
+            table: table.getBoundingClientRect().right,
+            block: block.getBoundingClientRect().right,
+            scroll: table.parentElement
+              ? table.parentElement.scrollWidth - table.parentElement.clientWidth
+              : -1,
+          };
+        });
+        expect(fit).not.toBeNull();
+        expect(fit!.table).toBeLessThanOrEqual(fit!.block + 0.5);
+        expect(fit!.scroll).toBe(0);
+
+        if (!hasPdftotext) return;
+        const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+        expect(text).toContain('Residual');
+        for (let i = 1; i <= 20; i++) expect(text).toContain(`Hazard ${i}:`);
+        // Every row's residual band and initial band, each whole.
+        expect(text.match(/\bLOW\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
+        expect(text.match(/\bCRITICAL\b/g)?.length ?? 0).toBeGreaterThanOrEqual(20);
+        // No section heading is the last text of a page: each starts on the page its content starts on.
+        const pages = text.split('\f').map((pageText) =>
+          pageText
+            .split('\n')
+            .map((line) => line.trim())
+            .filter(Boolean),
+        );
+        const headings = pages.flat().filter((line) => /^SECTION \d+[A-Z]? — /.test(line));
+        expect(headings.length).toBeGreaterThanOrEqual(5);
+        for (const lines of pages) {
+          const last = lines.slice(-2).join(' ');
+          expect(last).not.toMatch(/SECTION \d+[A-Z]? — /);
+        }
+        await renderPages(file, `view-${width}x${height}`);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('printing long texts and many gas readings', () => {
-  it.each([
-    [1024, 700],
-    [1400, 900],
-  ])(
+  it.each(SIZES)(
     'at %ix%i keeps every character inside the printable width and every gas value whole',
     async (width, height) => {
-      const permit = longTextPermit();
-      const app = await openApp(browser, {
-        seed: seedSite({ extra: { zaq_permits: [permit] } }),
-        viewport: { width, height },
-      });
+      const { app, file } = await printView(longTextPermit(), width, height, `long-texts-${width}x${height}`);
       try {
-        const { page } = app;
-        const register = await new LoginPage(page).signInToRegister(SEED_ADMIN);
-        await register.openPermit(permit.number);
-        await page.emulateMedia({ media: 'print' });
-        const file = join(OUT, `long-texts-${width}x${height}.pdf`);
-        const margin = '10mm';
-        await page.pdf({
-          path: file,
-          format: 'A4',
-          margin: { top: margin, right: margin, bottom: margin, left: margin },
-          printBackground: true,
-        });
         if (!hasPdftotext) return;
         await renderPages(file, `long-texts-${width}x${height}`);
 

@@ -25,7 +25,15 @@ import {
 } from './methodStatement';
 import type { DocumentField, StepField } from './methodStatement';
 import type { MethodStatement, MethodStep } from '../../permit';
-import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from '../editableTable';
+import {
+  EDIT_CELL,
+  EDIT_CELL_TEXT,
+  EDIT_HEAD_CELL,
+  EDIT_TABLE_BOX,
+  RemoveRowCell,
+  editRowStyle,
+  editTableStyle,
+} from '../editableTable';
 
 /**
  * Which panel the editor shows. It starts on the generate panel (whose empty state offers to generate);
@@ -201,16 +209,8 @@ export function MethodStatementEditor({
           </div>
         ) : (
           <div>
-            <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
-              <table
-                style={{
-                  width: '100%',
-                  minWidth: STEP_TABLE_MIN_WIDTH,
-                  tableLayout: 'fixed',
-                  borderCollapse: 'collapse',
-                  fontSize: 12,
-                }}
-              >
+            <div data-scrolls-sideways style={EDIT_TABLE_BOX}>
+              <table style={editTableStyle(STEP_TABLE_MIN_WIDTH, 12)}>
                 <colgroup>
                   {STEP_COLUMN_WIDTHS.map((width, column) => (
                     <col key={column} style={width === null ? undefined : { width }} />

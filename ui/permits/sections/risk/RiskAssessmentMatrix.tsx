@@ -32,7 +32,15 @@ import {
 } from './hazardRows';
 import type { HazardField, HazardRowValues } from './hazardRows';
 import type { HazardRow } from '../../permit';
-import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from '../editableTable';
+import {
+  EDIT_CELL,
+  EDIT_CELL_TEXT,
+  EDIT_HEAD_CELL,
+  EDIT_TABLE_BOX,
+  RemoveRowCell,
+  editRowStyle,
+  editTableStyle,
+} from '../editableTable';
 
 /** Fixed texts of the editor. */
 export const RISK_TEXTS = {
@@ -351,16 +359,8 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
 
       {hazards.length > 0 ? (
         <>
-          <div data-scrolls-sideways style={{ marginBottom: 10, overflowX: 'auto' }}>
-            <table
-              style={{
-                width: '100%',
-                minWidth: RISK_TABLE_MIN_WIDTH,
-                tableLayout: 'fixed',
-                borderCollapse: 'collapse',
-                fontSize: 12,
-              }}
-            >
+          <div data-scrolls-sideways style={{ ...EDIT_TABLE_BOX, marginBottom: 10 }}>
+            <table style={editTableStyle(RISK_TABLE_MIN_WIDTH, 12)}>
               <colgroup>
                 {RISK_COLUMN_WIDTHS.map((width, column) => (
                   <col key={column} style={width === null ? undefined : { width }} />

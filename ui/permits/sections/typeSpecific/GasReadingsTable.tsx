@@ -12,6 +12,7 @@ import {
 import { newId } from '../../../core/ids';
 import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, TextInput } from '../../../kit';
 import { DEFAULT_GAS_READING_TYPE, GAS_READING_TYPES, type GasReading } from '../../permit';
+import { EDIT_TABLE_BOX, editTableStyle } from '../editableTable';
 
 /** An update of a list, applied by the owner to the latest list it holds. */
 export type ListUpdate<T> = (current: readonly T[]) => T[];
@@ -124,16 +125,8 @@ const GAS_TABLE_MIN_WIDTH = GAS_COLUMN_WIDTHS.reduce<number>(
 export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProps) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
-        <table
-          style={{
-            width: '100%',
-            minWidth: GAS_TABLE_MIN_WIDTH,
-            tableLayout: 'fixed',
-            borderCollapse: 'collapse',
-            fontSize: 13,
-          }}
-        >
+      <div data-scrolls-sideways style={EDIT_TABLE_BOX}>
+        <table style={editTableStyle(GAS_TABLE_MIN_WIDTH, 13)}>
           <colgroup>
             {GAS_COLUMN_WIDTHS.map((width, column) => (
               <col key={column} style={width === null ? undefined : { width }} />
