@@ -220,7 +220,9 @@ async function stop(
   if (problems.length > 0) failures[`${name} @ ${sizeName}`] = problems;
 }
 
-describe.each(SIZES)('layout at $width × $height', (size) => {
+// The two window sizes run side by side, each in its own browser context; the steps at one size run
+// in order, since they share its signed-in page.
+describe.concurrent.each(SIZES)('layout at $width × $height', (size) => {
   it('setup steps and the sign-in screen', async () => {
     const failures: Record<string, string[]> = {};
     const app = await openApp(browser, { viewport: size });
@@ -254,7 +256,7 @@ describe.each(SIZES)('layout at $width × $height', (size) => {
     expect(failures).toEqual({});
   });
 
-  describe('signed in', () => {
+  describe.sequential('signed in', () => {
     let app: AppSession;
     let page: Page;
     let register: RegisterPage;
