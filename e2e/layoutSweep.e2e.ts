@@ -318,6 +318,11 @@ describe.concurrent.each(SIZES)('layout at $width × $height', (size) => {
           )
           .catch(() => ['the register list does not scroll inside its card'])),
       ]);
+      // Scrolled sideways to its end, the list keeps each row's number beside its date.
+      const list = register.registerCard().locator('[data-register-list]');
+      await list.evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
+      await page.screenshot({ path: join(SHOTS, `${size.width}-register-scrolled-sideways.png`) });
+      await list.evaluate((box) => box.scrollTo({ left: 0 }));
       // Further down the list, every row in view still shows its number and status.
       await register.rows().nth(12).scrollIntoViewIfNeeded();
       await stop(page, 'register, scrolled', failures, (p) => registerRowProblems(p, 'All Permits'));

@@ -158,6 +158,7 @@ function TableColumns({
     </colgroup>
   );
 }
+
 /** Below this width the table scrolls sideways inside its card instead of squeezing its columns. */
 export const REGISTER_TABLE_MIN_WIDTH = 920;
 /** The description shows on one line, cut with an ellipsis past this width. */
