@@ -3,6 +3,7 @@
 // Each test gets a fresh browser context (a fresh profile: empty store) on its own server port.
 // The store can be seeded before the application loads, and read back afterwards.
 import { existsSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
@@ -457,4 +458,28 @@ export async function startKillableBrowser(
     if (child.pid) process.kill(-child.pid, 'SIGKILL');
   };
   return { browser, page, kill };
+}
+
+/** A copy of a browser profile, without the lock of the (killed) browser that last used it. */
+export function copyProfile(from: string, to: string): Promise<void> {
+  return cp(from, to, { recursive: true, filter: (path) => !/[/\\]Singleton\w*$/.test(path) });
+}
+
+/** Runs `run` for each item, `atOnce` at a time, each with the item's place in the list. */
+export async function inRounds<T>(
+  items: readonly T[],
+  atOnce: number,
+  run: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  for (let at = 0; at < items.length; at += atOnce) {
+    await Promise.all(items.slice(at, at + atOnce).map((item, i) => run(item, at + i)));
+  }
+}
+
+/** Shows a blank page of the application's origin, where the store is read before the app runs. */
+export async function showProbePage(page: Page, appUrl: string): Promise<void> {
+  await page.route(appUrl + '__probe__', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
+  );
+  await page.goto(appUrl + '__probe__');
 }

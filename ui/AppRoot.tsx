@@ -10,7 +10,14 @@ import { SetupWizard, type SetupResult } from './admin/SetupWizard';
 import { SystemSettings } from './admin/SystemSettings';
 import { UpdateDialog } from './admin/UpdateDialog';
 import { UserManagement } from './admin/UserManagement';
-import { renamedSummary, type RenamedRecord, type RestoreOutcome } from './admin/backup';
+import {
+  renamedSummary,
+  restoreNotSavedMessage,
+  type RenamedRecord,
+  type RestorableKey,
+  type RestoreOutcome,
+  type SiteCollections,
+} from './admin/backup';
 import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
@@ -39,6 +46,7 @@ import {
   readRaw,
   readStored,
   renewedPermitIds,
+  replaceSite,
   retryFailedWrites,
   roomRefusal,
   storeLoadFailed,
@@ -49,6 +57,7 @@ import {
   writeRaw,
   writeStored,
   type PermitDamage,
+  type SiteReplacement,
   type WriteFailureCause,
 } from './core/store';
 import { textOr } from './core/format';
@@ -56,6 +65,7 @@ import {
   checkStoredCompany,
   checkStoredContractors,
   checkStoredRecords,
+  checkStoredRecordsInTurns,
   decideSetup,
   accountsThatCanSignIn,
   hasUsableAdmin,
@@ -462,6 +472,34 @@ const writePermitList = (v: Permit[]) => {
 };
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
+/**
+ * Stores a restored site in one step: every replaced collection and the whole permit set reach the
+ * disk together, or nothing does. Gives true, or the message that says why nothing was changed.
+ */
+export async function commitRestore(
+  next: SiteCollections,
+  replaced: readonly RestorableKey[],
+): Promise<true | string> {
+  const replacement: SiteReplacement = {};
+  for (const key of replaced) {
+    if (key === 'company') replacement.company = next.company;
+    else if (key === 'logo') replacement.logo = next.logo;
+    else if (key === 'workAreas') replacement.areas = next.workAreas;
+    else if (key === 'contractors') replacement.contractors = next.contractors;
+    else replacement.permits = next.permits;
+  }
+  const outcome = await replaceSite(replacement);
+  if (outcome.ok) return true;
+  if (outcome.cause === 'disk-full') {
+    // The store may have lost more than the restore: the failure popup says what to do.
+    return (
+      'The backup could not be restored: the disk of this computer is full. The site as it was ' +
+      'before stays in this window; free disk space, then choose Try now to save it again.'
+    );
+  }
+  return restoreNotSavedMessage();
+}
+
 function setIcon(logo: string): void {
   let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
   if (!link) {
@@ -541,10 +579,12 @@ export function AppRoot() {
   });
   useEffect(() => {
     let live = true;
-    void whenPermitsLoaded<Permit>().then((list) => {
+    void whenPermitsLoaded<Permit>().then(async (list) => {
       if (!live) return;
-      // A stored permit no screen could show is left out and kept aside in the store, whole.
-      const checked = checkStoredRecords(list, []);
+      // A stored permit no screen could show is left out and kept aside in the store, whole. The
+      // check runs in slices, so that the sign-in screen keeps answering meanwhile.
+      const checked = await checkStoredRecordsInTurns(list, []);
+      if (!live) return;
       const kept = new Set(checked.permits.map((p) => p.id));
       keepPermitsAside(list.filter((p) => !kept.has(p.id)));
       permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
@@ -714,8 +754,14 @@ export function AppRoot() {
   // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
   // does; a site nobody can sign in to then asks for a new administrator.
   const restoreSafetyCopy = useCallback(
-    (outcome: Extract<RestoreOutcome, { ok: true }>) => {
+    async (outcome: Extract<RestoreOutcome, { ok: true }>) => {
       const next = outcome.collections;
+      // On the disk whole, in one step, before any screen shows it; else nothing changes.
+      const stored = await commitRestore(next, outcome.replaced);
+      if (stored !== true) {
+        setPopup({ message: stored, color: COLOR_ROLES.danger });
+        return;
+      }
       for (const key of outcome.replaced) {
         if (key === 'company') setCompany(next.company);
         else if (key === 'logo') setLogo(next.logo);
@@ -935,6 +981,7 @@ export function AppRoot() {
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
+            commitRestore={commitRestore}
             onClose={closeAdminWindow}
             onPopup={announceAfterSave}
           />

@@ -7,6 +7,7 @@ import {
   checkStoredCompany,
   checkStoredContractors,
   checkStoredRecords,
+  checkStoredRecordsInTurns,
   decideSetup,
   hasUsableAdmin,
 } from './startChecks';
@@ -38,23 +39,29 @@ describe('decideSetup', () => {
   });
 });
 
-describe('checkStoredRecords', () => {
-  it('leaves out permits no screen could show, naming them, and keeps the rest in order', () => {
+const CHECKS = [
+  ['checkStoredRecords', async (p: readonly Permit[]) => checkStoredRecords(p, [])],
+  // With slices of no length: a turn between every two permits.
+  ['checkStoredRecordsInTurns', (p: readonly Permit[]) => checkStoredRecordsInTurns(p, [], 0)],
+] as const;
+
+describe.each(CHECKS)('%s', (_name, check) => {
+  it('leaves out permits no screen could show, naming them, and keeps the rest in order', async () => {
     const good = [makePermit({ number: 'GP-2026-1001' }), makePermit({ number: 'GP-2026-1002' })];
     const bad = {
       ...makePermit({ number: 'HW-2026-2002' }),
       lifecycle: [{ by: { x: 1 } }],
     } as unknown as Permit;
     const nameless = { ...makePermit(), number: 17 } as unknown as Permit;
-    const result = checkStoredRecords([good[0]!, bad, good[1]!, nameless], []);
+    const result = await check([good[0]!, bad, good[1]!, nameless]);
     expect(result.permits).toEqual(good);
     expect(result.setAside).toEqual(['HW-2026-2002', 'permit 4']);
   });
 
-  it('gives later permits that share an id fresh ones, keeping every permit', () => {
+  it('gives later permits that share an id fresh ones, keeping every permit', async () => {
     const a = makePermit({ id: 'same01', number: 'GP-2026-1001' });
     const b = makePermit({ id: 'same01', number: 'HW-2026-2002' });
-    const result = checkStoredRecords([a, b], []);
+    const result = await check([a, b]);
     expect(result.permits.map((p) => p.number)).toEqual(['GP-2026-1001', 'HW-2026-2002']);
     expect(result.permits[1]!.id).not.toBe('same01');
     expect(result.renamed).toHaveLength(1);

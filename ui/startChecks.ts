@@ -15,6 +15,7 @@ import type { Contractor } from './core/contractors';
 import { isUsableStoredPassword } from './core/password';
 import { ADMIN_ROLE } from './core/permitTypes';
 import type { Company, User } from './core/records';
+import { turnTaker } from './core/turns';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -136,10 +137,36 @@ export function checkStoredRecords(
   const setAside: string[] = [];
   const sound = permits.filter((permit, index) => {
     if (!permitShapeProblem(permit)) return true;
-    const number = (permit as unknown as Record<string, unknown>).number;
-    setAside.push(typeof number === 'string' && number !== '' ? number : `permit ${index + 1}`);
+    setAside.push(setAsideLabel(permit, index));
     return false;
   });
   const unique = makeRestoredIdsUnique(sound, contractors);
   return { ...unique, setAside };
+}
+
+/** How a permit left out is named: by its number, else by its place in the list. */
+function setAsideLabel(permit: Permit, index: number): string {
+  const number = (permit as unknown as Record<string, unknown>).number;
+  return typeof number === 'string' && number !== '' ? number : `permit ${index + 1}`;
+}
+
+/**
+ * `checkStoredRecords` over a long list, in slices: the page gets its turn whenever the check has
+ * run for `sliceMs`, so that a large site's check never holds the window in one task.
+ */
+export async function checkStoredRecordsInTurns(
+  permits: readonly Permit[],
+  contractors: readonly Contractor[],
+  sliceMs = 30,
+): Promise<StoredPermitsCheck> {
+  const takeTurn = turnTaker(sliceMs);
+  const setAside: string[] = [];
+  const sound: Permit[] = [];
+  for (let index = 0; index < permits.length; index++) {
+    await takeTurn();
+    const permit = permits[index] as Permit;
+    if (permitShapeProblem(permit)) setAside.push(setAsideLabel(permit, index));
+    else sound.push(permit);
+  }
+  return { ...makeRestoredIdsUnique(sound, contractors), setAside };
 }

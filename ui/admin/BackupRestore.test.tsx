@@ -51,6 +51,7 @@ function setup(overrides: Partial<BackupRestoreProps> = {}) {
     setContractors: setter('contractors'),
     setCompany: setter('company'),
     setWorkAreas: setter('workAreas'),
+    commitRestore: vi.fn(async () => true as const),
     onClose: vi.fn(),
     onPopup: vi.fn(),
     ...overrides,
@@ -119,10 +120,11 @@ describe('export tab', () => {
   it('downloads the register as CSV', async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Export Register (CSV)' }));
-    const [name, text, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
+    await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+    const [name, file, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(type).toBe('text/csv');
-    expect((text as string).split('\n')).toHaveLength(2);
+    expect((await (file as Blob).text()).split('\n')).toHaveLength(2);
     await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
   });
   it('waits with both export buttons until the file is saved, then names it', async () => {
@@ -214,6 +216,20 @@ describe('import tab', () => {
       'Backup restored successfully. Restored: company details, logo, 2 work areas, 1 contractor, 2 permits. User accounts were left unchanged.',
     ]);
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing on screen when the restored site could not be stored, and says so', async () => {
+    const refusal = 'The backup could not be restored: the disk is full. Nothing was changed.';
+    const commitRestore = vi.fn(async () => refusal);
+    const { props, calls, user } = setup({ commitRestore });
+    await openImportTab(user);
+    const incoming = { company: null, workAreas: [], users: [], contractors: [], permits: makePermits(3, 4) };
+    await paste(user, backupText(buildBackupFile(incoming, null)));
+    await user.click(restoreButton());
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledWith(refusal));
+    expect(commitRestore).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 
   it('keeps the logo and the contractors that the document does not hold', async () => {

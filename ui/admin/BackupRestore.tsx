@@ -18,6 +18,8 @@ import {
   readBackupStream,
   restoreBackup,
   restoreDocument,
+  restoreNotSavedMessage,
+  type RestorableKey,
   type RestoreOutcome,
   type SiteCollections,
 } from './backup';
@@ -34,6 +36,11 @@ export interface BackupRestoreProps {
   setContractors: Setter<Contractor[]>;
   setCompany: Setter<Company | null>;
   setWorkAreas: Setter<string[]>;
+  /**
+   * Stores the restored collections on the disk, all in one step: resolves once they are there
+   * (true), or with the message to show when nothing was changed.
+   */
+  commitRestore: (next: SiteCollections, replaced: readonly RestorableKey[]) => Promise<true | string>;
   onClose: () => void;
   onPopup: PopupFn;
 }
@@ -48,6 +55,9 @@ export const BACKUP_FILE_UNREADABLE_MESSAGE =
  * the file as it streams in.
  */
 export const LARGE_BACKUP_BYTES = 4 * 1024 * 1024;
+
+/** Shown while the restored site is being written to the disk. */
+export const RESTORE_SAVING_TEXT = 'Saving the restored site on this computer…';
 
 /** A file size in words: bytes, kilobytes or megabytes. */
 export function fileSizeText(bytes: number): string {
@@ -148,6 +158,7 @@ export function BackupRestore({
   setContractors,
   setCompany,
   setWorkAreas,
+  commitRestore,
   onClose,
   onPopup,
 }: BackupRestoreProps) {
@@ -245,6 +256,21 @@ export function BackupRestore({
       return;
     }
     const next = outcome.collections;
+    // The restored site reaches the disk whole before any screen shows it; when it cannot, the
+    // site stays as it was, on the disk and here.
+    setProgress(RESTORE_SAVING_TEXT);
+    let stored: true | string;
+    try {
+      stored = await commitRestore(next, outcome.replaced);
+    } catch {
+      stored = restoreNotSavedMessage();
+    }
+    setProgress(null);
+    if (stored !== true) {
+      onPopup(stored);
+      setBusy(false);
+      return;
+    }
     for (const key of outcome.replaced) {
       switch (key) {
         case 'company':

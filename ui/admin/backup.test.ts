@@ -4,7 +4,15 @@ import { formatDateTime } from '../core/format';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
 import { COLOR_ROLES } from '../kit/theme';
-import { createMemoryBackend, openStore } from '../core/store';
+import {
+  createMemoryBackend,
+  openStore,
+  RECORD_BATCH,
+  STORE_KEYS,
+  writeLogo,
+  writePermits,
+  writeStored,
+} from '../core/store';
 import {
   FIXTURE_COMPANY,
   makeContractor,
@@ -25,9 +33,11 @@ import {
   RESTORE_SHAPE_SUFFIX,
   backupFileName,
   backupText,
+  backupDocumentBlob,
   buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
+  buildRegisterCsvBlob,
   csvCell,
   exportBackup,
   exportRegisterCsv,
@@ -71,6 +81,10 @@ function makeSite(): BackupSource & { logo: string } {
     permits: makePermits(4, 11),
   };
 }
+
+/** Whether the file holds exactly the text's bytes. */
+const sameBytes = async (blob: Blob, text: string) =>
+  blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
 
 const EMPTY_SITE: SiteCollections = {
   company: null,
@@ -241,15 +255,23 @@ describe('register export', () => {
     expect(csv).not.toContain('rescue');
   });
 
+  it.each([0, 1, 5])(
+    'makes the file in slices, byte for byte the register text, with %i permits',
+    async (count) => {
+      const permits = makePermits(count, 3);
+      // With slices of no length: a turn between every two rows.
+      const file = await buildRegisterCsvBlob(permits, 0);
+      expect(await file.text()).toBe(buildRegisterCsv(permits));
+    },
+  );
+
   it('downloads as text/csv under the UTC date, and says so', async () => {
     const onPopup = vi.fn();
     const permits = makePermits(2, 3);
     await exportRegisterCsv(permits, onPopup, NOW);
-    expect(downloadFile).toHaveBeenCalledWith(
-      'zaq-register-2026-03-10.csv',
-      buildRegisterCsv(permits),
-      'text/csv',
-    );
+    expect(downloadFile).toHaveBeenCalledWith('zaq-register-2026-03-10.csv', expect.any(Blob), 'text/csv');
+    const file = vi.mocked(downloadFile).mock.calls[0]![1] as Blob;
+    expect(await file.text()).toBe(buildRegisterCsv(permits));
     expect(onPopup).toHaveBeenCalledTimes(1);
     expect(onPopup.mock.calls[0]).toHaveLength(1);
     expect(registerCsvFileName(new Date('2026-12-31T23:59:59.999Z'))).toBe('zaq-register-2026-12-31.csv');
@@ -314,8 +336,6 @@ describe('backup file', () => {
 
 describe('backup file assembled from pieces', () => {
   // Compared as one boolean: a failing comparison of tens of megabytes must not print them all.
-  const sameBytes = async (blob: Blob, text: string) =>
-    blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
   const odd = makePermit({
     general: { description: 'Line one\nline two, "quoted" — ü\u2028 end', workArea: '' },
   });
@@ -341,6 +361,30 @@ describe('backup file assembled from pieces', () => {
       NOW,
     );
     expect(await (await buildBackupBlob(file)).text()).toBe(backupText(file));
+  });
+});
+
+describe('backup of the site as stored', () => {
+  it.each([
+    ['no permits', 0],
+    ['more permits than one read takes', RECORD_BATCH + 3],
+  ])('is byte for byte the backup text of the stored site, with %s', async (_case, count) => {
+    const site = { ...makeSite(), permits: makePermits(count, 9, { compactSignatures: true }) };
+    const backend = createMemoryBackend();
+    await openStore(backend);
+    writeStored(STORE_KEYS.company, site.company);
+    writeStored(STORE_KEYS.areas, site.workAreas);
+    writeStored(STORE_KEYS.users, site.users);
+    writeStored(STORE_KEYS.contractors, site.contractors);
+    writeLogo(site.logo);
+    void writePermits(site.permits);
+    const reads = vi.spyOn(backend, 'loadRecords');
+    const progress: number[] = [];
+    const blob = await backupDocumentBlob((done) => progress.push(done), NOW);
+    expect(await sameBytes(blob, backupText(buildBackupFile(site, site.logo, NOW)))).toBe(true);
+    // Read a batch at a time.
+    expect(reads).toHaveBeenCalledTimes(count === 0 ? 0 : 2);
+    expect(progress).toEqual(count === 0 ? [] : [RECORD_BATCH, count]);
   });
 });
 
@@ -372,6 +416,24 @@ describe('backup file read as it streams in', () => {
     ['an empty file', ''],
   ])('does not read %s', async (_case, text) => {
     expect(await readBackupStream(streamOf(text, 5))).toEqual({ readable: false });
+  });
+
+  it('gives the window its turn as it reads, so that the progress shows while it runs', async () => {
+    const text = backupText(buildBackupFile({ ...makeSite(), permits: makePermits(12, 4) }, null, NOW));
+    let turns = 0;
+    let live = true;
+    const turn = () => {
+      if (!live) return;
+      turns++;
+      setTimeout(turn, 0);
+    };
+    setTimeout(turn, 0);
+    const turnsAtProgress: number[] = [];
+    const read = await readBackupStream(streamOf(text, 4096), () => turnsAtProgress.push(turns), 0);
+    live = false;
+    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+    expect(turnsAtProgress.length).toBeGreaterThan(3);
+    expect(new Set(turnsAtProgress).size).toBeGreaterThan(3);
   });
 
   it('skips a leading byte-order mark, as reading the file as text does', async () => {

@@ -4,10 +4,11 @@
 import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import { freshId } from '../core/ids';
+import { turnTaker } from '../core/turns';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
-import { readLogo } from '../core/store';
+import { readLogo, readPermitTextsInBatches, readStored, STORE_KEYS } from '../core/store';
 import { COLOR_ROLES } from '../kit/theme';
 import type { Permit } from '../permits/permit';
 
@@ -27,6 +28,15 @@ export const RESTORE_SUCCESS_PREFIX = 'Backup restored successfully. ';
 /** Opens the refusal of a document whose collections have the wrong shape. */
 export const RESTORE_SHAPE_PREFIX = 'The backup could not be restored: ';
 export const RESTORE_SHAPE_SUFFIX = '. Nothing was changed.';
+
+/** The refusal of a restore that could not be stored: nothing was changed. */
+export function restoreNotSavedMessage(reason?: string): string {
+  return (
+    'The backup could not be restored: ' +
+    (reason ?? 'the restored records could not be saved on this computer.') +
+    ' Nothing was changed.'
+  );
+}
 
 /** The full backup, keys in the order of the file. */
 export interface BackupFile {
@@ -104,6 +114,52 @@ export async function buildBackupBlob(
   }
   pieces.push('\n  ]\n}');
   return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+}
+
+/**
+ * The backup document of the site as stored, as a file: the same bytes as `backupText` of the
+ * stored collections, assembled from the permit records read a batch at a time, so that the site
+ * is never held in memory whole. Every write made before is on the disk first. `onProgress`
+ * hears how many permits are written so far. Rejects when the stored records cannot be read.
+ */
+export async function backupDocumentBlob(
+  onProgress: (done: number, total: number) => void = () => {},
+  now: Date = new Date(),
+): Promise<Blob> {
+  const pieces: BlobPart[] = [];
+  const count = await readPermitTextsInBatches((texts, done, total) => {
+    if (pieces.length === 0) {
+      // The small collections are read once the writes before are on the disk.
+      const file = buildBackupFile(storedSource([]), readLogo(), now);
+      const head = JSON.stringify({ ...file, permits: [] }, null, 2);
+      pieces.push(head.slice(0, head.length - '[]\n}'.length), '[\n    ');
+    }
+    const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
+    pieces.push(new Blob([(done > texts.length ? ',\n    ' : '') + lines.join(',\n    ')]));
+    onProgress(done, total);
+  });
+  if (count === 0) {
+    const file = buildBackupFile(storedSource([]), readLogo(), now);
+    return new Blob([backupText(file)], { type: BACKUP_MIME_TYPE });
+  }
+  pieces.push('\n  ]\n}');
+  return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+}
+
+/** The stored collections, as a backup reads them (a value that is not there reads as empty). */
+function storedSource(permits: readonly Permit[]): BackupSource {
+  const list = <T>(key: string): T[] => {
+    const value = readStored<unknown>(key, []);
+    return Array.isArray(value) ? (value as T[]) : [];
+  };
+  const company = readStored<unknown>(STORE_KEYS.company, null);
+  return {
+    company: isRecord(company) ? (company as unknown as Company) : null,
+    workAreas: list<string>(STORE_KEYS.areas),
+    users: list<User>(STORE_KEYS.users),
+    contractors: list<Contractor>(STORE_KEYS.contractors),
+    permits,
+  };
 }
 
 /** The backup's file name: the prefix, the date of the export's time stamp and ".json". */
@@ -230,6 +286,20 @@ export function buildRegisterCsv(permits: readonly Permit[]): string {
   return [header, ...rows].join('\n');
 }
 
+/**
+ * The register export as a file: the same bytes as `buildRegisterCsv`, made in slices so that a
+ * large register never holds the window in one task.
+ */
+export async function buildRegisterCsvBlob(permits: readonly Permit[], sliceMs = 30): Promise<Blob> {
+  const takeTurn = turnTaker(sliceMs);
+  const parts: string[] = [REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',')];
+  for (const permit of permits) {
+    await takeTurn();
+    parts.push('\n' + REGISTER_CSV_COLUMNS.map((column) => csvCell(column.cell(permit))).join(','));
+  }
+  return new Blob(parts, { type: REGISTER_CSV_MIME_TYPE });
+}
+
 /** The export's file name: the prefix, today's UTC date and ".csv". */
 export function registerCsvFileName(now: Date = new Date()): string {
   return `${REGISTER_CSV_PREFIX}${now.toISOString().slice(0, 10)}.csv`;
@@ -263,7 +333,8 @@ export async function exportRegisterCsv(
 ): Promise<void> {
   let outcome: DownloadOutcome;
   try {
-    outcome = await downloadFile(registerCsvFileName(now), buildRegisterCsv(permits), REGISTER_CSV_MIME_TYPE);
+    const file = await buildRegisterCsvBlob(permits);
+    outcome = await downloadFile(registerCsvFileName(now), file, REGISTER_CSV_MIME_TYPE);
   } catch (error) {
     outcome = { status: 'failed', reason: errorReason(error) };
   }
@@ -713,6 +784,9 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
   };
 }
 
+/** How long the reading of a backup file runs before the window gets its turn, in ms. */
+export const READ_SLICE_MS = 40;
+
 /**
  * Reads a backup file as it streams in, without holding its text in one string. Gives the
  * document, or `readable: false` when the file is not one JSON value. A file that cannot be read
@@ -721,6 +795,7 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
 export async function readBackupStream(
   stream: ReadableStream<Uint8Array>,
   onProgress: (bytes: number) => void = () => {},
+  sliceMs: number = READ_SLICE_MS,
 ): Promise<{ readable: true; doc: unknown } | { readable: false }> {
   const { JSONParser } = await import('@streamparser/json');
   const parser = new JSONParser({ paths: ['$'], keepStack: false });
@@ -738,7 +813,12 @@ export async function readBackupStream(
   const reader = stream.getReader();
   let bytes = 0;
   let first = true;
+  // A read that finds its chunk ready resolves at once, without giving the window its turn: the
+  // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
+  // and answers meanwhile.
+  const takeTurn = turnTaker(sliceMs);
   for (;;) {
+    await takeTurn();
     const { done, value } = await reader.read();
     if (done) break;
     let chunk = value;

@@ -49,6 +49,9 @@ export interface SimopsSide {
   equipment: string;
   plannedStart: string;
   plannedEnd: string;
+  /** The planned window read as local times (NaN when unreadable). */
+  startMs: number;
+  endMs: number;
 }
 
 /** One rule of the check: when it holds for an overlapping pair, and the conflict it gives. */
@@ -117,7 +120,23 @@ export function simopsSide(permit: Permit): SimopsSide {
     equipment,
     plannedStart: text(general.plannedStart),
     plannedEnd: text(general.plannedEnd),
+    startMs: parseLocalDateTime(text(general.plannedStart)),
+    endMs: parseLocalDateTime(text(general.plannedEnd)),
   };
+}
+
+/**
+ * The compared parts of each stored permit, read once per permit record (records are replaced,
+ * never changed) and per time zone (the planned times are local).
+ */
+const sides = new WeakMap<Permit, { zone: string; side: SimopsSide }>();
+
+function storedSide(permit: Permit, zone: string): SimopsSide {
+  const known = sides.get(permit);
+  if (known && known.zone === zone) return known.side;
+  const side = simopsSide(permit);
+  sides.set(permit, { zone, side });
+  return side;
 }
 
 /**
@@ -125,12 +144,8 @@ export function simopsSide(permit: Permit): SimopsSide {
  * that begins at the minute the other ends does not. A window whose times cannot be read never does.
  */
 export function plannedWindowsOverlap(a: SimopsSide, b: SimopsSide): boolean {
-  const aStart = parseLocalDateTime(a.plannedStart);
-  const aEnd = parseLocalDateTime(a.plannedEnd);
-  const bStart = parseLocalDateTime(b.plannedStart);
-  const bEnd = parseLocalDateTime(b.plannedEnd);
   // Comparisons with NaN are false, so unreadable times fall out here.
-  return aStart < bEnd && aEnd > bStart;
+  return a.startMs < b.endMs && a.endMs > b.startMs;
 }
 
 /**
@@ -140,10 +155,11 @@ export function plannedWindowsOverlap(a: SimopsSide, b: SimopsSide): boolean {
  */
 export function detectSimopsConflicts(permit: Permit, permits: readonly Permit[]): SimopsConflict[] {
   const next = simopsSide(permit);
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const conflicts: SimopsConflict[] = [];
   for (const candidate of permits) {
     if (SIMOPS_CLOSED_STATUSES.includes(candidate.status)) continue;
-    const stored = simopsSide(candidate);
+    const stored = storedSide(candidate, zone);
     if (!plannedWindowsOverlap(next, stored)) continue;
     for (const rule of SIMOPS_RULES) {
       if (!rule.holds(next, stored)) continue;

@@ -19,10 +19,14 @@ export interface StoreCheck {
 
 /** A persistent home for the store's records. */
 export interface StoreBackend {
-  /** Every stored record whose key begins with `zaq_`, as stored, the permit records left out. */
+  /** Every stored record whose key begins with `zaq_`, as stored, the permit records and summaries left out. */
   loadAll(): Promise<Map<string, unknown>>;
   /** The permit records (keys beginning with `zaq_permit:`), as stored. */
   loadPermitRecords(): Promise<Map<string, unknown>>;
+  /** The permit summaries (keys beginning with `zaq_permit_summary:`), as stored. */
+  loadPermitSummaries(): Promise<Map<string, unknown>>;
+  /** The records under the keys, as stored (undefined where there is none), in one read. */
+  loadRecords(keys: readonly string[]): Promise<unknown[]>;
   /** Runs the steps (and the check) in one transaction: all of them reach the disk, or none. */
   commit(ops: readonly StoreOp[], check?: StoreCheck): Promise<void>;
 }

@@ -11,6 +11,7 @@ import {
 } from './layout';
 import { renewDuplicateIds } from './permitRecords';
 import { largeWriteRefusal, opsBytes } from './room';
+import { permitPutOps } from './summaryUpkeep';
 import { failureCause, isPermitRecord, st, type PermitRecord } from './state';
 
 /**
@@ -55,7 +56,8 @@ export async function convertLegacyPermits(
     const expected = new Map<string, string>();
     for (const permit of merged) expected.set(permitRecordKey(permit.id), JSON.stringify(permit));
     const ops: StoreOp[] = [];
-    for (const [recordKey, text] of expected) ops.push({ op: 'put', key: recordKey, value: text });
+    for (const permit of merged)
+      ops.push(...permitPutOps(permit, expected.get(permitRecordKey(permit.id)) ?? ''));
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(merged.map((p) => p.id)) });
     for (const [asideKey, text] of asides) ops.push({ op: 'put', key: asideKey, value: text });
     // Room first, and a safety copy of the site as it stands, before anything is written.

@@ -38,11 +38,19 @@ export {
   STORE_KEYS,
 } from './layout';
 export { createMemoryBackend } from './memoryBackend';
-export { openStore, permitsLoaded, releaseLoadedPermits, whenPermitsLoaded } from './open';
+export { openStore, permitsLoaded, releaseLoadedPermits, summaryCheckFound, whenPermitsLoaded } from './open';
+export type { SummaryCheck } from './summaryUpkeep';
 export type { ReadPermits, RenewedId } from './permitRecords';
 export { parsePermitTexts, readPermitRecords, renewDuplicateIds } from './permitRecords';
 export type { PermitChange } from './permits';
-export { firstDuplicateId, keepPermitsAside, permitChange, readPermits, writePermits } from './permits';
+export {
+  firstDuplicateId,
+  keepPermitsAside,
+  permitChange,
+  quickPermitChange,
+  readPermits,
+  writePermits,
+} from './permits';
 export {
   failedCauses,
   failedKeys,
@@ -63,3 +71,8 @@ export { failureCause } from './state';
 export type { LargeWriteGuard, SiteSnapshot } from './room';
 export { setLargeWriteGuard } from './room';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';
+export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
+export { replaceSite } from './replaceSite';
+export type { PermitSummary } from './summary';
+export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summarizePermit } from './summary';
+export { readPermitTextsInBatches, RECORD_BATCH } from './readBatches';

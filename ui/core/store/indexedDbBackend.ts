@@ -2,6 +2,7 @@
 
 import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
+import { PERMIT_SUMMARY_PREFIX } from './summary';
 
 export const IDB_NAME = 'zaq-system';
 export const IDB_STORE = 'kv';
@@ -90,48 +91,56 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       else store.delete(prefixRange(step.prefix));
     }
   };
+  /** Every record under the prefix, a batch at a time, so that the page keeps drawing meanwhile. */
+  const loadPrefix = (prefix: string): Promise<Map<string, unknown>> =>
+    withDb(async (db) => {
+      const records = new Map<string, unknown>();
+      let range = prefixRange(prefix);
+      for (;;) {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        const [keys, values] = await Promise.all([
+          request(store.getAllKeys(range, READ_BATCH)),
+          request(store.getAll(range, READ_BATCH)),
+        ]);
+        keys.forEach((key, i) => {
+          if (typeof key === 'string') records.set(key, values[i]);
+        });
+        const last = keys.at(-1);
+        if (keys.length < READ_BATCH || typeof last !== 'string') return records;
+        range = IDBKeyRange.bound(last, prefixEnd(prefix), true, true);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    });
   return {
     loadAll: () =>
       withDb(async (db) => {
         const tx = db.transaction(IDB_STORE, 'readonly');
         const store = tx.objectStore(IDB_STORE);
-        // Everything but the permit records: the keys below their prefix, and those above it.
-        const below = IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true);
-        const above = IDBKeyRange.lowerBound(prefixEnd(PERMIT_RECORD_PREFIX));
-        const [keysBelow, valuesBelow, keysAbove, valuesAbove] = await Promise.all([
-          request(store.getAllKeys(below)),
-          request(store.getAll(below)),
-          request(store.getAllKeys(above)),
-          request(store.getAll(above)),
-        ]);
+        // Everything but the permit records and summaries: the keys below, between and above them.
+        const ranges = [
+          IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
+          IDBKeyRange.lowerBound(prefixEnd(PERMIT_SUMMARY_PREFIX)),
+        ];
+        const read = await Promise.all(
+          ranges.map((range) =>
+            Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]),
+          ),
+        );
         const records = new Map<string, unknown>();
-        const take = (keys: IDBValidKey[], values: unknown[]) =>
+        for (const [keys, values] of read) {
           keys.forEach((key, i) => {
             if (typeof key === 'string' && key.startsWith(KEY_PREFIX)) records.set(key, values[i]);
           });
-        take(keysBelow, valuesBelow);
-        take(keysAbove, valuesAbove);
+        }
         return records;
       }),
-    loadPermitRecords: () =>
-      withDb(async (db) => {
-        const records = new Map<string, unknown>();
-        // A batch at a time, so that the page keeps drawing and answering while a large site loads.
-        let range = prefixRange(PERMIT_RECORD_PREFIX);
-        for (;;) {
-          const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-          const [keys, values] = await Promise.all([
-            request(store.getAllKeys(range, READ_BATCH)),
-            request(store.getAll(range, READ_BATCH)),
-          ]);
-          keys.forEach((key, i) => {
-            if (typeof key === 'string') records.set(key, values[i]);
-          });
-          const last = keys.at(-1);
-          if (keys.length < READ_BATCH || typeof last !== 'string') return records;
-          range = IDBKeyRange.bound(last, prefixEnd(PERMIT_RECORD_PREFIX), true, true);
-          await new Promise((resolve) => setTimeout(resolve, 0));
-        }
+    loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
+    loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
+    loadRecords: (keys) =>
+      withDb((db) => {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        return Promise.all(keys.map((key) => request(store.get(key))));
       }),
     commit: (ops, check) =>
       withDb(

@@ -2,6 +2,7 @@
 
 import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
+import { PERMIT_SUMMARY_PREFIX } from './summary';
 
 /** Applies the steps to a map of records (the in-memory backend's, or a copy of it). */
 export function applyOps(data: Map<string, unknown>, ops: readonly StoreOp[]): void {
@@ -27,12 +28,25 @@ export function createMemoryBackend(
     async loadAll() {
       if (options.unreachable) throw new Error('store unreachable');
       return new Map(
-        [...data].filter(([key]) => key.startsWith(KEY_PREFIX) && !key.startsWith(PERMIT_RECORD_PREFIX)),
+        [...data].filter(
+          ([key]) =>
+            key.startsWith(KEY_PREFIX) &&
+            !key.startsWith(PERMIT_RECORD_PREFIX) &&
+            !key.startsWith(PERMIT_SUMMARY_PREFIX),
+        ),
       );
     },
     async loadPermitRecords() {
       if (options.unreachable) throw new Error('store unreachable');
       return new Map([...data].filter(([key]) => key.startsWith(PERMIT_RECORD_PREFIX)));
+    },
+    async loadRecords(keys) {
+      if (options.unreachable) throw new Error('store unreachable');
+      return keys.map((key) => data.get(key));
+    },
+    async loadPermitSummaries() {
+      if (options.unreachable) throw new Error('store unreachable');
+      return new Map([...data].filter(([key]) => key.startsWith(PERMIT_SUMMARY_PREFIX)));
     },
     async commit(ops, check) {
       if (options.unreachable) throw refusal();

@@ -2,9 +2,19 @@
 
 import type { StoreBackend } from './backend';
 import { convertLegacyPermits } from './conversion';
-import { assembleStoredTexts, JSON_KEYS, PERMIT_ORDER_KEY, SET_ASIDE_MARK } from './layout';
-import { parsePermitTextsInTurns, readPermitRecords } from './permitRecords';
-import { resetState, st, type PermitRecord } from './state';
+import {
+  assembleStoredTexts,
+  JSON_KEYS,
+  PERMIT_ORDER_KEY,
+  PERMIT_RECORD_PREFIX,
+  SET_ASIDE_MARK,
+  STORE_KEYS,
+} from './layout';
+import { readPermitRecords } from './permitRecords';
+import { isPermitRecord, resetState, st, type PermitRecord } from './state';
+import { recordStamp } from './summary';
+import { turnTaker } from '../turns';
+import { checkSummaries, type SummaryCheck } from './summaryUpkeep';
 
 /**
  * Loads every `zaq_` value into memory and reads the permits, converting an older one-text
@@ -70,6 +80,9 @@ export function permitsLoaded(): boolean {
   return st.loadedPermitsReady;
 }
 
+/** How long the reading of the permit records runs before the page gets its turn, in ms. */
+const PARSE_SLICE_MS = 30;
+
 async function loadPermits(): Promise<void> {
   const target = st.backend;
   if (!target || st.loadFailed) {
@@ -86,14 +99,52 @@ async function loadPermits(): Promise<void> {
   }
   if (st.storedOrder !== undefined) records.set(PERMIT_ORDER_KEY, st.storedOrder);
   st.storedOrder = undefined;
-  const read = readPermitRecords(records, await parsePermitTextsInTurns(records));
+  // Each record is read as JSON a slice at a time. Once it reads as its permit, its text gives way to
+  // its stamp (for the check of its summary), so that the texts and the permits are never all held
+  // at once; a record that does not read keeps its text, to be set aside as stored.
+  const parsed = new Map<string, unknown>();
+  const stamps = new Map<string, string>();
+  const takeTurn = turnTaker(PARSE_SLICE_MS);
+  for (const [key, value] of records) {
+    await takeTurn();
+    if (!key.startsWith(PERMIT_RECORD_PREFIX) || typeof value !== 'string') continue;
+    let permit: unknown;
+    try {
+      permit = JSON.parse(value);
+    } catch {
+      continue;
+    }
+    parsed.set(key, permit);
+    const id = key.slice(PERMIT_RECORD_PREFIX.length);
+    if (isPermitRecord(permit) && permit.id === id) {
+      stamps.set(id, recordStamp(value));
+      records.set(key, true);
+    }
+  }
+  const read = readPermitRecords(records, parsed);
+  parsed.clear();
   records.clear();
   st.permitDamage = { records: read.unreadable.size, order: read.unreadableOrder !== undefined };
   st.unreadablePermits = read.unreadable;
   if (read.unreadableOrder !== undefined) st.unreadablePermits.set(PERMIT_ORDER_KEY, read.unreadableOrder);
   st.committedPermits = read.permits;
   const permits = await convertLegacyPermits(target, read.permits);
+  // Once the permits are all in their records, every summary is checked against its record.
+  if (!st.legacyOnDisk && !st.unreadable.has(STORE_KEYS.permits)) {
+    st.summaryCheck = await checkSummaries(
+      target,
+      permits,
+      (p) => stamps.get(p.id) ?? recordStamp(JSON.stringify(p)),
+    );
+  }
+  stamps.clear();
   st.loadedPermits = permits;
-  st.wantedPermits = permits;
+  // A permit write asked for while the records were being read stands: it is written next.
+  if (!st.permitsPending) st.wantedPermits = permits;
   st.loadedPermitsReady = true;
+}
+
+/** What the start's check of the permit summaries found and did (null until it has run). */
+export function summaryCheckFound(): SummaryCheck | null {
+  return st.summaryCheck ? { ...st.summaryCheck } : null;
 }

@@ -21,22 +21,6 @@ export function parsePermitTexts(
   return into;
 }
 
-/** Permit records read as JSON a batch at a time, giving the page its turn between batches. */
-export async function parsePermitTextsInTurns(
-  records: ReadonlyMap<string, unknown>,
-): Promise<Map<string, unknown>> {
-  const keys = [...records.keys()];
-  const parsed = new Map<string, unknown>();
-  for (let at = 0; at < keys.length; at += PARSE_BATCH) {
-    parsePermitTexts(records, parsed, keys.slice(at, at + PARSE_BATCH));
-    if (at + PARSE_BATCH < keys.length) await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return parsed;
-}
-
-/** How many permit records are read as JSON before the page gets its turn again. */
-const PARSE_BATCH = 1000;
-
 /** The permits read from their records, and what could not be read. */
 export interface ReadPermits {
   permits: PermitRecord[];

@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 
 import {
   permitChange,
+  quickPermitChange,
   readPermits,
   retryFailedWrites,
   whenPermitsLoaded,
   writePermits,
   createMemoryBackend,
+  openStore,
   failedKeys,
   permitDamageFound,
   releaseLoadedPermits,
@@ -38,6 +40,48 @@ describe('permit records', () => {
     expect(permitChange(from, to)).toEqual(expected);
   });
 
+  it.each([
+    [
+      'a new permit first',
+      [a, b],
+      [c, a, b],
+      { kind: 'records', put: [c], remove: [], orderChanged: true },
+      [c],
+    ],
+    [
+      'one permit changed in its place',
+      [a, b],
+      [a, { ...b }],
+      { kind: 'records', put: [{ ...b }], remove: [], orderChanged: false },
+      [],
+    ],
+    ['the same list', [a, b], [a, b].slice(), { kind: 'none' }, []],
+    ['a permit removed', [a, b, c], [a, c], null, null],
+    ['two permits swapped', [a, b], [b, a], null, null],
+    ['another id in a place', [a, b], [a, c], null, null],
+  ])('by place, %s', (_case, from, to, change, added) => {
+    const quick = quickPermitChange(from, to);
+    expect(quick && quick.change).toEqual(change);
+    expect(quick && quick.added).toEqual(added);
+    // Whatever it finds, the comparison by id finds too.
+    if (quick) expect(permitChange(from, to)).toEqual(quick.change);
+  });
+
+  it('refuses a new permit whose id is already on the disk, found by place', async () => {
+    const backend = createMemoryBackend();
+    await openAll(backend);
+    const list = [p('a'), p('b')];
+    expect(await writePermits(list)).toBe(true);
+    expect(await writePermits([p('b', { n: 2 }), ...list])).toBe(false);
+    expect(failedKeys()).toEqual(['zaq_permits']);
+    expect(storedList(backend)).toEqual(list);
+    // A new id is written, and looked up as on the disk from then on.
+    const next = [p('c'), ...list];
+    expect(await writePermits(next)).toBe(true);
+    expect(await writePermits([p('c', { n: 3 }), ...next])).toBe(false);
+    expect(storedList(backend)).toEqual(next);
+  });
+
   it('replaces the whole set when most of a long list changed, as a restore does', () => {
     const from = Array.from({ length: 40 }, (_, i) => p(`p${i}`));
     expect(
@@ -46,6 +90,13 @@ describe('permit records', () => {
         from.map((x) => ({ ...x })),
       ),
     ).toEqual({ kind: 'replace' });
+  });
+
+  it('writes a list handed over while the stored records are still being read', async () => {
+    const backend = createMemoryBackend({ 'zaq_permit:a': '{"id":"a"}', zaq_permit_order: '["a"]' });
+    await openStore(backend);
+    expect(await writePermits([p('b'), p('a')])).toBe(true);
+    expect(storedList(backend)).toEqual([p('b'), p('a')]);
   });
 
   it('writes one record per permit, keeps the order and the key order inside each record', async () => {
@@ -73,7 +124,10 @@ describe('permit records', () => {
     const keys = commit.mock.calls.map(([ops]) =>
       ops.map((step) => ('key' in step ? step.key : step.prefix)),
     );
-    expect(keys).toEqual([['zaq_permit:b'], ['zaq_permit:d', 'zaq_permit_order']]);
+    expect(keys).toEqual([
+      ['zaq_permit:b', 'zaq_permit_summary:b'],
+      ['zaq_permit:d', 'zaq_permit_summary:d', 'zaq_permit_order'],
+    ]);
   });
 
   it('replaces the whole set in one transaction that lands whole or not at all', async () => {
@@ -136,7 +190,7 @@ describe('the permit list as read', () => {
     const commit = vi.spyOn(backend, 'commit');
     expect(await writePermits([p('a', { n: 1 }), taken[1]!])).toBe(true);
     expect(commit.mock.calls.map(([ops]) => ops.map((step) => ('key' in step ? step.key : '')))).toEqual([
-      ['zaq_permit:a'],
+      ['zaq_permit:a', 'zaq_permit_summary:a'],
     ]);
     expect(storedList(backend)).toEqual([p('a', { n: 1 }), p('b')]);
   });

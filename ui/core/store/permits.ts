@@ -5,6 +5,8 @@ import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, S
 import { whenPermitsLoaded } from './open';
 import { scheduleFailed, setAsideOps, textOps } from './queue';
 import { failureCause, noteFailure, report, st, type PermitRecord } from './state';
+import { PERMIT_SUMMARY_PREFIX, permitSummaryKey } from './summary';
+import { permitDeleteOps, permitPutOps } from './summaryUpkeep';
 import { largeWriteRefusal, opsBytes } from './room';
 
 /**
@@ -56,6 +58,45 @@ export function permitChange(from: readonly PermitRecord[], to: readonly PermitR
   return { kind: 'records', put, remove, orderChanged };
 }
 
+/** The most permits the comparison by place takes as a change of a few records. */
+const FEW_CHANGES = 16;
+
+/**
+ * The change from one list to the next found by place alone, without a lookup per permit: a few
+ * new permits put first before the unchanged list, or a few permits changed in their places (same
+ * id). Null when the lists differ otherwise (then `permitChange` compares them by id). `added`
+ * are the new permits, whose ids must not be on the disk yet.
+ */
+export function quickPermitChange(
+  from: readonly PermitRecord[],
+  to: readonly PermitRecord[],
+): { change: PermitChange; added: PermitRecord[] } | null {
+  if (from === to) return { change: { kind: 'none' }, added: [] };
+  const extra = to.length - from.length;
+  if (extra < 0 || extra > FEW_CHANGES) return null;
+  const added = to.slice(0, extra);
+  const put = [...added];
+  for (let i = extra; i < to.length; i++) {
+    const was = from[i - extra];
+    const now = to[i];
+    if (now === was) continue;
+    if (!now || !was || now.id !== was.id || put.length >= FEW_CHANGES) return null;
+    put.push(now);
+  }
+  if (put.length === 0) return { change: { kind: 'none' }, added };
+  return { change: { kind: 'records', put, remove: [], orderChanged: extra > 0 }, added };
+}
+
+/** The ids of the list on the disk, kept up as permits are added; made again for another list. */
+let idsOnDisk: { list: readonly PermitRecord[]; ids: Set<string> } | null = null;
+
+function committedIds(): Set<string> {
+  if (idsOnDisk?.list !== st.committedPermits) {
+    idsOnDisk = { list: st.committedPermits, ids: new Set(st.committedPermits.map((p) => p.id)) };
+  }
+  return idsOnDisk.ids;
+}
+
 /** The first id that two permits of the list share, if any. */
 export function firstDuplicateId(permits: readonly PermitRecord[]): string | undefined {
   const seen = new Set<string>();
@@ -99,7 +140,16 @@ async function persistPermits(): Promise<void> {
     return;
   }
   const next = st.wantedPermits;
-  const duplicate = firstDuplicateId(next);
+  // The older one-text list still on disk is removed only once every record of the new set reads
+  // back equal to what was written, in the same transaction, as the conversion does.
+  const removesOldText = st.unreadable.get(key) !== undefined || st.legacyOnDisk;
+  // A change of a few permits is found by place, and only its new ids are looked up.
+  const quick = removesOldText || st.rewritePermits ? null : quickPermitChange(st.committedPermits, next);
+  const known = quick ? committedIds() : null;
+  const duplicate =
+    quick && known
+      ? quick.added.find((p, i) => known.has(p.id) || quick.added.findIndex((q) => q.id === p.id) !== i)?.id
+      : firstDuplicateId(next);
   if (duplicate !== undefined) {
     // One record per id would drop a permit: nothing is written, and the user hears of it.
     noteFailure(key, 'refused');
@@ -117,37 +167,47 @@ async function persistPermits(): Promise<void> {
   for (const [recordKey, value] of st.unreadablePermits) {
     const aside = `${setAsideKey(key, stamp)}#${recordKey}`;
     ops.push({ op: 'put', key: aside, value }, { op: 'delete', key: recordKey });
+    // A record set aside is no longer listed: its summary, if it has one, goes too.
+    if (recordKey.startsWith(PERMIT_RECORD_PREFIX)) {
+      ops.push({ op: 'delete', key: permitSummaryKey(recordKey.slice(PERMIT_RECORD_PREFIX.length)) });
+    }
     asides.push(aside);
   }
   // A damaged order is set aside above: the order is written again with the same transaction.
   const orderAside = st.unreadablePermits.has(PERMIT_ORDER_KEY);
-  // The older one-text list still on disk is removed only once every record of the new set reads
-  // back equal to what was written, in the same transaction, as the conversion does.
-  const removesOldText = legacy !== undefined || st.legacyOnDisk;
-  let texts: [string, string][];
+  let texts: [PermitRecord, string][];
   let change: PermitChange;
   try {
     change =
-      removesOldText || st.rewritePermits ? { kind: 'replace' } : permitChange(st.committedPermits, next);
+      removesOldText || st.rewritePermits
+        ? { kind: 'replace' }
+        : (quick?.change ?? permitChange(st.committedPermits, next));
     if (change.kind === 'none' && ops.length === 0) {
       st.failed.delete(key);
       return;
     }
     const toWrite = change.kind === 'replace' ? next : change.kind === 'records' ? change.put : [];
-    texts = toWrite.map((p) => [permitRecordKey(p.id), JSON.stringify(p)]);
+    texts = toWrite.map((p) => [p, JSON.stringify(p)]);
   } catch {
     noteFailure(key, 'unwritable');
     return;
   }
-  if (change.kind === 'replace') ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
-  if (change.kind === 'records')
-    for (const id of change.remove) ops.push({ op: 'delete', key: permitRecordKey(id) });
-  for (const [recordKey, text] of texts) ops.push({ op: 'put', key: recordKey, value: text });
+  if (change.kind === 'replace') {
+    ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
+    ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
+  }
+  if (change.kind === 'records') for (const id of change.remove) ops.push(...permitDeleteOps(id));
+  // Each record is written with its summary, in the same transaction.
+  for (const [permit, text] of texts) ops.push(...permitPutOps(permit, text));
   if (change.kind === 'replace' || (change.kind === 'records' && change.orderChanged) || orderAside) {
     ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.map((p) => p.id)) });
   }
   const check: StoreCheck | undefined = removesOldText
-    ? { prefix: PERMIT_RECORD_PREFIX, expected: new Map(texts), then: textOps(key, undefined) }
+    ? {
+        prefix: PERMIT_RECORD_PREFIX,
+        expected: new Map(texts.map(([permit, text]) => [permitRecordKey(permit.id), text])),
+        then: textOps(key, undefined),
+      }
     : undefined;
   // A large write (a restore, say) is first measured against the room left on the disk.
   const refusal = await largeWriteRefusal(opsBytes(ops), 'write', next);
@@ -160,6 +220,10 @@ async function persistPermits(): Promise<void> {
     await target.commit(ops, check);
     st.roomRefusal = null;
     if (change.kind === 'replace') st.rewritePermits = false;
+    if (quick && known) {
+      for (const permit of quick.added) known.add(permit.id);
+      idsOnDisk = { list: next, ids: known };
+    }
     st.committedPermits = next;
     st.legacyOnDisk = false;
     st.failed.delete(key);

@@ -2,6 +2,7 @@
 
 import type { StoreBackend } from './backend';
 import type { RenewedId } from './permitRecords';
+import type { SummaryCheck } from './summaryUpkeep';
 
 /** Why a write did not reach the disk. */
 export type WriteFailureCause =
@@ -75,6 +76,8 @@ export interface StoreState {
   legacyOnDisk: boolean;
   /** Ids given to permits that shared an id with an earlier one when the older list was converted. */
   renewedIds: RenewedId[];
+  /** What the start's check of the permit summaries found and did. */
+  summaryCheck: SummaryCheck | null;
   /** The last large write refused for lack of room (or of a safety copy), in words. */
   roomRefusal: string | null;
   /** The next permit write replaces the whole stored set (after a full disk, which may drop it). */
@@ -106,6 +109,7 @@ export function freshState(backend: StoreBackend | null): StoreState {
     permitsPending: false,
     legacyOnDisk: false,
     renewedIds: [],
+    summaryCheck: null,
     roomRefusal: null,
     rewritePermits: false,
     asideKeys: new Set(),

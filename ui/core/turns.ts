@@ -1,0 +1,15 @@
+// Long work on the page's one thread, cut into slices so that the window keeps drawing and
+// answering between them.
+
+/**
+ * A step to await between the items of a long piece of work: it gives the page its turn once the
+ * work has run for `sliceMs` since the last turn, and is at once otherwise.
+ */
+export function turnTaker(sliceMs: number): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sliceStart = performance.now();
+  };
+}
