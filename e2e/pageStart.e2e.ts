@@ -92,10 +92,14 @@ describe.each(WINDOWS)('pages at $width × $height', (viewport) => {
     const register = await signedInOverSixtyPermits(viewport);
     const page = app!.page;
     const last = PERMITS[PERMITS.length - 1]!;
+    // The list scrolls inside its card, and the page scrolls to bring the card's foot into view.
+    const list = register.registerCard().locator('[data-register-list]');
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await list.evaluate((box) => box.scrollTo(0, box.scrollHeight));
     const row = register.rows().filter({ hasText: last.number });
     await row.waitFor();
-    expect(await scrollY(page)).toBeGreaterThan(300);
+    expect(await scrollY(page)).toBeGreaterThan(0);
+    expect(await list.evaluate((box) => box.scrollTop)).toBeGreaterThan(300);
     await row.click();
 
     const view = new PermitViewPage(page);
@@ -108,11 +112,12 @@ describe.each(WINDOWS)('pages at $width × $height', (viewport) => {
     await expect.poll(() => focusedHeading(page)).not.toBe('');
     await page.screenshot({ path: join(SHOTS, `view-from-bottom-${viewport.width}.png`) });
 
-    // Back in the register, the list starts at its top again.
+    // Back in the register, the page and its list start at their tops again.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await view.summary().getByRole('button', { name: '← Back to Register' }).click();
     await register.waitForRegister();
     expect(await scrollY(page)).toBe(0);
+    expect(await list.evaluate((box) => box.scrollTop)).toBe(0);
     await expect.poll(() => focusedHeading(page)).toBe('Permit Register');
   });
 

@@ -12,6 +12,7 @@ import type { Permit } from '../ui/permits/permit';
 import {
   ARTIFACTS_DIR,
   CLEAN_CONTRACTOR_OPTION,
+  SEED_ADMIN,
   SEED_ISSUER,
   launchBrowser,
   openApp,
@@ -43,7 +44,7 @@ afterAll(async () => {
 describe('the PDF of a permit raised through the form', () => {
   it('prints the working height, the confirmed precaution and the close-out signature', async () => {
     const app = await openApp(browser, {
-      seed: seedSite({ users: [SEED_ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
+      seed: seedSite({ users: [SEED_ADMIN, SEED_ISSUER], extra: { zaq_contractors: [CONTRACTOR] } }),
       timezoneId: 'Africa/Johannesburg',
       viewport: { width: 1024, height: 700 },
     });

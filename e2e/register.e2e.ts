@@ -233,12 +233,16 @@ describe('a long register', () => {
       expect(top[0]).toBe(all[0]);
       expect(top.length).toBeLessThan(LONG.length);
 
+      // The list scrolls inside its card; the page itself scrolls only to bring the card into view.
+      const list = register.registerCard().locator('[data-register-list]');
       await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await list.evaluate((box) => box.scrollTo(0, box.scrollHeight));
       const last = register.rows().filter({ hasText: all[all.length - 1] ?? '' });
       await last.waitFor();
       expect(await last.isVisible()).toBe(true);
       await drawnRun(register);
 
+      await list.evaluate((box) => box.scrollTo(0, 0));
       await app.page.evaluate(() => window.scrollTo(0, 0));
       await register
         .rows()

@@ -693,6 +693,18 @@ describe('damaged values found at start', () => {
     },
   );
 
+  it('a list without a usable administrator keeps the accounts that can still sign in beside the new one', async () => {
+    const listed = [{ ...ADMIN, active: false }, ISSUER];
+    const { user } = await start({ ...SITE, zaq_users: JSON.stringify(listed) });
+    expect(screen.getByText(/joins the accounts that can still sign in/)).toBeInTheDocument();
+    await click(user, 'OK');
+    await click(user, 'recover admin');
+    const stored = JSON.parse(backend.data.get('zaq_users') as string) as User[];
+    expect(stored.map((u) => u.username)).toEqual(['sipho', 'recovered']);
+    expect(asideKeys('zaq_users').map((k) => backend.data.get(k))).toEqual([JSON.stringify(listed)]);
+    expect(screen.getByRole('button', { name: 'sign in sipho' })).toBeInTheDocument();
+  });
+
   it('a stored permit whose id begins with U+FFFF is read and shown like any other', async () => {
     const odd = permit('\uffffodd', 'GP-2026-0007');
     const { user } = await start({

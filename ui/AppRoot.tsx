@@ -1,6 +1,6 @@
 // The top of the user interface: owns every collection of the site's data, reads each once from
 // the local store, writes each back whole after every change, and decides what the window shows.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES, usePageStart } from './kit';
 import { BackupRestore } from './admin/BackupRestore';
 import { ContractorRegister } from './admin/ContractorRegister';
@@ -67,6 +67,7 @@ import {
   checkStoredRecords,
   checkStoredRecordsInTurns,
   decideSetup,
+  accountsThatCanSignIn,
   hasUsableAdmin,
 } from './startChecks';
 import { APP_VERSION } from './core/version';
@@ -252,10 +253,10 @@ export const USERS_RECOVERY_MESSAGE =
 
 /** The popup text on a user list that holds no administrator who can sign in. */
 export const NO_ADMIN_RECOVERY_MESSAGE =
-  'The stored user accounts hold no active administrator who can sign in, so nobody could sign in. The ' +
-  'stored accounts are kept unchanged under another name, so nothing is lost. Create a new administrator ' +
-  "account now; it becomes the site's only account, and the other users can then be added again in User " +
-  'Management. Nothing else of this site (company, permits, contractors, work areas, logo) is changed.';
+  'The stored user accounts hold no active administrator who can sign in, so nobody could manage the ' +
+  'accounts. The stored list is kept unchanged under another name, so nothing is lost. Create a new ' +
+  'administrator account now; it joins the accounts that can still sign in, which stay as they are. ' +
+  'Nothing else of this site (company, permits, contractors, work areas, logo) is changed.';
 
 /** The popup text on stored company details that the screens cannot show. */
 export const COMPANY_SET_ASIDE_MESSAGE =
@@ -733,11 +734,19 @@ export function AppRoot() {
   // The recovery of an unreadable user list: the new administrator becomes the site's user list;
   // nothing else changes (the unreadable list was kept aside by the store).
   const [recoverAdmin, setRecoverAdmin] = useState(initial.recoverAdmin);
-  const acceptRecoveredAdmin = useCallback((admin: User) => {
-    setUsers([admin]);
-    setSetupDone(true);
-    setRecoverAdmin(false);
-  }, []);
+  // A readable list without a usable administrator keeps the accounts that can still sign in.
+  const keptAccounts = useMemo(
+    () => (initial.noUsableAdmin ? accountsThatCanSignIn(initial.users) : []),
+    [initial],
+  );
+  const acceptRecoveredAdmin = useCallback(
+    (admin: User) => {
+      setUsers([...keptAccounts, admin]);
+      setSetupDone(true);
+      setRecoverAdmin(false);
+    },
+    [keptAccounts],
+  );
 
   // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
   // does; a site nobody can sign in to then asks for a new administrator.
@@ -879,6 +888,7 @@ export function AppRoot() {
             logo={logo}
             setLogo={setLogo}
             onRecoverAdmin={acceptRecoveredAdmin}
+            takenUsernames={keptAccounts.map((user) => user.username)}
           />
         </ScreenBoundary>
       </>

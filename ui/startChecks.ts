@@ -25,15 +25,27 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * administrator role whose user name is a text and whose stored password can match.
  */
 export function hasUsableAdmin(users: readonly unknown[]): boolean {
-  return users.some(
-    (user) =>
-      isRecord(user) &&
-      user.role === ADMIN_ROLE &&
-      user.active === true &&
-      typeof user.username === 'string' &&
-      user.username.trim() !== '' &&
-      isUsableStoredPassword(user.password),
+  return users.some((user) => canSignIn(user) && user.role === ADMIN_ROLE);
+}
+
+// An account someone can sign in to: active, with a user name and a stored password that can match.
+function canSignIn(user: unknown): user is User {
+  return (
+    isRecord(user) &&
+    user.active === true &&
+    typeof user.username === 'string' &&
+    user.username.trim() !== '' &&
+    typeof user.role === 'string' &&
+    isUsableStoredPassword(user.password)
   );
+}
+
+/**
+ * The accounts of a list without a usable administrator that people can still sign in to: they stay
+ * on the site beside the new administrator, so the recovery takes nobody's sign-in away.
+ */
+export function accountsThatCanSignIn(users: readonly unknown[]): User[] {
+  return users.filter(canSignIn);
 }
 
 /** What the start read of the setup flag and the user list. */

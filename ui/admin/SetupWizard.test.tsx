@@ -316,4 +316,26 @@ describe('SetupWizard as the recovery of an unreadable user list', () => {
     expect(setLogo).not.toHaveBeenCalled();
     expect(readLogo()).toBeNull();
   });
+
+  it('refuses a user name that an account the site keeps already has', async () => {
+    const onRecoverAdmin = vi.fn();
+    render(
+      <SetupWizard
+        onComplete={vi.fn()}
+        logo={null}
+        setLogo={vi.fn()}
+        onRecoverAdmin={onRecoverAdmin}
+        takenUsernames={['sipho']}
+      />,
+    );
+    const user = userEvent.setup();
+    await user.type(field('First Name'), 'Sipho');
+    await user.type(field('Last Name'), 'Dlamini');
+    await user.type(field('Username'), ' sipho ');
+    await user.type(field('Password (min 8 chars)'), 'Recover#2026');
+    await user.type(field('Confirm Password'), 'Recover#2026');
+    await user.click(screen.getByRole('button', { name: RECOVERY_TEXTS.finish }));
+    expect(screen.getByText(/Username already exists/)).toBeInTheDocument();
+    expect(onRecoverAdmin).not.toHaveBeenCalled();
+  });
 });

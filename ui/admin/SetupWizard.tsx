@@ -47,6 +47,8 @@ export interface SetupWizardProps {
    * step and hands the new account here; the site's other records are not touched.
    */
   onRecoverAdmin?: (admin: User) => void;
+  /** In the recovery: the user names of the accounts the site keeps, which the new one may not take. */
+  takenUsernames?: readonly string[];
 }
 
 /**
@@ -90,6 +92,7 @@ export const SETUP_MESSAGES = {
   required: ACCOUNT_MESSAGES.required,
   passwordTooShort: ACCOUNT_MESSAGES.passwordTooShort,
   passwordMismatch: 'Passwords do not match.',
+  usernameTaken: 'Username already exists',
   hashFailed: 'The administrator account could not be created. Please press Finish again.',
 } as const;
 
@@ -152,7 +155,13 @@ export function nonBlankAreas(rows: readonly string[]): string[] {
 }
 
 /** The setup wizard face, covering the whole window until setup is finished. */
-export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: SetupWizardProps) {
+export function SetupWizard({
+  onComplete,
+  logo,
+  setLogo,
+  onRecoverAdmin,
+  takenUsernames = [],
+}: SetupWizardProps) {
   const formId = useId();
   const fieldId = (name: string) => `${formId}-${name}`;
   const recovery = onRecoverAdmin !== undefined;
@@ -177,6 +186,9 @@ export function SetupWizard({ onComplete, logo, setLogo, onRecoverAdmin }: Setup
 
   const validateWizardStep = (): boolean => {
     const found = setupStepErrors(step, company, admin);
+    if (step === STEP_ADMIN && !found.username && takenUsernames.includes(admin.username.trim())) {
+      found.username = SETUP_MESSAGES.usernameTaken;
+    }
     setErrors(found);
     return Object.keys(found).length === 0;
   };

@@ -232,7 +232,10 @@ export function SidebarBrand({
         <ShieldTile size={36} />
       )}
       <div style={{ minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: 14, fontWeight: 700 }}>{companyDisplayName(company)}</div>
+        {/* Beside a wide logo the name wraps rather than being cut. */}
+        <div style={{ fontSize: 14, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {companyDisplayName(company)}
+        </div>
         <div style={{ fontSize: 11, color: THEME_COLORS.blueM }}>{subtitle}</div>
       </div>
     </div>

@@ -26,6 +26,17 @@ function hideFocus(element: HTMLElement, restColor: string): void {
   element.style.boxShadow = 'none';
 }
 
+/**
+ * The kit's focus mark for a control drawn outside the kit (a border in `focusColor` and a ring
+ * while it has the focus, the `restColor` border again when it leaves): spread on the element.
+ */
+export function focusMarkHandlers(focusColor: string, restColor: string) {
+  return {
+    onFocus: (event: FocusEvent<HTMLElement>) => showFocus(event.currentTarget, focusColor),
+    onBlur: (event: FocusEvent<HTMLElement>) => hideFocus(event.currentTarget, restColor),
+  };
+}
+
 /** Attributes a caller may pass through to a field, e.g. to tie it to its label. */
 type FieldPassThrough = 'id' | 'name' | 'aria-label' | 'aria-describedby' | 'aria-invalid' | 'autoFocus';
 

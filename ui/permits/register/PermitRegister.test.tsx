@@ -5,7 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Company } from '../../core/records';
 import { makeAdminUser, makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
 import type { Permit } from '../permit';
-import { PermitRegister, WINDOWING_THRESHOLD, type PermitRegisterProps } from './PermitRegister';
+import {
+  PermitRegister,
+  WINDOWING_THRESHOLD,
+  statusColumnWidth,
+  type PermitRegisterProps,
+} from './PermitRegister';
 
 const ADMIN = makeAdminUser({ password: 'x' });
 const COMPANY: Company = {
@@ -338,5 +343,64 @@ describe('PermitRegister dashboard', () => {
 
     await user.click(recent.getByRole('button', { name: /View all/ }));
     expect(screen.getByRole('heading', { level: 1, name: 'Permit Register' })).toBeInTheDocument();
+  });
+});
+
+describe('register table layout', () => {
+  it.each([
+    [
+      'the widest badge among the permits shown',
+      ['DRAFT', 'PENDING_AUTHORISATION', 'ACTIVE'],
+      'PENDING_AUTHORISATION',
+    ],
+    ['no wider than the longest status there is', ['DRAFT', 'ACTIVE'], 'DRAFT'],
+    ['a status without a label by its code', ['SOME_OLD_STATUS_CODE'], 'SOME_OLD_STATUS_CODE'],
+  ])('sizes the status column for %s', (_, statuses, widest) => {
+    const width = statusColumnWidth(statuses.map((status) => makePermit({ status })));
+    expect(width).toBe(statusColumnWidth([makePermit({ status: widest })]));
+    for (const status of statuses) {
+      expect(width).toBeGreaterThanOrEqual(statusColumnWidth([makePermit({ status })]));
+    }
+    expect(statusColumnWidth([makePermit({ status: 'DRAFT' })])).toBeLessThan(
+      statusColumnWidth([makePermit({ status: 'PENDING_AUTHORISATION' })]),
+    );
+  });
+
+  it('gives every text it may cut its whole text on hover, in both tables', async () => {
+    const permit = makePermit({
+      number: 'HW-2026-5151',
+      contractor: makeContractor({ company: 'Mpumalanga Industrial Scaffolding and Rope Access (Pty) Ltd' }),
+      general: {
+        workArea: 'Tank Farm North — Bund 3 beside the rail siding',
+        description: 'Replace the corroded discharge flange and gasket on transfer pump P-3021A',
+      },
+    });
+    const { user, nav } = renderRegister([permit]);
+    const texts = [
+      permit.general.workArea,
+      permit.general.description,
+      permit.contractor?.company,
+      permit.createdBy.fullName,
+    ];
+    for (const text of texts) expect(registerCard().getByTitle(text ?? '')).toHaveTextContent(text ?? '');
+    await user.click(nav.getByRole('button', { name: /Dashboard/ }));
+    const recent = within(screen.getByRole('region', { name: 'Recent Permits' }));
+    for (const text of [permit.general.workArea, permit.contractor?.company]) {
+      expect(recent.getByTitle(text ?? '')).toHaveTextContent(text ?? '');
+    }
+  });
+
+  it('scrolls the list inside its card, which keeps the number column and the header in place', () => {
+    renderRegister(LIST);
+    const table = registerCard().getByRole('table');
+    const box = table.parentElement as HTMLElement;
+    expect(box.style.overflow).toBe('auto');
+    expect(box.style.maxHeight).not.toBe('');
+    expect(Number.parseFloat(table.style.minWidth)).toBeGreaterThanOrEqual(900);
+    const [head] = within(table).getAllByRole('columnheader');
+    expect(head?.style.position).toBe('sticky');
+    const firstCell = within(table).getAllByRole('row')[1]?.firstElementChild as HTMLElement;
+    expect(firstCell.textContent).toBe(LIST[0]?.number);
+    expect(firstCell.style.position).toBe('sticky');
   });
 });

@@ -33,6 +33,7 @@ import {
   SHARED_STYLES,
   SelectInput,
   StatusBadge,
+  statusBadgeText,
   STYLE_ROLES,
   TextInput,
   THEME_COLORS,
@@ -107,14 +108,65 @@ const OVERSCAN_ROWS = 12;
 
 const TOP_BAR_HEIGHT = 52;
 
-// Column widths of the register table: the description's text is cut past 200 pixels, the status
-// column holds the longest status badge whole, the free-text columns share what is left, and
-// every cell keeps to one line.
-const REGISTER_COLUMN_WIDTHS = [112, 60, '12%', 216, '12%', '9%', 190, 102, 70] as const;
-// The recent table fits the card at every window size; area and contractor give way.
-const RECENT_COLUMN_WIDTHS = [112, 60, '15%', '20%', 190, 102] as const;
-/** Below this width the table scrolls sideways instead of squeezing its columns. */
-const REGISTER_TABLE_MIN_WIDTH = 1120;
+// Column widths of the register table. Number, type and status come first in what the card shows
+// at the smallest window, so they keep the room their values need (the status that of its longest
+// badge); created and the view link keep theirs; area, description, contractor and creator share
+// what is left, each cut with an ellipsis and its whole text on hover.
+const NUMBER_COLUMN_WIDTH = 112;
+const TYPE_COLUMN_WIDTH = 62;
+/** `null` marks the columns that share what is left; the status column's width follows its badges. */
+const REGISTER_COLUMN_WIDTHS = [
+  NUMBER_COLUMN_WIDTH,
+  TYPE_COLUMN_WIDTH,
+  null,
+  null,
+  null,
+  null,
+  'status',
+  100,
+  72,
+] as const;
+// The recent table fits the card at every window size; area and contractor share what is left.
+const RECENT_COLUMN_WIDTHS = [NUMBER_COLUMN_WIDTH, TYPE_COLUMN_WIDTH, null, null, 'status', 100] as const;
+// A status badge's width: its letters (bold 11 px, measured in a wide fallback font, so it holds
+// in any), its padding and border, and the cell's padding.
+const BADGE_LETTER_WIDTH = 7.5;
+const BADGE_ROOM = 34;
+
+/** The status column's width: that of the widest badge among the permits shown. */
+export function statusColumnWidth(permits: readonly Permit[]): number {
+  let letters = 0;
+  for (const permit of permits) letters = Math.max(letters, statusBadgeText(permit.status).length);
+  return Math.ceil(BADGE_ROOM + BADGE_LETTER_WIDTH * Math.max(letters, 6));
+}
+
+function TableColumns({
+  widths,
+  statusWidth,
+}: {
+  widths: readonly (number | 'status' | null)[];
+  statusWidth: number;
+}) {
+  return (
+    <colgroup>
+      {widths.map((width, i) => (
+        <col
+          key={i}
+          style={width === null ? undefined : { width: width === 'status' ? statusWidth : width }}
+        />
+      ))}
+    </colgroup>
+  );
+}
+
+/** Below this width the table scrolls sideways inside its card instead of squeezing its columns. */
+export const REGISTER_TABLE_MIN_WIDTH = 920;
+/** The description shows on one line, cut with an ellipsis past this width. */
+const DESCRIPTION_MAX_WIDTH = 200;
+// The list scrolls inside its card, whose height leaves room for the page's top bar, the card's
+// head and the page's padding, so that the card's bottom edge (and its sideways scroll bar) is in
+// the window once the card is scrolled to; it never shrinks below a few rows.
+const LIST_MAX_HEIGHT = `max(260px, calc(100vh - ${TOP_BAR_HEIGHT + 24 + 56 + 16}px))`;
 
 const typeEntry = (type: string) => PERMIT_TYPES.find((entry) => entry.value === type);
 
@@ -152,6 +204,21 @@ function TypeBadge({ type }: { type: string }) {
 }
 
 const orDash = (value: unknown) => (typeof value === 'string' && value !== '' ? value : '—');
+/** The hover text of a cell that may be cut: its whole value, or none when it has none. */
+const whole = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+// The number cell stays in place while the rest of the row scrolls sideways, on the row's ground.
+const stickyNumberCell: CSSProperties = {
+  ...cell,
+  ...numberStyle,
+  position: 'sticky',
+  left: 0,
+  zIndex: 1,
+  background: 'inherit',
+  textOverflow: 'clip',
+};
+const stickyHeadCell: CSSProperties = { ...headCell, position: 'sticky', top: 0, zIndex: 2 };
+const cornerHeadCell: CSSProperties = { ...stickyHeadCell, left: 0, zIndex: 3 };
 
 interface RowProps {
   permit: Permit;
@@ -182,17 +249,28 @@ function PermitRow({ permit, index, onView, children }: RowProps & { children: R
 export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: RowProps) {
   return (
     <PermitRow permit={permit} index={index} onView={onView}>
-      <td style={{ ...cell, ...numberStyle }}>{permit.number}</td>
+      <td style={stickyNumberCell}>{permit.number}</td>
       <td style={{ ...cell, textOverflow: 'clip' }}>
         <TypeBadge type={permit.permitType} />
       </td>
-      <td style={cell}>{orDash(permit.general?.workArea)}</td>
-      <td style={cell} title={permit.general?.description || undefined}>
-        {orDash(permit.general?.description)}
+      <td style={cell} title={whole(permit.general?.workArea)}>
+        {orDash(permit.general?.workArea)}
       </td>
-      <td style={cell}>{orDash(permit.contractor?.company)}</td>
-      <td style={cell}>{orDash(permit.createdBy?.fullName)}</td>
       <td style={cell}>
+        <div
+          title={whole(permit.general?.description)}
+          style={{ maxWidth: DESCRIPTION_MAX_WIDTH, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {orDash(permit.general?.description)}
+        </div>
+      </td>
+      <td style={cell} title={whole(permit.contractor?.company)}>
+        {orDash(permit.contractor?.company)}
+      </td>
+      <td style={cell} title={whole(permit.createdBy?.fullName)}>
+        {orDash(permit.createdBy?.fullName)}
+      </td>
+      <td style={{ ...cell, textOverflow: 'clip' }}>
         <StatusBadge status={permit.status} />
       </td>
       <td style={cell}>{formatDate(permit.createdAt)}</td>
@@ -203,22 +281,33 @@ export const RegisterRow = memo(function RegisterRow({ permit, index, onView }: 
   );
 });
 
-/** The range of rows in and near the window's view; the whole list when it is short. */
-function useVisibleRows(count: number, bodyRef: RefObject<HTMLTableSectionElement | null>) {
+/**
+ * The range of rows in and near view, inside the list's scrolling box and the window; the whole
+ * list when it is short.
+ */
+function useVisibleRows(
+  count: number,
+  bodyRef: RefObject<HTMLTableSectionElement | null>,
+  scrollerRef: RefObject<HTMLDivElement | null>,
+) {
   const windowed = count > WINDOWING_THRESHOLD;
   const initialEnd = Math.min(count, 40);
   const [range, setRange] = useState({ start: 0, end: initialEnd });
   useLayoutEffect(() => {
     if (!windowed) return undefined;
+    const scroller = scrollerRef.current;
     const update = () => {
       const body = bodyRef.current;
       if (!body) return;
       const top = body.getBoundingClientRect().top;
-      const start = Math.max(0, Math.min(count, Math.floor(-top / REGISTER_ROW_HEIGHT) - OVERSCAN_ROWS));
-      const end = Math.min(
-        count,
-        Math.ceil((window.innerHeight - top) / REGISTER_ROW_HEIGHT) + OVERSCAN_ROWS,
+      const box = scroller?.getBoundingClientRect();
+      const viewTop = Math.max(0, box?.top ?? 0);
+      const viewBottom = Math.min(window.innerHeight, box?.bottom ?? window.innerHeight);
+      const start = Math.max(
+        0,
+        Math.min(count, Math.floor((viewTop - top) / REGISTER_ROW_HEIGHT) - OVERSCAN_ROWS),
       );
+      const end = Math.min(count, Math.ceil((viewBottom - top) / REGISTER_ROW_HEIGHT) + OVERSCAN_ROWS);
       setRange((old) =>
         old.start === start && old.end === end ? old : { start, end: Math.max(start, end) },
       );
@@ -226,11 +315,13 @@ function useVisibleRows(count: number, bodyRef: RefObject<HTMLTableSectionElemen
     update();
     window.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
+    scroller?.addEventListener('scroll', update, { passive: true });
     return () => {
       window.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
+      scroller?.removeEventListener('scroll', update);
     };
-  }, [windowed, count, bodyRef]);
+  }, [windowed, count, bodyRef, scrollerRef]);
   return windowed
     ? { start: Math.min(range.start, count), end: Math.min(range.end, count) }
     : { start: 0, end: count };
@@ -244,39 +335,45 @@ function RegisterTable({
   onView: (permit: Permit) => void;
 }) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const { start, end } = useVisibleRows(permits.length, bodyRef);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const { start, end } = useVisibleRows(permits.length, bodyRef, scrollerRef);
+  const statusWidth = useMemo(() => statusColumnWidth(permits), [permits]);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const permit = permits[i];
     if (permit) rows.push(<RegisterRow key={permit.id ?? i} permit={permit} index={i} onView={onView} />);
   }
   return (
-    <div data-scrolls-sideways style={{ overflowX: 'auto' }}>
+    // Scrolls both ways: its header row and the number column stay in place.
+    <div
+      ref={scrollerRef}
+      data-scrolls-sideways
+      data-register-list
+      style={{ overflow: 'auto', maxHeight: LIST_MAX_HEIGHT }}
+    >
       <table
         aria-rowcount={permits.length + 1}
         style={{
           width: '100%',
           minWidth: REGISTER_TABLE_MIN_WIDTH,
-          borderCollapse: 'collapse',
+          // Separate borders, so the sticky cells keep their lines while the rest scrolls.
+          borderCollapse: 'separate',
+          borderSpacing: 0,
           tableLayout: 'fixed',
         }}
       >
-        <colgroup>
-          {REGISTER_COLUMN_WIDTHS.map((width, i) => (
-            <col key={i} style={{ width }} />
-          ))}
-        </colgroup>
+        <TableColumns widths={REGISTER_COLUMN_WIDTHS} statusWidth={statusWidth} />
         <thead>
           <tr>
-            <th style={headCell}>Permit No.</th>
-            <th style={headCell}>Type</th>
-            <th style={headCell}>{REGISTER_TEXTS.areaLabel}</th>
-            <th style={headCell}>Description</th>
-            <th style={headCell}>Contractor</th>
-            <th style={headCell}>Created By</th>
-            <th style={headCell}>Status</th>
-            <th style={headCell}>Created</th>
-            <th style={headCell} />
+            <th style={cornerHeadCell}>Permit No.</th>
+            <th style={stickyHeadCell}>Type</th>
+            <th style={stickyHeadCell}>{REGISTER_TEXTS.areaLabel}</th>
+            <th style={stickyHeadCell}>Description</th>
+            <th style={stickyHeadCell}>Contractor</th>
+            <th style={stickyHeadCell}>Created By</th>
+            <th style={stickyHeadCell}>Status</th>
+            <th style={stickyHeadCell}>Created</th>
+            <th style={stickyHeadCell} />
           </tr>
         </thead>
         <tbody ref={bodyRef}>
@@ -294,13 +391,17 @@ function RegisterTable({
 function RecentRow({ permit, index, onView }: RowProps) {
   return (
     <PermitRow permit={permit} index={index} onView={onView}>
-      <td style={{ ...cell, ...numberStyle }}>{permit.number}</td>
-      <td style={cell}>
+      <td style={{ ...cell, ...numberStyle, textOverflow: 'clip' }}>{permit.number}</td>
+      <td style={{ ...cell, textOverflow: 'clip' }}>
         <TypeBadge type={permit.permitType} />
       </td>
-      <td style={cell}>{orDash(permit.general?.workArea)}</td>
-      <td style={cell}>{orDash(permit.contractor?.company)}</td>
-      <td style={cell}>
+      <td style={cell} title={whole(permit.general?.workArea)}>
+        {orDash(permit.general?.workArea)}
+      </td>
+      <td style={cell} title={whole(permit.contractor?.company)}>
+        {orDash(permit.contractor?.company)}
+      </td>
+      <td style={{ ...cell, textOverflow: 'clip' }}>
         <StatusBadge status={permit.status} />
       </td>
       <td style={cell}>{formatDate(permit.createdAt)}</td>
@@ -430,11 +531,7 @@ function Dashboard({
       >
         <div>
           <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse' }}>
-            <colgroup>
-              {RECENT_COLUMN_WIDTHS.map((width, i) => (
-                <col key={i} style={{ width }} />
-              ))}
-            </colgroup>
+            <TableColumns widths={RECENT_COLUMN_WIDTHS} statusWidth={statusColumnWidth(recent)} />
             <thead>
               <tr>
                 <th style={headCell}>Permit No.</th>
@@ -504,8 +601,9 @@ function FilterCard({
       <div
         style={{
           display: 'grid',
-          // One row of six in a full-size window; in a narrow one the row wraps rather than squeezing the fields.
-          gridTemplateColumns: 'repeat(auto-fit, minmax(130px, 1fr))',
+          // One row of six in a full-size window; in a narrow one the row wraps rather than
+          // squeezing the fields, each wide enough to show a date whole.
+          gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))',
           gap: 12,
           alignItems: 'end',
         }}

@@ -2,6 +2,7 @@
 // key holder, zero-energy tick) and a button to add one. The list belongs to the form; every change
 // is handed back whole, and points are addressed by their position in the list.
 import { useId } from 'react';
+import type { CSSProperties } from 'react';
 import { newId } from '../../core/ids';
 import { ISOLATION_TYPES } from '../../core/precautions';
 import { riskBand } from '../../core/risk';
@@ -34,6 +35,12 @@ export const ISOLATION_TEXTS = {
   keyHolderPlaceholder: 'Name of the person holding the key',
   verified: 'Zero energy / zero pressure / zero voltage verified and confirmed before work commences',
 } as const;
+
+const TYPE_ROW: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 380px), 1fr))',
+  columnGap: 12,
+};
 
 /** The ground of a verified point's card: that of the lowest risk band. */
 const VERIFIED_GROUND = riskBand(1).bg;
@@ -133,7 +140,9 @@ function IsolationPointCard({ point, position, onField, onRemove }: IsolationPoi
           {ISOLATION_TEXTS.remove}
         </button>
       </div>
-      <FormGrid cols={2} gap={12}>
+      {/* Side by side where the longest isolation method still shows whole; one under the other
+          in a narrower window. */}
+      <div style={TYPE_ROW}>
         <FormField label={ISOLATION_TEXTS.type} req id={ids.type}>
           <SelectInput
             id={ids.type}
@@ -151,7 +160,7 @@ function IsolationPointCard({ point, position, onField, onRemove }: IsolationPoi
             placeholder={ISOLATION_TEXTS.descriptionPlaceholder}
           />
         </FormField>
-      </FormGrid>
+      </div>
       <FormGrid cols={2} gap={12}>
         <FormField label={ISOLATION_TEXTS.lockNo} id={ids.lockNo}>
           <TextInput

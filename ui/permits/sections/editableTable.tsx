@@ -4,6 +4,15 @@
 import type { CSSProperties } from 'react';
 import { COLOR_ROLES, STYLE_ROLES, THEME_COLORS } from '../../kit';
 
+/**
+ * The box of an editable table and the table in it: the table fills the card's width but never
+ * drops below `minWidth`, and the box scrolls it sideways in a narrower card.
+ */
+export const EDIT_TABLE_BOX: CSSProperties = { overflowX: 'auto' };
+export function editTableStyle(minWidth: number, fontSize: number): CSSProperties {
+  return { width: '100%', minWidth, tableLayout: 'fixed', borderCollapse: 'collapse', fontSize };
+}
+
 /** A body cell: its contents at the top, a thin line under it. */
 export const EDIT_CELL: CSSProperties = {
   padding: 6,

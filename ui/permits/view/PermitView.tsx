@@ -31,6 +31,7 @@ import { PpeCard } from './PermitViewPpe';
 import { IsolationsCard } from './PermitViewIsolations';
 import { SignaturesCard } from './PermitViewSigners';
 import { AuditTrail } from './PermitViewAuditTrail';
+import { PRINT_HEADING, PRINT_VALUE } from './PermitViewParts';
 
 // The view's wording, offered here too: importers of the view need not know where it is kept.
 export { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
@@ -74,8 +75,10 @@ function statusLabel(status: string): string {
 
 // The print style: an A4 page with margins; while printing, the controls go, the ground is white
 // and the permit block takes the printable width. Tables lose their on-screen minimum widths and
-// wrap their cells so that every column is on the paper; sections stay whole where they fit on a
-// page and a section's heading never ends a page without its content.
+// wrap their cells so that every column is on the paper. Any text may wrap inside a long word, so
+// nothing runs past the right edge, except numbers, scores, times and dates, which stay whole (and
+// so keep their columns wide enough for them), and column headings, which wrap between words. A heading stays on the page of its first line of
+// content; sections may split between pages, rows, list lines and signature lines do not.
 const PRINT_CSS = `@page { size: A4; margin: 10mm; }
 @media print {
   .no-print { display: none !important; }
@@ -83,17 +86,17 @@ const PRINT_CSS = `@page { size: A4; margin: 10mm; }
   .permit-view-column { margin-left: 0 !important; }
   .permit-view-body { padding: 0 !important; }
   #permit-print, .permit-print { max-width: none !important; width: 100% !important; margin: 0 !important; padding: 0 !important; }
-  .permit-print * { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-  .permit-print section { break-inside: avoid; }
-  .permit-print section > div:first-child, .permit-print h2, .permit-print h3, .permit-print h4 { break-after: avoid; }
+  .permit-print * { -webkit-print-color-adjust: exact; print-color-adjust: exact; overflow-wrap: anywhere; }
+  .permit-print section { break-inside: auto; overflow: visible !important; }
+  .permit-print section > div:first-child, .permit-print h2, .permit-print h3, .permit-print h4, .permit-print .${PRINT_HEADING} { break-after: avoid; break-inside: avoid; }
   .permit-print .view-table-scroll { overflow: visible !important; }
   .permit-print table { width: 100% !important; min-width: 0 !important; }
   .permit-print th, .permit-print td { white-space: normal !important; }
-  .permit-print td { overflow-wrap: anywhere; }
-  .permit-print td.risk-cell { white-space: nowrap !important; overflow-wrap: normal; }
+  .permit-print th { overflow-wrap: normal; }
+  .permit-print td.risk-cell, .permit-print .${PRINT_VALUE} { white-space: nowrap !important; overflow-wrap: normal !important; word-break: keep-all; }
   .permit-print .hazard-table th, .permit-print .hazard-table td { padding: 4px !important; font-size: 10px !important; }
   .permit-print thead { display: table-header-group; }
-  .permit-print tr { break-inside: avoid; }
+  .permit-print tr, .permit-print li { break-inside: avoid; }
 }`;
 
 /** Which dialog is open over the page. */

@@ -11,7 +11,7 @@ import {
   type RiskCell,
 } from './permitViewRules';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
-import { tableCell, tableHead } from './PermitViewParts';
+import { PRINT_VALUE, tableCell, tableHead } from './PermitViewParts';
 
 const HAZARD_HEADINGS = [
   HAZARD_COLUMN_TITLE,
@@ -57,12 +57,20 @@ export function HazardTableRow({ row, position }: { row: StoredHazardRow; positi
     <tr style={{ background: shade }}>
       <td style={{ ...tableCell, fontWeight: 600 }}>{hazardText(row) || '—'}</td>
       <td style={tableCell}>{row.consequence || '—'}</td>
-      <td style={{ ...tableCell, textAlign: 'center' }}>{factorText(row.initialL)}</td>
-      <td style={{ ...tableCell, textAlign: 'center' }}>{factorText(row.initialC)}</td>
+      <td className={PRINT_VALUE} style={{ ...tableCell, textAlign: 'center' }}>
+        {factorText(row.initialL)}
+      </td>
+      <td className={PRINT_VALUE} style={{ ...tableCell, textAlign: 'center' }}>
+        {factorText(row.initialC)}
+      </td>
       <RiskCellView cell={initialRiskCell(row)} emptyMuted={false} />
       <td style={tableCell}>{controlsText(row) || '—'}</td>
-      <td style={{ ...tableCell, textAlign: 'center' }}>{factorText(row.residualL)}</td>
-      <td style={{ ...tableCell, textAlign: 'center' }}>{factorText(row.residualC)}</td>
+      <td className={PRINT_VALUE} style={{ ...tableCell, textAlign: 'center' }}>
+        {factorText(row.residualL)}
+      </td>
+      <td className={PRINT_VALUE} style={{ ...tableCell, textAlign: 'center' }}>
+        {factorText(row.residualC)}
+      </td>
       <RiskCellView cell={residualRiskCell(row)} emptyMuted />
     </tr>
   );

@@ -4,6 +4,7 @@ import { STYLE_ROLES, SectionCard, THEME_COLORS } from '../../kit';
 import type { Permit } from '../permit';
 import { readableCode } from './permitViewRules';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
+import { PRINT_VALUE } from './PermitViewParts';
 
 export function AuditTrail({ permit }: { permit: Permit }) {
   const entries = Array.isArray(permit.lifecycle) ? permit.lifecycle : [];
@@ -24,6 +25,7 @@ export function AuditTrail({ permit }: { permit: Permit }) {
             }}
           >
             <span
+              className={PRINT_VALUE}
               style={{
                 flex: 'none',
                 width: 150,

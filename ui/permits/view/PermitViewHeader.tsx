@@ -8,6 +8,7 @@ import type { Permit } from '../permit';
 import { permitTypeEntry } from './permitViewRules';
 import { isEmbeddedImage } from '../../core/images';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
+import { PRINT_VALUE } from './PermitViewParts';
 
 const infoLabel: CSSProperties = { color: THEME_COLORS.textL, fontWeight: 600, marginRight: 2 };
 
@@ -70,7 +71,10 @@ export function PermitHeader({
           </div>
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
-          <div style={{ fontFamily: 'monospace', fontSize: 24, fontWeight: 800, letterSpacing: '0.03em' }}>
+          <div
+            className={PRINT_VALUE}
+            style={{ fontFamily: 'monospace', fontSize: 24, fontWeight: 800, letterSpacing: '0.03em' }}
+          >
             {permit.number}
           </div>
           <div style={{ marginTop: 6 }}>
@@ -102,7 +106,8 @@ export function PermitHeader({
           <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdByLabel}</span> {permit.createdBy?.fullName ?? ''}
         </span>
         <span>
-          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdAtLabel}</span> {formatDateTime(permit.createdAt)}
+          <span style={infoLabel}>{PERMIT_VIEW_TEXTS.createdAtLabel}</span>{' '}
+          <span className={PRINT_VALUE}>{formatDateTime(permit.createdAt)}</span>
         </span>
         {permit.simopsAcknowledged === true ? (
           <span style={{ fontWeight: 700, color: COLOR_ROLES.caution }}>{PERMIT_VIEW_TEXTS.simops}</span>

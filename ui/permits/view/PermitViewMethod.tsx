@@ -2,7 +2,15 @@
 import { STYLE_ROLES, SectionCard, THEME_COLORS } from '../../kit';
 import type { MethodStatement } from '../permit';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
-import { Labelled, fieldValue, orDash, tableCell, tableHead, twoColumns } from './PermitViewParts';
+import {
+  Labelled,
+  PRINT_VALUE,
+  fieldValue,
+  orDash,
+  tableCell,
+  tableHead,
+  twoColumns,
+} from './PermitViewParts';
 
 export function MethodStatementCard({ statement }: { statement: MethodStatement | null | undefined }) {
   if (!statement) return null;
@@ -50,7 +58,10 @@ export function MethodStatementCard({ statement }: { statement: MethodStatement 
                 key={step.id ?? index}
                 style={{ background: index % 2 === 1 ? THEME_COLORS.grey : undefined }}
               >
-                <td style={{ ...tableCell, width: 44, fontWeight: 700, color: THEME_COLORS.navy }}>
+                <td
+                  className={PRINT_VALUE}
+                  style={{ ...tableCell, width: 44, fontWeight: 700, color: THEME_COLORS.navy }}
+                >
                   {step.seq === undefined || step.seq === null || String(step.seq) === ''
                     ? index + 1
                     : step.seq}

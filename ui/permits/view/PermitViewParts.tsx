@@ -4,6 +4,11 @@ import type { CSSProperties, ReactNode } from 'react';
 import { SHARED_STYLES } from '../../kit';
 import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
 
+/** The class of a number, score, time or date that printing never breaks inside. */
+export const PRINT_VALUE = 'print-value';
+/** The class of a caption that printing keeps on the page of the first line under it. */
+export const PRINT_HEADING = 'print-heading';
+
 export const fieldCaption: CSSProperties = { ...SHARED_STYLES.lbl, fontSize: 10.5, marginBottom: 3 };
 export const fieldValue: CSSProperties = { fontSize: 13.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 
@@ -18,7 +23,9 @@ export function Labelled({
 }) {
   return (
     <div style={wide ? { gridColumn: '1 / -1' } : undefined}>
-      <div style={fieldCaption}>{label}</div>
+      <div className={PRINT_HEADING} style={fieldCaption}>
+        {label}
+      </div>
       <div style={fieldValue}>{children}</div>
     </div>
   );

@@ -7,6 +7,7 @@ import { blockKeyHeading } from './permitViewRules';
 import { isEmbeddedImage } from '../../core/images';
 import { SIGNATURE_SECTION_TEXTS } from '../signatures/SignatureBlocks';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
+import { PRINT_VALUE } from './PermitViewParts';
 
 function SignatureMark({ signature }: { signature: Signature }) {
   if (signature.type === 'drawn') {
@@ -74,7 +75,7 @@ export function SignaturesCard({ signatures }: { signatures: Permit['signatures'
                 <div style={{ fontSize: 12.5, color: STYLE_ROLES.muted, marginTop: 2 }}>
                   {signature.signerName}
                   {' — '}
-                  {formatDateTime(signature.at)}
+                  <span className={PRINT_VALUE}>{formatDateTime(signature.at)}</span>
                 </div>
               </div>
               <SignatureMark signature={signature} />

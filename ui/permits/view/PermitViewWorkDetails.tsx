@@ -5,7 +5,15 @@ import { SectionCard, THEME_COLORS, tint } from '../../kit';
 import type { Permit } from '../permit';
 import { SECTION_ONE_FIELDS } from '../form/PermitForm';
 import { PERMIT_VIEW_TEXTS } from './PermitViewTexts';
-import { Labelled, fieldCaption, fieldValue, orDash, twoColumns } from './PermitViewParts';
+import {
+  Labelled,
+  PRINT_HEADING,
+  PRINT_VALUE,
+  fieldCaption,
+  fieldValue,
+  orDash,
+  twoColumns,
+} from './PermitViewParts';
 
 export function WorkDetails({ permit }: { permit: Permit }) {
   const g = permit.general ?? ({} as Partial<Permit['general']>);
@@ -21,8 +29,12 @@ export function WorkDetails({ permit }: { permit: Permit }) {
             (g.shiftHours || '8') +
             PERMIT_VIEW_TEXTS.shiftSuffix}
         </Labelled>
-        <Labelled label={SECTION_ONE_FIELDS.plannedStart.label}>{formatDateTime(g.plannedStart)}</Labelled>
-        <Labelled label={PERMIT_VIEW_TEXTS.plannedEnd}>{formatDateTime(g.plannedEnd)}</Labelled>
+        <Labelled label={SECTION_ONE_FIELDS.plannedStart.label}>
+          <span className={PRINT_VALUE}>{formatDateTime(g.plannedStart)}</span>
+        </Labelled>
+        <Labelled label={PERMIT_VIEW_TEXTS.plannedEnd}>
+          <span className={PRINT_VALUE}>{formatDateTime(g.plannedEnd)}</span>
+        </Labelled>
         <Labelled label={PERMIT_VIEW_TEXTS.description} wide>
           {g.description ?? ''}
         </Labelled>
@@ -40,7 +52,9 @@ export function WorkDetails({ permit }: { permit: Permit }) {
             padding: '10px 14px',
           }}
         >
-          <div style={{ ...fieldCaption, color: THEME_COLORS.red }}>{PERMIT_VIEW_TEXTS.rescueHeading}</div>
+          <div className={PRINT_HEADING} style={{ ...fieldCaption, color: THEME_COLORS.red }}>
+            {PERMIT_VIEW_TEXTS.rescueHeading}
+          </div>
           <div style={fieldValue}>{g.rescuePlan ?? ''}</div>
           {g.ertContact ? (
             <div style={{ marginTop: 8, fontSize: 13 }}>

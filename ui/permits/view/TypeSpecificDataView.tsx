@@ -15,6 +15,7 @@ import {
 } from '../permit';
 import { permitTypeEntry } from './permitViewRules';
 import { VIEW_TABLE_CELL, VIEW_TABLE_HEAD } from './viewTable';
+import { PRINT_VALUE } from './PermitViewParts';
 import {
   ELECTRICAL_CHECKS,
   ENTRY_LOG_KEY,
@@ -350,14 +351,24 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
                   key={reading.id ?? index}
                   style={{ background: index % 2 ? THEME_COLORS.grey : undefined }}
                 >
-                  <td style={{ ...bodyCell, whiteSpace: 'nowrap' }}>
+                  <td className={PRINT_VALUE} style={{ ...bodyCell, whiteSpace: 'nowrap' }}>
                     {filledText(reading.time) ? formatDateTime(reading.time, GAS_READING_TIME_READ) : DASH}
                   </td>
-                  <td style={bodyCell}>{cell(reading.type)}</td>
-                  <td style={bodyCell}>{cell(reading.oxygen_pct)}</td>
-                  <td style={bodyCell}>{cell(reading.lel_pct)}</td>
-                  <td style={bodyCell}>{cell(reading.h2s_ppm)}</td>
-                  <td style={bodyCell}>{cell(reading.co_ppm)}</td>
+                  <td className={PRINT_VALUE} style={bodyCell}>
+                    {cell(reading.type)}
+                  </td>
+                  <td className={PRINT_VALUE} style={bodyCell}>
+                    {cell(reading.oxygen_pct)}
+                  </td>
+                  <td className={PRINT_VALUE} style={bodyCell}>
+                    {cell(reading.lel_pct)}
+                  </td>
+                  <td className={PRINT_VALUE} style={bodyCell}>
+                    {cell(reading.h2s_ppm)}
+                  </td>
+                  <td className={PRINT_VALUE} style={bodyCell}>
+                    {cell(reading.co_ppm)}
+                  </td>
                   <td style={bodyCell}>{cell(reading.instrument)}</td>
                   <td style={bodyCell}>
                     <span style={SHARED_STYLES.bdg(color)}>{text}</span>
@@ -384,10 +395,10 @@ function EntryLogView({ log }: { log: readonly EntryLogRow[] }) {
           >
             <strong>{piece(entry.name)}</strong>
             {TYPE_DATA_TEXTS.entryIn}
-            {piece(entry.in)}
+            <span className={PRINT_VALUE}>{piece(entry.in)}</span>
             {TYPE_DATA_TEXTS.entryOut}
             {entry.out ? (
-              entry.out
+              <span className={PRINT_VALUE}>{entry.out}</span>
             ) : (
               <span style={{ color: THEME_COLORS.green, fontWeight: 700 }}>
                 {TYPE_DATA_TEXTS.stillInside}

@@ -25,7 +25,15 @@ import {
 } from './methodStatement';
 import type { DocumentField, StepField } from './methodStatement';
 import type { MethodStatement, MethodStep } from '../../permit';
-import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from '../editableTable';
+import {
+  EDIT_CELL,
+  EDIT_CELL_TEXT,
+  EDIT_HEAD_CELL,
+  EDIT_TABLE_BOX,
+  RemoveRowCell,
+  editRowStyle,
+  editTableStyle,
+} from '../editableTable';
 
 /**
  * Which panel the editor shows. It starts on the generate panel (whose empty state offers to generate);
@@ -201,13 +209,11 @@ export function MethodStatementEditor({
           </div>
         ) : (
           <div>
-            <div>
-              <table
-                style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}
-              >
+            <div data-scrolls-sideways style={EDIT_TABLE_BOX}>
+              <table style={editTableStyle(STEP_TABLE_MIN_WIDTH, 12)}>
                 <colgroup>
                   {STEP_COLUMN_WIDTHS.map((width, column) => (
-                    <col key={column} style={{ width }} />
+                    <col key={column} style={width === null ? undefined : { width }} />
                   ))}
                 </colgroup>
                 <thead>
@@ -250,8 +256,15 @@ export function MethodStatementEditor({
   );
 }
 
-// The step table fits the form's width: the texts share it, number and remove keep their room.
-const STEP_COLUMN_WIDTHS = [36, '34%', '17%', '12%', '27%', 36] as const;
+// The step table: number, responsible person, duration and remove keep the room their values need
+// (a full name, "e.g. 30 min"); the step and its safety note share the rest, each never narrower
+// than a line of a few words. Below that the table scrolls sideways inside its card.
+const STEP_TEXT_COLUMN_MIN = 170;
+const STEP_COLUMN_WIDTHS = [36, null, 180, 100, null, 36] as const;
+const STEP_TABLE_MIN_WIDTH = STEP_COLUMN_WIDTHS.reduce<number>(
+  (sum, width) => sum + (width ?? STEP_TEXT_COLUMN_MIN),
+  0,
+);
 
 interface StepRowProps {
   step: MethodStep;

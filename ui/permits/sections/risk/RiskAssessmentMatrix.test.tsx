@@ -285,3 +285,24 @@ describe('RiskAssessmentMatrix by keyboard', () => {
     expect(customHazard()).toHaveValue('');
   });
 });
+
+describe('RiskAssessmentMatrix table layout', () => {
+  it('keeps its least width and scrolls sideways in its own box rather than squeezing the cells', () => {
+    renderMatrix('hot_work', [makeSuggestedRow(FIRST ?? 'x', 'r1')]);
+    const table = screen.getByRole('table');
+    expect(Number.parseFloat(table.style.minWidth)).toBeGreaterThanOrEqual(760);
+    expect(table.parentElement?.style.overflowX).toBe('auto');
+  });
+
+  it('marks the focused step list of a row and clears the mark when the focus leaves', async () => {
+    const { user } = renderMatrix('hot_work', [makeSuggestedRow(FIRST ?? 'x', 'r1')]);
+    const select = screen.getByLabelText('Initial likelihood 1');
+    expect(select.style.boxShadow).toBe('');
+    await user.click(select);
+    expect(select).toHaveFocus();
+    expect(select.style.boxShadow).not.toBe('');
+    expect(select.style.boxShadow).not.toBe('none');
+    await user.tab();
+    expect(select.style.boxShadow).toBe('none');
+  });
+});

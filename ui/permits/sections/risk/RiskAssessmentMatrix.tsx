@@ -19,6 +19,7 @@ import {
   THEME_COLORS,
   tint,
   isSubmitEnter,
+  focusMarkHandlers,
 } from '../../../kit';
 import {
   addCustomRow,
@@ -31,7 +32,15 @@ import {
 } from './hazardRows';
 import type { HazardField, HazardRowValues } from './hazardRows';
 import type { HazardRow } from '../../permit';
-import { EDIT_CELL, EDIT_CELL_TEXT, EDIT_HEAD_CELL, RemoveRowCell, editRowStyle } from '../editableTable';
+import {
+  EDIT_CELL,
+  EDIT_CELL_TEXT,
+  EDIT_HEAD_CELL,
+  EDIT_TABLE_BOX,
+  RemoveRowCell,
+  editRowStyle,
+  editTableStyle,
+} from '../editableTable';
 
 /** Fixed texts of the editor. */
 export const RISK_TEXTS = {
@@ -95,65 +104,35 @@ interface ScaleSelectProps {
   compact?: boolean;
 }
 
+// The focus mark of the step lists: the kit's, as on every other field.
+const SCALE_FOCUS = focusMarkHandlers(COLOR_ROLES.primary, STYLE_ROLES.line);
+
 // A list of the five steps of one scale; it has no empty choice, so a factor always holds a step number.
 function ScaleSelect({ scale, value, onChange, label, id, compact = false }: ScaleSelectProps) {
-  const select = (
+  return (
     <select
       id={id}
       aria-label={id ? undefined : label}
       value={String(value)}
       onChange={(event) => onChange(Number.parseInt(event.target.value, 10))}
+      {...SCALE_FOCUS}
       style={{
         ...SHARED_STYLES.sel,
         ...(compact
           ? {
-              width: '100%',
-              minWidth: 0,
-              fontSize: 12,
-              padding: '6px 16px 6px 5px',
-              backgroundPosition: 'right 4px center',
-              // The closed list's own text is drawn by the caption below, which a narrow
-              // column cuts after the number rather than hiding it whole.
-              color: 'transparent',
+              fontSize: SCALE_FONT_SIZE,
+              padding: `6px ${SCALE_CHEVRON_ROOM}px 6px 5px`,
+              backgroundPosition: 'right 5px center',
             }
           : null),
       }}
     >
       {scale.map((step) => (
-        <option
-          key={step.v}
-          value={String(step.v)}
-          style={compact ? { color: THEME_COLORS.text } : undefined}
-        >
+        <option key={step.v} value={String(step.v)}>
           {stepText(step)}
         </option>
       ))}
     </select>
-  );
-  if (!compact) return select;
-  const chosen = scale.find((step) => step.v === value);
-  return (
-    <div style={{ position: 'relative' }}>
-      {select}
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 6,
-          right: 16,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          pointerEvents: 'none',
-          fontSize: 12,
-          color: THEME_COLORS.text,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {chosen ? stepText(chosen) : value}
-      </span>
-    </div>
   );
 }
 
@@ -188,20 +167,48 @@ export interface RiskRowProps {
 }
 
 const cellText: CSSProperties = { ...EDIT_CELL_TEXT, minWidth: 0 };
-// The score cells sit closer to their neighbours, so the band's label has the room.
-const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 3, paddingRight: 3 };
+// The hazard column stays in place while the rest of the table scrolls sideways, so each row's
+// residual scores are read beside their hazard.
+const STICKY_CELL: CSSProperties = { position: 'sticky', left: 0, zIndex: 1 };
+const scoreCell: CSSProperties = { ...EDIT_CELL, paddingLeft: 4, paddingRight: 4 };
 
-// The table fits the form's width at every window size: the texts and the factor lists share
-// the width, the score and remove columns keep what they need. (A factor list shows its number
-// first, so a narrow list still reads.)
-const RISK_COLUMN_WIDTHS = ['13%', '11%', '9.5%', '9.5%', 62, '16%', '9.5%', '9.5%', 62, 36] as const;
+// The step lists of the table: their text size, and the room at their right for the chevron.
+const SCALE_FONT_SIZE = 12;
+const SCALE_CHEVRON_ROOM = 20;
+// Columns that hold a step list are wide enough for its longest step ("5 — Almost Certain",
+// "5 — Catastrophic") whole, also in a wide fallback font; the score columns for the band's label and a header word; the three
+// text columns share what is left and never drop below a line of a few words. So the table keeps
+// its least width and scrolls sideways inside its card in a narrower window, rather than
+// squeezing its cells.
+const LIKELIHOOD_COLUMN = 160;
+const CONSEQUENCE_COLUMN = 150;
+const SCORE_COLUMN = 74;
+const REMOVE_COLUMN = 36;
+const TEXT_COLUMN_MIN = 165;
+const RISK_COLUMN_WIDTHS = [
+  null,
+  null,
+  LIKELIHOOD_COLUMN,
+  CONSEQUENCE_COLUMN,
+  SCORE_COLUMN,
+  null,
+  LIKELIHOOD_COLUMN,
+  CONSEQUENCE_COLUMN,
+  SCORE_COLUMN,
+  REMOVE_COLUMN,
+] as const;
+/** The table's least width: never below 760 px, and never below what its columns need. */
+export const RISK_TABLE_MIN_WIDTH = Math.max(
+  760,
+  RISK_COLUMN_WIDTHS.reduce<number>((sum, width) => sum + (width ?? TEXT_COLUMN_MIN), 0),
+);
 
 /** One row of the risk table: its texts and factors are edited in place; "×" removes it at once. */
 export function RiskRow({ row, index, onUpdate, onRemove }: RiskRowProps) {
   const n = index + 1;
   return (
     <tr style={editRowStyle(index)}>
-      <td style={EDIT_CELL}>
+      <td style={{ ...EDIT_CELL, ...STICKY_CELL, background: 'inherit' }}>
         <TextArea
           aria-label={`Hazard ${n}`}
           rows={2}
@@ -352,11 +359,11 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
 
       {hazards.length > 0 ? (
         <>
-          <div style={{ marginBottom: 10 }}>
-            <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 12 }}>
+          <div data-scrolls-sideways style={{ ...EDIT_TABLE_BOX, marginBottom: 10 }}>
+            <table style={editTableStyle(RISK_TABLE_MIN_WIDTH, 12)}>
               <colgroup>
                 {RISK_COLUMN_WIDTHS.map((width, column) => (
-                  <col key={column} style={{ width }} />
+                  <col key={column} style={width === null ? undefined : { width }} />
                 ))}
               </colgroup>
               <thead>
@@ -366,6 +373,7 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
                       key={column}
                       style={{
                         ...EDIT_HEAD_CELL,
+                        ...(column === 0 ? STICKY_CELL : null),
                         fontSize: 12,
                         paddingBottom: 0,
                         whiteSpace: 'normal',
@@ -382,9 +390,10 @@ export function RiskAssessmentMatrix({ permitType, hazards, setHazards }: RiskAs
                       key={column}
                       style={{
                         ...EDIT_HEAD_CELL,
+                        ...(column === 0 ? STICKY_CELL : null),
                         fontSize: 10,
                         fontWeight: 500,
-                        opacity: 0.85,
+                        color: 'rgba(255, 255, 255, 0.85)',
                         whiteSpace: 'normal',
                       }}
                     >

@@ -16,6 +16,7 @@ import {
 import { newId } from '../../../core/ids';
 import { COLOR_ROLES, SHARED_STYLES, STYLE_ROLES, THEME_COLORS, TextInput } from '../../../kit';
 import { DEFAULT_GAS_READING_TYPE, GAS_READING_TYPES, type GasReading } from '../../permit';
+import { EDIT_TABLE_BOX, editTableStyle } from '../editableTable';
 
 /** An update of a list, applied by the owner to the latest list it holds. */
 export type ListUpdate<T> = (current: readonly T[]) => T[];
@@ -107,19 +108,35 @@ const compactField: CSSProperties = { padding: '6px 8px', fontSize: 13, minWidth
 const unreadableField: CSSProperties = { outline: `2px solid ${COLOR_ROLES.danger}`, outlineOffset: -1 };
 const fieldError: CSSProperties = { marginTop: 4, fontSize: 11, lineHeight: 1.3, color: COLOR_ROLES.danger };
 
-// The table fits the form's width: type, gases and instrument share it; the verdict and the
-// remove button keep the room they need.
-const GAS_COLUMN_WIDTHS = ['15%', '11%', '11%', '11%', '11%', '16%', 110, 40] as const;
+// The reading's type, the four values, the verdict and the remove button keep the room their
+// texts need, whatever the window; the instrument takes the rest and never drops below a short
+// name. Below that the table scrolls sideways inside its card.
+const GAS_VALUE_COLUMN = 74;
+const GAS_INSTRUMENT_MIN = 166;
+const GAS_COLUMN_WIDTHS = [
+  100,
+  GAS_VALUE_COLUMN,
+  GAS_VALUE_COLUMN,
+  GAS_VALUE_COLUMN,
+  GAS_VALUE_COLUMN,
+  null,
+  118,
+  36,
+] as const;
+const GAS_TABLE_MIN_WIDTH = GAS_COLUMN_WIDTHS.reduce<number>(
+  (sum, width) => sum + (width ?? GAS_INSTRUMENT_MIN),
+  0,
+);
 
 /** The gas readings table with its "+ Add Reading" button. */
 export function GasReadingsTable({ readings, setReadings }: GasReadingsTableProps) {
   return (
     <div style={{ marginBottom: 14 }}>
-      <div>
-        <table style={{ width: '100%', tableLayout: 'fixed', borderCollapse: 'collapse', fontSize: 13 }}>
+      <div data-scrolls-sideways style={EDIT_TABLE_BOX}>
+        <table style={editTableStyle(GAS_TABLE_MIN_WIDTH, 13)}>
           <colgroup>
             {GAS_COLUMN_WIDTHS.map((width, column) => (
-              <col key={column} style={{ width }} />
+              <col key={column} style={width === null ? undefined : { width }} />
             ))}
           </colgroup>
           <thead>
