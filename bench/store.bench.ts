@@ -32,6 +32,7 @@ import {
   startAppServer,
   startDataServer,
   storedPermitDigest,
+  storedPermitDigests,
   writeSiteRecordsFrom,
   writeStoreTexts,
 } from '../e2e/harness';
@@ -505,15 +506,18 @@ it('measures the store at site scale', async () => {
       const backupRun = clickToDialog(await clocks(page), 'Download Full Backup', /Full backup downloaded/);
       await backup.closePopup(/Full backup downloaded/);
       const path = await download.download.path();
-      const before = await storedPermitDigest(page);
+      const before = await storedPermitDigests(page);
+      expect(before).toHaveLength(count + NEW_PERMIT_RUNS);
       if (download.bytes.length > 4 * 1024 * 1024) await backup.restoreFromLargeFile(path);
       else await backup.restoreFromFile(path);
       await page.getByRole('dialog', { name: /Backup restored successfully/ }).waitFor({ timeout: 600_000 });
       const restoreRun = clickToDialog(await clocks(page), 'Restore Backup', /Backup restored successfully/);
-      const after = await storedPermitDigest(page);
+      const after = await storedPermitDigests(page);
       expect(after).toEqual(before);
 
-      const worst = (runs: { blocked: number }[]) => round(Math.max(...runs.map((r) => r.blocked)));
+      // The browser reports tasks of 50 ms and more only.
+      const task = (ms: number) => (ms > 0 ? `${Math.round(ms)}` : '<50');
+      const worst = (runs: { blocked: number }[]) => task(Math.max(...runs.map((r) => r.blocked)));
       const read = median(readFloors.map((f) => f.read));
       const parsed = median(readFloors.map((f) => f.parsed));
       const cells: Record<string, [string, string]> = {
@@ -524,7 +528,7 @@ it('measures the store at site scale', async () => {
         ],
         'JS heap, register up (load peak), MB': [
           `${Math.round(heap)} (${Math.round(loadPeak)})`,
-          `records hold ${(recordChars / 1e6).toFixed(0)} M characters`,
+          `records and summaries hold ${(recordChars / 1e6).toFixed(0)} M characters`,
         ],
         "open a permit's view, median ms (longest task)": [
           `${round(median(opens.map((o) => o.ms)))} (${worst(opens)})`,
@@ -543,11 +547,11 @@ it('measures the store at site scale', async () => {
           '—',
         ],
         'backup complete, ms (longest task; largest progress gap)': [
-          `${round(backupRun.ms)} (${round(backupRun.blocked)}; ${round(backupRun.gap)}), ${(download.bytes.length / 1e6).toFixed(0)} MB`,
+          `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(download.bytes.length / 1e6).toFixed(0)} MB`,
           `read + parse every record ${round(parsed)}`,
         ],
         'restore complete, read back equal, ms (longest task; largest progress gap)': [
-          `${round(restoreRun.ms)} (${round(restoreRun.blocked)}; ${round(restoreRun.gap)})`,
+          `${round(restoreRun.ms)} (${task(restoreRun.blocked)}; ${round(restoreRun.gap)})`,
           `read + parse every record ${round(parsed)}`,
         ],
       };

@@ -472,6 +472,56 @@ export async function storedPermitDigest(
 }
 
 /**
+ * Each stored permit's id and a SHA-256 of its record text, in the stored order, read in batches
+ * so that a site too large to hold as one text can be compared; ids the order does not name come
+ * after, in key order.
+ */
+export async function storedPermitDigests(page: Page, batch = 1000): Promise<[string, string][]> {
+  return page.evaluate(
+    async ({ prefix, orderKey, batch }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const orderText = await get(db.transaction('kv').objectStore('kv').get(orderKey));
+      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      const digests = new Map<string, string>();
+      let lower = prefix;
+      let after = false;
+      for (;;) {
+        const store = db.transaction('kv').objectStore('kv');
+        const range = IDBKeyRange.bound(lower, prefix + '\uffff', after, false);
+        const [keys, values] = await Promise.all([
+          get(store.getAllKeys(range, batch)),
+          get(store.getAll(range, batch)),
+        ]);
+        for (const [i, key] of keys.entries()) {
+          const bytes = new TextEncoder().encode(String(values[i]));
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+          digests.set(String(key).slice(prefix.length), hex);
+        }
+        if (keys.length < batch) break;
+        lower = String(keys.at(-1));
+        after = true;
+      }
+      db.close();
+      const listed = order.filter((id) => digests.has(id));
+      const named = new Set(listed);
+      const rest = [...digests.keys()].filter((id) => !named.has(id));
+      return [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]);
+    },
+    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY, batch },
+  );
+}
+
+/**
  * Serves one body on a loopback port, for pages to fetch large seed data from; or a body made for
  * each request from its address, for data too large to hold at once.
  */
