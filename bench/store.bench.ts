@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { makeCleanContractor, makePermits, permitBatches } from '../ui/testSupport/fixtures';
-import { PERMIT_RECORD_PREFIX, summarizePermit } from '../ui/core/store';
+import { summarizePermit } from '../ui/core/store';
 import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 import {
@@ -32,7 +32,7 @@ import {
   startAppServer,
   startDataServer,
   storedPermitDigest,
-  storedPermitDigests,
+  scanPermitRecords,
   writeSiteRecordsFrom,
   writeStoreTexts,
 } from '../e2e/harness';
@@ -264,49 +264,14 @@ async function writeFloor(page: Page): Promise<number> {
 
 /**
  * Every permit record read from the store in batches, as a start that reads them all must at
- * least; then the same with each record parsed. Nothing is kept between batches.
+ * least; and the same with each record parsed. Nothing is kept between batches.
  */
 async function readFloor(page: Page): Promise<{ read: number; parsed: number }> {
-  return page.evaluate(
-    async ({ prefix, batch }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('zaq-system', 1);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const get = <T>(req: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-      // One pass, the reads and the parses timed apart.
-      let read = 0;
-      let parsing = 0;
-      let lower = prefix;
-      let after = false;
-      for (;;) {
-        const start = performance.now();
-        const range = IDBKeyRange.bound(lower, prefix + '\uffff', after, false);
-        const store = db.transaction('kv').objectStore('kv');
-        const [keys, values] = await Promise.all([
-          get(store.getAllKeys(range, batch)),
-          get(store.getAll(range, batch)),
-        ]);
-        const got = performance.now();
-        read += got - start;
-        for (const value of values) JSON.parse(value as string);
-        parsing += performance.now() - got;
-        if (keys.length < batch) break;
-        lower = String(keys.at(-1));
-        after = true;
-      }
-      const parsed = read + parsing;
-      db.close();
-      return { read, parsed };
-    },
-    { prefix: PERMIT_RECORD_PREFIX, batch: SEED_BATCH },
-  );
+  const scan = await scanPermitRecords(page, 'parse', SEED_BATCH);
+  return { read: scan.readMs, parsed: scan.readMs + scan.workMs };
 }
+
+const storedPermitDigests = async (page: Page) => (await scanPermitRecords(page, 'digest')).digests;
 
 /** Runs `work` while sampling the JS heap every 100 ms: its result and the largest heap seen, in MB. */
 async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {

@@ -471,14 +471,26 @@ export async function storedPermitDigest(
   );
 }
 
+/** What `scanPermitRecords` found: the time spent reading, and spent on each batch's work. */
+export interface PermitScan {
+  readMs: number;
+  workMs: number;
+  /** With `digest`: each permit's id and a SHA-256 of its record text, in the stored order. */
+  digests: [string, string][];
+}
+
 /**
- * Each stored permit's id and a SHA-256 of its record text, in the stored order, read in batches
- * so that a site too large to hold as one text can be compared; ids the order does not name come
- * after, in key order.
+ * Reads every permit record in batches of `batch`, holding none after its batch, and parses each
+ * (`parse`) or takes a SHA-256 of its text (`digest`, for comparing a site too large to hold as
+ * one text). Digests come in the stored order; ids the order does not name come after.
  */
-export async function storedPermitDigests(page: Page, batch = 1000): Promise<[string, string][]> {
+export async function scanPermitRecords(
+  page: Page,
+  work: 'parse' | 'digest',
+  batch = 1000,
+): Promise<PermitScan> {
   return page.evaluate(
-    async ({ prefix, orderKey, batch }) => {
+    async ({ prefix, orderKey, batch, work }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('zaq-system', 1);
         req.onsuccess = () => resolve(req.result);
@@ -489,35 +501,46 @@ export async function storedPermitDigests(page: Page, batch = 1000): Promise<[st
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
         });
-      const orderText = await get(db.transaction('kv').objectStore('kv').get(orderKey));
-      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      let readMs = 0;
+      let workMs = 0;
       const digests = new Map<string, string>();
       let lower = prefix;
       let after = false;
       for (;;) {
+        const start = performance.now();
         const store = db.transaction('kv').objectStore('kv');
         const range = IDBKeyRange.bound(lower, prefix + '\uffff', after, false);
         const [keys, values] = await Promise.all([
           get(store.getAllKeys(range, batch)),
           get(store.getAll(range, batch)),
         ]);
+        const got = performance.now();
+        readMs += got - start;
         for (const [i, key] of keys.entries()) {
+          if (work === 'parse') {
+            JSON.parse(String(values[i]));
+            continue;
+          }
           const bytes = new TextEncoder().encode(String(values[i]));
           const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
           const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
           digests.set(String(key).slice(prefix.length), hex);
         }
+        workMs += performance.now() - got;
         if (keys.length < batch) break;
         lower = String(keys.at(-1));
         after = true;
       }
+      const orderText = await get(db.transaction('kv').objectStore('kv').get(orderKey));
       db.close();
+      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
       const listed = order.filter((id) => digests.has(id));
       const named = new Set(listed);
       const rest = [...digests.keys()].filter((id) => !named.has(id));
-      return [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]);
+      const ordered = [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]);
+      return { readMs, workMs, digests: ordered };
     },
-    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY, batch },
+    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY, batch, work },
   );
 }
 
