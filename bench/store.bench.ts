@@ -1,17 +1,23 @@
-// Site-scale figures in Chromium on an on-disk profile, at 100 to 20,000 permits (compact drawn
-// signatures, as the pad now saves them): a status change and a new permit from the click to the
-// committed write (with the longest main-thread task between), page load to the sign-in screen,
-// the JS heap after load, a register search keystroke to the updated count, and a full backup and
-// its restore. Each per-change figure is printed beside its floor measured in the same run; the
-// conversion of the earlier one-text layout is timed at 5,000 full-size permits. Prints figures
-// and ratios; asserts only that each path worked.
+// Site-scale figures in Chromium on an on-disk profile, with permits as full as a busy site writes
+// them (about 27,000 characters: all nine types, 15 hazards, 3–4 gas readings, 20 audit rows, a
+// contractor copy with 10 documents, three drawn signatures as the pad saves them), seeded in the
+// store's layout of today (records, summaries, order), at 1,000 and 10,000 permits; set
+// ZAQ_BENCH_PERMITS=1000,10000,100000 (any list) for other sizes. Figures: page load to the
+// sign-in screen, sign-in to the register rows, the JS heap with the register up (and its peak
+// while loading), opening a permit's view, a status change and a new permit from the click to the
+// committed write, a search keystroke to the updated count, a full backup and its restore (the
+// longest main-thread task of each and the largest gap between progress updates). Each is printed
+// beside its floor from the same run: a bare page load, reading every permit record (and parsing
+// it), one permit's JSON and one put. The conversion of the earlier one-text layout is timed at
+// 5,000 full-size permits. Prints figures; asserts only that each path worked and read back equal.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { makeCleanContractor, makePermits } from '../ui/testSupport/fixtures';
+import { makeCleanContractor, makePermits, permitBatches } from '../ui/testSupport/fixtures';
+import { summarizePermit } from '../ui/core/store';
 import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 import {
@@ -21,10 +27,13 @@ import {
   browserPath,
   seedEarlierLayoutFrom,
   seedSite,
+  showProbePage,
+  siteRecordLines,
   startAppServer,
   startDataServer,
   storedPermitDigest,
-  writePermitRecordsFrom,
+  scanPermitRecords,
+  writeSiteRecordsFrom,
   writeStoreTexts,
 } from '../e2e/harness';
 import { BackupRestorePage } from '../e2e/pages/BackupRestorePage';
@@ -34,7 +43,9 @@ import { PermitFormPage } from '../e2e/pages/PermitFormPage';
 import { PermitViewPage } from '../e2e/pages/PermitViewPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 
-const COUNTS = (process.env.STORE_BENCH_COUNTS ?? '100,1000,5000,10000,20000').split(',').map(Number);
+const COUNTS = (process.env.ZAQ_BENCH_PERMITS ?? '1000,10000').split(',').map(Number);
+/** Permits made, fetched and written at a time while seeding. */
+const SEED_BATCH = 1000;
 const MIGRATION_COUNT = Number(process.env.STORE_BENCH_MIGRATION ?? 5000);
 const STATUS_RUNS = 7;
 const NEW_PERMIT_RUNS = 3;
@@ -76,6 +87,24 @@ function instrument(): void {
   w.benchLongTasks = longTasks;
   w.benchClicks = clicks;
   w.benchKeys = keys;
+  // When a status line (progress) changes and when a dialog opens, with its text.
+  const progress: number[] = [];
+  const dialogs: { text: string; at: number }[] = [];
+  w.benchProgress = progress;
+  w.benchDialogs = dialogs;
+  new MutationObserver((records) => {
+    const at = performance.now();
+    for (const record of records) {
+      const node = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (node?.closest('[role="status"]')) progress.push(at);
+      for (const added of record.addedNodes) {
+        if (!(added instanceof Element)) continue;
+        if (added.querySelector('[role="status"]') || added.closest('[role="status"]')) progress.push(at);
+        const dialog = added.matches('[role="dialog"]') ? added : added.querySelector('[role="dialog"]');
+        if (dialog) dialogs.push({ text: dialog.textContent ?? '', at });
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
     const tx = transaction.apply(this, args);
@@ -102,6 +131,8 @@ interface Clocks {
   longTasks: { start: number; end: number }[];
   clicks: { label: string; at: number }[];
   keys: number[];
+  progress: number[];
+  dialogs: { text: string; at: number }[];
 }
 
 const clocks = (page: Page): Promise<Clocks> =>
@@ -112,8 +143,52 @@ const clocks = (page: Page): Promise<Clocks> =>
       longTasks: w.benchLongTasks as { start: number; end: number }[],
       clicks: w.benchClicks as { label: string; at: number }[],
       keys: w.benchKeys as number[],
+      progress: w.benchProgress as number[],
+      dialogs: w.benchDialogs as { text: string; at: number }[],
     };
   });
+
+/** The longest main-thread task that overlaps the span. */
+const longestTask = (c: Clocks, start: number, end: number) =>
+  Math.max(0, ...c.longTasks.filter((t) => t.end > start && t.start < end).map((t) => t.end - t.start));
+
+/**
+ * From the last click on a button with the label to the dialog with the text: the time, the
+ * longest task, and the largest gap between progress updates (the click and the dialog included).
+ */
+function clickToDialog(c: Clocks, label: string, dialog: RegExp) {
+  const start = c.clicks.filter((entry) => entry.label.includes(label)).at(-1)?.at ?? NaN;
+  const end = c.dialogs.find((d) => d.at > start && dialog.test(d.text))?.at ?? NaN;
+  const marks = [start, ...c.progress.filter((at) => at > start && at < end), end];
+  const gap = Math.max(...marks.slice(1).map((at, i) => at - (marks[i] as number)));
+  return { ms: end - start, blocked: longestTask(c, start, end), gap };
+}
+
+/** From a click to the first frame that shows an element matching the selector, and the longest task. */
+async function clickToShown(page: Page, selector: string, click: () => Promise<void>) {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { benchShown: Promise<{ start: number; end: number }> };
+    w.benchShown = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const start = performance.now();
+          const check = () => {
+            if (document.querySelector(sel)) resolve({ start, end: performance.now() });
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, selector);
+  await click();
+  const { start, end } = await page.evaluate(
+    () => (window as unknown as { benchShown: Promise<{ start: number; end: number }> }).benchShown,
+  );
+  return { ms: end - start, blocked: longestTask(await clocks(page), start, end) };
+}
 
 /** From the last click on a button with the label to the first commit after it, and the longest task between. */
 async function clickToCommit(page: Page, label: string, commitsBefore: number) {
@@ -126,11 +201,7 @@ async function clickToCommit(page: Page, label: string, commitsBefore: number) {
   const click = c.clicks.filter((entry) => entry.label.includes(label)).at(-1);
   const commit = c.commits.find((at) => at > (click?.at ?? 0)) ?? NaN;
   const start = click?.at ?? NaN;
-  const blocked = Math.max(
-    0,
-    ...c.longTasks.filter((t) => t.end > start && t.start < commit).map((t) => t.end - t.start),
-  );
-  return { ms: commit - start, blocked };
+  return { ms: commit - start, blocked: longestTask(c, start, commit) };
 }
 
 const median = (values: number[]) => {
@@ -139,8 +210,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
 const round = (value: number) => (Number.isFinite(value) ? Math.round(value) : '—');
-const ratio = (value: number, floor: number) =>
-  Number.isFinite(value) && floor > 0 ? `${(value / floor).toFixed(1)}×` : '—';
 
 async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -191,6 +260,38 @@ async function writeFloor(page: Page): Promise<number> {
     times.sort((a, b) => a - b);
     return times[3] ?? NaN;
   });
+}
+
+/**
+ * Every permit record read from the store in batches, as a start that reads them all must at
+ * least; and the same with each record parsed. Nothing is kept between batches.
+ */
+async function readFloor(page: Page): Promise<{ read: number; parsed: number }> {
+  const scan = await scanPermitRecords(page, 'parse', SEED_BATCH);
+  return { read: scan.readMs, parsed: scan.readMs + scan.workMs };
+}
+
+const storedPermitDigests = async (page: Page) => (await scanPermitRecords(page, 'digest')).digests;
+
+/** Runs `work` while sampling the JS heap every 100 ms: its result and the largest heap seen, in MB. */
+async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  const session = await page.context().newCDPSession(page);
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usage.usedSize);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  try {
+    return { result: await work(), peakMb: peak / 1e6 };
+  } finally {
+    sampling = false;
+    await sampler.catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -269,12 +370,20 @@ async function fillNewPermit(page: Page, run: number): Promise<void> {
 
 it('measures the store at site scale', async () => {
   const uptimeBefore = execSync('uptime').toString().trim();
-  const rows: Record<string, unknown>[] = [];
-  const changeRows: Record<string, unknown>[] = [];
+  const table = new Map<string, Record<string, string>>();
   for (const count of COUNTS) {
     const say = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
-    const permits = makePermits(count, 5, { compactSignatures: true });
-    data.setBody(JSON.stringify(permits));
+    // Made batch by batch as the page fetches them; only the summaries stay, for the expected counts.
+    const permits: Permit[] = [];
+    const batches = permitBatches(count, SEED_BATCH, 5, { compactSignatures: true, fullRecords: true });
+    let recordChars = 0;
+    data.setBody(() => {
+      const batch = batches.next().value ?? [];
+      for (const permit of batch) permits.push(summarizePermit(permit) as unknown as Permit);
+      const lines = siteRecordLines(batch);
+      recordChars += lines.length;
+      return lines;
+    });
     const profile = join(work, `profile-${count}`);
     const context = await launch(profile);
     try {
@@ -287,8 +396,13 @@ it('measures the store at site scale', async () => {
         page,
         seedSite({ workAreas: ['Roof Yard'], extra: { zaq_contractors: [CLEAN] } }),
       );
-      expect(await writePermitRecordsFrom(page, data.url)).toBe(count);
+      expect(await writeSiteRecordsFrom(page, data.url, Math.ceil(count / SEED_BATCH))).toBe(count);
       data.setBody('');
+
+      say('reading every record');
+      await showProbePage(page, app.url);
+      const readFloors: { read: number; parsed: number }[] = [];
+      for (let run = 0; run < LOAD_RUNS; run++) readFloors.push(await readFloor(page));
 
       say('loading');
       const login = new LoginPage(page);
@@ -296,18 +410,21 @@ it('measures the store at site scale', async () => {
       const bareLoads: number[] = [];
       const signIns: number[] = [];
       let register = new RegisterPage(page);
+      let loadPeak = 0;
       for (let run = 0; run < LOAD_RUNS; run++) {
         bareLoads.push(
           await timedLoad(page, bare.url, () => page.getByRole('heading', { name: 'bare' }).waitFor()),
         );
-        loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
-        // Signed in up to the full register, so that the next start does not cut a load short.
-        const signInStart = Date.now();
-        register = await signIn(page);
-        await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
-        signIns.push(Date.now() - signInStart);
+        const measured = await heapPeak(page, async () => {
+          loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
+          // Signed in up to the full register, so that the next start does not cut a load short.
+          const signInStart = Date.now();
+          register = await signIn(page);
+          await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
+          signIns.push(Date.now() - signInStart);
+        });
+        loadPeak = Math.max(loadPeak, measured.peakMb);
       }
-      const signInMs = median(signIns);
       // With every permit read and the register drawn.
       const heap = await heapMb(page);
       expect(await register.registerCard().textContent()).toContain(permitCountText(count));
@@ -319,10 +436,13 @@ it('measures the store at site scale', async () => {
       const floor = await writeFloor(page);
       const issued = permits.filter((p) => p.status === 'ISSUED').slice(0, STATUS_RUNS);
       const status: { ms: number; blocked: number }[] = [];
+      const opens: { ms: number; blocked: number }[] = [];
       const view = new PermitViewPage(page);
       for (const permit of issued) {
         await register.search(permit.number);
-        await register.openRow(permit.number);
+        opens.push(
+          await clickToShown(page, '[data-page="view_permit"]', () => register.openRow(permit.number)),
+        );
         await view.waitForView();
         const before = (await clocks(page)).commits.length;
         await view.changeStatus('Active');
@@ -346,48 +466,73 @@ it('measures the store at site scale', async () => {
       say('backup and restore');
       const backup = new BackupRestorePage(page);
       await new FramePage(page).navEntry('Backup / Restore').click();
-      const backupStart = Date.now();
       const download = await backup.downloadBackup();
+      await page.getByRole('dialog', { name: /Full backup downloaded/ }).waitFor({ timeout: 600_000 });
+      const backupRun = clickToDialog(await clocks(page), 'Download Full Backup', /Full backup downloaded/);
       await backup.closePopup(/Full backup downloaded/);
-      const backupMs = Date.now() - backupStart;
       const path = await download.download.path();
-      const before = await storedPermitDigest(page);
-      const restoreStart = Date.now();
+      const before = await storedPermitDigests(page);
+      expect(before).toHaveLength(count + NEW_PERMIT_RUNS);
       if (download.bytes.length > 4 * 1024 * 1024) await backup.restoreFromLargeFile(path);
       else await backup.restoreFromFile(path);
       await page.getByRole('dialog', { name: /Backup restored successfully/ }).waitFor({ timeout: 600_000 });
-      const restoreMs = Date.now() - restoreStart;
-      const after = await storedPermitDigest(page);
+      const restoreRun = clickToDialog(await clocks(page), 'Restore Backup', /Backup restored successfully/);
+      const after = await storedPermitDigests(page);
       expect(after).toEqual(before);
 
-      const statusMs = median(status.map((s) => s.ms));
-      const addedMs = median(added.map((s) => s.ms));
-      const loadMs = median(loads);
-      const bareMs = median(bareLoads);
-      changeRows.push({
-        permits: count,
-        'status → committed, median ms': round(statusMs),
-        'status: blocked ms (worst)': round(Math.max(...status.map((s) => s.blocked))),
-        'new permit → committed, median ms': round(addedMs),
-        'new: blocked ms (worst)': round(Math.max(...added.map((s) => s.blocked))),
-        'floor: 1 JSON + 1 put, ms': round(floor),
-        'status / floor': ratio(statusMs, floor),
-        'new / floor': ratio(addedMs, floor),
-      });
-      rows.push({
-        permits: count,
-        'load → sign-in, median ms': round(loadMs),
-        'floor: bare page, ms': round(bareMs),
-        'load / floor': ratio(loadMs, bareMs),
-        'sign-in → register, ms': signInMs,
-        'heap, register up, MB': Math.round(heap),
-        'search key → count, median ms': round(median(search)),
-        'search, worst ms': round(Math.max(...search)),
-        'backup file, MB': (download.bytes.length / 1e6).toFixed(0),
-        'backup, ms': backupMs,
-        'restore, ms': restoreMs,
-      });
-      console.table([changeRows.at(-1), rows.at(-1)]);
+      // The browser reports tasks of 50 ms and more only.
+      const task = (ms: number) => (ms > 0 ? `${Math.round(ms)}` : '<50');
+      const worst = (runs: { blocked: number }[]) => task(Math.max(...runs.map((r) => r.blocked)));
+      const read = median(readFloors.map((f) => f.read));
+      const parsed = median(readFloors.map((f) => f.parsed));
+      const cells: Record<string, [string, string]> = {
+        'load → sign-in screen, ms': [`${round(median(loads))}`, `bare page ${round(median(bareLoads))}`],
+        'sign-in → register rows, ms': [
+          `${round(median(signIns))}`,
+          `read every record ${round(read)} / + parse ${round(parsed)}`,
+        ],
+        'JS heap, register up (load peak), MB': [
+          `${Math.round(heap)} (${Math.round(loadPeak)})`,
+          `records and summaries hold ${(recordChars / 1e6).toFixed(0)} M characters`,
+        ],
+        "open a permit's view, median ms (longest task)": [
+          `${round(median(opens.map((o) => o.ms)))} (${worst(opens)})`,
+          `1 record read + parse ${(parsed / count).toFixed(1)}`,
+        ],
+        'status change → committed, median ms (longest task)': [
+          `${round(median(status.map((r) => r.ms)))} (${worst(status)})`,
+          `1 JSON + 1 put ${round(floor)}`,
+        ],
+        'new permit → committed, median ms (longest task)': [
+          `${round(median(added.map((r) => r.ms)))} (${worst(added)})`,
+          `1 JSON + 1 put ${round(floor)}`,
+        ],
+        'search keystroke → count, median ms (worst)': [
+          `${round(median(search))} (${round(Math.max(...search))})`,
+          '—',
+        ],
+        'backup complete, ms (longest task; largest progress gap)': [
+          `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(download.bytes.length / 1e6).toFixed(0)} MB`,
+          `read + parse every record ${round(parsed)}`,
+        ],
+        'restore complete, read back equal, ms (longest task; largest progress gap)': [
+          `${round(restoreRun.ms)} (${task(restoreRun.blocked)}; ${round(restoreRun.gap)})`,
+          `read + parse every record ${round(parsed)}`,
+        ],
+      };
+      for (const [figure, [value, floorText]] of Object.entries(cells)) {
+        const row = table.get(figure) ?? { figure };
+        const permitsLabel = `${count.toLocaleString('en-US')} permits`;
+        row[permitsLabel] = value;
+        row[`${permitsLabel}: floor`] = floorText;
+        table.set(figure, row);
+      }
+      console.table(
+        [...table.values()].map((row) => ({
+          figure: row.figure,
+          [`${count}`]: row[`${count.toLocaleString('en-US')} permits`],
+        })),
+      );
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -420,11 +565,10 @@ it('measures the store at site scale', async () => {
     rmSync(migrationProfile, { recursive: true, force: true });
   }
 
-  console.log(`\nSite scale in Chromium, on-disk profile (compact signatures)\nload before: ${uptimeBefore}`);
-  console.log("Per change: click → committed write, beside one permit's JSON + one put");
-  console.table(changeRows);
-  console.log('Load, memory, search, backup and restore');
-  console.table(rows);
+  console.log(
+    `\nSite scale in Chromium, on-disk profile, permits of about 27,000 characters, each figure beside its floor from the same run\nload before: ${uptimeBefore}`,
+  );
+  console.table([...table.values()]);
   console.log('Conversion of the earlier one-text layout (full-size signatures)');
   console.table([migration]);
   console.log(`load after: ${execSync('uptime').toString().trim()}`);

@@ -10,7 +10,14 @@ import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
-import { IDB_PART_CHARS, PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from '../ui/core/store';
+import {
+  IDB_PART_CHARS,
+  PERMIT_ORDER_KEY,
+  PERMIT_RECORD_PREFIX,
+  PERMIT_SUMMARY_PREFIX,
+} from '../ui/core/store';
+import { summaryText } from '../ui/core/store/summary';
+import type { Permit } from '../ui/permits/permit';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
@@ -322,6 +329,69 @@ export async function writePermitRecordsFrom(page: Page, url: string): Promise<n
   );
 }
 
+/**
+ * One batch of permits for `writeSiteRecordsFrom`: a line per permit with its id, its record text
+ * and its summary text as the application writes them, between tabs (JSON texts hold neither a
+ * raw tab nor a raw line break).
+ */
+export function siteRecordLines(permits: readonly Permit[]): string {
+  return permits
+    .map((permit) => {
+      const text = JSON.stringify(permit);
+      return `${permit.id}\t${text}\t${summaryText(permit, text)}`;
+    })
+    .join('\n');
+}
+
+/**
+ * Puts a site history into the store in today's layout, batch after batch, each in one
+ * transaction: every permit's record and summary, then the order record (newest first, the
+ * batches' order). The page fetches `url?batch=0` up to `batches - 1`, each of `siteRecordLines`.
+ */
+export async function writeSiteRecordsFrom(page: Page, url: string, batches: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, batches, prefix, summaryPrefix, orderKey }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const write = (fill: (store: IDBObjectStore) => void) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('kv', 'readwrite');
+          fill(tx.objectStore('kv'));
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+      const ids: string[] = [];
+      for (let batch = 0; batch < batches; batch++) {
+        const body = await (await fetch(`${url}?batch=${batch}`)).text();
+        await write((store) => {
+          for (const line of body.split('\n')) {
+            if (line === '') continue;
+            const [id, record, summary] = line.split('\t') as [string, string, string];
+            store.put(record, prefix + id);
+            store.put(summary, summaryPrefix + id);
+            ids.push(id);
+          }
+        });
+      }
+      await write((store) => store.put(JSON.stringify(ids), orderKey));
+      db.close();
+      return ids.length;
+    },
+    {
+      url,
+      batches,
+      prefix: PERMIT_RECORD_PREFIX,
+      summaryPrefix: PERMIT_SUMMARY_PREFIX,
+      orderKey: PERMIT_ORDER_KEY,
+    },
+  );
+}
+
 /** How the form's contractor list shows the clean contractor of `makeCleanContractor`. */
 export const CLEAN_CONTRACTOR_OPTION = '[OK] Vaal Scaffolding (CON-1001)';
 
@@ -401,16 +471,92 @@ export async function storedPermitDigest(
   );
 }
 
-/** Serves one body on a loopback port, for pages to fetch large seed data from. */
+/** What `scanPermitRecords` found: the time spent reading, and spent on each batch's work. */
+export interface PermitScan {
+  readMs: number;
+  workMs: number;
+  /** With `digest`: each permit's id and a SHA-256 of its record text, in the stored order. */
+  digests: [string, string][];
+}
+
+/**
+ * Reads every permit record in batches of `batch`, holding none after its batch, and parses each
+ * (`parse`) or takes a SHA-256 of its text (`digest`, for comparing a site too large to hold as
+ * one text). Digests come in the stored order; ids the order does not name come after.
+ */
+export async function scanPermitRecords(
+  page: Page,
+  work: 'parse' | 'digest',
+  batch = 1000,
+): Promise<PermitScan> {
+  return page.evaluate(
+    async ({ prefix, orderKey, batch, work }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      let readMs = 0;
+      let workMs = 0;
+      const digests = new Map<string, string>();
+      let lower = prefix;
+      let after = false;
+      for (;;) {
+        const start = performance.now();
+        const store = db.transaction('kv').objectStore('kv');
+        const range = IDBKeyRange.bound(lower, prefix + '\uffff', after, false);
+        const [keys, values] = await Promise.all([
+          get(store.getAllKeys(range, batch)),
+          get(store.getAll(range, batch)),
+        ]);
+        const got = performance.now();
+        readMs += got - start;
+        for (const [i, key] of keys.entries()) {
+          if (work === 'parse') {
+            JSON.parse(String(values[i]));
+            continue;
+          }
+          const bytes = new TextEncoder().encode(String(values[i]));
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+          digests.set(String(key).slice(prefix.length), hex);
+        }
+        workMs += performance.now() - got;
+        if (keys.length < batch) break;
+        lower = String(keys.at(-1));
+        after = true;
+      }
+      const orderText = await get(db.transaction('kv').objectStore('kv').get(orderKey));
+      db.close();
+      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      const listed = order.filter((id) => digests.has(id));
+      const named = new Set(listed);
+      const rest = [...digests.keys()].filter((id) => !named.has(id));
+      const ordered = [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]);
+      return { readMs, workMs, digests: ordered };
+    },
+    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY, batch, work },
+  );
+}
+
+/**
+ * Serves one body on a loopback port, for pages to fetch large seed data from; or a body made for
+ * each request from its address, for data too large to hold at once.
+ */
 export async function startDataServer(): Promise<{
   url: string;
-  setBody: (body: string) => void;
+  setBody: (body: string | ((url: URL) => string)) => void;
   close: () => Promise<void>;
 }> {
-  let body = '';
-  const server = createServer((_req, res) => {
+  let body: string | ((url: URL) => string) = '';
+  const server = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-    res.end(body);
+    res.end(typeof body === 'string' ? body : body(new URL(req.url ?? '/', 'http://127.0.0.1')));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

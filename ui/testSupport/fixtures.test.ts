@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import { PERMIT_STATUSES, PERMIT_TYPES, STATUS_TRANSITIONS } from '../core/permitTypes';
-import { makePermit, makePermits } from './fixtures';
+import { makePermit, makePermits, permitBatches } from './fixtures';
 import { PERMIT_KEYS, permitInvariantProblems } from '../permits/permit';
 
 describe('makePermit', () => {
@@ -76,5 +76,30 @@ describe('makePermits', () => {
     expect(new Set(permits.map((p) => p.contractor?.company)).size).toBeGreaterThan(8);
     expect(permits.some((p) => p.contractor?.documents.some((d) => d.status === 'EXPIRED'))).toBe(true);
     expect(permits.some((p) => p.simopsAcknowledged)).toBe(true);
+  });
+
+  it('gives the same permits in batches as in one list', () => {
+    expect([...permitBatches(400, 150, 3)].map((batch) => batch.length)).toEqual([150, 150, 100]);
+    expect([...permitBatches(400, 150, 3)].flat()).toEqual(permits);
+  });
+
+  it('makes full records of about 27,000 characters that are still sound and end at their status', () => {
+    const full = makePermits(200, 5, { compactSignatures: true, fullRecords: true });
+    const sizes = full.map((p) => JSON.stringify(p).length).sort((a, b) => a - b);
+    expect(sizes[100]).toBeGreaterThan(25_000);
+    expect(sizes[100]).toBeLessThan(30_000);
+    for (const permit of full) {
+      expect(permitInvariantProblems(permit), permit.number).toEqual([]);
+      expect(permit.hazards).toHaveLength(15);
+      expect(permit.typeData.gasReadings?.length).toBeGreaterThanOrEqual(3);
+      expect(permit.typeData.gasReadings?.length).toBeLessThanOrEqual(4);
+      expect(permit.lifecycle).toHaveLength(20);
+      expect(permit.contractor?.documents ?? []).toHaveLength(permit.contractor ? 10 : 0);
+      const changes = permit.lifecycle.filter((entry) => entry.action.startsWith('STATUS_CHANGED_TO_'));
+      if (changes.length > 0) expect(permit.lifecycle.at(-1)).toBe(changes.at(-1));
+      const times = permit.lifecycle.map((entry) => Date.parse(entry.at));
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
+    }
+    expect(new Set(full.map((p) => p.permitType)).size).toBe(PERMIT_TYPES.length);
   });
 });

@@ -689,6 +689,66 @@ export interface MakePermitsOptions {
   now?: Date;
   /** Drawn signatures in the compact form the pad now saves (full-size images otherwise). */
   compactSignatures?: boolean;
+  /**
+   * Permits as full as a busy site writes them: 15 hazards, 3–4 gas readings and 20 audit rows
+   * each, whatever the type (a few thousand characters more than the varied ones otherwise).
+   */
+  fullRecords?: boolean;
+}
+
+const FULL_HAZARDS = 15;
+const FULL_AUDIT_ROWS = 20;
+/** The controls of a hazard as a busy site's assessors write them out. */
+const FULL_CONTROLS = [
+  'Permit conditions briefed at toolbox talk; every worker signs the briefing sheet before starting.',
+  'Barricade work area with hard barriers and signage; a banksman keeps others out of the zone.',
+  'Competent supervisor on site for the whole shift; work stops when the supervisor leaves.',
+  'Tools and equipment inspected and tagged for the month; damaged items removed from site.',
+  'Emergency stop points identified and tested; rescue kit and first-aider at the work area.',
+  'Weather and plant conditions checked at each break; the issuer is called on any change.',
+  'Housekeeping at every hour: access routes clear, waste bagged and removed at the end of shift.',
+  'Fire extinguisher and spill kit within ten metres of the work; the fire watch stays on after work ends.',
+].join('\n');
+
+/** The permit with hazards, gas readings and audit rows up to the full counts. */
+function fillRecord(permit: Permit, random: Random): Permit {
+  const hazards = Array.from({ length: FULL_HAZARDS }, (_, i) => {
+    const row = permit.hazards[i % permit.hazards.length] as HazardRow;
+    const full = { ...row, controls: FULL_CONTROLS };
+    return i < permit.hazards.length
+      ? full
+      : { ...full, id: idFrom(random), hazard: `${row.hazard} (${i + 1})` };
+  });
+  const readingAt = Date.parse(permit.createdAt);
+  const gasReadings = Array.from({ length: 3 + Math.floor(random() * 2) }, (_, i) => ({
+    id: idFrom(random),
+    type: i === 0 ? 'initial' : 'periodic',
+    oxygen_pct: (20.6 + random() * 0.4).toFixed(1),
+    lel_pct: String(Math.floor(random() * 4)),
+    h2s_ppm: '0',
+    co_ppm: String(Math.floor(random() * 8)),
+    instrument: 'Dräger X-am 5600 #A-114',
+    time: new Date(readingAt + i * 3_600_000).toISOString().slice(0, 16),
+  }));
+  // Handovers before the last status change, so that the audit trail still ends at the permit's
+  // status; after the creation entries of a permit whose status never changed.
+  const lifecycle = [...permit.lifecycle];
+  const last = lifecycle.at(-1) as LifecycleEntry;
+  const changed = last.action.startsWith(LIFECYCLE_ACTIONS.statusChangePrefix);
+  const lastMs = Date.parse(last.at);
+  const handovers: LifecycleEntry[] = [];
+  for (let i = lifecycle.length; i < FULL_AUDIT_ROWS; i++) {
+    const by = pick(random, FIXTURE_CREATORS).fullName;
+    const offset = changed ? i - FULL_AUDIT_ROWS : i - lifecycle.length + 1;
+    handovers.push({
+      action: LIFECYCLE_ACTIONS.handover,
+      by,
+      at: new Date(lastMs + offset * 1000).toISOString(),
+      note: `Outgoing: ${by} → Incoming: ${pick(random, FIXTURE_CREATORS).fullName} | Work status: in progress | Pending: `,
+    });
+  }
+  lifecycle.splice(changed ? lifecycle.length - 1 : lifecycle.length, 0, ...handovers);
+  return { ...permit, hazards, typeData: { ...permit.typeData, gasReadings }, lifecycle };
 }
 
 /**
@@ -698,6 +758,19 @@ export interface MakePermitsOptions {
  * real status changes with their audit entries.
  */
 export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {}): Permit[] {
+  return [...permitBatches(n, n, seed, options)].flat();
+}
+
+/**
+ * The permits of `makePermits(n, seed, options)` in batches of `size`, made as they are taken: a
+ * site history too large to hold at once.
+ */
+export function* permitBatches(
+  n: number,
+  size: number,
+  seed = 1,
+  options: MakePermitsOptions = {},
+): Generator<Permit[]> {
   const random = seededRandom(seed);
   const nowMs = (options.now ?? FIXTURE_NOW).getTime();
   const builtIn = Object.entries(WORK_AREA_CONTROLS as Record<string, AreaProfile>).map(
@@ -719,7 +792,7 @@ export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {
     ),
   );
   const spacing = (3 * 365 * DAY) / Math.max(n, 1000);
-  const permits: Permit[] = [];
+  let permits: Permit[] = [];
   let createdMs = nowMs - 20 * 60_000;
   for (let index = 0; index < n; index++) {
     const type = pick(random, PERMIT_TYPES).value as PermitTypeValue;
@@ -747,8 +820,13 @@ export function makePermits(n: number, seed = 1, options: MakePermitsOptions = {
           : random() < 0.06
             ? 0
             : 2 + Math.floor(random() * 3);
-    permits.push(walkStatus(permit, random, steps, Math.min(nowMs, createdMs + 2 * DAY)));
+    const walked = walkStatus(permit, random, steps, Math.min(nowMs, createdMs + 2 * DAY));
+    permits.push(options.fullRecords ? fillRecord(walked, random) : walked);
     createdMs -= Math.floor(spacing * (0.3 + random() * 1.4));
+    if (permits.length === size) {
+      yield permits;
+      permits = [];
+    }
   }
-  return permits;
+  if (permits.length > 0 || n === 0) yield permits;
 }
