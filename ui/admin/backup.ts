@@ -618,16 +618,31 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
     }
   }
   if (!Array.isArray(doc.permits)) return '"permits" is not a list';
+  const checked = permitsCheckedAsRead.get(doc);
+  if (checked && checked.list === doc.permits) return checked.problem;
   for (const [index, permit] of doc.permits.entries()) {
-    const bad =
-      permitShapeProblem(permit) ??
-      (isRecord(permit) && !isPlainTextId(permit.id) ? 'has an id that is not plain text' : undefined);
-    if (!bad) continue;
-    const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
-    return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
+    const bad = permitEntryProblem(permit, index);
+    if (bad) return bad;
   }
   return undefined;
 }
+
+/** What is wrong with the permit at `index` of a restored list, in words naming it, if anything. */
+function permitEntryProblem(permit: unknown, index: number): string | undefined {
+  const bad =
+    permitShapeProblem(permit) ??
+    (isRecord(permit) && !isPlainTextId(permit.id) ? 'has an id that is not plain text' : undefined);
+  if (!bad) return undefined;
+  const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
+  return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
+}
+
+/**
+ * The permit check of documents read from a file, made on each permit as it streamed in, so that
+ * the check of a large site never holds the window in one task: the permit list it was made on
+ * (the document's own, unless it was replaced since) and its first problem.
+ */
+const permitsCheckedAsRead = new WeakMap<object, { list: unknown[]; problem: string | undefined }>();
 
 /** A record that took a fresh id on restore because an earlier record of its list held its id. */
 export interface RenamedRecord {
@@ -801,7 +816,13 @@ export async function readBackupStream(
 ): Promise<{ readable: true; doc: unknown } | { readable: false }> {
   // A leading byte-order mark is dropped, as when the file is read as text.
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const document = new BackupDocumentReader();
+  // Each permit is checked as it is read; a repeated "permits" key starts the check afresh.
+  let checked: { list: unknown[]; problem: string | undefined } | null = null;
+  const document = new BackupDocumentReader((key, value, index, list) => {
+    if (key !== 'permits') return;
+    if (checked?.list !== list) checked = { list, problem: undefined };
+    checked.problem ??= permitEntryProblem(value, index);
+  });
   const reader = stream.getReader();
   let bytes = 0;
   // A read that finds its chunk ready resolves at once, without giving the window its turn: the
@@ -823,7 +844,9 @@ export async function readBackupStream(
   }
   try {
     document.write(decoder.decode());
-    return { readable: true, doc: document.end() };
+    const doc = document.end();
+    if (checked && typeof doc === 'object' && doc !== null) permitsCheckedAsRead.set(doc, checked);
+    return { readable: true, doc };
   } catch {
     return { readable: false };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBackupStream } from './backup';
+import { readBackupStream, restoreBackup, restoreDocument, type SiteCollections } from './backup';
+import { makePermit } from '../testSupport/fixtures';
 import { readDocumentChunks } from './backupReader';
 
 /** A stream of the text's UTF-8 bytes in pieces of the given size (cutting characters apart). */
@@ -173,7 +174,7 @@ describe('backup document read with the native parser, chunk by chunk', () => {
     const heard: [string, unknown, number][] = [];
     readDocumentChunks(
       ['{"permits":[{"id":"a"}],"workAreas":["N"],"permits":[{"id":"b"},{"id":"c"}]}'],
-      (...args) => heard.push(args),
+      (...args) => heard.push([args[0], args[1], args[2]]),
     );
     expect(heard).toEqual([
       ['permits', { id: 'a' }, 0],
@@ -181,5 +182,49 @@ describe('backup document read with the native parser, chunk by chunk', () => {
       ['permits', { id: 'b' }, 0],
       ['permits', { id: 'c' }, 1],
     ]);
+  });
+});
+
+describe('restore of a document whose permits were checked as they streamed in', () => {
+  const EMPTY: SiteCollections = { company: null, logo: null, workAreas: [], contractors: [], permits: [] };
+  const good = (id: string) => JSON.stringify(makePermit({ id, number: `PTW-${id}` }));
+  const bad = (id: string) => JSON.stringify({ ...makePermit({ id, number: `PTW-${id}` }), hazards: 'none' });
+
+  it.each([
+    ['every permit sound', `{"version":"1","permits":[${good('a')},${good('b')}]}`],
+    ['the second permit damaged', `{"version":"1","permits":[${good('a')},${bad('b')},${bad('c')}]}`],
+    ['a permit without an id', `{"version":"1","permits":[${good('a')},{"number":"PTW-9"}]}`],
+    [
+      'a damaged company before a damaged permit',
+      `{"version":"1","company":{"name":5},"permits":[${bad('a')}]}`,
+    ],
+    [
+      'a damaged first list, a sound last one',
+      `{"version":"1","permits":[${bad('a')}],"permits":[${good('b')}]}`,
+    ],
+    [
+      'a sound first list, a damaged last one',
+      `{"version":"1","permits":[${good('a')}],"permits":[${good('b')},${bad('c')}]}`,
+    ],
+    ['a damaged list, then an empty one', `{"version":"1","permits":[${bad('a')}],"permits":[]}`],
+    ['a damaged list, then no list', `{"version":"1","permits":[${bad('a')}],"permits":{"id":"x"}}`],
+    [
+      'a damaged permits list nested in a record',
+      `{"version":"1","x":{"permits":[${bad('a')}]},"permits":[${good('b')}]}`,
+    ],
+  ])('restores or refuses %s as the text path does', async (_case, text) => {
+    const read = await readBackupStream(streamOf(text, 97));
+    expect(read.readable).toBe(true);
+    if (!read.readable) return;
+    expect(restoreDocument(read.doc, EMPTY)).toEqual(restoreBackup(text, EMPTY));
+  });
+
+  it('checks a permit list replaced after the read in full', async () => {
+    const read = await readBackupStream(streamOf(`{"version":"1","permits":[${good('a')}]}`, 4096));
+    if (!read.readable) throw new Error('not read');
+    const doc = read.doc as { permits: unknown[] };
+    doc.permits = [JSON.parse(bad('z'))];
+    const outcome = restoreDocument(doc, EMPTY);
+    expect(outcome.ok).toBe(false);
   });
 });

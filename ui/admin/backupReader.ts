@@ -55,8 +55,11 @@ function malformed(): never {
   throw new SyntaxError('The backup document is not valid JSON.');
 }
 
-/** Hears each element of a top-level list as it is read: the list's key and the element's place. */
-export type ElementListener = (key: string, value: unknown, index: number) => void;
+/**
+ * Hears each element of a top-level list as it is read: the list's key, the element's place, and
+ * the list being filled (a key met again fills a new one).
+ */
+export type ElementListener = (key: string, value: unknown, index: number, list: unknown[]) => void;
 
 /**
  * The reader of one backup document's text: `write` each decoded chunk in order, then `end` gives
@@ -267,7 +270,7 @@ export class BackupDocumentReader {
     // Any fault of the element's text, or of the depth that ended it, fails its parse.
     const value: unknown = JSON.parse(this.element.take(chunk, end));
     this.list.push(value);
-    this.onElement(this.listKey, value, this.list.length - 1);
+    this.onElement(this.listKey, value, this.list.length - 1, this.list);
   }
 
   private closeList(at: number): void {
