@@ -39,6 +39,9 @@ class Capture {
   }
 }
 
+/** What ends a run of text inside an element that the scan may skip: a quote or a bracket. */
+const INNER_MARK = /["{}[\]]/g;
+
 const QUOTE = 0x22;
 const COMMA = 0x2c;
 const COLON = 0x3a;
@@ -105,6 +108,12 @@ export class BackupDocumentReader {
       if (this.inString) {
         i = this.skipString(chunk, i);
         continue;
+      }
+      if (this.depth >= 3) {
+        // Inside an element only strings and brackets matter: skip to the next of them at once.
+        INNER_MARK.lastIndex = i;
+        if (!INNER_MARK.test(chunk)) break;
+        i = INNER_MARK.lastIndex - 1;
       }
       const code = chunk.charCodeAt(i);
       if (this.list !== null && this.depth === 2 && this.listState !== 'inElement') {
