@@ -5,6 +5,7 @@ import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import { freshId } from '../core/ids';
 import { turnTaker } from '../core/turns';
+import { BackupDocumentReader } from './backupReader';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
@@ -617,16 +618,31 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
     }
   }
   if (!Array.isArray(doc.permits)) return '"permits" is not a list';
+  const checked = permitsCheckedAsRead.get(doc);
+  if (checked && checked.list === doc.permits) return checked.problem;
   for (const [index, permit] of doc.permits.entries()) {
-    const bad =
-      permitShapeProblem(permit) ??
-      (isRecord(permit) && !isPlainTextId(permit.id) ? 'has an id that is not plain text' : undefined);
-    if (!bad) continue;
-    const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
-    return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
+    const bad = permitEntryProblem(permit, index);
+    if (bad) return bad;
   }
   return undefined;
 }
+
+/** What is wrong with the permit at `index` of a restored list, in words naming it, if anything. */
+function permitEntryProblem(permit: unknown, index: number): string | undefined {
+  const bad =
+    permitShapeProblem(permit) ??
+    (isRecord(permit) && !isPlainTextId(permit.id) ? 'has an id that is not plain text' : undefined);
+  if (!bad) return undefined;
+  const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
+  return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
+}
+
+/**
+ * The permit check of documents read from a file, made on each permit as it streamed in, so that
+ * the check of a large site never holds the window in one task: the permit list it was made on
+ * (the document's own, unless it was replaced since) and its first problem.
+ */
+const permitsCheckedAsRead = new WeakMap<object, { list: unknown[]; problem: string | undefined }>();
 
 /** A record that took a fresh id on restore because an earlier record of its list held its id. */
 export interface RenamedRecord {
@@ -788,31 +804,27 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
 export const READ_SLICE_MS = 40;
 
 /**
- * Reads a backup file as it streams in, without holding its text in one string. Gives the
- * document, or `readable: false` when the file is not one JSON value. A file that cannot be read
- * rejects.
+ * Reads a backup file as it streams in, without holding its text in one string: each element of
+ * the document's top-level lists (each permit) is cut out of the stream as its own text and parsed
+ * natively, and so is the rest of the document. Gives the document, or `readable: false` when the
+ * file is not one JSON value in UTF-8. A file that cannot be read rejects.
  */
 export async function readBackupStream(
   stream: ReadableStream<Uint8Array>,
   onProgress: (bytes: number) => void = () => {},
   sliceMs: number = READ_SLICE_MS,
 ): Promise<{ readable: true; doc: unknown } | { readable: false }> {
-  const { JSONParser } = await import('@streamparser/json');
-  const parser = new JSONParser({ paths: ['$'], keepStack: false });
-  let doc: unknown;
-  let parsed = false;
-  let broken = false;
-  parser.onValue = ({ value, stack }) => {
-    if (stack.length > 0) return;
-    doc = value;
-    parsed = true;
-  };
-  parser.onError = () => {
-    broken = true;
-  };
+  // A leading byte-order mark is dropped, as when the file is read as text.
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  // Each permit is checked as it is read; a repeated "permits" key starts the check afresh.
+  let checked: { list: unknown[]; problem: string | undefined } | null = null;
+  const document = new BackupDocumentReader((key, value, index, list) => {
+    if (key !== 'permits') return;
+    if (checked?.list !== list) checked = { list, problem: undefined };
+    checked.problem ??= permitEntryProblem(value, index);
+  });
   const reader = stream.getReader();
   let bytes = 0;
-  let first = true;
   // A read that finds its chunk ready resolves at once, without giving the window its turn: the
   // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
   // and answers meanwhile.
@@ -821,30 +833,21 @@ export async function readBackupStream(
     await takeTurn();
     const { done, value } = await reader.read();
     if (done) break;
-    let chunk = value;
-    // A leading byte-order mark is not part of the document, as when the file is read as text.
-    if (first && chunk[0] === 0xef && chunk[1] === 0xbb && chunk[2] === 0xbf) chunk = chunk.subarray(3);
-    first = false;
     bytes += value.length;
-    if (chunk.length > 0) {
-      try {
-        parser.write(chunk);
-      } catch {
-        broken = true;
-      }
+    try {
+      document.write(decoder.decode(value, { stream: true }));
+    } catch {
+      await reader.cancel().catch(() => {});
+      return { readable: false };
     }
     onProgress(bytes);
-    if (broken) {
-      await reader.cancel().catch(() => {});
-      break;
-    }
   }
-  if (!broken && !parser.isEnded) {
-    try {
-      parser.end();
-    } catch {
-      broken = true;
-    }
+  try {
+    document.write(decoder.decode());
+    const doc = document.end();
+    if (checked && typeof doc === 'object' && doc !== null) permitsCheckedAsRead.set(doc, checked);
+    return { readable: true, doc };
+  } catch {
+    return { readable: false };
   }
-  return broken || !parsed ? { readable: false } : { readable: true, doc };
 }
