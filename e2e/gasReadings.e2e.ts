@@ -104,9 +104,9 @@ describe.each([
     await view.waitForView();
     const viewRow = page.getByRole('row', { name: /Multi-gas MG-4/ });
     const cells = await viewRow.getByRole('cell').allTextContents();
-    expect([before, after]).toContain(cells[0]);
-    expect(cells.slice(1)).toEqual(['initial', '20.9', '—', '—', '12', 'Multi-gas MG-4', '✓ PASS']);
-    const shownTime = cells[0] ?? '';
+    expect([before, after]).toContain(cells.at(-1));
+    expect(cells.slice(0, -1)).toEqual(['initial', '20.9', '—', '—', '12', 'Multi-gas MG-4', '✓ PASS']);
+    const shownTime = cells.at(-1) ?? '';
     await viewRow.scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(OUT, `view-${zone.replace('/', '-')}.png`) });
 
@@ -155,7 +155,6 @@ describe('a stored reading that is not one number', () => {
       .getByRole('cell')
       .allTextContents();
     expect(cells).toEqual([
-      '30 Dec 2026, 21:58',
       'initial',
       '20.9 %',
       '0',
@@ -163,6 +162,7 @@ describe('a stored reading that is not one number', () => {
       '1 200',
       'X-am 5600 #114',
       '⚠ CHECK VALUE',
+      '30 Dec 2026, 21:58',
     ]);
 
     const download = await view.downloadPdf();

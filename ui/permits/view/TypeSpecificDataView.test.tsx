@@ -306,13 +306,12 @@ describe('GasReadingsView', () => {
   ])('%s gives %s', (_, one, verdict) => {
     render(<GasReadingsView readings={[one]} />);
     const cells = within(screen.getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
-    expect(cells.at(-1)).toHaveTextContent(verdict);
+    expect(cells.at(-2)).toHaveTextContent(verdict);
   });
 
   it('shows the columns in order and "—" for each empty value', () => {
     render(<GasReadingsView readings={[reading({ oxygen_pct: '20.9' })]} />);
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
-      'Time',
       'Type',
       'O2 (%)',
       'LEL (%)',
@@ -320,10 +319,10 @@ describe('GasReadingsView', () => {
       'CO (ppm)',
       'Instrument',
       'Result',
+      'Time',
     ]);
     const cells = within(screen.getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
     expect(cells.map((c) => c.textContent)).toEqual([
-      formatDateTime('2026-03-10T08:00:00.000Z'),
       'initial',
       '20.9',
       '—',
@@ -331,6 +330,7 @@ describe('GasReadingsView', () => {
       '—',
       '—',
       TYPE_DATA_TEXTS.pass,
+      formatDateTime('2026-03-10T08:00:00.000Z'),
     ]);
   });
 });
@@ -349,7 +349,7 @@ describe.each([
     const times = screen
       .getAllByRole('row')
       .slice(1)
-      .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+      .map((row) => within(row).getAllByRole('cell').at(-1)?.textContent);
     expect(times).toEqual([shown, '—']);
   });
 });

@@ -35,7 +35,7 @@ export const TYPE_DATA_TEXTS = {
   titlePrefix: 'Section 2 — ',
   titleSuffix: ' Specific Data',
   readingsHeading: 'Atmospheric Gas Test Readings',
-  readingColumns: ['Time', 'Type', 'O2 (%)', 'LEL (%)', 'H2S (ppm)', 'CO (ppm)', 'Instrument', 'Result'],
+  readingColumns: ['Type', 'O2 (%)', 'LEL (%)', 'H2S (ppm)', 'CO (ppm)', 'Instrument', 'Result', 'Time'],
   pass: '✓ PASS',
   fail: '✗ FAIL',
   checkValue: '⚠ CHECK VALUE',
@@ -351,9 +351,6 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
                   key={reading.id ?? index}
                   style={{ background: index % 2 ? THEME_COLORS.grey : undefined }}
                 >
-                  <td className={PRINT_VALUE} style={{ ...bodyCell, whiteSpace: 'nowrap' }}>
-                    {filledText(reading.time) ? formatDateTime(reading.time, GAS_READING_TIME_READ) : DASH}
-                  </td>
                   <td className={PRINT_VALUE} style={bodyCell}>
                     {cell(reading.type)}
                   </td>
@@ -372,6 +369,9 @@ export function GasReadingsView({ readings: list }: GasReadingsViewProps) {
                   <td style={bodyCell}>{cell(reading.instrument)}</td>
                   <td style={bodyCell}>
                     <span style={SHARED_STYLES.bdg(color)}>{text}</span>
+                  </td>
+                  <td className={PRINT_VALUE} style={{ ...bodyCell, whiteSpace: 'nowrap' }}>
+                    {filledText(reading.time) ? formatDateTime(reading.time, GAS_READING_TIME_READ) : DASH}
                   </td>
                 </tr>
               );
