@@ -10,7 +10,9 @@ import {
   RECORD_BATCH,
   STORE_KEYS,
   writeLogo,
-  writePermits,
+  flushStore,
+  savePermit,
+  whenRecordsLookedOver,
   writeStored,
 } from '../core/store';
 import {
@@ -377,7 +379,11 @@ describe('backup of the site as stored', () => {
     writeStored(STORE_KEYS.users, site.users);
     writeStored(STORE_KEYS.contractors, site.contractors);
     writeLogo(site.logo);
-    void writePermits(site.permits);
+    // Saved one at a time, oldest first, as the form saves them: the list reads newest first.
+    for (const permit of [...site.permits].reverse()) void savePermit(permit, true);
+    await flushStore();
+    // The start's look over the stored records is over before the backup is timed.
+    await whenRecordsLookedOver();
     const reads = vi.spyOn(backend, 'loadRecords');
     const progress: number[] = [];
     const blob = await backupDocumentBlob((done) => progress.push(done), NOW);

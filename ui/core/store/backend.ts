@@ -25,6 +25,8 @@ export interface StoreBackend {
   loadPermitRecords(): Promise<Map<string, unknown>>;
   /** The permit summaries (keys beginning with `zaq_permit_summary:`), as stored. */
   loadPermitSummaries(): Promise<Map<string, unknown>>;
+  /** The keys that begin with the prefix, in key order (no values read). */
+  loadKeys(prefix: string): Promise<string[]>;
   /** The records under the keys, as stored (undefined where there is none), in one read. */
   loadRecords(keys: readonly string[]): Promise<unknown[]>;
   /** Runs the steps (and the check) in one transaction: all of them reach the disk, or none. */

@@ -74,5 +74,27 @@ export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from 
 export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
 export { replaceSite } from './replaceSite';
 export type { PermitSummary } from './summary';
-export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summarizePermit } from './summary';
+export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summaryText } from './summary';
 export { readPermitTextsInBatches, RECORD_BATCH } from './readBatches';
+export type { ListingChange, ListingFindings, PermitRecordCheck } from './listing';
+export {
+  listingFindings,
+  onListingChange,
+  orderedPermitIds,
+  permitSavesPending,
+  readPermit,
+  reloadSummaries,
+  savePermit,
+  storedPermitCount,
+  whenRecordsLookedOver,
+  whenSummariesLoaded,
+} from './listing';
+export { summarizePermit } from './summary';
+export {
+  ORDER_PAGE_PREFIX,
+  ORDER_PAGE_SIZE,
+  orderPageKey,
+  orderPageOps,
+  orderPages,
+  readOrderPages,
+} from './orderPages';

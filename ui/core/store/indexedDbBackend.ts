@@ -137,6 +137,12 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       }),
     loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
     loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
+    loadKeys: (prefix) =>
+      withDb(async (db) => {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        const keys = await request(store.getAllKeys(prefixRange(prefix)));
+        return keys.filter((key): key is string => typeof key === 'string');
+      }),
     loadRecords: (keys) =>
       withDb((db) => {
         const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);

@@ -40,6 +40,10 @@ export function createMemoryBackend(
       if (options.unreachable) throw new Error('store unreachable');
       return new Map([...data].filter(([key]) => key.startsWith(PERMIT_RECORD_PREFIX)));
     },
+    async loadKeys(prefix) {
+      if (options.unreachable) throw new Error('store unreachable');
+      return [...data.keys()].filter((key) => key.startsWith(prefix)).sort();
+    },
     async loadRecords(keys) {
       if (options.unreachable) throw new Error('store unreachable');
       return keys.map((key) => data.get(key));
