@@ -17,6 +17,7 @@ import {
   PERMIT_SUMMARY_PREFIX,
 } from '../ui/core/store';
 import { summaryText } from '../ui/core/store/summary';
+import { readOrderPages } from '../ui/core/store/orderPages';
 import type { Permit } from '../ui/permits/permit';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
@@ -168,11 +169,13 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
   for (const [key, value] of Object.entries(records)) {
     if (key.startsWith(PERMIT_RECORD_PREFIX))
       permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
-    else if (key !== PERMIT_ORDER_KEY) out[key] = String(value);
+    else if (!key.startsWith(PERMIT_ORDER_KEY)) out[key] = String(value);
   }
   const orderText = records[PERMIT_ORDER_KEY];
   if (typeof orderText === 'string' || permitTexts.size > 0) {
-    const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+    // The order pages first (the newer ids), then the single order record of earlier versions.
+    const paged = readOrderPages(new Map(Object.entries(records))).newestFirst;
+    const order = [...paged, ...(typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [])];
     const listed = order.filter((id) => permitTexts.has(id));
     const rest = [...permitTexts.keys()].filter((id) => !order.includes(id));
     out.zaq_permits = `[${[...listed, ...rest].map((id) => permitTexts.get(id)).join(',')}]`;
@@ -450,7 +453,30 @@ export async function storedPermitDigest(
       const [keys, values, orderText, legacy] = await Promise.all([
         get(store.getAllKeys(range)),
         get(store.getAll(range)),
-        get(store.get(orderKey)),
+        (async (store: IDBObjectStore) => {
+          const get1 = <T>(req: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              req.onsuccess = () => resolve(req.result);
+              req.onerror = () => reject(req.error);
+            });
+          const pageRange = IDBKeyRange.bound(orderKey + ':', orderKey + ';', false, true);
+          const [pageKeys, pageValues, single] = await Promise.all([
+            get1(store.getAllKeys(pageRange)),
+            get1(store.getAll(pageRange)),
+            get1(store.get(orderKey)),
+          ]);
+          const pages = pageKeys
+            .map((key, i) => [
+              Number(String(key).slice(orderKey.length + 1)),
+              JSON.parse(String(pageValues[i])),
+            ])
+            .sort((a, b) => (a[0] as number) - (b[0] as number));
+          const newest = pages.flatMap(([, ids]) => ids as string[]).reverse();
+          return JSON.stringify([
+            ...newest,
+            ...(typeof single === 'string' ? (JSON.parse(single) as string[]) : []),
+          ]);
+        })(store),
         get(store.getKey('zaq_permits')),
       ]);
       db.close();
@@ -531,7 +557,30 @@ export async function scanPermitRecords(
         lower = String(keys.at(-1));
         after = true;
       }
-      const orderText = await get(db.transaction('kv').objectStore('kv').get(orderKey));
+      const orderText = await (async (store: IDBObjectStore) => {
+        const get1 = <T>(req: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+        const pageRange = IDBKeyRange.bound(orderKey + ':', orderKey + ';', false, true);
+        const [pageKeys, pageValues, single] = await Promise.all([
+          get1(store.getAllKeys(pageRange)),
+          get1(store.getAll(pageRange)),
+          get1(store.get(orderKey)),
+        ]);
+        const pages = pageKeys
+          .map((key, i) => [
+            Number(String(key).slice(orderKey.length + 1)),
+            JSON.parse(String(pageValues[i])),
+          ])
+          .sort((a, b) => (a[0] as number) - (b[0] as number));
+        const newest = pages.flatMap(([, ids]) => ids as string[]).reverse();
+        return JSON.stringify([
+          ...newest,
+          ...(typeof single === 'string' ? (JSON.parse(single) as string[]) : []),
+        ]);
+      })(db.transaction('kv').objectStore('kv'));
       db.close();
       const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
       const listed = order.filter((id) => digests.has(id));

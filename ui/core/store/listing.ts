@@ -500,7 +500,7 @@ export function savePermit(permit: PermitRecord, isNew: boolean): Promise<boolea
   const entry: PendingSave = { permit, text, isNew: isNew || (before?.isNew ?? false) };
   state.pending.set(permit.id, entry);
   if (!before) schedulePendingSave(permit.id);
-  return st.queue.then(() => state.pending.get(permit.id) !== entry);
+  return st.queue.then(() => entry.saved === true);
 }
 
 const scheduledSaves = new WeakMap<ListingState, Set<string>>();
@@ -594,6 +594,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
     state.carriedAsides = [];
     if (state.findings) state.findings = { ...state.findings, stored: true };
   }
+  entry.saved = true;
   const newer = state.pending.get(id);
   if (newer === entry) state.pending.delete(id);
   else if (newer) newer.isNew = false;

@@ -34,6 +34,8 @@ export interface PendingSave {
   permit: PermitRecord;
   text: string;
   isNew: boolean;
+  /** This save (or a later one of the same permit) reached the disk. */
+  saved?: boolean;
 }
 
 /** The listing side of the open store. */

@@ -103,7 +103,8 @@ export function scheduleFailed(): void {
     if (key === STORE_KEYS.permits) {
       schedulePendingSaves();
       // A whole list handed to the list writer (an earlier one-text list converted) is tried again.
-      if (st.wantedPermits !== st.committedPermits || st.legacyOnDisk) schedulePermits();
+      if (st.loadedPermitsReady && (st.wantedPermits !== st.committedPermits || st.legacyOnDisk))
+        schedulePermits();
     }
     // A value that could not be written as JSON never reached memory: writing the text there
     // again would store the value before the change and call the change saved.
