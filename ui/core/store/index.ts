@@ -43,14 +43,7 @@ export type { SummaryCheck } from './summaryUpkeep';
 export type { ReadPermits, RenewedId } from './permitRecords';
 export { parsePermitTexts, readPermitRecords, renewDuplicateIds } from './permitRecords';
 export type { PermitChange } from './permits';
-export {
-  firstDuplicateId,
-  keepPermitsAside,
-  permitChange,
-  quickPermitChange,
-  readPermits,
-  writePermits,
-} from './permits';
+export { firstDuplicateId, permitChange, quickPermitChange, readPermits, writePermits } from './permits';
 export {
   failedCauses,
   failedKeys,

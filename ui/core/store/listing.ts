@@ -280,6 +280,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
           value: stampedSummaryText(read.permit, recordStamp(read.text)),
         });
         summaries.set(id, summarizePermit(read.permit));
+        state.fresh.add(id);
         rebuilt++;
         continue;
       }
@@ -679,7 +680,8 @@ function startSweep(): Promise<void> {
   const state = L();
   if (state.sweep) return state.sweep;
   state.sweep = (async () => {
-    const ids = [...state.order];
+    const ids = state.order.filter((id) => !state.fresh.has(id));
+    state.fresh = new Set();
     for (let from = 0; from < ids.length; from += RECORD_READ_BATCH) {
       const target = st.backend;
       if (st.listing !== state || !target || st.loadFailed) return;

@@ -54,6 +54,8 @@ export interface ListingState {
   listeners: Set<(change: ListingChange) => void>;
   /** The background look over the records: running, or done, for this start. */
   sweep: Promise<void> | null;
+  /** Permits whose records were read and summarised at this start: the background look skips them. */
+  fresh: Set<string>;
   /** The keys the carried steps keep values aside under. */
   carriedAsides: string[];
   /** The permits of an earlier one-text list whose conversion could not be written at this start. */
@@ -74,6 +76,7 @@ export function freshListing(): ListingState {
     findings: null,
     listeners: new Set(),
     sweep: null,
+    fresh: new Set(),
     carriedAsides: [],
     legacy: null,
     legacyWriting: false,
