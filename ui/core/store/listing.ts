@@ -111,9 +111,10 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function labelOf(permit: unknown, id: string): string {
+/** How a permit left out is named: by its number, else by `fallback` (its place, or its id). */
+function labelOf(permit: unknown, fallback: string): string {
   const number = isRecord(permit) ? permit.number : undefined;
-  return typeof number === 'string' && number !== '' ? number : id;
+  return typeof number === 'string' && number !== '' ? number : fallback;
 }
 
 /** A record read from the disk: its permit and summary, or why it cannot be listed. */
@@ -143,7 +144,7 @@ function readRecordValue(permit: unknown, id: string): ReadRecord {
   } catch {
     showable = false;
   }
-  if (!showable) return { kind: 'unshowable', label: labelOf(permit, id) };
+  if (!showable) return { kind: 'unshowable', label: labelOf(permit, `permit ${id}`) };
   return { kind: 'permit', permit, text: '' };
 }
 
@@ -205,14 +206,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       const converted = await convertLegacyList();
       if (converted.listed) return converted.listed;
       // The converted records were not written by a save of this version: each is checked now.
-      for (const permit of converted.permits) {
+      for (const [index, permit] of converted.permits.entries()) {
         const read = readRecordValue(permit, permit.id);
         if (read.kind === 'permit') continue;
         const kept = setAsideRecordOps(permit.id, JSON.stringify(permit), at);
         ops.push(...kept.ops);
         asides.push(kept.aside);
         dropped.add(permit.id);
-        if (read.kind === 'unshowable') startSetAside.push(read.label);
+        if (read.kind === 'unshowable') startSetAside.push(labelOf(permit, `permit ${index + 1}`));
       }
     } else {
       const damaged =
@@ -367,7 +368,7 @@ async function convertLegacyList(): Promise<{ listed: PermitSummary[] | null; pe
     state.findings = {
       rebuilt: 0,
       removed: 0,
-      setAside: permits.filter((p) => !shown.includes(p)).map((p) => labelOf(p, p.id)),
+      setAside: permits.flatMap((p, i) => (shown.includes(p) ? [] : [labelOf(p, `permit ${i + 1}`)])),
       orderConverted: false,
       stored: false,
     };
