@@ -240,6 +240,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   for (const key of recordKeys) recordIds.add(key.slice(PERMIT_RECORD_PREFIX.length));
   for (const id of dropped) recordIds.delete(id);
   const summaries = new Map<string, PermitSummary>();
+  const shared = sharedValues();
   let removed = 0;
   for (const [key, value] of stored) {
     await takeTurn();
@@ -250,7 +251,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       continue;
     }
     const summary = readSummary(value, id);
-    if (summary) summaries.set(id, summary.s);
+    if (summary) summaries.set(id, shared.compact(summary.s));
   }
   stored.clear();
 
@@ -407,6 +408,49 @@ async function convertLegacyAgain(state: ListingState): Promise<void> {
   // The order is in the single record now; pages added from here on are read before it.
   state.lastPage = null;
   st.failed.delete(permitsKey);
+}
+
+/**
+ * Summaries as held in memory, with the values many permits repeat (statuses, types, areas,
+ * companies, names, the lists of document statuses) held once: a site's history repeats them
+ * thousands of times. Summaries are never changed in place, so sharing them is safe.
+ */
+function sharedValues(): { compact: (summary: PermitSummary) => PermitSummary } {
+  const texts = new Map<string, string>();
+  const lists = new Map<string, unknown[]>();
+  const text = (value: unknown): unknown => {
+    if (typeof value !== 'string' || value.length > 80) return value;
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    texts.set(value, value);
+    return value;
+  };
+  const within = (record: unknown, fields: readonly string[]): void => {
+    if (!isRecord(record)) return;
+    for (const field of fields) if (Object.hasOwn(record, field)) record[field] = text(record[field]);
+  };
+  return {
+    compact(summary) {
+      const record = summary as unknown as Record<string, unknown>;
+      within(record, ['permitType', 'status']);
+      within(record.general, ['workArea', 'equipmentAffected']);
+      within(record.createdBy, ['fullName']);
+      const contractor = record.contractor;
+      within(contractor, ['id', 'company', 'code']);
+      if (isRecord(contractor) && Array.isArray(contractor.documents)) {
+        let key: string;
+        try {
+          key = JSON.stringify(contractor.documents);
+        } catch {
+          return summary;
+        }
+        const known = lists.get(key);
+        if (known) contractor.documents = known;
+        else lists.set(key, Object.freeze(contractor.documents) as unknown[]);
+      }
+      return summary;
+    },
+  };
 }
 
 /** The newest page of an order given newest first, as `orderPageOps` stores it. */
