@@ -2,7 +2,7 @@
 // creator copy, the audit-trail entries and the invariants every saved permit keeps.
 // Stored permits, backups and integrity codes depend on the key names and their order here.
 import type { Company, User } from '../core/records';
-import type { Contractor } from '../core/contractors';
+import type { Contractor, ContractorDocument } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { readLocalDateTime, type FormatOptions } from '../core/format';
 import { GAS_KEYS, storedGasValue } from '../core/gasLimits';
@@ -202,6 +202,44 @@ export interface Permit {
   simopsAcknowledged: boolean;
 }
 
+/**
+ * What the screens that list permits read of each one: the permit's own fields under their own
+ * names, and no others. A stored permit may lack any of the nested ones. Every `Permit` is one.
+ */
+export interface PermitListing {
+  readonly id: string;
+  readonly number: string;
+  readonly permitType: string;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly general?: Readonly<
+    Partial<
+      Pick<GeneralDetails, 'description' | 'workArea' | 'equipmentAffected' | 'plannedStart' | 'plannedEnd'>
+    >
+  >;
+  readonly contractor?: {
+    readonly id?: Contractor['id'];
+    readonly company?: Contractor['company'];
+    readonly code?: Contractor['code'];
+    readonly documents?: readonly Readonly<Partial<Pick<ContractorDocument, 'status'>>>[];
+  } | null;
+  readonly createdBy?: Readonly<Partial<Pick<CreatorCopy, 'fullName'>>>;
+}
+
+/**
+ * A rule over a list of permits worked out once per list: lists are replaced, never changed in
+ * place, so the same list gives the same result until the next list takes its place.
+ */
+export function oncePerList<L extends object, R>(compute: (list: L) => R): (list: L) => R {
+  const results = new WeakMap<L, R>();
+  return (list) => {
+    if (results.has(list)) return results.get(list) as R;
+    const result = compute(list);
+    results.set(list, result);
+    return result;
+  };
+}
+
 /** The keys of a permit in their stored order. */
 export const PERMIT_KEYS = [
   'id',
@@ -267,6 +305,20 @@ export function makePermitNumber(
   }
   return numberFor(0);
 }
+
+/** The numbers and the ids held by the permits of a list, which a new permit takes none of. */
+export interface TakenPermitKeys {
+  numbers: ReadonlySet<unknown>;
+  ids: ReadonlySet<unknown>;
+}
+
+/** The numbers and ids of a list of permits, gathered once per list. */
+export const takenPermitKeys: (permits: readonly PermitListing[]) => TakenPermitKeys = oncePerList(
+  (permits: readonly PermitListing[]) => ({
+    numbers: new Set<unknown>(permits.map((p) => p.number)),
+    ids: new Set<unknown>(permits.map((p) => p.id)),
+  }),
+);
 
 /** The copy of the signed-in user that a permit keeps: identifying fields only. */
 export function makeCreatorCopy(user: Pick<User, keyof CreatorCopy>): CreatorCopy {

@@ -56,12 +56,14 @@ import {
   SHIFT_HOURS,
   buildPermitRecord,
   makeSimopsAcknowledgementEntry,
+  takenPermitKeys,
   type ErpData,
   type GeneralDetails,
   type HazardRow,
   type IsolationPoint,
   type MethodStatement,
   type Permit,
+  type PermitListing,
   type Signature,
   type SignatureBlockKey,
   type Signatures,
@@ -90,7 +92,8 @@ export interface PermitFormProps {
   users: User[];
   currentUser: User;
   workAreas: string[];
-  permits: Permit[];
+  /** The listings of the site's permits: the new permit takes none of their numbers and ids. */
+  permits: readonly PermitListing[];
   logo: string | null;
   onBack: () => void;
   onSave: (permit: Permit) => void;
@@ -365,10 +368,11 @@ function PermitFormPage({
 
   const savePermit = () => {
     if (!validate()) return;
+    const taken = takenPermitKeys(permits);
     const permit = buildPermitRecord({
       permitType,
-      takenNumbers: new Set(permits.map((p) => p.number)),
-      takenIds: new Set(permits.map((p) => p.id)),
+      takenNumbers: taken.numbers,
+      takenIds: taken.ids,
       company,
       contractors,
       general,

@@ -1,5 +1,6 @@
 // The permit register's rules: the six filters, the area choices, the dashboard counters and
-// the permits whose contractor copy carries expiring or expired documents.
+// the permits whose contractor copy carries expiring or expired documents. They read only the
+// listed fields of each permit, and what they work out over a whole list is kept for that list.
 import { readDate } from '../../core/format';
 import { EXPIRY_WARNING_STATUSES } from '../../core/contractors';
 import {
@@ -10,7 +11,7 @@ import {
   PENDING_AUTHORISATION_STATUS,
   permitTypeLabel,
 } from '../../core/permitTypes';
-import type { Permit } from '../permit';
+import { oncePerList, type PermitListing } from '../permit';
 
 /** The register's two inner views; any other view code shows the register list. */
 export const REGISTER_VIEWS = { dashboard: 'dashboard', register: 'register' } as const;
@@ -51,25 +52,27 @@ function text(value: unknown): string {
 }
 
 /** The distinct non-empty work areas of the permits, in order of first occurrence. */
-export function areaChoices(permits: readonly Permit[]): string[] {
-  const seen = new Set<string>();
-  for (const permit of permits) {
-    const area = text(permit.general?.workArea);
-    if (area !== '') seen.add(area);
-  }
-  return [...seen];
-}
+export const areaChoices: (permits: readonly PermitListing[]) => readonly string[] = oncePerList(
+  (permits: readonly PermitListing[]) => {
+    const seen = new Set<string>();
+    for (const permit of permits) {
+      const area = text(permit.general?.workArea);
+      if (area !== '') seen.add(area);
+    }
+    return [...seen];
+  },
+);
 
 // A searchable field never holds this character (it cannot be typed into the search box), so a
 // search text found in the joined fields always lies within one field.
 const FIELD_BREAK = '\u0000';
-const searchTexts = new WeakMap<Permit, string>();
+const searchTexts = new WeakMap<PermitListing, string>();
 
 /**
  * The lower-cased texts a permit is searched in: number, description, work area, contractor,
- * creator and type label. Worked out once per permit record (records are replaced, never changed).
+ * creator and type label. Worked out once per listed permit (a changed permit is a new object).
  */
-export function permitSearchText(permit: Permit): string {
+export function permitSearchText(permit: PermitListing): string {
   let joined = searchTexts.get(permit);
   if (joined === undefined) {
     joined = [
@@ -102,7 +105,7 @@ export function toDateEnd(to: string): number {
  * not trimmed, and must occur in one of the searched fields. A permit without a readable
  * `createdAt` passes both date filters.
  */
-export function makePermitFilter(filters: RegisterFilters): (permit: Permit) => boolean {
+export function makePermitFilter(filters: RegisterFilters): (permit: PermitListing) => boolean {
   const search = filters.search.toLowerCase();
   const from = fromDateStart(filters.from);
   const to = toDateEnd(filters.to);
@@ -123,7 +126,7 @@ export function makePermitFilter(filters: RegisterFilters): (permit: Permit) => 
 }
 
 /** The permits that pass every set filter, in list order. */
-export function filterPermits(permits: readonly Permit[], filters: RegisterFilters): Permit[] {
+export function filterPermits<P extends PermitListing>(permits: readonly P[], filters: RegisterFilters): P[] {
   if (!hasActiveFilter(filters)) return [...permits];
   return permits.filter(makePermitFilter(filters));
 }
@@ -132,14 +135,23 @@ export function filterPermits(permits: readonly Permit[], filters: RegisterFilte
  * The permits the register warns about: not cancelled or closed, and their contractor copy
  * holds a document whose stored status was expiring soon or expired when the permit was made.
  */
-export function warnedPermits(permits: readonly Permit[]): Permit[] {
-  return permits.filter((permit) => {
-    if (permit.status === CANCELLED_STATUS || permit.status === CLOSED_STATUS) return false;
-    const documents = permit.contractor?.documents;
-    if (!Array.isArray(documents)) return false;
-    return documents.some((doc) => (EXPIRY_WARNING_STATUSES as readonly string[]).includes(doc?.status));
-  });
+export function warnedPermits<P extends PermitListing>(permits: readonly P[]): readonly P[] {
+  // Worked out from the list alone, so the kept result holds the list's own permits.
+  return warnedOf(permits) as readonly P[];
 }
+
+const warnedOf = oncePerList((permits: readonly PermitListing[]): readonly PermitListing[] =>
+  permits.filter((permit) => {
+    if (permit.status === CANCELLED_STATUS || permit.status === CLOSED_STATUS) return false;
+    const documents: unknown = permit.contractor?.documents;
+    if (!Array.isArray(documents)) return false;
+    return documents.some((doc: unknown) => isRecord(doc) && isExpiryWarning(doc.status));
+  }),
+);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+const isExpiryWarning = (status: unknown) => (EXPIRY_WARNING_STATUSES as readonly unknown[]).includes(status);
 
 /** The dashboard's counters. */
 export interface DashboardCounts {
@@ -155,8 +167,27 @@ export interface DashboardCounts {
  * Counts for the dashboard cards. "Closed this month" counts closed permits created in the
  * current calendar month of any year, by local month alone.
  */
-export function dashboardCounts(permits: readonly Permit[], now: Date = new Date()): DashboardCounts {
+export function dashboardCounts(
+  permits: readonly PermitListing[],
+  now: Date = new Date(),
+): Readonly<DashboardCounts> {
   const month = now.getMonth();
+  // The month of a creation time is read in the local zone, so the kept counts hold for one zone.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const known = countsKept.get(permits);
+  if (known?.month === month && known.zone === zone) return known.counts;
+  const counts = countDashboard(permits, month);
+  countsKept.set(permits, { month, zone, counts });
+  return counts;
+}
+
+// The counts of a list, kept with the local month and the zone they were made for.
+const countsKept = new WeakMap<
+  readonly PermitListing[],
+  { month: number; zone: string; counts: Readonly<DashboardCounts> }
+>();
+
+function countDashboard(permits: readonly PermitListing[], month: number): DashboardCounts {
   const counts: DashboardCounts = {
     active: 0,
     open: 0,
