@@ -42,7 +42,7 @@ import {
   COLOR_ROLES,
   useFocusFirstField,
 } from '../../kit';
-import type { PermitListing } from '../permit';
+import { oncePerList, type PermitListing } from '../permit';
 import {
   EMPTY_FILTERS,
   RECENT_PERMITS_COUNT,
@@ -52,6 +52,7 @@ import {
   filterPermits,
   hasActiveFilter,
   permitCountText,
+  prepareSearch,
   shownCountText,
   warnedPermits,
   warningChipText,
@@ -111,6 +112,8 @@ export const REGISTER_ROW_HEIGHT = 45;
 /** Up to this many shown permits every row is drawn; beyond it only those in and near view. */
 export const WINDOWING_THRESHOLD = 60;
 const OVERSCAN_ROWS = 12;
+/** How long each step of making the search texts ready may take, between frames. */
+const SEARCH_PREPARE_SLICE_MS = 8;
 
 const TOP_BAR_HEIGHT = 52;
 
@@ -139,7 +142,7 @@ const RECENT_COLUMN_WIDTHS = [NUMBER_COLUMN_WIDTH, TYPE_COLUMN_WIDTH, null, null
 const BADGE_LETTER_WIDTH = 7.5;
 const BADGE_ROOM = 34;
 
-/** The status column's width: that of the widest badge among the permits shown. */
+/** The status column's width: that of the widest badge among the permits given. */
 export function statusColumnWidth(permits: readonly PermitListing[]): number {
   let letters = 0;
   // A site has a handful of statuses over many permits: each is measured once.
@@ -151,6 +154,9 @@ export function statusColumnWidth(permits: readonly PermitListing[]): number {
   }
   return Math.ceil(BADGE_ROOM + BADGE_LETTER_WIDTH * Math.max(letters, 6));
 }
+
+/** The status column's width for a list, worked out once per list. */
+const listStatusWidth = oncePerList(statusColumnWidth);
 
 function TableColumns({
   widths,
@@ -341,15 +347,16 @@ function useVisibleRows(
 
 function RegisterTable({
   permits,
+  statusWidth,
   onView,
 }: {
   permits: readonly PermitListing[];
+  statusWidth: number;
   onView: (permit: PermitListing) => void;
 }) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const { start, end } = useVisibleRows(permits.length, bodyRef, scrollerRef);
-  const statusWidth = useMemo(() => statusColumnWidth(permits), [permits]);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const permit = permits[i];
@@ -693,6 +700,17 @@ function RegisterList({
 }) {
   const areas = useMemo(() => areaChoices(permits), [permits]);
   const shown = useMemo(() => filterPermits(permits, filters), [permits, filters]);
+  // Sized for every permit of the list, so the columns stay in place while the filters change.
+  const statusWidth = useMemo(() => listStatusWidth(permits), [permits]);
+  // The search texts are made between frames once the list is shown, ready for the first key.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (!prepareSearch(permits, SEARCH_PREPARE_SLICE_MS)) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [permits]);
   const setFilter = useCallback(
     (key: keyof RegisterFilters, value: string) => setFilters((old) => ({ ...old, [key]: value })),
     [setFilters],
@@ -723,7 +741,7 @@ function RegisterList({
         {shown.length === 0 ? (
           <EmptyState text={permits.length === 0 ? REGISTER_TEXTS.emptyList : REGISTER_TEXTS.noMatch} />
         ) : (
-          <RegisterTable permits={shown} onView={onView} />
+          <RegisterTable permits={shown} statusWidth={statusWidth} onView={onView} />
         )}
       </RegisterCard>
     </div>

@@ -8,6 +8,7 @@ import {
   dashboardCounts,
   filterPermits,
   hasActiveFilter,
+  makePermitFilter,
   warnedPermits,
   type RegisterFilters,
 } from './registerFilters';
@@ -232,5 +233,69 @@ describe('warnedPermits', () => {
   it('survives a contractor copy without a document list', () => {
     const bare = { ...valid, documents: undefined } as unknown as Permit['contractor'];
     expect(warnedPermits([makePermit({ contractor: bare })])).toEqual([]);
+  });
+});
+
+describe('filterPermits over one list as the user types', () => {
+  const history = makePermits(300, 5);
+  const fresh = (set: Partial<RegisterFilters>) => numbers(history.filter(makePermitFilter(filters(set))));
+
+  it.each<[string, Partial<RegisterFilters>[]]>([
+    [
+      'typing a word, then taking it back',
+      ['w', 'we', 'wel', 'weld', 'wel', 'we', 'w', ''].map((search) => ({ search })),
+    ],
+    [
+      'typing, then a filter set under the same search',
+      [
+        { search: 'p' },
+        { search: 'pi' },
+        { search: 'pi', type: 'hot_work' },
+        { search: 'pie', type: 'hot_work' },
+        { search: 'pie' },
+      ],
+    ],
+    [
+      'a search that does not extend the last',
+      [{ search: 'weld' }, { search: 'eld' }, { search: 'x' }, { search: 'weld' }],
+    ],
+    [
+      'a search typed into the middle of an earlier one',
+      [{ search: 'hw' }, { search: 'h-w' }, { search: 'hw-' }],
+    ],
+    [
+      'dates and status changed under a search',
+      [
+        { search: 'a', status: 'CLOSED' },
+        { search: 'a', status: 'CLOSED', from: '2025-06-01' },
+        { search: 'an', from: '2025-06-01' },
+        { search: 'an' },
+      ],
+    ],
+  ])('%s gives at each step what a fresh filter gives', (_case, steps) => {
+    for (const step of steps) expect(numbers(filterPermits(history, filters(step)))).toEqual(fresh(step));
+  });
+
+  it('reads the dates of each zone afresh, on the same list', () => {
+    const savedZone = process.env.TZ;
+    const late = makePermit({
+      number: 'GP-2026-1010',
+      createdAt: '2026-03-10T23:30:00.000Z',
+      status: 'CLOSED',
+    });
+    const list = [late];
+    const endOfMarch = [{ ...late, createdAt: '2026-03-31T23:30:00.000Z' }];
+    const march = new Date('2026-03-15T12:00:00.000Z');
+    try {
+      process.env.TZ = 'Africa/Johannesburg';
+      expect(filterPermits(list, filters({ to: '2026-03-10' }))).toEqual([]);
+      expect(dashboardCounts(endOfMarch, march).closedThisMonth).toBe(0);
+      process.env.TZ = 'America/New_York';
+      expect(filterPermits(list, filters({ to: '2026-03-10' }))).toEqual([late]);
+      expect(dashboardCounts(endOfMarch, march).closedThisMonth).toBe(1);
+    } finally {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    }
   });
 });

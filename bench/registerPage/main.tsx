@@ -1,0 +1,118 @@
+// A page that mounts the permit register alone over permit listings fetched from the bench's data
+// server, as the root hands them over once it holds summaries, and times the listing rules in the
+// page: the register at site sizes that the whole-permit root cannot reach.
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { PermitRegister } from '../../ui/permits/register/PermitRegister';
+import { takenPermitKeys, type PermitListing } from '../../ui/permits/permit';
+import { areaChoices, dashboardCounts, warnedPermits } from '../../ui/permits/register/registerFilters';
+import { detectSimopsConflicts } from '../../ui/permits/simops';
+import { makeAdminUser, makePermit, FIXTURE_COMPANY } from '../../ui/testSupport/fixtures';
+
+/** One timed run of a rule: how long it took and a short account of its result. */
+interface Timed {
+  ms: number;
+  result: string;
+}
+
+declare global {
+  interface Window {
+    registerBench: {
+      load(url: string): Promise<number>;
+      mount(): Promise<number>;
+      unmount(): void;
+      rules(): Record<string, Timed>;
+    };
+  }
+}
+
+const noop = () => {};
+/** How many permits a large site holds open at once. */
+const SITE_OPEN_PERMITS = 2_000;
+let listings: PermitListing[] = [];
+let root: Root | null = null;
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const afterPaint = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function timed(run: () => string): Timed {
+  const start = performance.now();
+  const result = run();
+  return { ms: performance.now() - start, result };
+}
+
+window.registerBench = {
+  async load(url) {
+    listings = (await (await fetch(url)).json()) as PermitListing[];
+    return listings.length;
+  },
+  // From the render call to the frame after the register is up, as on every return to the page.
+  async mount() {
+    const start = performance.now();
+    flushSync(() => {
+      root = createRoot(document.getElementById('root') as HTMLElement);
+      root.render(
+        <PermitRegister
+          permits={listings}
+          company={FIXTURE_COMPANY}
+          currentUser={makeAdminUser()}
+          logo={null}
+          onNewPermit={noop}
+          onViewPermit={noop}
+          onUsers={noop}
+          onContractors={noop}
+          onSettings={noop}
+          onBackup={noop}
+          onLogout={noop}
+          onCheckUpdates={noop}
+          onHelp={noop}
+        />,
+      );
+    });
+    await frame();
+    await afterPaint();
+    return performance.now() - start;
+  },
+  unmount() {
+    root?.unmount();
+    root = null;
+  },
+  // Each rule first over the loaded list (nothing kept yet), then over a list it has not seen whose
+  // listings it has (as after a save), then over the same list again. Run before the first mount.
+  rules() {
+    const open = listings.filter((p) => p.status !== 'CLOSED' && p.status !== 'CANCELLED');
+    const newestOpen = open[0];
+    const fresh = makePermit({
+      general: {
+        workArea: newestOpen?.general?.workArea ?? '',
+        plannedStart: newestOpen?.general?.plannedStart ?? '',
+        plannedEnd: newestOpen?.general?.plannedEnd ?? '',
+      },
+    });
+    const rows: Record<string, Timed> = {};
+    const both = (name: string, run: (list: readonly PermitListing[]) => string) => {
+      rows[`${name}, first`] = timed(() => run(listings));
+      const list = [...listings];
+      rows[`${name}, new list`] = timed(() => run(list));
+      rows[`${name}, same list`] = timed(() => run(list));
+    };
+    rows['open permits'] = { ms: 0, result: String(open.length) };
+    both('SIMOPS check', (list) => `${detectSimopsConflicts(fresh, list).length} conflicts`);
+    // A site that closes its permits: every open permit but the newest 2,000 closed.
+    const stillOpen = new Set(open.slice(0, SITE_OPEN_PERMITS));
+    const closedSite = listings.map((p) =>
+      stillOpen.has(p) || p.status === 'CLOSED' || p.status === 'CANCELLED' ? p : { ...p, status: 'CLOSED' },
+    );
+    const siteCheck = (list: readonly PermitListing[]) =>
+      `${detectSimopsConflicts(fresh, list).length} conflicts`;
+    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, first`] = timed(() => siteCheck(closedSite));
+    const nextSite = [...closedSite];
+    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, new list`] = timed(() => siteCheck(nextSite));
+    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, same list`] = timed(() => siteCheck(nextSite));
+    both('dashboard counts', (list) => `${dashboardCounts(list).open} open`);
+    both('area choices', (list) => `${areaChoices(list).length} areas`);
+    both('warned permits', (list) => `${warnedPermits(list).length} warned`);
+    both('taken numbers and ids', (list) => `${takenPermitKeys(list).ids.size} ids`);
+    return rows;
+  },
+};
