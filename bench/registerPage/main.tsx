@@ -4,7 +4,8 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { PermitRegister } from '../../ui/permits/register/PermitRegister';
-import { takenPermitKeys, type PermitListing } from '../../ui/permits/permit';
+import { newId } from '../../ui/core/ids';
+import { makePermitNumber, takenPermitKeys, type PermitListing } from '../../ui/permits/permit';
 import { areaChoices, dashboardCounts, warnedPermits } from '../../ui/permits/register/registerFilters';
 import { detectSimopsConflicts } from '../../ui/permits/simops';
 import { makeAdminUser, makePermit, FIXTURE_COMPANY } from '../../ui/testSupport/fixtures';
@@ -112,7 +113,12 @@ window.registerBench = {
     both('dashboard counts', (list) => `${dashboardCounts(list).open} open`);
     both('area choices', (list) => `${areaChoices(list).length} areas`);
     both('warned permits', (list) => `${warnedPermits(list).length} warned`);
-    both('taken numbers and ids', (list) => `${takenPermitKeys(list).ids.size} ids`);
+    // What a save asks of the list: a number none holds, and whether the id drawn is held.
+    both('new number and id', (list) => {
+      const taken = takenPermitKeys(list, 'general');
+      const number = makePermitNumber('general', new Date(), Math.random, taken.numbers);
+      return `${number}, id ${taken.ids.has(newId()) ? 'held' : 'free'}`;
+    });
     return rows;
   },
 };

@@ -12,7 +12,13 @@ import { PERMIT_TYPES } from '../core/permitTypes';
 import type { Company } from '../core/records';
 import { summarizePermit } from '../core/store/summary';
 import { FIXTURE_NOW, makeAdminUser, makePermit, makePermits } from '../testSupport/fixtures';
-import { takenPermitKeys, type Permit, type PermitListing } from './permit';
+import {
+  makePermitNumber,
+  permitNumberPrefix,
+  takenPermitKeys,
+  type Permit,
+  type PermitListing,
+} from './permit';
 import { PermitRegister, RegisterRow } from './register/PermitRegister';
 import {
   EMPTY_FILTERS,
@@ -197,8 +203,17 @@ describe('the listing rules give the same from listings as from whole permits', 
     expect(areaChoices(LISTED)).toEqual(areaChoices(WHOLE));
   });
 
-  it('the numbers and ids a new permit may not take', () => {
-    expect(takenPermitKeys(LISTED)).toEqual(takenPermitKeys(WHOLE));
+  it.each(PERMIT_TYPES.map((t) => t.value))('the numbers and ids a new %s permit may not take', (type) => {
+    const listed = takenPermitKeys(LISTED, type, FIXTURE_NOW);
+    const whole = takenPermitKeys(WHOLE, type, FIXTURE_NOW);
+    expect(listed.numbers).toEqual(whole.numbers);
+    for (const permit of WHOLE) {
+      expect(listed.numbers.has(permit.number)).toBe(
+        permit.number.startsWith(permitNumberPrefix(type, FIXTURE_NOW)),
+      );
+      expect(listed.ids.has(permit.id)).toBe(true);
+    }
+    expect(listed.ids.has('zz9zz9')).toBe(false);
   });
 
   it('the SIMOPS conflicts of a new permit planned like each open stored one', () => {
@@ -246,9 +261,21 @@ describe('what is kept for a list holds for that list alone', () => {
     const moved = replaceFirst(LISTED, { general: { ...head.general, workArea: 'Jetty 7' } });
     expect(areaChoices(moved)).toContain('Jetty 7');
     expect(areaChoices(LISTED)).not.toContain('Jetty 7');
-    const renumbered = replaceFirst(LISTED, { number: 'GP-2026-0001' });
-    expect(takenPermitKeys(renumbered).numbers.has('GP-2026-0001')).toBe(true);
-    expect(takenPermitKeys(LISTED).numbers.has('GP-2026-0001')).toBe(false);
+    const renumbered = replaceFirst(LISTED, { number: 'GP-2026-1001', id: 'new1d0' });
+    const taken = (list: readonly PermitListing[]) => takenPermitKeys(list, 'general', FIXTURE_NOW);
+    expect(taken(LISTED).numbers.has('GP-2026-1001')).toBe(false);
+    expect(taken(renumbered).numbers.has('GP-2026-1001')).toBe(true);
+    expect(taken(renumbered).ids.has('new1d0')).toBe(true);
+    expect(taken(LISTED).ids.has('new1d0')).toBe(false);
+  });
+
+  it('a new permit passes over a number that a listed permit holds', () => {
+    const holder = replaceFirst(LISTED, { number: 'HW-2026-1000' });
+    const taken = takenPermitKeys(holder, 'hot_work', FIXTURE_NOW);
+    const number = makePermitNumber('hot_work', FIXTURE_NOW, () => 0, taken.numbers);
+    expect(number).toMatch(/^HW-2026-\d{4}$/);
+    expect(number).not.toBe('HW-2026-1000');
+    expect(holder.some((p) => p.number === number)).toBe(false);
   });
 
   it('the search finds a changed permit by its new text, and no longer by its old', () => {

@@ -6,7 +6,7 @@ import type { Contractor, ContractorDocument } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { readLocalDateTime, type FormatOptions } from '../core/format';
 import { GAS_KEYS, storedGasValue } from '../core/gasLimits';
-import { freshId } from '../core/ids';
+import { newId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
 
 /** A permit's general details: thirteen texts, stored as typed. */
@@ -293,12 +293,12 @@ export function makePermitNumber(
   type: PermitTypeValue,
   now: Date = new Date(),
   random: () => number = Math.random,
-  taken: ReadonlySet<unknown> = new Set(),
+  taken: TakenValues = new Set(),
 ): string {
   const span = PERMIT_SERIAL_MAX - PERMIT_SERIAL_MIN + 1;
   const drawn = Math.floor(random() * span);
-  const numberFor = (offset: number) =>
-    `${permitTypeCode(type)}-${now.getFullYear()}-${PERMIT_SERIAL_MIN + ((drawn + offset) % span)}`;
+  const prefix = permitNumberPrefix(type, now);
+  const numberFor = (offset: number) => `${prefix}${PERMIT_SERIAL_MIN + ((drawn + offset) % span)}`;
   for (let offset = 0; offset < span; offset++) {
     const candidate = numberFor(offset);
     if (!taken.has(candidate)) return candidate;
@@ -306,19 +306,58 @@ export function makePermitNumber(
   return numberFor(0);
 }
 
+/** The values a new permit's number or id must not take: all a check asks is whether one is held. */
+export type TakenValues = Pick<ReadonlySet<unknown>, 'has'>;
+
 /** The numbers and the ids held by the permits of a list, which a new permit takes none of. */
 export interface TakenPermitKeys {
-  numbers: ReadonlySet<unknown>;
-  ids: ReadonlySet<unknown>;
+  numbers: TakenValues;
+  ids: TakenValues;
 }
 
-/** The numbers and ids of a list of permits, gathered once per list. */
-export const takenPermitKeys: (permits: readonly PermitListing[]) => TakenPermitKeys = oncePerList(
-  (permits: readonly PermitListing[]) => ({
-    numbers: new Set<unknown>(permits.map((p) => p.number)),
-    ids: new Set<unknown>(permits.map((p) => p.id)),
-  }),
-);
+/** The start shared by every number a new permit of the type may get at `now`: "HW-2026-". */
+export function permitNumberPrefix(type: string, now: Date): string {
+  return `${permitTypeCode(type)}-${now.getFullYear()}-`;
+}
+
+// Per list: the numbers held under each number start, gathered when a permit of that start is first saved.
+const numbersByPrefix = new WeakMap<readonly PermitListing[], Map<string, ReadonlySet<unknown>>>();
+
+/**
+ * What a new permit of the type saved at `now` may not take among a list's permits: the numbers
+ * with its number start (the only ones it could take), gathered once per list and start, and the
+ * ids, looked up in the list itself (a new id is drawn once and almost never held).
+ */
+export function takenPermitKeys(
+  permits: readonly PermitListing[],
+  type: string,
+  now: Date = new Date(),
+): TakenPermitKeys {
+  const prefix = permitNumberPrefix(type, now);
+  let byPrefix = numbersByPrefix.get(permits);
+  if (!byPrefix) {
+    byPrefix = new Map();
+    numbersByPrefix.set(permits, byPrefix);
+  }
+  let numbers = byPrefix.get(prefix);
+  if (!numbers) {
+    const held = new Set<unknown>();
+    for (const permit of permits) {
+      if (typeof permit.number === 'string' && permit.number.startsWith(prefix)) held.add(permit.number);
+    }
+    numbers = held;
+    byPrefix.set(prefix, held);
+  }
+  return { numbers, ids: { has: (id) => permits.some((permit) => permit.id === id) } };
+}
+
+/** A new record id that `taken` does not hold, as `freshId` draws one. */
+function freshPermitId(taken: TakenValues): string {
+  for (;;) {
+    const id = newId();
+    if (!taken.has(id)) return id;
+  }
+}
 
 /** The copy of the signed-in user that a permit keeps: identifying fields only. */
 export function makeCreatorCopy(user: Pick<User, keyof CreatorCopy>): CreatorCopy {
@@ -372,9 +411,9 @@ export function storedTypeData(typeData: TypeData): TypeData {
 export interface PermitDraft {
   permitType: PermitTypeValue;
   /** The numbers of the permits already on the site, which a new permit does not take. */
-  takenNumbers?: ReadonlySet<unknown>;
+  takenNumbers?: TakenValues;
   /** The ids of the permits already on the site; a new permit's id is none of them. */
-  takenIds?: ReadonlySet<unknown>;
+  takenIds?: TakenValues;
   company: Company | null;
   contractors: readonly Contractor[];
   general: GeneralDetails;
@@ -402,7 +441,7 @@ export function buildPermitRecord(
   const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
   const createdAt = now.toISOString();
   return {
-    id: freshId(draft.takenIds ?? new Set()),
+    id: freshPermitId(draft.takenIds ?? new Set()),
     number: makePermitNumber(draft.permitType, now, random, draft.takenNumbers),
     permitType: draft.permitType,
     status: SAVE_STATUS,

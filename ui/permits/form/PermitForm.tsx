@@ -368,24 +368,29 @@ function PermitFormPage({
 
   const savePermit = () => {
     if (!validate()) return;
-    const taken = takenPermitKeys(permits);
-    const permit = buildPermitRecord({
-      permitType,
-      takenNumbers: taken.numbers,
-      takenIds: taken.ids,
-      company,
-      contractors,
-      general,
-      typeData,
-      erpData,
-      areaProfile,
-      hazards,
-      ppe,
-      isolations,
-      signatures,
-      methodStatement,
-      currentUser,
-    });
+    // One moment for both: the numbers gathered are those of the year the new number is made in.
+    const now = new Date();
+    const taken = takenPermitKeys(permits, permitType, now);
+    const permit = buildPermitRecord(
+      {
+        permitType,
+        takenNumbers: taken.numbers,
+        takenIds: taken.ids,
+        company,
+        contractors,
+        general,
+        typeData,
+        erpData,
+        areaProfile,
+        hazards,
+        ppe,
+        isolations,
+        signatures,
+        methodStatement,
+        currentUser,
+      },
+      now,
+    );
     const found = detectSimopsConflicts(permit, permits);
     if (found.length === 0) {
       onSave(withCountersignEntries(permit, currentUser));
