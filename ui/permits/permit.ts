@@ -309,6 +309,30 @@ export function makePermitNumber(
 /** The values a new permit's number or id must not take: all a check asks is whether one is held. */
 export type TakenValues = Pick<ReadonlySet<unknown>, 'has'>;
 
+/**
+ * Where a list differs from the one before it: the length of the run at its start and of the run at
+ * its end that hold the very same permits (a saved permit, a changed status: one place or none).
+ */
+export interface ListChange {
+  same: number;
+  sameAtEnd: number;
+}
+
+/** How `next` differs from `before`, by the permits (the objects) at each end. */
+export function listChange(before: readonly PermitListing[], next: readonly PermitListing[]): ListChange {
+  const shorter = Math.min(before.length, next.length);
+  let same = 0;
+  while (same < shorter && before[same] === next[same]) same++;
+  let sameAtEnd = 0;
+  while (
+    sameAtEnd < shorter - same &&
+    before[before.length - 1 - sameAtEnd] === next[next.length - 1 - sameAtEnd]
+  ) {
+    sameAtEnd++;
+  }
+  return { same, sameAtEnd };
+}
+
 /** The numbers and the ids held by the permits of a list, which a new permit takes none of. */
 export interface TakenPermitKeys {
   numbers: TakenValues;
