@@ -6,7 +6,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PermitRegister } from '../../ui/permits/register/PermitRegister';
 import { newId } from '../../ui/core/ids';
 import { makePermitNumber, takenPermitKeys, type PermitListing } from '../../ui/permits/permit';
-import { areaChoices, dashboardCounts, warnedPermits } from '../../ui/permits/register/registerFilters';
+import {
+  EMPTY_FILTERS,
+  areaChoices,
+  dashboardCounts,
+  filterPermits,
+  prepareSearch,
+  warnedPermits,
+} from '../../ui/permits/register/registerFilters';
 import { detectSimopsConflicts } from '../../ui/permits/simops';
 import { makeAdminUser, makePermit, FIXTURE_COMPANY } from '../../ui/testSupport/fixtures';
 
@@ -78,8 +85,8 @@ window.registerBench = {
     root?.unmount();
     root = null;
   },
-  // Each rule first over the loaded list (nothing kept yet), then over a list it has not seen whose
-  // listings it has (as after a save), then over the same list again. Run before the first mount.
+  // Each rule first over the loaded list (nothing kept yet), then over the lists a status change
+  // gives, then over the loaded list again. Run before the first mount.
   rules() {
     const open = listings.filter((p) => p.status !== 'CLOSED' && p.status !== 'CANCELLED');
     const newestOpen = open[0];
@@ -91,34 +98,54 @@ window.registerBench = {
       },
     });
     const rows: Record<string, Timed> = {};
-    const both = (name: string, run: (list: readonly PermitListing[]) => string) => {
-      rows[`${name}, first`] = timed(() => run(listings));
-      const list = [...listings];
-      rows[`${name}, new list`] = timed(() => run(list));
-      rows[`${name}, same list`] = timed(() => run(list));
+    // The site's next lists: one permit's status changed, as a status change gives, at a few places.
+    const changedLists = (from: readonly PermitListing[]) =>
+      [0.1, 0.3, 0.5, 0.7, 0.9].map((share) => {
+        const at = Math.floor(from.length * share);
+        const next = from.slice();
+        next[at] = { ...(from[at] as PermitListing), status: 'SUSPENDED' };
+        return next;
+      });
+    const medianOf = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const measure = (
+      name: string,
+      from: PermitListing[],
+      run: (list: readonly PermitListing[]) => string,
+    ) => {
+      rows[`${name}, first`] = timed(() => run(from));
+      const after = changedLists(from).map((list) => timed(() => run(list)));
+      rows[`${name}, after a change (median of 5)`] = {
+        ms: medianOf(after.map((t) => t.ms)),
+        result: after.at(-1)?.result ?? '',
+      };
+      rows[`${name}, same list`] = timed(() => run(from));
     };
     rows['open permits'] = { ms: 0, result: String(open.length) };
-    both('SIMOPS check', (list) => `${detectSimopsConflicts(fresh, list).length} conflicts`);
+    const check = (list: readonly PermitListing[]) =>
+      `${detectSimopsConflicts(fresh, list).length} conflicts`;
+    measure('SIMOPS check', listings, check);
     // A site that closes its permits: every open permit but the newest 2,000 closed.
     const stillOpen = new Set(open.slice(0, SITE_OPEN_PERMITS));
     const closedSite = listings.map((p) =>
       stillOpen.has(p) || p.status === 'CLOSED' || p.status === 'CANCELLED' ? p : { ...p, status: 'CLOSED' },
     );
-    const siteCheck = (list: readonly PermitListing[]) =>
-      `${detectSimopsConflicts(fresh, list).length} conflicts`;
-    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, first`] = timed(() => siteCheck(closedSite));
-    const nextSite = [...closedSite];
-    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, new list`] = timed(() => siteCheck(nextSite));
-    rows[`SIMOPS check, ${SITE_OPEN_PERMITS} open, same list`] = timed(() => siteCheck(nextSite));
-    both('dashboard counts', (list) => `${dashboardCounts(list).open} open`);
-    both('area choices', (list) => `${areaChoices(list).length} areas`);
-    both('warned permits', (list) => `${warnedPermits(list).length} warned`);
+    measure(`SIMOPS check, ${SITE_OPEN_PERMITS} open`, closedSite, check);
+    measure('dashboard counts', listings, (list) => `${dashboardCounts(list).open} open`);
+    measure('area choices', listings, (list) => `${areaChoices(list).length} areas`);
+    measure('warned permits', listings, (list) => `${warnedPermits(list).length} warned`);
     // What a save asks of the list: a number none holds, and whether the id drawn is held.
-    both('new number and id', (list) => {
-      const taken = takenPermitKeys(list, 'general');
+    measure('new number and id', listings, (list) => {
+      const taken = takenPermitKeys(list);
       const number = makePermitNumber('general', new Date(), Math.random, taken.numbers);
       return `${number}, id ${taken.ids.has(newId()) ? 'held' : 'free'}`;
     });
+    measure('search texts made', listings, (list) => `${prepareSearch(list, Number.POSITIVE_INFINITY)}`);
+    measure(
+      'search "weld"',
+      listings,
+      (list) => `${filterPermits(list, { ...EMPTY_FILTERS, search: 'weld' }).length} found`,
+    );
     return rows;
   },
 };

@@ -12,13 +12,7 @@ import { PERMIT_TYPES } from '../core/permitTypes';
 import type { Company } from '../core/records';
 import { summarizePermit } from '../core/store/summary';
 import { FIXTURE_NOW, makeAdminUser, makePermit, makePermits } from '../testSupport/fixtures';
-import {
-  makePermitNumber,
-  permitNumberPrefix,
-  takenPermitKeys,
-  type Permit,
-  type PermitListing,
-} from './permit';
+import { makePermitNumber, takenPermitKeys, type Permit, type PermitListing } from './permit';
 import { PermitRegister, RegisterRow } from './register/PermitRegister';
 import {
   EMPTY_FILTERS,
@@ -203,17 +197,14 @@ describe('the listing rules give the same from listings as from whole permits', 
     expect(areaChoices(LISTED)).toEqual(areaChoices(WHOLE));
   });
 
-  it.each(PERMIT_TYPES.map((t) => t.value))('the numbers and ids a new %s permit may not take', (type) => {
-    const listed = takenPermitKeys(LISTED, type, FIXTURE_NOW);
-    const whole = takenPermitKeys(WHOLE, type, FIXTURE_NOW);
-    expect(listed.numbers).toEqual(whole.numbers);
+  it('the numbers and ids a new permit may not take', () => {
+    const listed = takenPermitKeys(LISTED);
+    const whole = takenPermitKeys(WHOLE);
     for (const permit of WHOLE) {
-      expect(listed.numbers.has(permit.number)).toBe(
-        permit.number.startsWith(permitNumberPrefix(type, FIXTURE_NOW)),
-      );
-      expect(listed.ids.has(permit.id)).toBe(true);
+      expect([listed.numbers.has(permit.number), listed.ids.has(permit.id)]).toEqual([true, true]);
+      expect([whole.numbers.has(permit.number), whole.ids.has(permit.id)]).toEqual([true, true]);
     }
-    expect(listed.ids.has('zz9zz9')).toBe(false);
+    expect([listed.numbers.has('GP-2026-0999'), listed.ids.has('zz9zz9')]).toEqual([false, false]);
   });
 
   it('the SIMOPS conflicts of a new permit planned like each open stored one', () => {
@@ -262,16 +253,21 @@ describe('what is kept for a list holds for that list alone', () => {
     expect(areaChoices(moved)).toContain('Jetty 7');
     expect(areaChoices(LISTED)).not.toContain('Jetty 7');
     const renumbered = replaceFirst(LISTED, { number: 'GP-2026-1001', id: 'new1d0' });
-    const taken = (list: readonly PermitListing[]) => takenPermitKeys(list, 'general', FIXTURE_NOW);
-    expect(taken(LISTED).numbers.has('GP-2026-1001')).toBe(false);
-    expect(taken(renumbered).numbers.has('GP-2026-1001')).toBe(true);
-    expect(taken(renumbered).ids.has('new1d0')).toBe(true);
-    expect(taken(LISTED).ids.has('new1d0')).toBe(false);
+    const held = (list: readonly PermitListing[]) => {
+      const taken = takenPermitKeys(list);
+      return [taken.numbers.has('GP-2026-1001'), taken.ids.has('new1d0'), taken.ids.has(head.id)];
+    };
+    // Counted afresh, then mended from one list to the next and back.
+    expect(held(LISTED)).toEqual([false, false, true]);
+    expect(held(renumbered)).toEqual([true, true, false]);
+    expect(held([...LISTED])).toEqual([false, false, true]);
+    expect(held(renumbered.slice(1))).toEqual([false, false, false]);
+    expect(held(renumbered)).toEqual([true, true, false]);
   });
 
   it('a new permit passes over a number that a listed permit holds', () => {
     const holder = replaceFirst(LISTED, { number: 'HW-2026-1000' });
-    const taken = takenPermitKeys(holder, 'hot_work', FIXTURE_NOW);
+    const taken = takenPermitKeys(holder);
     const number = makePermitNumber('hot_work', FIXTURE_NOW, () => 0, taken.numbers);
     expect(number).toMatch(/^HW-2026-\d{4}$/);
     expect(number).not.toBe('HW-2026-1000');

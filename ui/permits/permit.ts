@@ -344,35 +344,83 @@ export function permitNumberPrefix(type: string, now: Date): string {
   return `${permitTypeCode(type)}-${now.getFullYear()}-`;
 }
 
-// Per list: the numbers held under each number start, gathered when a permit of that start is first saved.
-const numbersByPrefix = new WeakMap<readonly PermitListing[], Map<string, ReadonlySet<unknown>>>();
+/** Beyond this share of a list changed, a carried index is made again rather than mended. */
+const MENDED_SHARE = 0.25;
 
 /**
- * What a new permit of the type saved at `now` may not take among a list's permits: the numbers
- * with its number start (the only ones it could take), gathered once per list and start, and the
- * ids, looked up in the list itself (a new id is drawn once and almost never held).
+ * How many permits of the newest list hold each value of one field, made in steps and carried
+ * from each list to the next: a list that differs from the last one in a few places (a save, a
+ * status change) mends the counts there instead of counting the whole list again.
  */
-export function takenPermitKeys(
-  permits: readonly PermitListing[],
-  type: string,
-  now: Date = new Date(),
-): TakenPermitKeys {
-  const prefix = permitNumberPrefix(type, now);
-  let byPrefix = numbersByPrefix.get(permits);
-  if (!byPrefix) {
-    byPrefix = new Map();
-    numbersByPrefix.set(permits, byPrefix);
+class ValueIndex {
+  private list: readonly PermitListing[] = [];
+  private counts = new Map<unknown, number>();
+  private counted = 0;
+
+  constructor(private readonly read: (permit: PermitListing) => unknown) {}
+
+  private add(permit: PermitListing, by: number): void {
+    const value = this.read(permit);
+    const count = (this.counts.get(value) ?? 0) + by;
+    if (count > 0) this.counts.set(value, count);
+    else this.counts.delete(value);
   }
-  let numbers = byPrefix.get(prefix);
-  if (!numbers) {
-    const held = new Set<unknown>();
-    for (const permit of permits) {
-      if (typeof permit.number === 'string' && permit.number.startsWith(prefix)) held.add(permit.number);
+
+  private follow(next: readonly PermitListing[]): void {
+    const before = this.list;
+    const { same, sameAtEnd } = listChange(before, next);
+    const changed = before.length - same - sameAtEnd + (next.length - same - sameAtEnd);
+    if (this.counted < before.length || changed > next.length * MENDED_SHARE) {
+      this.counts = new Map();
+      this.counted = 0;
+    } else {
+      for (let i = same; i < before.length - sameAtEnd; i++) this.add(before[i] as PermitListing, -1);
+      for (let i = same; i < next.length - sameAtEnd; i++) this.add(next[i] as PermitListing, 1);
+      this.counted = next.length;
     }
-    numbers = held;
-    byPrefix.set(prefix, held);
+    this.list = next;
   }
-  return { numbers, ids: { has: (id) => permits.some((permit) => permit.id === id) } };
+
+  /** Counts more of `list`, for about `budgetMs`: true once all of it is counted. */
+  prepare(list: readonly PermitListing[], budgetMs: number): boolean {
+    if (list !== this.list) this.follow(list);
+    const end = performance.now() + budgetMs;
+    while (this.counted < list.length) {
+      const stop = Math.min(list.length, this.counted + 1000);
+      for (let i = this.counted; i < stop; i++) this.add(list[i] as PermitListing, 1);
+      this.counted = stop;
+      if (performance.now() >= end) break;
+    }
+    return this.counted === list.length;
+  }
+
+  /** Whether a permit of `list` holds the value. */
+  holds(list: readonly PermitListing[], value: unknown): boolean {
+    this.prepare(list, Number.POSITIVE_INFINITY);
+    return this.counts.has(value);
+  }
+}
+
+const heldNumbers = new ValueIndex((permit) => permit.number);
+const heldIds = new ValueIndex((permit) => permit.id);
+
+/** The numbers and ids that a new permit may not take among a list's permits. */
+export function takenPermitKeys(permits: readonly PermitListing[]): TakenPermitKeys {
+  return {
+    numbers: { has: (number) => heldNumbers.holds(permits, number) },
+    ids: { has: (id) => heldIds.holds(permits, id) },
+  };
+}
+
+/**
+ * Counts more of the numbers and ids of a list for about `budgetMs`: true once all are counted.
+ * The permit form calls it between frames while it is open, so that its save finds them ready.
+ */
+export function prepareTakenPermitKeys(permits: readonly PermitListing[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  return (
+    heldNumbers.prepare(permits, budgetMs) && heldIds.prepare(permits, Math.max(0, end - performance.now()))
+  );
 }
 
 /** A new record id that `taken` does not hold, as `freshId` draws one. */

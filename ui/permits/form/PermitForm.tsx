@@ -56,6 +56,7 @@ import {
   SHIFT_HOURS,
   buildPermitRecord,
   makeSimopsAcknowledgementEntry,
+  prepareTakenPermitKeys,
   takenPermitKeys,
   type ErpData,
   type GeneralDetails,
@@ -99,6 +100,9 @@ export interface PermitFormProps {
   onSave: (permit: Permit) => void;
   onPopup: PopupFn;
 }
+
+/** How long each step of counting the site's numbers and ids may take, between frames. */
+const TAKEN_KEYS_SLICE_MS = 8;
 
 // The top bar's title: it may shrink and wrap onto a second line, never pushing the buttons out.
 const TOP_BAR_TITLE_STYLE: CSSProperties = {
@@ -279,6 +283,17 @@ function PermitFormPage({
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
+  // The site's numbers and ids are counted between frames while the form is open, so that the
+  // save finds them ready however long the site's history.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (!prepareTakenPermitKeys(permits, TAKEN_KEYS_SLICE_MS)) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [permits]);
+
   const hasChanges = draftHasChanges(
     { general, erpData, typeData, hazards, methodStatement, ppe, isolations, signatures },
     permitType,
@@ -368,29 +383,24 @@ function PermitFormPage({
 
   const savePermit = () => {
     if (!validate()) return;
-    // One moment for both: the numbers gathered are those of the year the new number is made in.
-    const now = new Date();
-    const taken = takenPermitKeys(permits, permitType, now);
-    const permit = buildPermitRecord(
-      {
-        permitType,
-        takenNumbers: taken.numbers,
-        takenIds: taken.ids,
-        company,
-        contractors,
-        general,
-        typeData,
-        erpData,
-        areaProfile,
-        hazards,
-        ppe,
-        isolations,
-        signatures,
-        methodStatement,
-        currentUser,
-      },
-      now,
-    );
+    const taken = takenPermitKeys(permits);
+    const permit = buildPermitRecord({
+      permitType,
+      takenNumbers: taken.numbers,
+      takenIds: taken.ids,
+      company,
+      contractors,
+      general,
+      typeData,
+      erpData,
+      areaProfile,
+      hazards,
+      ppe,
+      isolations,
+      signatures,
+      methodStatement,
+      currentUser,
+    });
     const found = detectSimopsConflicts(permit, permits);
     if (found.length === 0) {
       onSave(withCountersignEntries(permit, currentUser));
