@@ -314,6 +314,8 @@ it('measures the register over 100,000 permit listings', async () => {
   permitsJson = '';
   console.log('\nPermit register from listings in Chromium (summaries of full fixture permits, 1400 × 900)');
   console.table(rows);
-  console.log('Listing rules in the page (first: nothing kept; new list: as after a save; same list: kept)');
+  console.log(
+    'Listing rules in the page (first: nothing kept; after a change: each list one status change from the last)',
+  );
   console.table(rules);
 });

@@ -98,14 +98,19 @@ window.registerBench = {
       },
     });
     const rows: Record<string, Timed> = {};
-    // The site's next lists: one permit's status changed, as a status change gives, at a few places.
-    const changedLists = (from: readonly PermitListing[]) =>
-      [0.1, 0.3, 0.5, 0.7, 0.9].map((share) => {
+    // The site's next lists: one permit's status changed after another, as status changes give them.
+    const changedLists = (from: readonly PermitListing[]) => {
+      const lists: PermitListing[][] = [];
+      let list = from;
+      for (const share of [0.1, 0.3, 0.5, 0.7, 0.9]) {
         const at = Math.floor(from.length * share);
-        const next = from.slice();
-        next[at] = { ...(from[at] as PermitListing), status: 'SUSPENDED' };
-        return next;
-      });
+        const next = list.slice();
+        next[at] = { ...(list[at] as PermitListing), status: 'SUSPENDED' };
+        lists.push(next);
+        list = next;
+      }
+      return lists;
+    };
     const medianOf = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const measure = (
@@ -119,7 +124,9 @@ window.registerBench = {
         ms: medianOf(after.map((t) => t.ms)),
         result: after.at(-1)?.result ?? '',
       };
-      rows[`${name}, same list`] = timed(() => run(from));
+      // Kept for the loaded list, where a rule keeps what it works out per list; the others mend
+      // what they keep from the last list, which here differs from the loaded one in five places.
+      rows[`${name}, loaded list again`] = timed(() => run(from));
     };
     rows['open permits'] = { ms: 0, result: String(open.length) };
     const check = (list: readonly PermitListing[]) =>

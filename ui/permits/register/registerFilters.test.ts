@@ -299,3 +299,34 @@ describe('filterPermits over one list as the user types', () => {
     }
   });
 });
+
+describe('dashboardCounts of one list after another', () => {
+  const now = new Date(2026, 11, 15, 12, 0);
+  const history = makePermits(120, 9, { now });
+  const withStatus = (list: Permit[], at: number, status: string) =>
+    list.map((p, i) => (i === at ? { ...p, status } : p));
+
+  it('mends the counts of the last list into those of the next at each step', () => {
+    const lists = [history];
+    const steps: ((list: Permit[]) => Permit[])[] = [
+      (list) => [makePermit({ status: 'ACTIVE', createdAt: now.toISOString() }), ...list],
+      (list) => withStatus(list, 40, 'CLOSED'),
+      (list) => withStatus(list, 0, 'CLOSED'),
+      (list) => withStatus(list, list.length - 1, 'PENDING_AUTHORISATION'),
+      (list) => list.slice(1),
+      (list) => list.slice(0, -1),
+      (list) => withStatus(list, 7, 'CLOSEOUT_PENDING'),
+      (list) => list.slice(0, 30),
+    ];
+    for (const step of steps) lists.push(step(lists.at(-1) as Permit[]));
+    // Counted from copies first, each afresh; then each list right after the one before it.
+    const expected = lists.map((list) => ({
+      ...dashboardCounts(
+        list.map((p) => ({ ...p })),
+        now,
+      ),
+    }));
+    lists.forEach((list, i) => expect(dashboardCounts(list, now)).toEqual(expected[i]));
+    expect(new Set(expected.map((c) => JSON.stringify(c))).size).toBeGreaterThan(5);
+  });
+});

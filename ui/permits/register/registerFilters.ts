@@ -11,7 +11,7 @@ import {
   PENDING_AUTHORISATION_STATUS,
   permitTypeLabel,
 } from '../../core/permitTypes';
-import { oncePerList, type PermitListing } from '../permit';
+import { listChange, oncePerList, type PermitListing } from '../permit';
 
 /** The register's two inner views; any other view code shows the register list. */
 export const REGISTER_VIEWS = { dashboard: 'dashboard', register: 'register' } as const;
@@ -323,42 +323,69 @@ export function dashboardCounts(
   // The month of a creation time is read in the local zone, so the kept counts hold for one zone.
   const zone = currentZone();
   const known = countsKept.get(permits);
-  if (known?.month === month && known.zone === zone) return known.counts;
-  const counts = countDashboard(permits, month, readingsForZone(zone));
-  countsKept.set(permits, { month, zone, counts });
+  if (known?.month === month && known.zone === zone) {
+    lastCounts = known;
+    return known.counts;
+  }
+  const readings = readingsForZone(zone);
+  const counts = { ...EMPTY_COUNTS, total: permits.length };
+  let before = lastCounts?.month === month && lastCounts.zone === zone ? lastCounts : null;
+  const { same, sameAtEnd } = before ? listChange(before.list, permits) : { same: 0, sameAtEnd: 0 };
+  // A list far from the last one is counted afresh.
+  if (before && before.list.length + permits.length - 2 * (same + sameAtEnd) > permits.length / 4) {
+    before = null;
+  }
+  if (before) {
+    // Only the permits between the runs the two lists share at their ends count differently.
+    Object.assign(counts, before.counts, { total: permits.length });
+    for (let i = same; i < before.list.length - sameAtEnd; i++) {
+      countPermit(counts, before.list[i] as PermitListing, month, readings, -1);
+    }
+  }
+  const end = before ? permits.length - sameAtEnd : permits.length;
+  for (let i = before ? same : 0; i < end; i++)
+    countPermit(counts, permits[i] as PermitListing, month, readings, 1);
+  const kept = { list: permits, month, zone, counts };
+  countsKept.set(permits, kept);
+  lastCounts = kept;
   return counts;
 }
 
-// The counts of a list, kept with the local month and the zone they were made for.
-const countsKept = new WeakMap<
-  readonly PermitListing[],
-  { month: number; zone: string; counts: Readonly<DashboardCounts> }
->();
+/** The counts of a list with the local month and the zone they were made for. */
+interface KeptCounts {
+  list: readonly PermitListing[];
+  month: number;
+  zone: string;
+  counts: Readonly<DashboardCounts>;
+}
 
-function countDashboard(
-  permits: readonly PermitListing[],
+// The counts kept per list, and those of the last list counted, from which the next is mended.
+const countsKept = new WeakMap<readonly PermitListing[], KeptCounts>();
+let lastCounts: KeptCounts | null = null;
+
+const EMPTY_COUNTS: DashboardCounts = {
+  active: 0,
+  open: 0,
+  pendingAuthorisation: 0,
+  closeoutPending: 0,
+  total: 0,
+  closedThisMonth: 0,
+};
+
+/** Adds what one permit counts for (`by` 1), or takes it away (`by` -1). */
+function countPermit(
+  counts: DashboardCounts,
+  permit: PermitListing,
   month: number,
   readings: ZoneReadings,
-): DashboardCounts {
-  const counts: DashboardCounts = {
-    active: 0,
-    open: 0,
-    pendingAuthorisation: 0,
-    closeoutPending: 0,
-    total: permits.length,
-    closedThisMonth: 0,
-  };
-  for (const permit of permits) {
-    const status = permit.status;
-    if (status === ACTIVE_STATUS) counts.active++;
-    if (status !== CLOSED_STATUS && status !== CANCELLED_STATUS) counts.open++;
-    if (status === PENDING_AUTHORISATION_STATUS) counts.pendingAuthorisation++;
-    if (status === CLOSEOUT_PENDING_STATUS) counts.closeoutPending++;
-    if (status === CLOSED_STATUS) {
-      if (createdMonth(permit, readings) === month) counts.closedThisMonth++;
-    }
-  }
-  return counts;
+  by: number,
+): void {
+  const status = permit.status;
+  if (status === ACTIVE_STATUS) counts.active += by;
+  if (status !== CLOSED_STATUS && status !== CANCELLED_STATUS) counts.open += by;
+  if (status === PENDING_AUTHORISATION_STATUS) counts.pendingAuthorisation += by;
+  if (status === CLOSEOUT_PENDING_STATUS) counts.closeoutPending += by;
+  if (status === CLOSED_STATUS && createdMonth(permit, readings) === month) counts.closedThisMonth += by;
 }
 
 /** The top bar's warning chip: "⚠ 2 contractor documents expiring". */
