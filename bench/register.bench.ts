@@ -27,7 +27,7 @@ import type { PermitListing } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 
 const COUNTS = (process.env.REGISTER_BENCH_COUNTS ?? '1000,5000').split(',').map(Number);
-const LISTING_COUNTS = (process.env.REGISTER_BENCH_LISTINGS ?? '100000').split(',').map(Number);
+const LISTING_COUNTS = (process.env.REGISTER_BENCH_LISTINGS ?? '1000,10000,100000').split(',').map(Number);
 const FIRST_RENDER_RUNS = 5;
 /** Typed into the search box one key at a time: narrowing, widening and clearing again. */
 const KEYS = [
@@ -232,7 +232,7 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
 }
 
-it('measures the register over 100,000 permit listings', async () => {
+it('measures the register over 1,000 to 100,000 permit listings', async () => {
   const rows: Record<string, unknown>[] = [];
   const rules: Record<string, unknown>[] = [];
   for (const count of LISTING_COUNTS) {

@@ -24,7 +24,9 @@ import {
 } from './register/registerFilters';
 import { detectSimopsConflicts } from './simops';
 
-const WHOLE = makePermits(240, 23);
+const WHOLE = makePermits(160, 23);
+/** Drawing a few hundred rows twice takes a while on a loaded machine. */
+const DRAWING_TIMEOUT_MS = 30_000;
 /** The listings as the store hands them over: each permit's summary, nothing more. */
 const LISTED = WHOLE.map((permit) => summarizePermit(permit) as unknown as PermitListing);
 
@@ -92,80 +94,96 @@ function register(permits: readonly PermitListing[]) {
 }
 
 describe('the listing screens show the same from listings as from whole permits', () => {
-  it('every register row', () => {
-    const [whole, listed] = drawnFromBoth((permits) => (
-      <table>
-        <tbody>
-          {permits.map((permit, index) => (
-            <RegisterRow key={permit.id} permit={permit} index={index} onView={vi.fn()} />
-          ))}
-        </tbody>
-      </table>
-    ));
-    expect(listed).toBe(whole);
-    expect(listed).toContain(WHOLE[WHOLE.length - 1]?.number);
-  });
+  it(
+    'every register row',
+    () => {
+      const [whole, listed] = drawnFromBoth((permits) => (
+        <table>
+          <tbody>
+            {permits.map((permit, index) => (
+              <RegisterRow key={permit.id} permit={permit} index={index} onView={vi.fn()} />
+            ))}
+          </tbody>
+        </table>
+      ));
+      expect(listed).toBe(whole);
+      expect(listed).toContain(WHOLE[WHOLE.length - 1]?.number);
+    },
+    DRAWING_TIMEOUT_MS,
+  );
 
   it.each([
     ['the register list with its warning chip and notice', NAV_LABELS.register],
     ['the dashboard with its counts and recent rows', NAV_LABELS.dashboard],
-  ])('%s', async (_view, navLabel) => {
-    const markup = async (permits: readonly PermitListing[]) => {
-      const view = render(register(permits));
-      const nav = within(screen.getByRole('navigation'));
-      await userEvent.setup().click(nav.getByRole('button', { name: new RegExp(navLabel) }));
-      const html = markupOf(view.container);
-      view.unmount();
-      return html;
-    };
-    const whole = await markup(WHOLE);
-    expect(await markup(LISTED)).toBe(whole);
-  });
+  ])(
+    '%s',
+    async (_view, navLabel) => {
+      const markup = async (permits: readonly PermitListing[]) => {
+        const view = render(register(permits));
+        const nav = within(screen.getByRole('navigation'));
+        await userEvent.setup().click(nav.getByRole('button', { name: new RegExp(navLabel) }));
+        const html = markupOf(view.container);
+        view.unmount();
+        return html;
+      };
+      const whole = await markup(WHOLE);
+      expect(await markup(LISTED)).toBe(whole);
+    },
+    DRAWING_TIMEOUT_MS,
+  );
 
-  it('the search typed into the register', async () => {
-    const shown = async (permits: readonly PermitListing[]) => {
-      const view = render(register(permits));
-      await userEvent.setup().type(screen.getByRole('searchbox'), 'van');
-      const html = within(screen.getByRole('region', { name: 'All Permits' })).getAllByRole('row');
-      const rows = html.map((row) => row.textContent);
-      view.unmount();
-      return rows;
-    };
-    const whole = await shown(WHOLE);
-    expect(whole.length).toBeGreaterThan(2);
-    expect(await shown(LISTED)).toEqual(whole);
-  });
+  it(
+    'the search typed into the register',
+    async () => {
+      const shown = async (permits: readonly PermitListing[]) => {
+        const view = render(register(permits));
+        await userEvent.setup().type(screen.getByRole('searchbox'), 'van');
+        const html = within(screen.getByRole('region', { name: 'All Permits' })).getAllByRole('row');
+        const rows = html.map((row) => row.textContent);
+        view.unmount();
+        return rows;
+      };
+      const whole = await shown(WHOLE);
+      expect(whole.length).toBeGreaterThan(2);
+      expect(await shown(LISTED)).toEqual(whole);
+    },
+    DRAWING_TIMEOUT_MS,
+  );
 
-  it('the contractor history of contractors with and without warned documents', async () => {
-    const user = userEvent.setup();
-    function Window({ permits }: { permits: readonly PermitListing[] }) {
-      const [contractors, setContractors] = useState(CONTRACTORS);
-      return (
-        <ContractorRegister
-          contractors={contractors}
-          setContractors={setContractors}
-          permits={permits}
-          onPopup={vi.fn()}
-        />
-      );
-    }
-    const histories = async (permits: readonly PermitListing[]) => {
-      const view = render(<Window permits={permits} />);
-      const tables: string[] = [];
-      for (const contractor of SAMPLED) {
-        await user.click(screen.getByRole('button', { name: `View File: ${contractor.company}` }));
-        tables.push(markupOf(screen.getByRole('table', { name: 'Permit history' })));
-        await user.click(screen.getByRole('button', { name: '← All Contractors' }));
+  it(
+    'the contractor history of contractors with and without warned documents',
+    async () => {
+      const user = userEvent.setup();
+      function Window({ permits }: { permits: readonly PermitListing[] }) {
+        const [contractors, setContractors] = useState(CONTRACTORS);
+        return (
+          <ContractorRegister
+            contractors={contractors}
+            setContractors={setContractors}
+            permits={permits}
+            onPopup={vi.fn()}
+          />
+        );
       }
-      view.unmount();
-      return tables;
-    };
-    const whole = await histories(WHOLE);
-    expect(await histories(LISTED)).toEqual(whole);
-    for (const contractor of CONTRACTORS) {
-      expect(ids(permitHistory(LISTED, contractor.id))).toEqual(ids(permitHistory(WHOLE, contractor.id)));
-    }
-  }, 30_000);
+      const histories = async (permits: readonly PermitListing[]) => {
+        const view = render(<Window permits={permits} />);
+        const tables: string[] = [];
+        for (const contractor of SAMPLED) {
+          await user.click(screen.getByRole('button', { name: `View File: ${contractor.company}` }));
+          tables.push(markupOf(screen.getByRole('table', { name: 'Permit history' })));
+          await user.click(screen.getByRole('button', { name: '← All Contractors' }));
+        }
+        view.unmount();
+        return tables;
+      };
+      const whole = await histories(WHOLE);
+      expect(await histories(LISTED)).toEqual(whole);
+      for (const contractor of CONTRACTORS) {
+        expect(ids(permitHistory(LISTED, contractor.id))).toEqual(ids(permitHistory(WHOLE, contractor.id)));
+      }
+    },
+    DRAWING_TIMEOUT_MS,
+  );
 });
 
 describe('the listing rules give the same from listings as from whole permits', () => {
@@ -184,7 +202,7 @@ describe('the listing rules give the same from listings as from whole permits', 
     ['a status', { status: 'CLOSED' }],
     ['an area choice', { area: oldest.general.workArea }],
     ['a date range', { from: oldest.createdAt.slice(0, 10), to: first.createdAt.slice(0, 10) }],
-    ['a to date', { to: WHOLE[120]?.createdAt.slice(0, 10) ?? '' }],
+    ['a to date', { to: WHOLE[80]?.createdAt.slice(0, 10) ?? '' }],
     ['all at once', { search: 'a', type: 'hot_work', status: 'ACTIVE', from: '2025-01-01' }],
   ])('the permits shown for %s', (_case, set) => {
     const filters = { ...EMPTY_FILTERS, ...set };

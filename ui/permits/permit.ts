@@ -333,6 +333,72 @@ export function listChange(before: readonly PermitListing[], next: readonly Perm
   return { same, sameAtEnd };
 }
 
+/** Beyond this share of a list changed, what was kept for the last list is made again rather than mended. */
+const MENDED_SHARE = 0.25;
+
+/** Whether a list is near enough to the last one to mend what was kept for that one. */
+export function mendable(
+  before: readonly PermitListing[],
+  next: readonly PermitListing[],
+  change: ListChange,
+): boolean {
+  const changed = before.length + next.length - 2 * (change.same + change.sameAtEnd);
+  return changed <= next.length * MENDED_SHARE;
+}
+
+/** The items a selection made of a list, with the places in the list of the permits they came from. */
+interface Selection<T> {
+  list: readonly PermitListing[];
+  items: T[];
+  places: number[];
+}
+
+/**
+ * A selection over lists of permits: the item `pick` makes of each permit it keeps (undefined for
+ * the others), in list order. Kept per list (lists are replaced, never changed in place), and a new
+ * list near the one selected last is mended from it: only the permits between the runs the two
+ * share at their ends are picked again.
+ */
+export function keptSelection<T>(
+  pick: (permit: PermitListing) => T | undefined,
+): (permits: readonly PermitListing[]) => readonly T[] {
+  const kept = new WeakMap<readonly PermitListing[], Selection<T>>();
+  let last: Selection<T> | null = null;
+  return (permits) => {
+    const known = kept.get(permits);
+    if (known) {
+      last = known;
+      return known.items;
+    }
+    const change = last ? listChange(last.list, permits) : { same: 0, sameAtEnd: 0 };
+    const before = last && mendable(last.list, permits, change) ? last : null;
+    const { same, sameAtEnd } = before ? change : { same: 0, sameAtEnd: 0 };
+    const selection: Selection<T> = { list: permits, items: [], places: [] };
+    const carry = (at: number, shift: number) => {
+      selection.items.push((before as Selection<T>).items[at] as T);
+      selection.places.push(((before as Selection<T>).places[at] as number) + shift);
+    };
+    if (before)
+      for (let at = 0; at < before.places.length && (before.places[at] as number) < same; at++) carry(at, 0);
+    for (let place = same; place < permits.length - sameAtEnd; place++) {
+      const item = pick(permits[place] as PermitListing);
+      if (item === undefined) continue;
+      selection.items.push(item);
+      selection.places.push(place);
+    }
+    if (before) {
+      const endStart = before.list.length - sameAtEnd;
+      const shift = permits.length - before.list.length;
+      for (let at = 0; at < before.places.length; at++) {
+        if ((before.places[at] as number) >= endStart) carry(at, shift);
+      }
+    }
+    kept.set(permits, selection);
+    last = selection;
+    return selection.items;
+  };
+}
+
 /** The numbers and the ids held by the permits of a list, which a new permit takes none of. */
 export interface TakenPermitKeys {
   numbers: TakenValues;
@@ -343,9 +409,6 @@ export interface TakenPermitKeys {
 export function permitNumberPrefix(type: string, now: Date): string {
   return `${permitTypeCode(type)}-${now.getFullYear()}-`;
 }
-
-/** Beyond this share of a list changed, a carried index is made again rather than mended. */
-const MENDED_SHARE = 0.25;
 
 /**
  * How many permits of the newest list hold each value of one field, made in steps and carried
@@ -368,9 +431,9 @@ class ValueIndex {
 
   private follow(next: readonly PermitListing[]): void {
     const before = this.list;
-    const { same, sameAtEnd } = listChange(before, next);
-    const changed = before.length - same - sameAtEnd + (next.length - same - sameAtEnd);
-    if (this.counted < before.length || changed > next.length * MENDED_SHARE) {
+    const change = listChange(before, next);
+    const { same, sameAtEnd } = change;
+    if (this.counted < before.length || !mendable(before, next, change)) {
       this.counts = new Map();
       this.counted = 0;
     } else {

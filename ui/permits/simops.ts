@@ -5,7 +5,7 @@
 import { formatDateTime } from '../core/format';
 import { permitTypeLabel } from '../core/permitTypes';
 import { TOP_RISK_BAND_LABEL } from '../core/risk';
-import { listChange, parseLocalDateTime, type Permit, type PermitListing } from './permit';
+import { keptSelection, parseLocalDateTime, type Permit, type PermitListing } from './permit';
 
 /** The codes of the three kinds of conflict. */
 export const SIMOPS_CONFLICT_TYPES = {
@@ -143,56 +143,19 @@ function storedSide(permit: PermitListing, zone: string): SimopsSide {
 /** Whether a stored permit takes part in the check: every status but closed and cancelled. */
 const isOpen = (permit: PermitListing) => !SIMOPS_CLOSED_STATUSES.includes(permit.status);
 
-/** The compared parts of the open permits of a list, in list order, with their places in it. */
-interface OpenSides {
-  list: readonly PermitListing[];
-  zone: string;
-  sides: SimopsSide[];
-  places: number[];
-}
-
 /**
- * The open sides kept per list (lists are replaced, never changed in place) and per zone; a site's
- * history is mostly closed permits. A new list is worked out from the last one: only the permits
- * between the runs the two lists share at their ends are read again.
+ * The compared parts of the open permits of a list, in list order, per zone: kept per list and
+ * mended from the list checked before, since a site's history is mostly closed permits.
  */
-const openSidesKept = new WeakMap<readonly PermitListing[], OpenSides>();
-let lastOpen: OpenSides | null = null;
+const openSidesByZone = new Map<string, (permits: readonly PermitListing[]) => readonly SimopsSide[]>();
 
-function openSides(permits: readonly PermitListing[], zone: string): SimopsSide[] {
-  const known = openSidesKept.get(permits);
-  if (known && known.zone === zone) {
-    lastOpen = known;
-    return known.sides;
+function openSides(permits: readonly PermitListing[], zone: string): readonly SimopsSide[] {
+  let select = openSidesByZone.get(zone);
+  if (!select) {
+    select = keptSelection((permit) => (isOpen(permit) ? storedSide(permit, zone) : undefined));
+    openSidesByZone.set(zone, select);
   }
-  const before = lastOpen && lastOpen.zone === zone ? lastOpen : null;
-  const { same, sameAtEnd } = before ? listChange(before.list, permits) : { same: 0, sameAtEnd: 0 };
-  const sides: SimopsSide[] = [];
-  const places: number[] = [];
-  const keep = (from: OpenSides, at: number, shift: number) => {
-    sides.push(from.sides[at] as SimopsSide);
-    places.push((from.places[at] as number) + shift);
-  };
-  let at = 0;
-  if (before)
-    for (; at < before.places.length && (before.places[at] as number) < same; at++) keep(before, at, 0);
-  for (let place = same; place < permits.length - sameAtEnd; place++) {
-    const permit = permits[place] as PermitListing;
-    if (!isOpen(permit)) continue;
-    sides.push(storedSide(permit, zone));
-    places.push(place);
-  }
-  if (before) {
-    const endStart = before.list.length - sameAtEnd;
-    const shift = permits.length - before.list.length;
-    for (at = 0; at < before.places.length; at++) {
-      if ((before.places[at] as number) >= endStart) keep(before, at, shift);
-    }
-  }
-  const open = { list: permits, zone, sides, places };
-  openSidesKept.set(permits, open);
-  lastOpen = open;
-  return sides;
+  return select(permits);
 }
 
 /**

@@ -300,13 +300,13 @@ describe('filterPermits over one list as the user types', () => {
   });
 });
 
-describe('dashboardCounts of one list after another', () => {
+describe('dashboardCounts and warnedPermits of one list after another', () => {
   const now = new Date(2026, 11, 15, 12, 0);
   const history = makePermits(120, 9, { now });
   const withStatus = (list: Permit[], at: number, status: string) =>
     list.map((p, i) => (i === at ? { ...p, status } : p));
 
-  it('mends the counts of the last list into those of the next at each step', () => {
+  it('mend what they kept for the last list into what the next gives at each step', () => {
     const lists = [history];
     const steps: ((list: Permit[]) => Permit[])[] = [
       (list) => [makePermit({ status: 'ACTIVE', createdAt: now.toISOString() }), ...list],
@@ -320,13 +320,16 @@ describe('dashboardCounts of one list after another', () => {
     ];
     for (const step of steps) lists.push(step(lists.at(-1) as Permit[]));
     // Counted from copies first, each afresh; then each list right after the one before it.
-    const expected = lists.map((list) => ({
-      ...dashboardCounts(
-        list.map((p) => ({ ...p })),
-        now,
-      ),
-    }));
-    lists.forEach((list, i) => expect(dashboardCounts(list, now)).toEqual(expected[i]));
-    expect(new Set(expected.map((c) => JSON.stringify(c))).size).toBeGreaterThan(5);
+    const fresh = (list: Permit[]) => {
+      const copies = list.map((p) => ({ ...p }));
+      return { counts: { ...dashboardCounts(copies, now) }, warned: warnedPermits(copies).map((p) => p.id) };
+    };
+    const expected = lists.map(fresh);
+    lists.forEach((list, i) => {
+      expect(dashboardCounts(list, now)).toEqual(expected[i]?.counts);
+      expect(warnedPermits(list).map((p) => p.id)).toEqual(expected[i]?.warned);
+    });
+    expect(new Set(expected.map((c) => JSON.stringify(c.counts))).size).toBeGreaterThan(5);
+    expect(expected[0]?.warned.length).toBeGreaterThan(0);
   });
 });

@@ -11,7 +11,7 @@ import {
   PENDING_AUTHORISATION_STATUS,
   permitTypeLabel,
 } from '../../core/permitTypes';
-import { listChange, oncePerList, type PermitListing } from '../permit';
+import { keptSelection, listChange, mendable, oncePerList, type PermitListing } from '../permit';
 
 /** The register's two inner views; any other view code shows the register list. */
 export const REGISTER_VIEWS = { dashboard: 'dashboard', register: 'register' } as const;
@@ -275,11 +275,10 @@ export function warnedPermits<P extends PermitListing>(permits: readonly P[]): r
   return warnedOf(permits) as readonly P[];
 }
 
-const warnedOf = oncePerList((permits: readonly PermitListing[]): readonly PermitListing[] =>
-  permits.filter(
-    (permit) =>
-      permit.status !== CANCELLED_STATUS && permit.status !== CLOSED_STATUS && heldExpiryWarning(permit),
-  ),
+const warnedOf = keptSelection((permit) =>
+  permit.status !== CANCELLED_STATUS && permit.status !== CLOSED_STATUS && heldExpiryWarning(permit)
+    ? permit
+    : undefined,
 );
 
 const expiryWarnings = new WeakMap<PermitListing, boolean>();
@@ -329,12 +328,11 @@ export function dashboardCounts(
   }
   const readings = readingsForZone(zone);
   const counts = { ...EMPTY_COUNTS, total: permits.length };
-  let before = lastCounts?.month === month && lastCounts.zone === zone ? lastCounts : null;
-  const { same, sameAtEnd } = before ? listChange(before.list, permits) : { same: 0, sameAtEnd: 0 };
+  const last = lastCounts?.month === month && lastCounts.zone === zone ? lastCounts : null;
+  const change = last ? listChange(last.list, permits) : null;
   // A list far from the last one is counted afresh.
-  if (before && before.list.length + permits.length - 2 * (same + sameAtEnd) > permits.length / 4) {
-    before = null;
-  }
+  const before = last && change && mendable(last.list, permits, change) ? last : null;
+  const { same, sameAtEnd } = before && change ? change : { same: 0, sameAtEnd: 0 };
   if (before) {
     // Only the permits between the runs the two lists share at their ends count differently.
     Object.assign(counts, before.counts, { total: permits.length });
