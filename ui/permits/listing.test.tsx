@@ -9,9 +9,14 @@ import { ContractorRegister, permitHistory } from '../admin/ContractorRegister';
 import { NAV_LABELS } from '../admin/SidebarLayout';
 import { EXPIRY_WARNING_STATUSES, type Contractor } from '../core/contractors';
 import { PERMIT_TYPES } from '../core/permitTypes';
-import type { Company } from '../core/records';
 import { summarizePermit } from '../core/store/summary';
-import { FIXTURE_NOW, makeAdminUser, makePermit, makePermits } from '../testSupport/fixtures';
+import {
+  FIXTURE_COMPANY,
+  FIXTURE_NOW,
+  makeAdminUser,
+  makePermit,
+  makePermits,
+} from '../testSupport/fixtures';
 import { makePermitNumber, takenPermitKeys, type Permit, type PermitListing } from './permit';
 import { PermitRegister, RegisterRow } from './register/PermitRegister';
 import {
@@ -31,14 +36,6 @@ const DRAWING_TIMEOUT_MS = 30_000;
 const LISTED = WHOLE.map((permit) => summarizePermit(permit) as unknown as PermitListing);
 
 const ids = (permits: readonly PermitListing[]) => permits.map((p) => p.id);
-const COMPANY: Company = {
-  name: 'Karoo Chemicals (Pty) Ltd',
-  address: '',
-  phone: '',
-  email: '',
-  emergencyContact: '',
-  emergencyPhone: '',
-};
 
 /** The contractors of the site, as the permits' copies name them. */
 const CONTRACTORS: Contractor[] = [
@@ -77,7 +74,7 @@ function register(permits: readonly PermitListing[]) {
   return (
     <PermitRegister
       permits={permits}
-      company={COMPANY}
+      company={FIXTURE_COMPANY}
       currentUser={makeAdminUser()}
       logo={null}
       onNewPermit={vi.fn()}

@@ -48,6 +48,7 @@ import {
   SIGNATURE_BLOCKS,
 } from '../signatures/signatureBlocks';
 import { SimopsConflictDialog } from './SimopsConflictDialog';
+import { useStepsBetweenFrames } from '../useStepsBetweenFrames';
 import { TypeSpecificSection } from '../sections/typeSpecific/TypeSpecificSection';
 import { WorkAreaPicker } from './WorkAreaPicker';
 import { draftHasChanges } from './formChanges';
@@ -100,9 +101,6 @@ export interface PermitFormProps {
   onSave: (permit: Permit) => void;
   onPopup: PopupFn;
 }
-
-/** How long each step of counting the site's numbers and ids may take, between frames. */
-const TAKEN_KEYS_SLICE_MS = 8;
 
 // The top bar's title: it may shrink and wrap onto a second line, never pushing the buttons out.
 const TOP_BAR_TITLE_STYLE: CSSProperties = {
@@ -285,14 +283,7 @@ function PermitFormPage({
 
   // The site's numbers and ids are counted between frames while the form is open, so that the
   // save finds them ready however long the site's history.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = () => {
-      if (!prepareTakenPermitKeys(permits, TAKEN_KEYS_SLICE_MS)) timer = setTimeout(step, 0);
-    };
-    timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
-  }, [permits]);
+  useStepsBetweenFrames(prepareTakenPermitKeys, permits);
 
   const hasChanges = draftHasChanges(
     { general, erpData, typeData, hazards, methodStatement, ppe, isolations, signatures },

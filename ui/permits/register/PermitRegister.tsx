@@ -43,6 +43,7 @@ import {
   useFocusFirstField,
 } from '../../kit';
 import { oncePerList, type PermitListing } from '../permit';
+import { useStepsBetweenFrames } from '../useStepsBetweenFrames';
 import {
   EMPTY_FILTERS,
   RECENT_PERMITS_COUNT,
@@ -112,8 +113,6 @@ export const REGISTER_ROW_HEIGHT = 45;
 /** Up to this many shown permits every row is drawn; beyond it only those in and near view. */
 export const WINDOWING_THRESHOLD = 60;
 const OVERSCAN_ROWS = 12;
-/** How long each step of making the search texts ready may take, between frames. */
-const SEARCH_PREPARE_SLICE_MS = 8;
 
 const TOP_BAR_HEIGHT = 52;
 
@@ -703,14 +702,7 @@ function RegisterList({
   // Sized for every permit of the list, so the columns stay in place while the filters change.
   const statusWidth = useMemo(() => listStatusWidth(permits), [permits]);
   // The search texts are made between frames once the list is shown, ready for the first key.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = () => {
-      if (!prepareSearch(permits, SEARCH_PREPARE_SLICE_MS)) timer = setTimeout(step, 0);
-    };
-    timer = setTimeout(step, 0);
-    return () => clearTimeout(timer);
-  }, [permits]);
+  useStepsBetweenFrames(prepareSearch, permits);
   const setFilter = useCallback(
     (key: keyof RegisterFilters, value: string) => setFilters((old) => ({ ...old, [key]: value })),
     [setFilters],
