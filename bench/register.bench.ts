@@ -213,6 +213,14 @@ it('measures the register with 1,000 and 5,000 permits', async () => {
   console.table(rows);
 });
 
+/** The slowest of the keystrokes timed: the key and the search text it left. */
+function slowestKey(times: number[]): string {
+  const at = times.indexOf(Math.max(...times));
+  let text = '';
+  for (const key of KEYS.slice(0, at + 1)) text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+  return `${KEYS[at]} → "${text}"`;
+}
+
 /** The listings of `count` full fixture permits (~27,000 characters each), made batch by batch. */
 function fixtureListings(count: number): PermitListing[] {
   const listings: PermitListing[] = [];
@@ -307,6 +315,7 @@ it('measures the register over 1,000 to 100,000 permit listings', async () => {
       'keystroke → table, median (ms)': Math.round(median(keys)),
       'keystroke → table, worst (ms)': Math.round(Math.max(...keys)),
       'first keystroke (ms)': Math.round(keys[0] ?? 0),
+      'slowest keystroke': slowestKey(keys),
       'rows drawn, top / middle': `${drawnAtTop} / ${drawnInMiddle}`,
     });
     await context.close();

@@ -171,7 +171,7 @@ export function makePermitFilter(filters: RegisterFilters): (permit: PermitListi
 }
 
 /** How many filter results a list keeps, so that a search typed back (Backspace) is found again. */
-const KEPT_RESULTS = 8;
+const KEPT_RESULTS = 16;
 
 /**
  * A kept filter result: the filters, the search lower-cased, the zone the dates were read in, and
