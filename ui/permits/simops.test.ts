@@ -11,6 +11,7 @@ import {
   detectSimopsConflicts,
   hasBlockingConflict,
   isBlockingConflict,
+  prepareSimopsCheck,
 } from './simops';
 import { setZoneForBlock } from '../testSupport/timeZone';
 
@@ -354,5 +355,16 @@ describe('a list that follows another', () => {
     // Worked out first, so that each list below is checked right after the one before it.
     const expected = lists.map(conflictsOneByOne);
     lists.forEach((list, i) => expect(detectSimopsConflicts(newPermit(), list)).toEqual(expected[i]));
+  });
+
+  it('reads a list ahead in steps, then checks it as it would have unread', () => {
+    // Longer than one step reads.
+    const long = Array.from({ length: 15 }, () => base).flat();
+    const expected = conflictsOneByOne(long);
+    let steps = 1;
+    while (!prepareSimopsCheck(long, 0)) steps++;
+    expect(steps).toBeGreaterThan(1);
+    expect(prepareSimopsCheck(long, 0)).toBe(true);
+    expect(detectSimopsConflicts(newPermit(), long)).toEqual(expected);
   });
 });

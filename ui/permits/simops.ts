@@ -158,6 +158,36 @@ function openSides(permits: readonly PermitListing[], zone: string): readonly Si
   return select(permits);
 }
 
+// How far the compared parts of each list's open permits have been read ahead of a check.
+const readAhead = new WeakMap<readonly PermitListing[], { zone: string; read: number }>();
+
+/**
+ * Reads the compared parts of more of the open permits of a list, for about `budgetMs`: true once
+ * all are read and kept. The permit form calls it between frames, so that its save's check finds
+ * the planned times of a long history already read.
+ */
+export function prepareSimopsCheck(stored: readonly PermitListing[], budgetMs: number): boolean {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  let ahead = readAhead.get(stored);
+  if (!ahead || ahead.zone !== zone) {
+    ahead = { zone, read: 0 };
+    readAhead.set(stored, ahead);
+  }
+  const end = performance.now() + budgetMs;
+  while (ahead.read < stored.length) {
+    const stop = Math.min(stored.length, ahead.read + 500);
+    for (let i = ahead.read; i < stop; i++) {
+      const permit = stored[i] as PermitListing;
+      if (isOpen(permit)) storedSide(permit, zone);
+    }
+    ahead.read = stop;
+    if (performance.now() >= end) break;
+  }
+  if (ahead.read < stored.length) return false;
+  openSides(stored, zone);
+  return true;
+}
+
 /**
  * Whether two planned windows overlap: each starts before the other ends, strictly, so a window
  * that begins at the minute the other ends does not. A window whose times cannot be read never does.

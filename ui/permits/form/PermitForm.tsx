@@ -82,7 +82,12 @@ import {
   type ContractorWarning,
   type FormErrors,
 } from './permitFormRules';
-import { detectSimopsConflicts, hasBlockingConflict, type SimopsConflict } from '../simops';
+import {
+  detectSimopsConflicts,
+  hasBlockingConflict,
+  prepareSimopsCheck,
+  type SimopsConflict,
+} from '../simops';
 import { typeOptionText } from '../typeSelect/PermitTypeSelect';
 import { typeFieldLabel } from '../sections/typeSpecific/typeFields';
 
@@ -100,6 +105,12 @@ export interface PermitFormProps {
   onBack: () => void;
   onSave: (permit: Permit) => void;
   onPopup: PopupFn;
+}
+
+/** Makes the save's checks over the site's permits ready, for about `budgetMs`: true once they are. */
+function prepareSaveChecks(permits: readonly PermitListing[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  return prepareTakenPermitKeys(permits, budgetMs) && prepareSimopsCheck(permits, end - performance.now());
 }
 
 // The top bar's title: it may shrink and wrap onto a second line, never pushing the buttons out.
@@ -281,9 +292,9 @@ function PermitFormPage({
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
-  // The site's numbers and ids are counted between frames while the form is open, so that the
-  // save finds them ready however long the site's history.
-  useStepsBetweenFrames(prepareTakenPermitKeys, permits);
+  // The site's numbers and ids are counted, and its open permits' planned times read, between
+  // frames while the form is open, so that the save finds them ready however long the history.
+  useStepsBetweenFrames(prepareSaveChecks, permits);
 
   const hasChanges = draftHasChanges(
     { general, erpData, typeData, hazards, methodStatement, ppe, isolations, signatures },
