@@ -2,6 +2,7 @@
 
 import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
+import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
 
 export const IDB_NAME = 'zaq-system';
@@ -16,6 +17,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** How many permit records one read takes from IndexedDB. */
 const READ_BATCH = 2000;
+
+/** How many staged records one read of the final move of a restore takes. */
+const STAGED_BATCH = 64;
 
 /**
  * The first key after every key that begins with the prefix: the prefix with its last character
@@ -116,10 +120,12 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       withDb(async (db) => {
         const tx = db.transaction(IDB_STORE, 'readonly');
         const store = tx.objectStore(IDB_STORE);
-        // Everything but the permit records and summaries: the keys below, between and above them.
+        // Everything but the permit records, the staged records of a restore and the summaries: the
+        // keys below, between and above them.
         const ranges = [
           IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
-          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_STAGED_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_STAGED_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
           IDBKeyRange.lowerBound(prefixEnd(PERMIT_SUMMARY_PREFIX)),
         ];
         const read = await Promise.all(
@@ -183,6 +189,62 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
                   undo(error);
                 }
               };
+            } catch (error) {
+              undo(error);
+            }
+          }),
+      ),
+    commitStaged: ({ before, stagedPrefix, move, after, onProgress }) =>
+      withDb(
+        (db) =>
+          new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+            let failure: unknown = null;
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
+            tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
+            const undo = (error: unknown) => {
+              failure = error ?? new Error('IndexedDB write refused');
+              try {
+                tx.abort();
+              } catch {
+                // Already finished or undone: the handlers above report it.
+              }
+              reject(failure);
+            };
+            const store = tx.objectStore(IDB_STORE);
+            let moved = 0;
+            // Every read is asked from the callback of the one before, so the transaction stays
+            // alive on its own requests and waits for nothing outside it. The staged records are
+            // read a few at a time, each read beginning after the last key of the one before, so
+            // that the records put meanwhile are never read again.
+            const readFrom = (range: IDBKeyRange) => {
+              const keysReq = store.getAllKeys(range, STAGED_BATCH);
+              const valuesReq = store.getAll(range, STAGED_BATCH);
+              valuesReq.onsuccess = () => {
+                try {
+                  const keys = keysReq.result;
+                  keys.forEach((key, i) => {
+                    if (typeof key !== 'string') return;
+                    run(store, move(key, valuesReq.result[i]));
+                    moved++;
+                  });
+                  onProgress?.(moved);
+                  const last = keys.at(-1);
+                  if (keys.length === STAGED_BATCH && typeof last === 'string') {
+                    readFrom(IDBKeyRange.bound(last, prefixEnd(stagedPrefix), true, true));
+                    return;
+                  }
+                  run(store, after());
+                  store.delete(prefixRange(stagedPrefix));
+                } catch (error) {
+                  undo(error);
+                }
+              };
+            };
+            try {
+              run(store, before);
+              readFrom(prefixRange(stagedPrefix));
             } catch (error) {
               undo(error);
             }
