@@ -2,7 +2,7 @@
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES, usePageStart } from './kit';
-import { BackupRestore } from './admin/BackupRestore';
+import { BackupRestore, type CommitRestore, type RestoreReady } from './admin/BackupRestore';
 import { ContractorRegister } from './admin/ContractorRegister';
 import { HelpDialog } from './admin/HelpDialog';
 import { LoginScreen } from './admin/LoginScreen';
@@ -10,14 +10,7 @@ import { SetupWizard, type SetupResult } from './admin/SetupWizard';
 import { SystemSettings } from './admin/SystemSettings';
 import { UpdateDialog } from './admin/UpdateDialog';
 import { UserManagement } from './admin/UserManagement';
-import {
-  renamedSummary,
-  restoreNotSavedMessage,
-  type RenamedRecord,
-  type RestorableKey,
-  type RestoreOutcome,
-  type SiteCollections,
-} from './admin/backup';
+import { renamedSummary, restoreNotSavedMessage, type RenamedRecord } from './admin/backup';
 import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
@@ -473,29 +466,27 @@ const writePermitList = (v: Permit[]) => {
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 /**
- * Stores a restored site in one step: every replaced collection and the whole permit set reach the
- * disk together, or nothing does. Gives true, or the message that says why nothing was changed
- * (null when the store's own failure popup says it).
+ * Stores a restored site in one step: every replaced collection and the whole permit set (staged
+ * as the backup was read) reach the disk together, or nothing does. Gives true, or the message that
+ * says why nothing was changed (null when the store's own failure popup says it).
  */
-export async function commitRestore(
-  next: SiteCollections,
-  replaced: readonly RestorableKey[],
-): Promise<true | string | null> {
+export const commitRestore: CommitRestore = async (restore, onProgress) => {
+  const next = restore.collections;
   const replacement: SiteReplacement = {};
-  for (const key of replaced) {
+  for (const key of restore.replaced) {
     if (key === 'company') replacement.company = next.company;
     else if (key === 'logo') replacement.logo = next.logo;
     else if (key === 'workAreas') replacement.areas = next.workAreas;
     else if (key === 'contractors') replacement.contractors = next.contractors;
-    else replacement.permits = next.permits;
+    else replacement.permits = restore.permits;
   }
-  const outcome = await replaceSite(replacement);
+  const outcome = await replaceSite(replacement, onProgress);
   if (outcome.ok) return true;
   // A full disk is told by the store's failure popup, with its way on ("Try now" writes the site
   // as it was before again, should the browser have dropped the store).
   if (outcome.cause === 'disk-full') return null;
   return restoreNotSavedMessage();
-}
+};
 
 function setIcon(logo: string): void {
   let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
@@ -750,21 +741,25 @@ export function AppRoot() {
 
   // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
   // does; a site nobody can sign in to then asks for a new administrator.
+  // The restored permits are on the disk in the site's place: they are read again from there.
+  const reloadRestoredPermits = useCallback(() => {
+    // TODO(lead): `reloadSummaries()` once the root holds the summaries.
+    void whenPermitsLoaded<Permit>().then((list) => {
+      permitsWritten.current = list;
+      setPermits(list);
+      releaseLoadedPermits();
+    });
+  }, []);
   const restoreSafetyCopy = useCallback(
-    async (outcome: Extract<RestoreOutcome, { ok: true }>) => {
+    (outcome: RestoreReady) => {
       const next = outcome.collections;
-      // On the disk whole, in one step, before any screen shows it; else nothing changes.
-      const stored = await commitRestore(next, outcome.replaced);
-      if (stored !== true) {
-        if (stored !== null) setPopup({ message: stored, color: COLOR_ROLES.danger });
-        return;
-      }
+      // The copy is already on the disk whole (see the offer), in one step.
       for (const key of outcome.replaced) {
         if (key === 'company') setCompany(next.company);
         else if (key === 'logo') setLogo(next.logo);
         else if (key === 'workAreas') setWorkAreas(next.workAreas);
         else if (key === 'contractors') setContractors(next.contractors);
-        else setPermits(next.permits);
+        else reloadRestoredPermits();
       }
       setSetupDone(true);
       if (!hasUsableAdmin(users)) setRecoverAdmin(true);
@@ -772,7 +767,7 @@ export function AppRoot() {
       setCopyOffer(null);
       announceAfterSave(outcome.message);
     },
-    [users, copyOffer, announceAfterSave],
+    [users, copyOffer, announceAfterSave, reloadRestoredPermits],
   );
   const declineSafetyCopy = useCallback(() => {
     if (copyOffer) writeRaw(STORE_KEYS.safetyCopySeen, copyOffer.copy.name);
@@ -870,7 +865,8 @@ export function AppRoot() {
         <SafetyCopyOffer
           copy={copyOffer.copy}
           emptiness={copyOffer.emptiness}
-          current={{ company, logo, workAreas, contractors, permits }}
+          current={{ company, logo, workAreas, contractors }}
+          commitRestore={commitRestore}
           onRestored={restoreSafetyCopy}
           onDecline={declineSafetyCopy}
         />
@@ -967,14 +963,14 @@ export function AppRoot() {
       case 'backup':
         return (
           <BackupRestore
-            permits={permits}
+            permitCount={permits.length}
             users={users}
             contractors={contractors}
             company={company}
             workAreas={workAreas}
             logo={logo}
             setLogo={setLogo}
-            setPermits={setPermits}
+            onPermitsRestored={reloadRestoredPermits}
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
