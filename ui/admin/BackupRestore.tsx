@@ -32,6 +32,23 @@ export type CommitRestore = (
   onProgress: (done: number, total: number) => void,
 ) => Promise<true | string | null>;
 
+/**
+ * Stores a checked restore through `commitRestore`, telling its progress: gives true, or the
+ * message to show when nothing was changed (null when the store's own failure popup tells it).
+ */
+export async function storeRestore(
+  commitRestore: CommitRestore,
+  restore: RestoreReady,
+  onProgress: (text: string) => void,
+): Promise<true | string | null> {
+  onProgress(savingProgressText(0, restore.permits.order.length));
+  try {
+    return await commitRestore(restore, (done, total) => onProgress(savingProgressText(done, total)));
+  } catch {
+    return restoreNotSavedMessage();
+  }
+}
+
 export interface BackupRestoreProps {
   /** How many permits the site holds. */
   permitCount: number;
@@ -260,13 +277,7 @@ export function BackupRestore({
     }
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
-    setProgress(savingProgressText(0, outcome.permits.order.length));
-    let stored: true | string | null;
-    try {
-      stored = await commitRestore(outcome, (done, total) => setProgress(savingProgressText(done, total)));
-    } catch {
-      stored = restoreNotSavedMessage();
-    }
+    const stored = await storeRestore(commitRestore, outcome, setProgress);
     setProgress(null);
     if (stored !== true) {
       if (stored !== null) onPopup(stored);

@@ -8,16 +8,11 @@ import { checkRoom, openSafetyCopy, type SafetyCopy } from '../core/hostDisk';
 import {
   fileSizeText,
   readingProgressText,
-  savingProgressText,
+  storeRestore,
   type CommitRestore,
   type RestoreReady,
 } from './BackupRestore';
-import {
-  restoreFromStream,
-  restoreNotSavedMessage,
-  type RestoreOutcome,
-  type SiteCollections,
-} from './backup';
+import { restoreFromStream, type RestoreOutcome, type SiteCollections } from './backup';
 
 /** What the start found: no site data at all, or a set-up site without a single permit. */
 export type StoreEmptiness = 'dropped' | 'no-permits';
@@ -102,13 +97,7 @@ export function SafetyCopyOffer({
       if (outcome.message !== null) setProblem(outcome.message);
       return;
     }
-    setProgress(savingProgressText(0, outcome.permits.order.length));
-    let stored: true | string | null;
-    try {
-      stored = await commitRestore(outcome, (done, total) => setProgress(savingProgressText(done, total)));
-    } catch {
-      stored = restoreNotSavedMessage();
-    }
+    const stored = await storeRestore(commitRestore, outcome, setProgress);
     setBusy(false);
     if (stored === true) onRestored(outcome);
     else if (stored !== null) setProblem(stored);
