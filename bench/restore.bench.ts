@@ -126,7 +126,7 @@ async function figures(page: Page) {
       longTasks: w.benchLongTasks as { start: number; end: number }[],
       progress: w.benchProgress as { at: number; text: string }[],
       click: w.benchRestoreClick as number,
-      heapPeak: w.benchHeapPeak as number,
+      heap: w.benchHeap as { at: number; used: number }[],
       now: performance.now(),
     };
   });
@@ -164,8 +164,18 @@ it('measures a large restore', async () => {
       f.progress.find((p) => p.at > readStart && p.text !== '' && !p.text.startsWith('Reading'))?.at ?? NaN;
     const shows = [f.click, ...reading.map((p) => p.at), readEnd];
     const gaps = shows.slice(1).map((at, i) => at - (shows[i] ?? at));
+    // The restore's own end: the progress line gone after the permits were saved. What follows up to
+    // the popup is the reading again of the restored permits by the screens.
+    const saved = f.progress.findLast((p) => p.text.startsWith('Saving the restored site'));
+    const storedAt = f.progress.find((p) => saved !== undefined && p.at > saved.at)?.at ?? f.now;
+    const heapPeak = (from: number, to: number) =>
+      Math.max(0, ...f.heap.filter((h) => h.at >= from && h.at <= to).map((h) => h.used));
     // Every showing of any progress line from the press to the popup.
-    const allShows = [f.click, ...f.progress.filter((p) => p.at > f.click).map((p) => p.at), f.now];
+    const allShows = [
+      f.click,
+      ...f.progress.filter((p) => p.at > f.click && p.at <= storedAt).map((p) => p.at),
+      storedAt,
+    ];
     const allGaps = allShows.slice(1).map((at, i) => at - (allShows[i] ?? at));
     const longest = (from: number, to: number) =>
       Math.max(0, ...f.longTasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
@@ -176,8 +186,11 @@ it('measures a large restore', async () => {
       'progress showings': reading.length,
       'click → first progress, ms': Math.round((reading[0]?.at ?? NaN) - f.click),
       'longest gap between progress, reading, ms': Math.round(Math.max(...gaps)),
-      'longest gap between progress, whole restore, ms': Math.round(Math.max(...allGaps)),
-      'page JS heap peak, MB': Math.round(f.heapPeak / 1e6),
+      'longest gap between progress up to stored, ms': Math.round(Math.max(...allGaps)),
+      'page JS heap peak up to stored, MB': Math.round(heapPeak(f.click, storedAt) / 1e6),
+      'page JS heap peak up to popup, MB': Math.round(heapPeak(f.click, f.now) / 1e6),
+      'press → stored, ms': Math.round(storedAt - f.click),
+      'longest task up to stored, ms': Math.round(longest(f.click, storedAt)),
       'longest task, reading + checks (+ staging), ms': Math.round(longest(f.click, readEnd)),
       'reading + checks (+ staging), ms': Math.round(readEnd - f.click),
       'longest task, whole restore, ms': Math.round(longest(f.click, f.now)),
@@ -197,7 +210,12 @@ it('measures a large restore', async () => {
       `\nLarge restore in Chromium (${process.env.RESTORE_BENCH_APP ? 'build ' + process.env.RESTORE_BENCH_APP : 'this build'})\nload before: ${uptimeBefore}`,
     );
     console.table([row]);
-    console.table(stepRows);
+    // The steps that took longest (or held the window longest), and the last ones.
+    console.table(
+      stepRows.filter(
+        (step, i) => i >= stepRows.length - 3 || step.ms > 300 || step['longest task, ms'] > 100,
+      ),
+    );
     console.log(`load after: ${execSync('uptime').toString().trim()}`);
     expect(reading.length).toBeGreaterThan(0);
   } finally {

@@ -30,8 +30,12 @@ import {
   LARGE_BACKUP_BYTES,
   fileSizeText,
   RESTORE_BUTTON_LABEL,
+  finishingProgressText,
+  savingProgressText,
+  storeRestore,
   type BackupRestoreProps,
   type CommitRestore,
+  type RestoreReady,
 } from './BackupRestore';
 import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
 
@@ -453,5 +457,46 @@ describe('import tab', () => {
       expect(copy.logo).toBe(LOGO);
       expect(copy.users[0]!.password).toBe('[REDACTED]');
     });
+  });
+});
+
+describe('storing a checked restore', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells how many permits are in place, then the time the disk takes, every second, until it is done', async () => {
+    vi.useFakeTimers();
+    let done: (value: true) => void = () => undefined;
+    const commit: CommitRestore = (_restore, onProgress) => {
+      onProgress(1, 2);
+      onProgress(2, 2);
+      return new Promise((resolve) => (done = resolve));
+    };
+    const shown: string[] = [];
+    const restore = { permits: { order: ['a', 'b'] } } as unknown as RestoreReady;
+    const stored = storeRestore(commit, restore, (text) => shown.push(text));
+    await vi.advanceTimersByTimeAsync(2_500);
+    done(true);
+    expect(await stored).toBe(true);
+    // Nothing more once the disk has it.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown).toEqual([
+      savingProgressText(0, 2),
+      savingProgressText(1, 2),
+      finishingProgressText(2, 0),
+      finishingProgressText(2, 1),
+      finishingProgressText(2, 2),
+    ]);
+  });
+
+  it('gives the refusal when the store throws', async () => {
+    const commit: CommitRestore = async () => {
+      throw new Error('gone');
+    };
+    const restore = { permits: { order: [] } } as unknown as RestoreReady;
+    expect(await storeRestore(commit, restore, () => {})).toMatch(
+      /^The backup could not be restored: .* Nothing was changed\.$/,
+    );
   });
 });

@@ -41,11 +41,29 @@ export async function storeRestore(
   restore: RestoreReady,
   onProgress: (text: string) => void,
 ): Promise<true | string | null> {
-  onProgress(savingProgressText(0, restore.permits.order.length));
+  const total = restore.permits.order.length;
+  onProgress(savingProgressText(0, total));
+  // Once every permit is moved the disk takes the whole transaction at once, which tells nothing
+  // while it lasts: the time it has taken so far is shown instead, every second.
+  let finishing: ReturnType<typeof setInterval> | undefined;
+  const finish = () => {
+    const since = Date.now();
+    onProgress(finishingProgressText(total, 0));
+    finishing = setInterval(
+      () => onProgress(finishingProgressText(total, Math.round((Date.now() - since) / 1000))),
+      1000,
+    );
+  };
   try {
-    return await commitRestore(restore, (done, total) => onProgress(savingProgressText(done, total)));
+    return await commitRestore(restore, (done) => {
+      if (finishing !== undefined) return;
+      if (done < total) onProgress(savingProgressText(done, total));
+      else finish();
+    });
   } catch {
     return restoreNotSavedMessage();
+  } finally {
+    clearInterval(finishing);
   }
 }
 
@@ -91,6 +109,11 @@ export function readingProgressText(bytes: number, size: number, permits: number
 /** The progress of the moving of the restored permits into the site's place. */
 export function savingProgressText(done: number, total: number): string {
   return `${RESTORE_SAVING_TEXT} ${done} of ${total} permits`;
+}
+
+/** The progress once every permit is moved, while the disk takes the whole transaction. */
+export function finishingProgressText(total: number, seconds: number): string {
+  return `${RESTORE_SAVING_TEXT} all ${total} permits in place, writing them to the disk… ${seconds} s`;
 }
 
 /** A file size in words: bytes, kilobytes or megabytes. */
