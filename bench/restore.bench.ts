@@ -84,12 +84,15 @@ function instrument(): void {
   const progress: { at: number; text: string }[] = [];
   w.benchLongTasks = longTasks;
   w.benchProgress = progress;
-  // The heap's peak, looked at every 50 ms (exact with --enable-precise-memory-info).
-  w.benchHeapPeak = 0;
+  // The heap, looked at every 50 ms (exact with --enable-precise-memory-info), kept only when it
+  // changed by a megabyte or more, so that a long run stays small.
+  const heap: { at: number; used: number }[] = [];
+  w.benchHeap = heap;
   setInterval(() => {
     const used =
       (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-    if (used > (w.benchHeapPeak as number)) w.benchHeapPeak = used;
+    const last = heap.at(-1);
+    if (!last || Math.abs(last.used - used) >= 1e6) heap.push({ at: performance.now(), used });
   }, 50);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
