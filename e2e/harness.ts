@@ -168,16 +168,34 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
   for (const [key, value] of Object.entries(records)) {
     if (key.startsWith(PERMIT_RECORD_PREFIX))
       permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
-    else if (key !== PERMIT_ORDER_KEY) out[key] = String(value);
+    else if (key !== PERMIT_ORDER_KEY && !ORDER_PAGE_KEY.test(key)) out[key] = String(value);
   }
   const orderText = records[PERMIT_ORDER_KEY];
+  const pages = Object.keys(records).filter((key) => ORDER_PAGE_KEY.test(key));
   if (typeof orderText === 'string' || permitTexts.size > 0) {
-    const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+    const order =
+      pages.length > 0
+        ? pagedOrder(pages.map((key) => [key, records[key]]))
+        : typeof orderText === 'string'
+          ? (JSON.parse(orderText) as string[])
+          : [];
     const listed = order.filter((id) => permitTexts.has(id));
     const rest = [...permitTexts.keys()].filter((id) => !order.includes(id));
     out.zaq_permits = `[${[...listed, ...rest].map((id) => permitTexts.get(id)).join(',')}]`;
   }
   return out;
+}
+
+/** The key of one page of the permit order (ids oldest first; page 0 the oldest). */
+const ORDER_PAGE_KEY = /^zaq_permit_order:\d+$/;
+
+/** The ids newest first from the stored order pages (key → stored text). */
+function pagedOrder(pages: [string, unknown][]): string[] {
+  const number = (key: string) => Number(key.slice(key.indexOf(':') + 1));
+  return pages
+    .sort(([a], [b]) => number(a) - number(b))
+    .flatMap(([, text]) => JSON.parse(String(text)) as string[])
+    .reverse();
 }
 
 /** Puts permits straight into the store as records of their own, in list order (newest first). */
@@ -447,16 +465,31 @@ export async function storedPermitDigest(
           req.onerror = () => reject(req.error);
         });
       const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-      const [keys, values, orderText, legacy] = await Promise.all([
+      const pageRange = IDBKeyRange.bound(orderKey + ':', orderKey + ';', false, true);
+      const [keys, values, orderText, legacy, pageKeys, pageTexts] = await Promise.all([
         get(store.getAllKeys(range)),
         get(store.getAll(range)),
         get(store.get(orderKey)),
         get(store.getKey('zaq_permits')),
+        get(store.getAllKeys(pageRange)),
+        get(store.getAll(pageRange)),
       ]);
       db.close();
       const byId = new Map<string, string>();
       keys.forEach((key, i) => byId.set(String(key).slice(prefix.length), String(values[i])));
-      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      // The order in pages (ids oldest first, page 0 the oldest) when there are any, else the one record.
+      const pages = pageKeys
+        .map((key, i) => ({
+          page: Number(String(key).slice(orderKey.length + 1)),
+          text: String(pageTexts[i]),
+        }))
+        .sort((a, b) => a.page - b.page);
+      const order =
+        pages.length > 0
+          ? pages.flatMap(({ text }) => JSON.parse(text) as string[]).reverse()
+          : typeof orderText === 'string'
+            ? (JSON.parse(orderText) as string[])
+            : [];
       const texts = order.filter((id) => byId.has(id)).map((id) => byId.get(id) as string);
       const bytes = new TextEncoder().encode(`[${texts.join(',')}]`);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
