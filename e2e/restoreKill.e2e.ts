@@ -228,11 +228,12 @@ describe('a restore killed at random moments', () => {
       } satisfies Record<Stage, number>;
 
       // Half of the kills while the permits are staged, half while they are moved; each waits for
-      // its stage to show, then a random part of how long that stage took.
+      // its stage to show, then a random part of how long that stage took (of the moving, up to
+      // four fifths: its length varies most from run to run, and a kill after the popup proves less).
       const random = seededRandom(2026);
       const tries = Array.from({ length: KILLS }, (_, i) => {
         const stage: Stage = i % 2 === 0 ? 'staging' : 'moving';
-        return { stage, delay: Math.round(random() * longest[stage]) };
+        return { stage, delay: Math.round(random() * longest[stage] * (stage === 'moving' ? 0.8 : 1)) };
       });
       const found: { stage: Stage; delay: number; shown: string; restored: boolean; leftovers: number }[] =
         [];
