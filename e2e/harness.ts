@@ -482,7 +482,7 @@ export async function storedPermitDigest(
       db.close();
       const byId = new Map<string, string>();
       keys.forEach((key, i) => byId.set(String(key).slice(prefix.length), String(values[i])));
-      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
+      const order = JSON.parse(orderText) as string[];
       const texts = order.filter((id) => byId.has(id)).map((id) => byId.get(id) as string);
       const bytes = new TextEncoder().encode(`[${texts.join(',')}]`);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));

@@ -115,10 +115,7 @@ describe('a store the browser drops on a full disk', () => {
     let dropping = true;
     const commit = backend.commit.bind(backend);
     backend.commit = async (ops, check) => {
-      if (
-        dropping &&
-        ops.some((op) => (op.op === 'deletePrefix' ? op.prefix : op.key).startsWith('zaq_permit'))
-      ) {
+      if (dropping && ops.some((op) => op.op === 'put' && op.key.startsWith('zaq_permit_staged:'))) {
         backend.data.clear();
         throw Object.assign(new Error('Internal error: FILE_ERROR_NO_SPACE'), { name: 'UnknownError' });
       }

@@ -2,7 +2,7 @@
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES, usePageStart } from './kit';
-import { BackupRestore } from './admin/BackupRestore';
+import { BackupRestore, type CommitRestore, type RestoreReady } from './admin/BackupRestore';
 import { ContractorRegister } from './admin/ContractorRegister';
 import { HelpDialog } from './admin/HelpDialog';
 import { LoginScreen } from './admin/LoginScreen';
@@ -10,21 +10,14 @@ import { SetupWizard, type SetupResult } from './admin/SetupWizard';
 import { SystemSettings } from './admin/SystemSettings';
 import { UpdateDialog } from './admin/UpdateDialog';
 import { UserManagement } from './admin/UserManagement';
-import {
-  renamedSummary,
-  restoreNotSavedMessage,
-  type RenamedRecord,
-  type RestorableKey,
-  type RestoreOutcome,
-  type SiteCollections,
-} from './admin/backup';
+import { renamedSummary, restoreNotSavedMessage, type RenamedRecord } from './admin/backup';
 import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
 import { PermitRegister } from './permits/register/PermitRegister';
 import { PermitTypeSelect } from './permits/typeSelect/PermitTypeSelect';
 import { PermitView } from './permits/view/PermitView';
-import type { Permit } from './permits/permit';
+import type { Permit, PermitListing } from './permits/permit';
 import type { Contractor } from './core/contractors';
 import { hostKeepsSafetyCopies, listSafetyCopies, type SafetyCopy } from './core/hostDisk';
 import { isEmbeddedImage } from './core/images';
@@ -470,7 +463,7 @@ const writeContractors = (v: Contractor[]) => writeStored(STORE_KEYS.contractors
 const permitCanBeShown = (permit: { readonly id: string }) => !permitShapeProblem(permit);
 
 /** The listed form of a permit: what the register, dashboard, search and SIMOPS read of it. */
-const listingOf = (permit: Permit): Permit => summarizePermit(permit) as unknown as Permit;
+const listingOf = (permit: Permit): PermitListing => summarizePermit(permit) as unknown as PermitListing;
 
 /** The message shown when a listed permit's record cannot be read. */
 export const PERMIT_UNREADABLE_MESSAGE =
@@ -480,29 +473,27 @@ export const PERMIT_UNREADABLE_MESSAGE =
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 /**
- * Stores a restored site in one step: every replaced collection and the whole permit set reach the
- * disk together, or nothing does. Gives true, or the message that says why nothing was changed
- * (null when the store's own failure popup says it).
+ * Stores a restored site in one step: every replaced collection and the whole permit set (staged
+ * as the backup was read) reach the disk together, or nothing does. Gives true, or the message that
+ * says why nothing was changed (null when the store's own failure popup says it).
  */
-export async function commitRestore(
-  next: SiteCollections,
-  replaced: readonly RestorableKey[],
-): Promise<true | string | null> {
+export const commitRestore: CommitRestore = async (restore, onProgress) => {
+  const next = restore.collections;
   const replacement: SiteReplacement = {};
-  for (const key of replaced) {
+  for (const key of restore.replaced) {
     if (key === 'company') replacement.company = next.company;
     else if (key === 'logo') replacement.logo = next.logo;
     else if (key === 'workAreas') replacement.areas = next.workAreas;
     else if (key === 'contractors') replacement.contractors = next.contractors;
-    else replacement.permits = next.permits;
+    else replacement.permits = restore.permits;
   }
-  const outcome = await replaceSite(replacement);
+  const outcome = await replaceSite(replacement, onProgress);
   if (outcome.ok) return true;
   // A full disk is told by the store's failure popup, with its way on ("Try now" writes the site
   // as it was before again, should the browser have dropped the store).
   if (outcome.cause === 'disk-full') return null;
   return restoreNotSavedMessage();
-}
+};
 
 function setIcon(logo: string): void {
   let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
@@ -522,7 +513,7 @@ export function AppRoot() {
   const [contractors, setContractors] = useState<Contractor[]>(initial.contractors);
   // The permits as listed (their summaries), newest first; a permit's whole record is read when it is
   // opened and let go when it is left.
-  const [permits, setPermits] = useState<Permit[]>([]);
+  const [permits, setPermits] = useState<PermitListing[]>([]);
   const [workAreas, setWorkAreas] = useState<string[]>(initial.workAreas);
   const [logo, setLogo] = useState<string | null>(initial.logo);
   const [currentUser, setCurrentUser] = useState<User | null>(null);
@@ -583,7 +574,7 @@ export function AppRoot() {
       // Permits no screen could show were kept aside by the store as it read their records.
       permitFindings.current = { setAside: listingFindings()?.setAside ?? [], renamed: [] };
       startPermitCount.current = list.length;
-      setPermits(list as unknown as Permit[]);
+      setPermits(list as unknown as PermitListing[]);
       setPermitsReady(true);
     });
     return () => {
@@ -597,7 +588,7 @@ export function AppRoot() {
     () =>
       onListingChange((change) => {
         if (change.kind === 'changed') {
-          const listed = change.summary as unknown as Permit;
+          const listed = change.summary as unknown as PermitListing;
           setPermits((list) => list.map((p) => (p.id === listed.id ? listed : p)));
           return;
         }
@@ -751,24 +742,20 @@ export function AppRoot() {
 
   // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
   // does; a site nobody can sign in to then asks for a new administrator.
+  // The restored permits are on the disk in the site's place: they are read again from there.
+  const reloadRestoredPermits = useCallback(() => {
+    void reloadSummaries().then((list) => setPermits(list as unknown as PermitListing[]));
+  }, []);
   const restoreSafetyCopy = useCallback(
-    async (outcome: Extract<RestoreOutcome, { ok: true }>) => {
+    (outcome: RestoreReady) => {
       const next = outcome.collections;
-      // On the disk whole, in one step, before any screen shows it; else nothing changes.
-      const stored = await commitRestore(next, outcome.replaced);
-      if (stored !== true) {
-        if (stored !== null) setPopup({ message: stored, color: COLOR_ROLES.danger });
-        return;
-      }
+      // The copy is already on the disk whole (see the offer), in one step.
       for (const key of outcome.replaced) {
         if (key === 'company') setCompany(next.company);
         else if (key === 'logo') setLogo(next.logo);
         else if (key === 'workAreas') setWorkAreas(next.workAreas);
         else if (key === 'contractors') setContractors(next.contractors);
-      }
-      if (outcome.replaced.includes('permits')) {
-        const list = await reloadSummaries();
-        setPermits(list as unknown as Permit[]);
+        else reloadRestoredPermits();
       }
       setSetupDone(true);
       if (!hasUsableAdmin(users)) setRecoverAdmin(true);
@@ -776,7 +763,7 @@ export function AppRoot() {
       setCopyOffer(null);
       announceAfterSave(outcome.message);
     },
-    [users, copyOffer, announceAfterSave],
+    [users, copyOffer, announceAfterSave, reloadRestoredPermits],
   );
   const declineSafetyCopy = useCallback(() => {
     if (copyOffer) writeRaw(STORE_KEYS.safetyCopySeen, copyOffer.copy.name);
@@ -839,7 +826,7 @@ export function AppRoot() {
 
   // The permit's record is read when it is opened (one read), and let go when the view is left.
   const opening = useRef<string | null>(null);
-  const openPermit = useCallback((permit: Permit) => {
+  const openPermit = useCallback((permit: PermitListing) => {
     opening.current = permit.id;
     void readPermit<Permit>(permit.id).then((record) => {
       if (opening.current !== permit.id) return;
@@ -895,7 +882,8 @@ export function AppRoot() {
         <SafetyCopyOffer
           copy={copyOffer.copy}
           emptiness={copyOffer.emptiness}
-          current={{ company, logo, workAreas, contractors, permits }}
+          current={{ company, logo, workAreas, contractors }}
+          commitRestore={commitRestore}
           onRestored={restoreSafetyCopy}
           onDecline={declineSafetyCopy}
         />
@@ -992,14 +980,14 @@ export function AppRoot() {
       case 'backup':
         return (
           <BackupRestore
-            permits={permits}
+            permitCount={permits.length}
             users={users}
             contractors={contractors}
             company={company}
             workAreas={workAreas}
             logo={logo}
             setLogo={setLogo}
-            setPermits={setPermits}
+            onPermitsRestored={reloadRestoredPermits}
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}

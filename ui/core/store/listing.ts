@@ -8,7 +8,7 @@
 import { turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
-import { ORDER_PAGE_SIZE, orderPageKey, orderPageOps, readOrderPages } from './orderPages';
+import { ORDER_PAGE_PREFIX, ORDER_PAGE_SIZE, orderPageKey, orderPageOps, readOrderPages } from './orderPages';
 import { releaseLoadedPermits, whenPermitsLoaded } from './open';
 import { setAsideOps, textOps } from './queue';
 import { writePermits } from './permits';
@@ -20,6 +20,7 @@ import {
   type PendingSave,
   type PermitRecordCheck,
 } from './listingState';
+import { discardStagedRestore, PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { largeWriteRefusal, opsBytes } from './room';
 import { failureCause, isPermitRecord, isRecord, noteFailure, report, st, type PermitRecord } from './state';
 import {
@@ -104,6 +105,20 @@ export async function reloadSummaries(): Promise<PermitSummary[]> {
   st.listing = freshListing();
   st.listing.check = check;
   st.listing.listeners = listeners;
+  // The order as the disk holds it now: its pages, and the single record of earlier versions.
+  const target = st.backend;
+  st.storedOrderPages = new Map();
+  st.storedOrder = undefined;
+  if (target && !st.loadFailed) {
+    try {
+      const keys = await target.loadKeys(ORDER_PAGE_PREFIX);
+      const [single, ...pages] = await target.loadRecords([PERMIT_ORDER_KEY, ...keys]);
+      keys.forEach((key, i) => st.storedOrderPages.set(key, pages[i]));
+      st.storedOrder = single;
+    } catch {
+      st.loadFailed = true;
+    }
+  }
   return whenSummariesLoaded();
 }
 
@@ -345,6 +360,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   const list: PermitSummary[] = [];
   for (const id of newestFirst) list.push(summaries.get(id) as PermitSummary);
   summaries.clear();
+  // Records a restore staged and never moved into place (it was stopped) are removed.
+  st.queue = st.queue.then(async () => {
+    try {
+      if ((await target.loadKeys(PERMIT_STAGED_PREFIX)).length > 0) await discardStagedRestore(target);
+    } catch {
+      // Tried again at the next start; a restore removes them first too.
+    }
+  });
   // The records that kept their summaries are looked over once the list is up.
   state.sweep = null;
   setTimeout(() => startSweep(), 0);
