@@ -218,13 +218,14 @@ describe('a store the browser drops on a full disk', () => {
     // Only the version marker, written at every start of a new version, reached the store.
     const touches = (op: { op: string; key?: string; prefix?: string }) => op.key ?? op.prefix ?? '';
     const written = commit.mock.calls.flatMap(([ops]) => ops.map(touches));
-    // (The start's making of the permit summaries and order pages was refused by the same full disk.)
+    // (The start's making of the permit summaries, order pages and packs was refused by the same full disk.)
     expect(
       written.filter(
         (key) =>
           !key.startsWith('zaq_version') &&
           !key.startsWith('zaq_permit_summary:') &&
-          !key.startsWith('zaq_permit_order'),
+          !key.startsWith('zaq_permit_order') &&
+          !key.startsWith('zaq_permit_pack:'),
       ),
     ).toEqual([]);
     expect(copies).toEqual([]);

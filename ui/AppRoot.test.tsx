@@ -279,11 +279,12 @@ describe('pages', () => {
     await user.click(screen.getByRole('button', { name: 'activate' }));
     await act(() => flushStore());
     expect(storedPermits()[0]!.status).toBe('ACTIVE');
-    // One transaction holding the changed permit's record and its summary alone.
+    // One transaction holding the changed permit's record, its summary and its page's pack alone.
     expect(commit).toHaveBeenCalledTimes(1);
     expect(commit.mock.calls[0]![0].map((step) => ('key' in step ? step.key : step.prefix))).toEqual([
       'zaq_permit:p1',
       'zaq_permit_summary:p1',
+      'zaq_permit_pack:0',
     ]);
     expect(screen.getByText('viewing GP-2026-1001 ACTIVE')).toBeInTheDocument();
   });

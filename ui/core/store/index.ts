@@ -98,3 +98,4 @@ export {
   orderPages,
   readOrderPages,
 } from './orderPages';
+export { SUMMARY_PACK_PREFIX, summaryPackKey, summaryPackOps } from './summaryPacks';

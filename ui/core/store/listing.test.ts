@@ -9,6 +9,7 @@ import {
   openStore,
   orderPageKey,
   orderPageOps,
+  summaryPackOps,
   ORDER_PAGE_SIZE,
   permitDamageFound,
   readPermit,
@@ -36,15 +37,28 @@ const permit = (id: string, extra: Record<string, unknown> = {}): PermitRecord &
   ...extra,
 });
 
-/** The records of a site in today's layout: records, summaries and order pages. */
+/** The records of a site in today's layout: records, summaries, order pages and summary packs. */
 function today(permits: readonly PermitRecord[]): Record<string, unknown> {
+  const data = earlier(permits);
+  delete data.zaq_permit_order;
+  const ids = permits.map((p) => p.id);
+  const entries = new Map(
+    permits.map((p) => [p.id, JSON.parse(data[`zaq_permit_summary:${p.id}`] as string)]),
+  );
+  for (const op of [...orderPageOps(ids), ...summaryPackOps(ids, (id) => entries.get(id))])
+    if (op.op === 'put') data[op.key] = op.value;
+  return data;
+}
+
+/** The records of a site of the version before: records and summaries, the order in one record. */
+function earlier(permits: readonly PermitRecord[]): Record<string, unknown> {
   const data: Record<string, unknown> = {};
   for (const p of permits) {
     const text = JSON.stringify(p);
     data[`zaq_permit:${p.id}`] = text;
     data[`zaq_permit_summary:${p.id}`] = summaryText(p, text);
   }
-  for (const op of orderPageOps(permits.map((p) => p.id))) if (op.op === 'put') data[op.key] = op.value;
+  data.zaq_permit_order = JSON.stringify(permits.map((p) => p.id));
   return data;
 }
 
@@ -65,37 +79,51 @@ const ids = (list: readonly { id: string }[]) => list.map((p) => p.id);
 const keysOf = (ops: readonly StoreOp[]) => ops.map((op) => (op.op === 'deletePrefix' ? op.prefix : op.key));
 
 describe('the start lists permits from their summaries', () => {
-  it('reads no record of a store whose summaries match, and writes nothing', async () => {
+  it('reads no record, and no summary one by one, of a store of today, and writes nothing', async () => {
     const backend = createMemoryBackend(today(three));
     const records = vi.spyOn(backend, 'loadPermitRecords');
+    const summaries = vi.spyOn(backend, 'loadPermitSummaries');
+    const keys = vi.spyOn(backend, 'loadKeys');
     const reads = vi.spyOn(backend, 'loadRecords');
     const commit = vi.spyOn(backend, 'commit');
     await openStore(backend);
     const listed = await whenSummariesLoaded();
     expect(listed).toEqual(three.map(summarizePermit));
     expect(records).not.toHaveBeenCalled();
-    expect(reads).not.toHaveBeenCalled();
+    expect(summaries).not.toHaveBeenCalled();
+    expect(keys).not.toHaveBeenCalled();
+    // One read: the summary pack of the one order page.
+    expect(reads.mock.calls).toEqual([[['zaq_permit_pack:0']]]);
     await whenRecordsLookedOver();
     expect(commit).not.toHaveBeenCalled();
   });
 
   const edited = { ...permit('2'), status: 'CLOSED' };
   it.each<[string, Record<string, unknown>, string[], string[]?]>([
-    ['summaries and order pages of today', today(three), []],
+    ['summaries, order pages and packs of today', today(three), []],
     [
-      'the single order record of the earlier version',
+      'the single order record of the version before',
+      earlier(three),
+      ['zaq_permit_order:0', 'zaq_permit_order', 'zaq_permit_pack:0'],
+    ],
+    [
+      'a missing summary pack',
       (() => {
         const data = today(three);
-        delete data[orderPageKey(0)];
-        data.zaq_permit_order = JSON.stringify(['3', '2', '1']);
+        delete data['zaq_permit_pack:0'];
         return data;
       })(),
-      ['zaq_permit_order:0', 'zaq_permit_order'],
+      ['zaq_permit_pack:0'],
+    ],
+    [
+      'a summary pack that does not list its page',
+      { ...today(three), 'zaq_permit_pack:0': '[]' },
+      ['zaq_permit_pack:0'],
     ],
     [
       'records without summaries',
       (() => {
-        const data = today(three);
+        const data = earlier(three);
         delete data['zaq_permit_summary:1'];
         delete data['zaq_permit_summary:3'];
         return data;
@@ -104,12 +132,12 @@ describe('the start lists permits from their summaries', () => {
     ],
     [
       'a summary of another layout',
-      { ...today(three), 'zaq_permit_summary:2': JSON.stringify({ v: 0, stamp: 'x', s: { id: '2' } }) },
+      { ...earlier(three), 'zaq_permit_summary:2': JSON.stringify({ v: 0, stamp: 'x', s: { id: '2' } }) },
       ['zaq_permit_summary:2'],
     ],
     [
       'a summary without its record',
-      { ...today(three), 'zaq_permit_summary:9': summaryText(permit('9'), JSON.stringify(permit('9'))) },
+      { ...earlier(three), 'zaq_permit_summary:9': summaryText(permit('9'), JSON.stringify(permit('9'))) },
       ['zaq_permit_summary:9'],
     ],
     [
@@ -119,11 +147,7 @@ describe('the start lists permits from their summaries', () => {
     ],
     [
       'records the order does not name',
-      (() => {
-        const data = today(three);
-        data[orderPageKey(0)] = JSON.stringify(['2']);
-        return data;
-      })(),
+      { ...earlier(three), zaq_permit_order: JSON.stringify(['2']) },
       ['zaq_permit_order:0'],
       // Those the order names first, then the others newest first by creation.
       ['2', '3', '1'],
@@ -198,7 +222,11 @@ describe('saving a permit', () => {
     const commit = vi.spyOn(backend, 'commit');
     const changed = { ...permit('2'), status: 'CLOSED' };
     expect(await savePermit(changed, false)).toBe(true);
-    expect(keysOf(commit.mock.calls[0]![0])).toEqual(['zaq_permit:2', 'zaq_permit_summary:2']);
+    expect(keysOf(commit.mock.calls[0]![0])).toEqual([
+      'zaq_permit:2',
+      'zaq_permit_summary:2',
+      'zaq_permit_pack:0',
+    ]);
     expect(readPermitRecords(backend.data).permits).toEqual([three[0], changed, three[2]]);
   });
 
@@ -212,8 +240,17 @@ describe('saving a permit', () => {
       'zaq_permit:5000',
       'zaq_permit_summary:5000',
       'zaq_permit_order:1',
+      'zaq_permit_pack:1',
     ]);
     expect(backend.data.get(orderPageKey(1))).toBe('["5000","5001"]');
+    // The packs list each page's summaries, so that the next start reads them whole.
+    const again = createMemoryBackend(Object.fromEntries(backend.data));
+    const reads = vi.spyOn(again, 'loadRecords');
+    await openStore(again);
+    expect((await whenSummariesLoaded()).slice(0, 2)).toEqual(
+      [permit('5001'), permit('5000')].map(summarizePermit),
+    );
+    expect(reads.mock.calls).toEqual([[['zaq_permit_pack:0', 'zaq_permit_pack:1']]]);
     expect(ids(readPermitRecords(backend.data).permits).slice(0, 3)).toEqual([
       '5001',
       '5000',

@@ -8,7 +8,21 @@
 import { turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
-import { ORDER_PAGE_PREFIX, ORDER_PAGE_SIZE, orderPageKey, orderPageOps, readOrderPages } from './orderPages';
+import {
+  ORDER_PAGE_PREFIX,
+  ORDER_PAGE_SIZE,
+  orderPageKey,
+  orderPageOps,
+  orderPages,
+  readOrderPages,
+} from './orderPages';
+import {
+  readSummaryPack,
+  storedSummary,
+  summaryPackKey,
+  summaryPackOps,
+  summaryPackText,
+} from './summaryPacks';
 import { releaseLoadedPermits, whenPermitsLoaded } from './open';
 import { setAsideOps, textOps } from './queue';
 import { writePermits } from './permits';
@@ -31,6 +45,7 @@ import {
   stampedSummaryText,
   summarizePermit,
   type PermitSummary,
+  type StoredSummary,
 } from './summary';
 
 export type { ListingChange, ListingFindings, PermitRecordCheck } from './listingState';
@@ -48,6 +63,8 @@ function mark(name: string): void {
 
 /** How many records one read of the background look or of the start's rebuild takes. */
 const RECORD_READ_BATCH = 64;
+/** How many summaries of pages without a pack one read takes. */
+const SUMMARY_READ_BATCH = 5000;
 /** How long the start's work runs before the page gets its turn, in ms. */
 const SLICE_MS = 25;
 
@@ -259,11 +276,37 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   // (an earlier layout, or no order at all) has its record keys read to find every record; that
   // read goes over the whole of every record on the disk, so it is not made when not needed.
   const ofToday = st.storedOrderPages.size > 0 && st.storedOrder === undefined;
+  // Of today's layout, the summaries are read in their packs, one per order page; the summaries of a
+  // page whose pack is missing or does not list exactly its permits are read one by one.
+  const packed: StoredSummary[] = [];
+  let packsWanted = !ofToday;
+  const diskPages = ofToday ? readOrderPages(st.storedOrderPages).pages : [];
   try {
-    [recordKeys, stored] = await Promise.all([
-      ofToday ? Promise.resolve(null) : target.loadKeys(PERMIT_RECORD_PREFIX),
-      target.loadPermitSummaries(),
-    ]);
+    if (ofToday) {
+      recordKeys = null;
+      stored = new Map();
+      const packs = await target.loadRecords(diskPages.map(({ page }) => summaryPackKey(page)));
+      const unpacked: string[] = [];
+      diskPages.forEach(({ ids }, i) => {
+        const entries = readSummaryPack(packs[i], ids);
+        if (entries) packed.push(...entries);
+        else unpacked.push(...ids);
+      });
+      packs.length = 0;
+      if (unpacked.length > 0) packsWanted = true;
+      for (let from = 0; from < unpacked.length; from += SUMMARY_READ_BATCH) {
+        const keys = unpacked.slice(from, from + SUMMARY_READ_BATCH).map(permitSummaryKey);
+        const values = await target.loadRecords(keys);
+        keys.forEach((key, i) => {
+          if (values[i] !== undefined) stored.set(key, values[i]);
+        });
+      }
+    } else {
+      [recordKeys, stored] = await Promise.all([
+        target.loadKeys(PERMIT_RECORD_PREFIX),
+        target.loadPermitSummaries(),
+      ]);
+    }
   } catch {
     st.loadFailed = true;
     return [];
@@ -297,8 +340,17 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   }
   for (const id of dropped) recordIds.delete(id);
   const summaries = new Map<string, PermitSummary>();
+  const stamps = new Map<string, string>();
   const shared = sharedValues();
   let removed = 0;
+  for (const entry of packed) {
+    await takeTurn();
+    const id = entry.s.id;
+    if (!recordIds.has(id)) continue;
+    summaries.set(id, shared.compact(entry.s));
+    stamps.set(id, entry.stamp);
+  }
+  packed.length = 0;
   for (const [key, value] of stored) {
     await takeTurn();
     const id = key.slice(PERMIT_SUMMARY_PREFIX.length);
@@ -308,7 +360,10 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       continue;
     }
     const summary = readSummary(value, id);
-    if (summary) summaries.set(id, shared.compact(summary.s));
+    if (summary) {
+      summaries.set(id, shared.compact(summary.s));
+      stamps.set(id, summary.stamp);
+    }
   }
   stored.clear();
   mark('zaq:summaries:parsed');
@@ -339,20 +394,20 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       }
       const read = readRecord(values[i], id);
       if (read.kind === 'permit') {
-        ops.push({
-          op: 'put',
-          key: permitSummaryKey(id),
-          value: stampedSummaryText(read.permit, recordStamp(read.text)),
-        });
+        const stamp = recordStamp(read.text);
+        ops.push({ op: 'put', key: permitSummaryKey(id), value: stampedSummaryText(read.permit, stamp) });
         summaries.set(id, summarizePermit(read.permit));
+        stamps.set(id, stamp);
         state.fresh.add(id);
         rebuilt++;
+        packsWanted = true;
         continue;
       }
       const kept = setAsideRecordOps(id, values[i], at);
       ops.push(...kept.ops);
       asides.push(kept.aside);
       recordIds.delete(id);
+      packsWanted = true;
       if (read.kind === 'unreadable') unreadable++;
       else setAside.push(read.label);
     }
@@ -385,6 +440,16 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     ops.push(...orderPageOps(newestFirst));
     if (st.storedOrder !== undefined) ops.push({ op: 'delete', key: PERMIT_ORDER_KEY });
   }
+  if (rewriteOrder || packsWanted) {
+    ops.push(
+      ...summaryPackOps(newestFirst, (id) => {
+        const stamp = stamps.get(id);
+        const summary = summaries.get(id);
+        return stamp !== undefined && summary ? storedSummary(stamp, summary) : undefined;
+      }),
+    );
+  }
+  stamps.clear();
   st.storedOrder = undefined;
   st.storedOrderPages = new Map();
   st.permitDamage = {
@@ -395,6 +460,13 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   state.order = newestFirst;
   state.ids = new Set(newestFirst);
   state.lastPage = lastPageOf(newestFirst);
+  // Which order page holds each permit: the pages as stored, or as written now.
+  state.pageOf = new Map();
+  if (rewriteOrder || !ofToday) {
+    orderPages(newestFirst).forEach((ids, page) => ids.forEach((id) => state.pageOf.set(id, page)));
+  } else {
+    for (const { page, ids } of diskPages) for (const id of ids) state.pageOf.set(id, page);
+  }
   let storedOk = true;
   if (ops.length > 0) storedOk = await commitStartOps(target, ops, asides);
   state.findings = {
@@ -411,6 +483,8 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   // Records a restore staged and never moved into place (it was stopped) are removed.
   st.queue = st.queue.then(async () => {
     try {
+      // (Not those of a restore begun in this window.)
+      if (st.stagingBegun) return;
       if ((await target.loadKeys(PERMIT_STAGED_PREFIX)).length > 0) await discardStagedRestore(target);
     } catch {
       // Tried again at the next start; a restore removes them first too.
@@ -524,6 +598,49 @@ function sharedValues(): { compact: (summary: PermitSummary) => PermitSummary } 
       return summary;
     },
   };
+}
+
+/**
+ * The step that puts a permit's stored summary into the pack of its order page: read from the
+ * disk, the entry replaced (or, for a new permit, added at the page's end). A pack that cannot be
+ * mended so (missing, or not of its page) is removed: the next start reads that page by permit.
+ */
+async function packEntryOps(
+  target: StoreBackend,
+  page: number,
+  id: string,
+  entry: StoredSummary,
+  newPageIds?: readonly string[],
+): Promise<StoreOp> {
+  const key = summaryPackKey(page);
+  let entries: unknown;
+  try {
+    const [value] = await target.loadRecords([key]);
+    entries = typeof value === 'string' ? JSON.parse(value) : value === undefined ? [] : null;
+  } catch {
+    entries = null;
+  }
+  if (Array.isArray(entries)) {
+    const list = entries as StoredSummary[];
+    if (newPageIds) {
+      if (list.length === newPageIds.length - 1)
+        return { op: 'put', key, value: summaryPackText([...list, entry]) };
+    } else {
+      const at = list.findIndex((known) => isRecord(known) && isRecord(known.s) && known.s.id === id);
+      if (at >= 0) {
+        list[at] = entry;
+        return { op: 'put', key, value: summaryPackText(list) };
+      }
+    }
+  }
+  return { op: 'delete', key };
+}
+
+/** The step that removes the pack of a permit's page, once the permit has left the list. */
+function packDropOps(state: ListingState, id: string): StoreOp[] {
+  const page = state.pageOf.get(id);
+  state.pageOf.delete(id);
+  return page === undefined ? [] : [{ op: 'delete', key: summaryPackKey(page) }];
 }
 
 /** The newest page of an order given newest first, as `orderPageOps` stores it. */
@@ -691,6 +808,18 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
         : { page: last ? last.page + 1 : 0, ids: [id] };
     ops.push({ op: 'put', key: orderPageKey(page.page), value: JSON.stringify(page.ids) });
   }
+  const packPage = page ? page.page : state.pageOf.get(id);
+  if (packPage !== undefined && !state.legacy) {
+    ops.push(
+      await packEntryOps(
+        target,
+        packPage,
+        id,
+        storedSummary(recordStamp(text), summarizePermit(permit)),
+        page?.ids,
+      ),
+    );
+  }
   const refusal = await largeWriteRefusal(opsBytes(ops), 'write', []);
   if (refusal !== null) {
     st.roomRefusal = refusal;
@@ -721,6 +850,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
     state.lastPage = page;
     state.ids.add(id);
     state.order.unshift(id);
+    state.pageOf.set(id, page.page);
   }
   st.roomRefusal = null;
   if (state.pending.size === 0) st.failed.delete(permitsKey);
@@ -752,7 +882,7 @@ function queueRecordFix(id: string): void {
       // A summary whose record is gone lists nothing: it leaves the list and the disk.
       if (summaryValue === undefined) return;
       try {
-        await target.commit([{ op: 'delete', key: permitSummaryKey(id) }]);
+        await target.commit([{ op: 'delete', key: permitSummaryKey(id) }, ...packDropOps(state, id)]);
       } catch {
         return;
       }
@@ -766,14 +896,18 @@ function queueRecordFix(id: string): void {
     if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue)) return;
     const read = readRecord(recordValue, id);
     if (read.kind === 'permit') {
+      const stamp = recordStamp(read.text);
+      const fixOps: StoreOp[] = [
+        { op: 'put', key: permitSummaryKey(id), value: stampedSummaryText(read.permit, stamp) },
+      ];
+      const pageNo = state.pageOf.get(id);
+      if (pageNo !== undefined) {
+        fixOps.push(
+          await packEntryOps(target, pageNo, id, storedSummary(stamp, summarizePermit(read.permit))),
+        );
+      }
       try {
-        await target.commit([
-          {
-            op: 'put',
-            key: permitSummaryKey(id),
-            value: stampedSummaryText(read.permit, recordStamp(read.text)),
-          },
-        ]);
+        await target.commit(fixOps);
       } catch {
         // Listed afresh in this window all the same; the next start tries again.
       }
@@ -782,7 +916,7 @@ function queueRecordFix(id: string): void {
     }
     const kept = setAsideRecordOps(id, recordValue, new Date());
     try {
-      await target.commit(kept.ops);
+      await target.commit([...kept.ops, ...packDropOps(state, id)]);
       noteAsides([kept.aside]);
     } catch {
       return;

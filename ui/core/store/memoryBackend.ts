@@ -4,6 +4,7 @@ import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
 import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
+import { SUMMARY_PACK_PREFIX } from './summaryPacks';
 
 /** Applies the steps to a map of records (the in-memory backend's, or a copy of it). */
 export function applyOps(data: Map<string, unknown>, ops: readonly StoreOp[]): void {
@@ -36,6 +37,7 @@ export function createMemoryBackend(
             key.startsWith(KEY_PREFIX) &&
             !key.startsWith(PERMIT_RECORD_PREFIX) &&
             !key.startsWith(PERMIT_STAGED_PREFIX) &&
+            !key.startsWith(SUMMARY_PACK_PREFIX) &&
             !key.startsWith(PERMIT_SUMMARY_PREFIX),
         ),
       );

@@ -17,6 +17,14 @@ import {
 } from '.';
 import { STAGE_CHUNK_CHARS } from './restoreStaging';
 import { openAll, p, storedList } from '../../testSupport/storeFixtures';
+import { whenSummariesLoaded } from '.';
+
+/** Opens the store as the window does: the permits read and listed, what the start put right written. */
+async function openListed(backend: Parameters<typeof openAll>[0]): Promise<void> {
+  await openAll(backend);
+  await whenSummariesLoaded();
+  await flushStore();
+}
 import { stagePermits } from '../../testSupport/restoreFixtures';
 
 /** A site of two permits with every collection a restore replaces, and a damaged company text. */
@@ -42,7 +50,7 @@ const newSite = () => ({
 describe('replacing the site, as a restore does', () => {
   it('writes every replaced collection and the whole permit set in one transaction', async () => {
     const backend = createMemoryBackend(oldSite());
-    await openAll(backend);
+    await openListed(backend);
     const site = newSite();
     const staged = await stagePermits(site.permits);
     const commit = vi.spyOn(backend, 'commit');
@@ -67,11 +75,15 @@ describe('replacing the site, as a restore does', () => {
       'zaq_permit:y',
       'zaq_permit:z',
       'zaq_permit_order:0',
+      'zaq_permit_pack:0',
       'zaq_permit_summary:x',
       'zaq_permit_summary:y',
       'zaq_permit_summary:z',
     ]);
     expect(backend.data.get('zaq_permit_order:0')).toBe('["z","y","x"]');
+    // The page's pack lists the restored summaries in the page's order.
+    const pack = JSON.parse(backend.data.get('zaq_permit_pack:0') as string) as { s: { id: string } }[];
+    expect(pack.map((entry) => entry.s.id)).toEqual(['z', 'y', 'x']);
     expect(backend.data.get('zaq_permit:x')).toBe(JSON.stringify(site.permits[0]));
 
     // The permits are read again from the disk, in the restored order; writing the same values
@@ -96,7 +108,7 @@ describe('replacing the site, as a restore does', () => {
     async (_case, failOn) => {
       let failing = false;
       const backend = createMemoryBackend(oldSite(), { failOn: (key) => failing && failOn(key) });
-      await openAll(backend);
+      await openListed(backend);
       const before = new Map(backend.data);
       const site = newSite();
       const staged = await stagePermits(site.permits);
@@ -119,7 +131,7 @@ describe('replacing the site, as a restore does', () => {
 
   it('keeps a damaged value under another name before replacing it, in the same transaction', async () => {
     const backend = createMemoryBackend({ ...oldSite(), zaq_company: '{"name":' });
-    await openAll(backend);
+    await openListed(backend);
     expect(await replaceSite({ company: { name: 'New Plant' } })).toEqual({ ok: true });
     const aside = [...backend.data.keys()].filter((key) => key.startsWith('zaq_company.unreadable.'));
     expect(aside.map((key) => backend.data.get(key))).toEqual(['{"name":']);
@@ -134,7 +146,7 @@ describe('replacing the site, as a restore does', () => {
     ['a staged permit is not listed', ['x'], ['x', 'y']],
   ])('refuses a permit set in which %s, and changes nothing', async (_case, order, stagedIds) => {
     const backend = createMemoryBackend(oldSite());
-    await openAll(backend);
+    await openListed(backend);
     const before = new Map(backend.data);
     await stagePermits(stagedIds.map((id) => p(id)));
     expect(await replaceSite({ permits: { order } })).toEqual({ ok: false, cause: 'refused' });
@@ -144,7 +156,7 @@ describe('replacing the site, as a restore does', () => {
 
   it('refuses a staged record that is not the permit its key names', async () => {
     const backend = createMemoryBackend(oldSite());
-    await openAll(backend);
+    await openListed(backend);
     const before = new Map(backend.data);
     backend.data.set('zaq_permit_staged:x', '{"id":"other"}');
     expect(await replaceSite({ permits: { order: ['x'] } })).toEqual({ ok: false, cause: 'refused' });
@@ -155,7 +167,7 @@ describe('replacing the site, as a restore does', () => {
 describe('the staging of a restore', () => {
   it('is left out of the start and removed by the discard at start, the site untouched', async () => {
     const backend = createMemoryBackend({ ...oldSite(), 'zaq_permit_staged:x': '{"id":"x"}' });
-    await openAll(backend);
+    await openListed(backend);
     expect([...(await backend.loadAll()).keys()].some((key) => key.includes('staged'))).toBe(false);
     expect(readPermits().map((permit) => permit.id)).toEqual(['a', 'b']);
     await discardStagedRestore(backend);
@@ -165,7 +177,7 @@ describe('the staging of a restore', () => {
 
   it('writes in transactions of a few megabytes, removing the leftovers of an earlier one first', async () => {
     const backend = createMemoryBackend({ ...oldSite(), 'zaq_permit_staged:old': '{"id":"old"}' });
-    await openAll(backend);
+    await openListed(backend);
     const commit = vi.spyOn(backend, 'commit');
     const staging = await beginRestoreStaging();
     if (typeof staging === 'string') throw new Error(staging);

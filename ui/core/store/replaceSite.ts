@@ -4,13 +4,20 @@
 // into their places.
 
 import type { StoreOp } from './backend';
-import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, setAsideKey, STORE_KEYS } from './layout';
-import { whenPermitsLoaded } from './open';
+import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
+import { whenSummariesLoaded } from './listing';
 import { ORDER_PAGE_PREFIX, orderPageOps } from './orderPages';
 import { setAsideOps, textOps } from './queue';
 import { discardStagedRestore, PERMIT_STAGED_PREFIX } from './restoreStaging';
-import { PERMIT_SUMMARY_PREFIX } from './summary';
-import { permitPutOps } from './summaryUpkeep';
+import {
+  PERMIT_SUMMARY_PREFIX,
+  permitSummaryKey,
+  recordStamp,
+  stampedSummaryText,
+  summarizePermit,
+  type StoredSummary,
+} from './summary';
+import { storedSummary, SUMMARY_PACK_PREFIX, summaryPackOps } from './summaryPacks';
 import {
   failureCause,
   isPermitRecord,
@@ -81,8 +88,8 @@ async function replaceSiteOnce(
   next: SiteReplacement,
   onProgress: (moved: number, total: number) => void,
 ): Promise<ReplaceOutcome> {
-  // The permit set on the disk must be known before it is replaced.
-  await whenPermitsLoaded();
+  // The permits on the disk are listed before they are replaced (their summaries, never the records).
+  await whenSummariesLoaded();
   const texts = new Map<string, string | undefined>();
   try {
     for (const [field, key] of TEXT_KEYS) {
@@ -134,12 +141,15 @@ async function replaceSiteOnce(
       ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
       ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
       ops.push({ op: 'deletePrefix', prefix: ORDER_PAGE_PREFIX });
+      ops.push({ op: 'deletePrefix', prefix: SUMMARY_PACK_PREFIX });
     }
     try {
       if (staged) {
         const listed = new Set(staged.order);
         const total = staged.order.length;
         let moved = 0;
+        // The stored summaries, for the packs of the order pages written at the end.
+        const summaries = new Map<string, StoredSummary>();
         await target.commitStaged({
           before: ops,
           stagedPrefix: PERMIT_STAGED_PREFIX,
@@ -148,11 +158,21 @@ async function replaceSiteOnce(
             // A staged record the list does not name is one of another restore: undone whole.
             if (!listed.delete(permit.id)) throw new Error(`The staged permit ${permit.id} is not listed.`);
             moved++;
-            return permitPutOps(permit, text);
+            const stamp = recordStamp(text);
+            summaries.set(permit.id, storedSummary(stamp, summarizePermit(permit)));
+            return [
+              { op: 'put', key: permitRecordKey(permit.id), value: text },
+              { op: 'put', key: permitSummaryKey(permit.id), value: stampedSummaryText(permit, stamp) },
+            ];
           },
           after: () => {
             if (listed.size > 0) throw new Error(`${listed.size} restored permits were not staged.`);
-            return orderPageOps(staged.order);
+            const pages = [
+              ...orderPageOps(staged.order),
+              ...summaryPackOps(staged.order, (id) => summaries.get(id)),
+            ];
+            summaries.clear();
+            return pages;
           },
           onProgress: () => onProgress(moved, total),
         });

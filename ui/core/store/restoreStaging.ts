@@ -57,6 +57,7 @@ function refusedWith(error: unknown): WriteFailureCause {
 export async function beginRestoreStaging(): Promise<RestoreStaging | WriteFailureCause> {
   const target = st.backend;
   if (!target || st.loadFailed) return 'store-unavailable';
+  st.stagingBegun = true;
   try {
     await discardStagedRestore(target);
   } catch (error) {

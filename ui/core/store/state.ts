@@ -87,6 +87,8 @@ export interface StoreState {
   asideKeys: Set<string>;
   /** The order pages as loaded with the small values, read when the summaries are. */
   storedOrderPages: Map<string, unknown>;
+  /** A restore has begun staging its permits in this session (its staged records are its own). */
+  stagingBegun: boolean;
   /** The permits as listed: summaries, order and saves (see `listing`). */
   listing: ListingState;
 }
@@ -119,6 +121,7 @@ export function freshState(backend: StoreBackend | null): StoreState {
     rewritePermits: false,
     asideKeys: new Set(),
     storedOrderPages: new Map(),
+    stagingBegun: false,
     listing: freshListing(),
   };
 }
