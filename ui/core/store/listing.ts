@@ -278,7 +278,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   const ofToday = st.storedOrderPages.size > 0 && st.storedOrder === undefined;
   // Of today's layout, the summaries are read in their packs, one per order page; the summaries of a
   // page whose pack is missing or does not list exactly its permits are read one by one.
-  const packed: StoredSummary[] = [];
+  const packed: StoredSummary[][] = [];
   let packsWanted = !ofToday;
   const diskPages = ofToday ? readOrderPages(st.storedOrderPages).pages : [];
   try {
@@ -286,12 +286,17 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       recordKeys = null;
       stored = new Map();
       const packs = await target.loadRecords(diskPages.map(({ page }) => summaryPackKey(page)));
+      mark('zaq:summaries:packs-read');
       const unpacked: string[] = [];
-      diskPages.forEach(({ ids }, i) => {
+      // A pack at a time, the page getting its turn between them.
+      for (let i = 0; i < diskPages.length; i++) {
+        await takeTurn();
+        const { ids } = diskPages[i] as { ids: string[] };
         const entries = readSummaryPack(packs[i], ids);
-        if (entries) packed.push(...entries);
+        packs[i] = undefined;
+        if (entries) packed.push(entries);
         else unpacked.push(...ids);
-      });
+      }
       packs.length = 0;
       if (unpacked.length > 0) packsWanted = true;
       for (let from = 0; from < unpacked.length; from += SUMMARY_READ_BATCH) {
@@ -343,12 +348,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   const stamps = new Map<string, string>();
   const shared = sharedValues();
   let removed = 0;
-  for (const entry of packed) {
+  for (const entries of packed) {
     await takeTurn();
-    const id = entry.s.id;
-    if (!recordIds.has(id)) continue;
-    summaries.set(id, shared.compact(entry.s));
-    stamps.set(id, entry.stamp);
+    for (const entry of entries) {
+      const id = entry.s.id;
+      if (!recordIds.has(id)) continue;
+      summaries.set(id, shared.compact(entry.s));
+      stamps.set(id, entry.stamp);
+    }
   }
   packed.length = 0;
   for (const [key, value] of stored) {
