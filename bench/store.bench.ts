@@ -49,7 +49,7 @@ import {
   startDataServer,
   storedPermitDigest,
   storedSite,
-  type StoredSite,
+  storedSiteDifferences,
   writeSiteRecordsFrom,
   writeStoreTexts,
 } from '../e2e/harness';
@@ -549,28 +549,6 @@ async function startFigures(page: Page, count: number) {
   };
 }
 
-/** Where two stored sites differ: records, summaries or order (the first few of each). */
-function siteDifferences(source: StoredSite, copy: StoredSite): string[] {
-  const differences: string[] = [];
-  const compare = (what: string, a: [string, string][], b: [string, string][]) => {
-    const other = new Map(b);
-    const wrong = a.filter(([id, digest]) => other.get(id) !== digest).map(([id]) => id);
-    const known = new Set(a.map(([id]) => id));
-    const extra = b.filter(([id]) => !known.has(id)).map(([id]) => id);
-    if (wrong.length > 0)
-      differences.push(`${what} missing or not equal: ${wrong.length} (${wrong.slice(0, 5).join(', ')})`);
-    if (extra.length > 0)
-      differences.push(`${what} not in the source: ${extra.length} (${extra.slice(0, 5).join(', ')})`);
-  };
-  compare('records', source.records, copy.records);
-  compare('summaries', source.summaries, copy.summaries);
-  const order = source.order.newestFirst;
-  const copied = copy.order.newestFirst;
-  if (order.length !== copied.length || order.some((id, i) => copied[i] !== id))
-    differences.push(`order differs: ${order.length} ids against ${copied.length}`);
-  return differences;
-}
-
 /**
  * Restores the backup file into a fresh profile with its own site (an administrator) through the
  * backup window: the restore's figures, and the fresh profile's store as it reads back.
@@ -680,7 +658,7 @@ async function measureSite(count: number): Promise<void> {
 
     say('restore into a fresh profile');
     const restored = await restoreIntoFreshProfile(`${count}`, path, download.bytes.length > 4 * 1024 * 1024);
-    expect(siteDifferences(source, restored.site)).toEqual([]);
+    expect(storedSiteDifferences(source, restored.site)).toEqual([]);
 
     const summaryRead = median(summaryFloors.map((f) => f.read));
     const summaryParsed = median(summaryFloors.map((f) => f.parsed));

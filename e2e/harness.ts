@@ -668,6 +668,28 @@ export async function storedSite(page: Page): Promise<StoredSite> {
   return { records, summaries, order: await readStoredOrder(page) };
 }
 
+/** Where a copy of a stored site differs from it: records, summaries or order (the first few ids of each). */
+export function storedSiteDifferences(source: StoredSite, copy: StoredSite): string[] {
+  const differences: string[] = [];
+  const compare = (what: string, a: [string, string][], b: [string, string][]) => {
+    const other = new Map(b);
+    const wrong = a.filter(([id, digest]) => other.get(id) !== digest).map(([id]) => id);
+    const known = new Set(a.map(([id]) => id));
+    const extra = b.filter(([id]) => !known.has(id)).map(([id]) => id);
+    if (wrong.length > 0)
+      differences.push(`${what} missing or not equal: ${wrong.length} (${wrong.slice(0, 5).join(', ')})`);
+    if (extra.length > 0)
+      differences.push(`${what} not in the source: ${extra.length} (${extra.slice(0, 5).join(', ')})`);
+  };
+  compare('records', source.records, copy.records);
+  compare('summaries', source.summaries, copy.summaries);
+  const order = source.order.newestFirst;
+  const copied = copy.order.newestFirst;
+  if (order.length !== copied.length || order.some((id, i) => copied[i] !== id))
+    differences.push(`order differs: ${order.length} ids against ${copied.length}`);
+  return differences;
+}
+
 /**
  * Serves one body on a loopback port, for pages to fetch large seed data from; or a body made for
  * each request from its address, for data too large to hold at once.
