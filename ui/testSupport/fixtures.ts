@@ -842,10 +842,10 @@ function shiftedMinute(value: unknown, ms: number): unknown {
 
 /**
  * A site history of `n` small stand-in permits in batches of `size`, newest first, ten minutes
- * apart: each a minimal sound permit of a few hundred characters holding the fields the listing
+ * apart: each a minimal sound permit (under 1,200 characters) holding the fields the listing
  * screens read (type, status, dates, work area, contractor and its document statuses, creator),
- * copied from a pool of varied permits, with its own id and number, and no hazards, signatures or
- * readings. For measuring the start and memory of a site far larger than can be made whole.
+ * copied from a pool of varied permits, with its own id and number, typed signatures and no
+ * hazards or readings. For measuring the start and memory of a site far larger than can be made whole.
  */
 export function* standInPermitBatches(n: number, size: number, seed = 1): Generator<Permit[]> {
   const pool = makePermits(Math.min(n, STAND_IN_POOL), seed);
@@ -858,7 +858,7 @@ export function* standInPermitBatches(n: number, size: number, seed = 1): Genera
     const createdMs = newestMs - index * 10 * 60_000;
     const shift = createdMs - Date.parse(source.createdAt);
     const createdAt = new Date(createdMs).toISOString();
-    const general = { ...summarizeGeneral(source.general) };
+    const general = { contractor: source.general.contractor, ...summarizeGeneral(source.general) };
     general.plannedStart = shiftedMinute(general.plannedStart, shift) as string;
     general.plannedEnd = shiftedMinute(general.plannedEnd, shift) as string;
     const contractor = source.contractor
@@ -880,7 +880,7 @@ export function* standInPermitBatches(n: number, size: number, seed = 1): Genera
       hazards: [],
       ppe: [],
       isolations: [],
-      signatures: {},
+      signatures: typedSignatures(source, createdAt),
       createdBy: { fullName: source.createdBy.fullName },
       createdAt,
       lifecycle: [makeCreationEntry(source.createdBy.fullName, createdAt)],
@@ -892,6 +892,17 @@ export function* standInPermitBatches(n: number, size: number, seed = 1): Genera
     }
   }
   if (permits.length > 0 || n === 0) yield permits;
+}
+
+/** Typed signatures of the signers the permit's drawn ones name. */
+function typedSignatures(permit: Permit, at: string): Signatures {
+  const signatures: Signatures = {};
+  for (const block of ['manager', 'issuer'] as const) {
+    const drawn = permit.signatures[block];
+    if (drawn)
+      signatures[block] = { type: 'typed', value: drawn.signerName, signerName: drawn.signerName, at };
+  }
+  return signatures;
 }
 
 /** The general details the listing screens read. */
