@@ -15,8 +15,9 @@
 // largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits.
 //
 // Seeded profiles are kept between runs (see `cachedProfile`: by count, fixture sources, browser
-// and origin, the app served on ZAQ_BENCH_PORT) and copied for each run. Prints figures; asserts
-// only that each path worked and read back equal.
+// and origin, the app served on ZAQ_BENCH_PORT) and copied for each run; ZAQ_BENCH_SEED_ONLY=1
+// seeds them ahead without measuring. Prints figures; asserts only that each path worked and read
+// back equal.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -63,6 +64,8 @@ import { RegisterPage } from '../e2e/pages/RegisterPage';
 const COUNTS = (process.env.ZAQ_BENCH_PERMITS ?? '1000,10000').split(',').map(Number);
 /** The size of the summaries-only site; none unless asked for. */
 const SUMMARY_SITE = Number(process.env.ZAQ_BENCH_SUMMARIES ?? 0);
+/** Only seed the profiles of the sites (or find them cached), for a later run. */
+const SEED_ONLY = process.env.ZAQ_BENCH_SEED_ONLY === '1';
 /** The port the application is served on, so that the origin of a cached profile is the same. */
 const PORT = Number(process.env.ZAQ_BENCH_PORT ?? 47_311);
 /** Permits made, fetched and written at a time while seeding (stand-ins: ten times as many). */
@@ -510,9 +513,9 @@ async function workingCopy(cached: string, name: string): Promise<{ profile: str
   return { profile, copyMs: Date.now() - start };
 }
 
-const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, copyMs: number) =>
+const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, copyMs?: number) =>
   `${site.reused ? `cached profile (seeded in ${seconds(site.notes.seedMs)} by an earlier run)` : `seeded in ${seconds(site.notes.seedMs)}`}, ` +
-  `${gigabytes(site.bytes)} on disk, copied in ${seconds(copyMs)}`;
+  `${gigabytes(site.bytes)} on disk${copyMs === undefined ? '' : `, copied in ${seconds(copyMs)}`}`;
 
 /** Loads to the sign-in screen (beside a bare page) and signs in up to the register showing `count` permits. */
 async function startFigures(page: Page, count: number) {
@@ -780,6 +783,14 @@ it(
   async () => {
     const loadBefore = loadText();
     const runStart = Date.now();
+    if (SEED_ONLY) {
+      // The profiles seeded (or found) ahead of a run, without figures.
+      for (const count of COUNTS)
+        process.stdout.write(`  ${count} permits: ${seedCell(await fullSite(count))}\n`);
+      if (SUMMARY_SITE > 0)
+        process.stdout.write(`  ${SUMMARY_SITE} summaries: ${seedCell(await summarySite(SUMMARY_SITE))}\n`);
+      return;
+    }
     for (const count of COUNTS) {
       await measureSite(count);
       console.table(
