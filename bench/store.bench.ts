@@ -39,6 +39,7 @@ import {
   SEED_ADMIN,
   browserPath,
   cachedProfile,
+  type CachedProfile,
   copyProfile,
   scanStoredRecords,
   seedEarlierLayoutFrom,
@@ -505,12 +506,28 @@ function summarySite(count: number) {
   });
 }
 
-/** A working copy of a cached profile, and the time the copy took. */
-async function workingCopy(cached: string, name: string): Promise<{ profile: string; copyMs: number }> {
+/**
+ * Runs `measure` on a page of a browser over a working copy of the cached profile (instrumented),
+ * with the seeding note of the site and its copy; the copy is removed afterwards.
+ */
+async function onWorkingCopy<T>(
+  site: CachedProfile<SeedNotes>,
+  name: string,
+  measure: (page: Page, seedNote: string) => Promise<T>,
+): Promise<T> {
   const profile = join(work, name);
   const start = Date.now();
-  await copyProfile(cached, profile);
-  return { profile, copyMs: Date.now() - start };
+  await copyProfile(site.profile, profile);
+  const seedNote = seedCell(site, Date.now() - start);
+  process.stdout.write(`  ${name}: ${seedNote}\n`);
+  const context = await launch(profile);
+  try {
+    await context.addInitScript(instrument);
+    return await measure(context.pages()[0] ?? (await context.newPage()), seedNote);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, copyMs?: number) =>
@@ -590,13 +607,7 @@ async function measureSite(count: number): Promise<void> {
   say('seeded profile');
   const site = await fullSite(count);
   const permits = site.permits;
-  const { profile, copyMs } = await workingCopy(site.profile, `profile-${count}`);
-  say(seedCell(site, copyMs));
-  const context = await launch(profile);
-  try {
-    await context.addInitScript(instrument);
-    const page = context.pages()[0] ?? (await context.newPage());
-
+  await onWorkingCopy(site, `profile-${count}`, async (page, seedNote) => {
     say('reading every summary and record');
     await showProbePage(page, app.url);
     const summaryFloors: { read: number; parsed: number }[] = [];
@@ -709,13 +720,10 @@ async function measureSite(count: number): Promise<void> {
         `yes: ${restored.site.records.length} records, ${restored.site.summaries.length} summaries`,
         '—',
       ],
-      'site: seeding, disk': [seedCell(site, copyMs), '—'],
+      'site: seeding, disk': [seedNote, '—'],
       'machine load (1 / 5 / 15 min), before → after': [`${loadBefore} → ${loadText()}`, '—'],
     });
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Start and memory over a site of `count` summaries beside small stand-in records. */
@@ -724,12 +732,7 @@ async function measureSummarySite(count: number) {
   const say = (text: string) => process.stdout.write(`  ${label}: ${text}\n`);
   const loadBefore = loadText();
   const site = await summarySite(count);
-  const { profile, copyMs } = await workingCopy(site.profile, `summaries-${count}`);
-  say(seedCell(site, copyMs));
-  const context = await launch(profile);
-  try {
-    await context.addInitScript(instrument);
-    const page = context.pages()[0] ?? (await context.newPage());
+  return onWorkingCopy(site, `summaries-${count}`, async (page, seedNote) => {
     await showProbePage(page, app.url);
     const floors: { read: number; parsed: number }[] = [];
     for (let run = 0; run < LOAD_RUNS; run++) floors.push(await readFloor(page, PERMIT_SUMMARY_PREFIX));
@@ -740,13 +743,10 @@ async function measureSummarySite(count: number) {
       start,
       summaryRead: median(floors.map((f) => f.read)),
       summaryParsed: median(floors.map((f) => f.parsed)),
-      seed: seedCell(site, copyMs),
+      seed: seedNote,
       load: `${loadBefore} → ${loadText()}`,
     };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The conversion of the earlier layout: one text in parts, full-size signatures. */
