@@ -19,7 +19,7 @@
 // seeds them ahead without measuring. Prints figures; asserts only that each path worked and read
 // back equal.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -662,16 +662,21 @@ async function measureSite(count: number): Promise<void> {
     say('backup');
     const backup = new BackupRestorePage(page);
     await new FramePage(page).navEntry('Backup / Restore').click();
-    const download = await backup.downloadBackup();
+    // The file is not read into memory here: at a hundred thousand permits it holds gigabytes.
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 1_800_000 }),
+      page.getByRole('button', { name: 'Download Full Backup (JSON)' }).click(),
+    ]);
     await page.getByRole('dialog', { name: /Full backup downloaded/ }).waitFor({ timeout: 1_800_000 });
     const backupRun = clickToDialog(await clocks(page), 'Download Full Backup', /Full backup downloaded/);
     await backup.closePopup(/Full backup downloaded/);
-    const path = await download.download.path();
+    const path = await download.path();
+    const backupBytes = statSync(path).size;
     const source = await storedSite(page);
     expect(source.records).toHaveLength(count + NEW_PERMIT_RUNS);
 
     say('restore into a fresh profile');
-    const restored = await restoreIntoFreshProfile(`${count}`, path, download.bytes.length > 4 * 1024 * 1024);
+    const restored = await restoreIntoFreshProfile(`${count}`, path, backupBytes > 4 * 1024 * 1024);
     expect(storedSiteDifferences(source, restored.site)).toEqual([]);
 
     const summaryRead = median(summaryFloors.map((f) => f.read));
@@ -709,7 +714,7 @@ async function measureSite(count: number): Promise<void> {
         '—',
       ],
       'backup complete, ms (longest task; largest progress gap)': [
-        `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(download.bytes.length / 1e6).toFixed(0)} MB`,
+        `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(backupBytes / 1e6).toFixed(0)} MB`,
         count <= FULL_READ_MAX ? `read + parse every record ${round(recordsParsed)}` : '—',
       ],
       'restore into a fresh profile, ms (longest task; largest progress gap)': [
