@@ -12,7 +12,8 @@
 // page load, reading every summary, reading every record (and parsing it, up to 10,000 permits),
 // one record's read, one permit's JSON and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of
 // that many summaries beside small stand-in records (start and memory only), printed beside the
-// largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits.
+// largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits
+// (STORE_BENCH_MIGRATION sets the count, 0 leaves it out).
 //
 // Seeded profiles are kept between runs (see `cachedProfile`: by count, fixture sources, browser
 // and origin, the app served on ZAQ_BENCH_PORT) and copied for each run; ZAQ_BENCH_SEED_ONLY=1
@@ -806,7 +807,7 @@ it(
       );
     }
     const summaries = SUMMARY_SITE > 0 ? await measureSummarySite(SUMMARY_SITE) : null;
-    const migration = await measureMigration();
+    const migration = MIGRATION_COUNT > 0 ? await measureMigration() : null;
 
     console.log(
       `\nSite scale in Chromium, on-disk profile, permits of about 27,000 characters, each figure beside its floor from the same run\n` +
@@ -846,8 +847,10 @@ it(
         { figure: 'machine load, before → after', [summaries.label]: summaries.load },
       ]);
     }
-    console.log('Conversion of the earlier one-text layout (full-size signatures)');
-    console.table([migration]);
+    if (migration) {
+      console.log('Conversion of the earlier one-text layout (full-size signatures)');
+      console.table([migration]);
+    }
     console.log(
       `machine load (1 / 5 / 15 min) after: ${loadText()}; the run took ${seconds(Date.now() - runStart)}`,
     );

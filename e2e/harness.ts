@@ -466,8 +466,9 @@ export interface StoredOrder {
 }
 
 /**
- * The order of the permits in a set of stored records (key → value): from its pages, or from the
- * single record when there is one; an order that does not read counts as empty.
+ * The order of the permits in a set of stored records (key → value), as the store reads it: the
+ * ids of its pages, then those of the single record of earlier versions; an id named twice keeps
+ * its first place, and an order that does not read counts as empty.
  */
 export function orderOf(records: Readonly<Record<string, unknown>>): StoredOrder {
   const pages = new Map<string, unknown>();
@@ -476,15 +477,22 @@ export function orderOf(records: Readonly<Record<string, unknown>>): StoredOrder
   const single = records[PERMIT_ORDER_KEY];
   const layout =
     pages.size > 0 ? (single === undefined ? 'pages' : 'both') : single === undefined ? 'none' : 'single';
-  // Beside pages, the single record is the one a version that knows no pages wrote last.
-  if (layout === 'pages') return { newestFirst: readOrderPages(pages).newestFirst, layout };
+  const paged = pages.size > 0 ? readOrderPages(pages).newestFirst : [];
   let ids: unknown;
   try {
     ids = typeof single === 'string' ? JSON.parse(single) : [];
   } catch {
     ids = [];
   }
-  const newestFirst = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  const older = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  // Pages beside the single record (added by a save before it was converted) hold the newer ids.
+  const seen = new Set<string>();
+  const newestFirst: string[] = [];
+  for (const id of [...paged, ...older]) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    newestFirst.push(id);
+  }
   return { newestFirst, layout };
 }
 
@@ -779,24 +787,24 @@ export async function showProbePage(page: Page, appUrl: string): Promise<void> {
 /** Where seeded site profiles are kept between runs (the setting ZAQ_BENCH_CACHE, else a temp folder). */
 export const PROFILE_CACHE_DIR = process.env.ZAQ_BENCH_CACHE || join(tmpdir(), 'zaq-bench-profiles');
 
-/** The sources that decide what a seeded site holds, and the browser that keeps it. */
+/** The sources that decide what a seeded site holds (beside the keys of its records). */
 const SEED_SOURCES = [
   'ui/testSupport/fixtures.ts',
   'ui/testSupport/fixtureSignature.ts',
   'ui/permits/permit.ts',
   'ui/core/store/summary.ts',
   'ui/core/store/orderPages.ts',
-  'ui/core/store/layout.ts',
 ];
 
 /**
- * A version of seeded sites: a digest of the fixture and layout sources, the browser's version and
- * the caller's own description of what it seeds (count, seed, origin). A cached profile of another
+ * A version of seeded sites: a digest of the fixture and summary sources, the keys of the records,
+ * the browser's version and the caller's own description of what it seeds (count, seed, origin). A cached profile of another
  * version is seeded again.
  */
 export function seedVersion(description: string): string {
   const hash = createHash('sha256');
   for (const file of SEED_SOURCES) hash.update(readFileSync(join(import.meta.dirname, '..', file)));
+  hash.update([PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, PERMIT_ORDER_KEY].join('\n'));
   hash.update(execFileSync(browserPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString());
   hash.update(description);
   return hash.digest('hex').slice(0, 16);
