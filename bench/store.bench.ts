@@ -364,11 +364,15 @@ async function timedLoad(page: Page, url: string, ready: () => Promise<void>): P
   return Date.now() - start;
 }
 
+/** How long a step over the largest sites may take before the bench gives up. */
+const SITE_STEP_MS = 600_000;
+
 async function signIn(page: Page): Promise<RegisterPage> {
   await new LoginPage(page).signIn(SEED_ADMIN.username, SEED_ADMIN.password);
   const register = new RegisterPage(page);
-  await register.waitForRegister();
-  await register.showRegister();
+  await page.locator('[data-page="register"]').waitFor({ timeout: SITE_STEP_MS });
+  await register.navEntry('All Permits').click();
+  await register.registerCard().waitFor({ timeout: SITE_STEP_MS });
   return register;
 }
 
@@ -537,7 +541,6 @@ const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, co
 
 /** Loads to the sign-in screen (beside a bare page) and signs in up to the register showing `count` permits. */
 async function startFigures(page: Page, count: number) {
-  const login = new LoginPage(page);
   const loads: number[] = [];
   const bareLoads: number[] = [];
   const signIns: number[] = [];
@@ -548,11 +551,15 @@ async function startFigures(page: Page, count: number) {
       await timedLoad(page, bare.url, () => page.getByRole('heading', { name: 'bare' }).waitFor()),
     );
     const measured = await heapPeak(page, async () => {
-      loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
+      loads.push(
+        await timedLoad(page, app.url, () =>
+          page.getByRole('button', { name: 'Sign In →' }).waitFor({ timeout: SITE_STEP_MS }),
+        ),
+      );
       // Signed in up to the full register, so that the next start does not cut a load short.
       const signInStart = Date.now();
       register = await signIn(page);
-      await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 600_000 });
+      await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: SITE_STEP_MS });
       signIns.push(Date.now() - signInStart);
     });
     loadPeak = Math.max(loadPeak, measured.peakMb);
