@@ -1,7 +1,8 @@
 // A large restore in Chromium, from the file chooser's large-file path: how long the window is
-// held while the backup file is read and checked (the longest main-thread task), the longest gap
-// between two showings of the reading progress, the reading time and the whole restore up to its
-// popup. The file is written here in the backup's own layout, ~27,000-character permits.
+// held while the backup file is read, checked and its permits staged (the longest main-thread
+// task), the longest gap between two showings of the progress over the whole restore (reading and
+// staging, the moving of the staged permits into the site's place), the page's JS heap at its
+// peak, the reading time and the whole restore up to its popup. The file is written here in the backup's own layout, ~27,000-character permits.
 // RESTORE_BENCH_COUNT sets the number of permits; RESTORE_BENCH_APP serves another build of the
 // application (to compare with an earlier one). Prints figures; asserts only that the restore worked.
 import { execSync } from 'node:child_process';
@@ -83,6 +84,16 @@ function instrument(): void {
   const progress: { at: number; text: string }[] = [];
   w.benchLongTasks = longTasks;
   w.benchProgress = progress;
+  // The heap, looked at every 50 ms (exact with --enable-precise-memory-info), kept only when it
+  // changed by a megabyte or more, so that a long run stays small.
+  const heap: { at: number; used: number }[] = [];
+  w.benchHeap = heap;
+  setInterval(() => {
+    const used =
+      (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    const last = heap.at(-1);
+    if (!last || Math.abs(last.used - used) >= 1e6) heap.push({ at: performance.now(), used });
+  }, 50);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
@@ -118,6 +129,7 @@ async function figures(page: Page) {
       longTasks: w.benchLongTasks as { start: number; end: number }[],
       progress: w.benchProgress as { at: number; text: string }[],
       click: w.benchRestoreClick as number,
+      heap: w.benchHeap as { at: number; used: number }[],
       now: performance.now(),
     };
   });
@@ -131,7 +143,7 @@ it('measures a large restore', async () => {
   const context = await chromium.launchPersistentContext(join(work, 'profile'), {
     executablePath: browserPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
     viewport: { width: 1400, height: 900 },
   });
   try {
@@ -148,11 +160,26 @@ it('measures a large restore', async () => {
     await page.getByRole('dialog', { name: /Backup restored successfully/ }).waitFor({ timeout: 900_000 });
     const f = await figures(page);
     const reading = f.progress.filter((p) => p.text.startsWith('Reading the backup'));
-    // Reading and checking end when the next step (room on the disk, safety copy) shows.
+    // Reading, checking and staging end when the next step shows (an earlier build: room on the
+    // disk and the safety copy; this one: the moving of the staged permits, which comes after them).
+    const readStart = reading[0]?.at ?? NaN;
     const readEnd =
-      f.progress.find((p) => p.at > f.click && p.text !== '' && !p.text.startsWith('Reading'))?.at ?? NaN;
+      f.progress.find((p) => p.at > readStart && p.text !== '' && !p.text.startsWith('Reading'))?.at ?? NaN;
     const shows = [f.click, ...reading.map((p) => p.at), readEnd];
     const gaps = shows.slice(1).map((at, i) => at - (shows[i] ?? at));
+    // The restore's own end: the progress line gone after the permits were saved. What follows up to
+    // the popup is the reading again of the restored permits by the screens.
+    const saved = f.progress.findLast((p) => p.text.startsWith('Saving the restored site'));
+    const storedAt = f.progress.find((p) => saved !== undefined && p.at > saved.at)?.at ?? f.now;
+    const heapPeak = (from: number, to: number) =>
+      Math.max(0, ...f.heap.filter((h) => h.at >= from && h.at <= to).map((h) => h.used));
+    // Every showing of any progress line from the press to the popup.
+    const allShows = [
+      f.click,
+      ...f.progress.filter((p) => p.at > f.click && p.at <= storedAt).map((p) => p.at),
+      storedAt,
+    ];
+    const allGaps = allShows.slice(1).map((at, i) => at - (allShows[i] ?? at));
     const longest = (from: number, to: number) =>
       Math.max(0, ...f.longTasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
     const row = {
@@ -161,9 +188,14 @@ it('measures a large restore', async () => {
       'characters a permit': Math.round(bytes / COUNT),
       'progress showings': reading.length,
       'click → first progress, ms': Math.round((reading[0]?.at ?? NaN) - f.click),
-      'longest gap between progress, ms': Math.round(Math.max(...gaps)),
-      'longest task, reading + checks, ms': Math.round(longest(f.click, readEnd)),
-      'reading + checks, ms': Math.round(readEnd - f.click),
+      'longest gap between progress, reading, ms': Math.round(Math.max(...gaps)),
+      'longest gap between progress up to stored, ms': Math.round(Math.max(...allGaps)),
+      'page JS heap peak up to stored, MB': Math.round(heapPeak(f.click, storedAt) / 1e6),
+      'page JS heap peak up to popup, MB': Math.round(heapPeak(f.click, f.now) / 1e6),
+      'press → stored, ms': Math.round(storedAt - f.click),
+      'longest task up to stored, ms': Math.round(longest(f.click, storedAt)),
+      'longest task, reading + checks (+ staging), ms': Math.round(longest(f.click, readEnd)),
+      'reading + checks (+ staging), ms': Math.round(readEnd - f.click),
       'longest task, whole restore, ms': Math.round(longest(f.click, f.now)),
       'whole restore to popup, ms': Math.round(f.now - f.click),
     };
@@ -181,7 +213,12 @@ it('measures a large restore', async () => {
       `\nLarge restore in Chromium (${process.env.RESTORE_BENCH_APP ? 'build ' + process.env.RESTORE_BENCH_APP : 'this build'})\nload before: ${uptimeBefore}`,
     );
     console.table([row]);
-    console.table(stepRows);
+    // The steps that took longest (or held the window longest), and the last ones.
+    console.table(
+      stepRows.filter(
+        (step, i) => i >= stepRows.length - 3 || step.ms > 300 || step['longest task, ms'] > 100,
+      ),
+    );
     console.log(`load after: ${execSync('uptime').toString().trim()}`);
     expect(reading.length).toBeGreaterThan(0);
   } finally {

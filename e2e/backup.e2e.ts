@@ -18,6 +18,7 @@ import {
   type SeedUser,
 } from './harness';
 import { BackupRestorePage } from './pages/BackupRestorePage';
+import { readPermitsInOrder } from './storedOrder';
 
 const LOGO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -228,7 +229,7 @@ describe('backup, register export and restore in Chromium', () => {
         target.page,
         (t) => t.zaq_permits !== undefined && t.zaq_contractors !== undefined && t.zaq_logo === LOGO,
       );
-      expect(JSON.parse(after.zaq_permits ?? 'null')).toEqual(backupDoc.permits);
+      expect(await readPermitsInOrder(target.page)).toEqual(backupDoc.permits);
       expect(JSON.parse(after.zaq_contractors ?? 'null')).toEqual(backupDoc.contractors);
       expect(JSON.parse(after.zaq_company ?? 'null')).toEqual(backupDoc.company);
       expect(JSON.parse(after.zaq_areas ?? 'null')).toEqual(backupDoc.workAreas);

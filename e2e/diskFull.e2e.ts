@@ -22,6 +22,7 @@ import {
   writeStoreTexts,
 } from './harness';
 import { BackupRestorePage } from './pages/BackupRestorePage';
+import { orderedPermitDigest } from './storedOrder';
 import { FramePage } from './pages/FramePage';
 
 const MB = 1024 * 1024;
@@ -39,7 +40,8 @@ function mountSmallDisk(sizeMb: number): string | null {
   }
 }
 
-const disk = mountSmallDisk(192);
+// Room for the backup the browser keeps, the staged permits and the site they replace.
+const disk = mountSmallDisk(384);
 afterAll(() => {
   if (!disk) return;
   execFileSync('umount', ['-l', disk], { stdio: 'ignore' });
@@ -142,7 +144,7 @@ describe.skipIf(disk === null)('a restore on a profile disk with too little room
         // With room made, the same restore goes through, whole.
         await page.getByRole('button', { name: 'Restore Backup', exact: true }).last().click();
         await new FramePage(page).closePopup(/^Backup restored successfully\. /);
-        const restored = await storedPermitDigest(page);
+        const restored = await orderedPermitDigest(page);
         expect(restored.count).toBe(300);
         process.stdout.write(
           `  full-disk restore, ${leaveMb} MB left: 1 try, ${atFailure.count} of 50 old permits on disk at the failure, ` +

@@ -173,7 +173,7 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
   for (const [key, value] of Object.entries(records)) {
     if (key.startsWith(PERMIT_RECORD_PREFIX))
       permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
-    else if (key !== PERMIT_ORDER_KEY && !key.startsWith(ORDER_PAGE_PREFIX)) out[key] = String(value);
+    else if (!key.startsWith(PERMIT_ORDER_KEY)) out[key] = String(value);
   }
   const stored = orderOf(records);
   if (stored.layout !== 'none' || permitTexts.size > 0) {

@@ -25,6 +25,7 @@ import {
   type HostProcess,
 } from './hostDesktop';
 import { BackupRestorePage } from './pages/BackupRestorePage';
+import { readPermitsInOrder } from './storedOrder';
 
 const hasXvfb = findProgram('Xvfb') !== null;
 if (!hasXvfb) console.warn('Skipping the safety-copy host test: Xvfb is not installed.');
@@ -99,7 +100,7 @@ describe.skipIf(!hasXvfb)('safety copies through the desktop host', () => {
       page,
       (texts) => (texts.zaq_permits ?? '').length > 2 && !!texts.zaq_company,
     );
-    expect((JSON.parse(stored.zaq_permits!) as { id: string }[]).map((p) => p.id)).toEqual(
+    expect(((await readPermitsInOrder(page)) as { id: string }[]).map((p) => p.id)).toEqual(
       before.map((p) => p.id),
     );
     expect(JSON.parse(stored.zaq_company!)).toEqual(SEED_COMPANY);

@@ -1,6 +1,8 @@
 // A restore of a large backup over a small site, in real Chromium on an on-disk profile, with the
-// browser killed outright at random moments of it: every restart holds the old site or the
-// restored one, whole (company, contractors, work areas, every permit and its summary).
+// browser killed outright at random moments of it, half of them while the permits are staged as
+// the file is read and half while the staged permits are moved into the site's place: every
+// restart holds the old site or the restored one, whole (company, contractors, work areas, every
+// permit in its order and its summary).
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,12 +21,12 @@ import {
   startAppServer,
   startDataServer,
   startKillableBrowser,
-  storedPermitDigest,
   waitForStore,
   writePermitRecordsFrom,
   writeStoreTexts,
 } from './harness';
 import { BackupRestorePage } from './pages/BackupRestorePage';
+import { orderedPermitDigest } from './storedOrder';
 
 const OLD_COUNT = 100;
 const NEW_COUNT = 5_000;
@@ -42,6 +44,14 @@ interface SiteAtRest {
   permits: { count: number; sha256: string };
   summaries: number;
 }
+
+/** The two stages of a restore in which a kill falls. */
+type Stage = 'staging' | 'moving';
+/** What the window shows in each stage. */
+const STAGE_TEXT = {
+  staging: /^Reading the backup… \d+ % \([1-9]\d* permits? read\)/,
+  moving: /^Saving the restored site on this computer… [1-9]\d* of \d+ permits/,
+} as const satisfies Record<Stage, RegExp>;
 
 const OLD_SITE = {
   company: { ...SEED_COMPANY, name: 'Old Plant Ltd' },
@@ -63,7 +73,7 @@ let oldDigest: string;
 let newDigest: string;
 
 /** The site as the store holds it, read from a blank page of the origin before the app runs. */
-async function siteAtRest(page: Page): Promise<SiteAtRest> {
+async function siteAtRest(page: Page): Promise<{ site: SiteAtRest; leftovers: number }> {
   await showProbePage(page, app.url);
   const texts = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -79,17 +89,22 @@ async function siteAtRest(page: Page): Promise<SiteAtRest> {
         req.onerror = () => reject(req.error);
       });
     const prefix = 'zaq_permit_summary:';
-    const [company, contractors, areas, summaries] = await Promise.all([
+    const staged = 'zaq_permit_staged:';
+    const [company, contractors, areas, summaries, leftovers] = await Promise.all([
       get(store.get('zaq_company')),
       get(store.get('zaq_contractors')),
       get(store.get('zaq_areas')),
       get(store.count(IDBKeyRange.bound(prefix, prefix + '\uffff'))),
+      get(store.count(IDBKeyRange.bound(staged, staged + '\uffff'))),
     ]);
     db.close();
-    return { company: String(company), contractors: String(contractors), areas: String(areas), summaries };
+    return {
+      site: { company: String(company), contractors: String(contractors), areas: String(areas), summaries },
+      leftovers,
+    };
   });
-  const digest = await storedPermitDigest(page);
-  return { ...texts, permits: { count: digest.count, sha256: digest.sha256 } };
+  const digest = await orderedPermitDigest(page);
+  return { site: { ...texts.site, permits: digest }, leftovers: texts.leftovers };
 }
 
 const expectedSite = (site: typeof OLD_SITE, count: number, sha256: string): SiteAtRest => ({
@@ -161,7 +176,7 @@ beforeAll(async () => {
     const window = new BackupRestorePage(seed.page);
     await window.open(SEED_ADMIN.username, SEED_ADMIN.password);
     await waitForStore(seed.page, (texts) => 'zaq_last_login' in texts);
-    expect(await siteAtRest(seed.page)).toEqual(expectedSite(OLD_SITE, OLD_COUNT, oldDigest));
+    expect((await siteAtRest(seed.page)).site).toEqual(expectedSite(OLD_SITE, OLD_COUNT, oldDigest));
   } finally {
     seed.kill();
   }
@@ -175,64 +190,102 @@ afterAll(async () => {
 
 describe('a restore killed at random moments', () => {
   it(
-    `leaves the old site or the restored one, whole, at each of ${KILLS} kills`,
+    `leaves the old site or the restored one, whole, at each of ${KILLS} kills while staging and moving`,
     async () => {
-      // How long a whole restore takes here, with as many running side by side as the tries do:
-      // from the press of the button to its popup.
+      // How long each stage of a whole restore takes here, with as many running side by side as the
+      // tries do: from the press of the button to the first permit moved, and from there to the popup.
       const timings = await Promise.all(
         Array.from({ length: AT_ONCE }, async (_, i) => {
           const profile = join(work, `timed-${i}`);
           const timed = await startRestore(profile);
           const started = Date.now();
+          let moving: number;
           try {
+            await timed.page
+              .getByRole('status')
+              .filter({ hasText: STAGE_TEXT.moving })
+              .waitFor({ timeout: SLOW });
+            moving = Date.now();
             await timed.window.closePopup(/^Backup restored successfully\. /);
           } finally {
             timed.kill();
           }
-          const took = Date.now() - started;
           const check = await startKillableBrowser(profile);
           try {
-            expect(await siteAtRest(check.page)).toEqual(expectedSite(NEW_SITE, NEW_COUNT, newDigest));
+            const atRest = await siteAtRest(check.page);
+            expect(atRest.site).toEqual(expectedSite(NEW_SITE, NEW_COUNT, newDigest));
+            expect(atRest.leftovers).toBe(0);
           } finally {
             check.kill();
             await rm(profile, { recursive: true, force: true });
           }
-          return took;
+          return { staging: moving - started, moving: Date.now() - moving };
         }),
       );
-      const duration = Math.max(...timings);
+      const longest = {
+        staging: Math.max(...timings.map((t) => t.staging)),
+        moving: Math.max(...timings.map((t) => t.moving)),
+      } satisfies Record<Stage, number>;
 
+      // Half of the kills while the permits are staged, half while they are moved; each waits for
+      // its stage to show, then a random part of how long that stage took (of the moving, up to
+      // four fifths: its length varies most from run to run, and a kill after the popup proves less).
       const random = seededRandom(2026);
-      const delays = Array.from({ length: KILLS }, () => Math.round(random() * duration * 1.1));
-      const found: string[] = [];
-      const tryOnce = async (delay: number, index: number) => {
+      const tries = Array.from({ length: KILLS }, (_, i) => {
+        const stage: Stage = i % 2 === 0 ? 'staging' : 'moving';
+        return { stage, delay: Math.round(random() * longest[stage] * (stage === 'moving' ? 0.8 : 1)) };
+      });
+      const found: { stage: Stage; delay: number; shown: string; restored: boolean; leftovers: number }[] =
+        [];
+      const tryOnce = async ({ stage, delay }: (typeof tries)[number], index: number) => {
         const profile = join(work, `try-${index}`);
         const run = await startRestore(profile);
+        const status = run.page.getByRole('status').filter({ hasText: STAGE_TEXT[stage] });
+        await status.waitFor({ timeout: SLOW });
         await new Promise((resolve) => setTimeout(resolve, delay));
+        // What the window showed last before the kill (the popup, once the restore had ended).
+        const shown = await run.page
+          .getByRole('status')
+          .filter({ hasText: /^(Reading the backup|Saving the restored site)/ })
+          .or(run.page.getByRole('dialog', { name: /^Backup restored successfully/ }))
+          .last()
+          .textContent({ timeout: 1_000 })
+          .catch(() => '');
         run.kill();
         const next = await startKillableBrowser(profile);
         try {
-          const site = await siteAtRest(next.page);
+          const { site, leftovers } = await siteAtRest(next.page);
           const isOld = site.company === JSON.stringify(OLD_SITE.company);
           expect(site).toEqual(
             isOld
               ? expectedSite(OLD_SITE, OLD_COUNT, oldDigest)
               : expectedSite(NEW_SITE, NEW_COUNT, newDigest),
           );
-          found.push(`${delay} ms: ${isOld ? 'old' : 'restored'}`);
+          found.push({ stage, delay, shown: (shown ?? '').slice(0, 60), restored: !isOld, leftovers });
         } finally {
           next.kill();
           await rm(profile, { recursive: true, force: true });
         }
       };
-      await inRounds(delays, AT_ONCE, tryOnce);
-      const restored = found.filter((entry) => entry.endsWith('restored')).length;
+      await inRounds(tries, AT_ONCE, tryOnce);
+      const split = (stage: Stage) => {
+        const inStage = found.filter((entry) => entry.stage === stage);
+        const restored = inStage.filter((entry) => entry.restored).length;
+        return `${inStage.length} while ${stage} (${inStage.length - restored} old, ${restored} restored)`;
+      };
       process.stdout.write(
-        `  restore of ${NEW_COUNT} over ${OLD_COUNT} took up to ${duration} ms; ${KILLS} kills, none torn: ` +
-          `${KILLS - restored} found the old site, ${restored} the restored one (${found.join(', ')})\n`,
+        `  restore of ${NEW_COUNT} over ${OLD_COUNT}: staging took up to ${longest.staging} ms, moving up to ` +
+          `${longest.moving} ms; ${KILLS} kills, none torn, none lost: ${split('staging')}, ${split('moving')}; ` +
+          `staged records left for the next start's discard after ${found.filter((e) => e.leftovers > 0).length} kills\n` +
+          found
+            .map(
+              (e) =>
+                `    ${e.stage} +${e.delay} ms → ${e.restored ? 'restored' : 'old'} (showing "${e.shown}")\n`,
+            )
+            .join(''),
       );
       expect(found).toHaveLength(KILLS);
     },
-    SLOW,
+    SLOW * 3,
   );
 });

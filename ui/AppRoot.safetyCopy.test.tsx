@@ -115,10 +115,7 @@ describe('a store the browser drops on a full disk', () => {
     let dropping = true;
     const commit = backend.commit.bind(backend);
     backend.commit = async (ops, check) => {
-      if (
-        dropping &&
-        ops.some((op) => (op.op === 'deletePrefix' ? op.prefix : op.key).startsWith('zaq_permit'))
-      ) {
+      if (dropping && ops.some((op) => op.op === 'put' && op.key.startsWith('zaq_permit_staged:'))) {
         backend.data.clear();
         throw Object.assign(new Error('Internal error: FILE_ERROR_NO_SPACE'), { name: 'UnknownError' });
       }
@@ -221,9 +218,14 @@ describe('a store the browser drops on a full disk', () => {
     // Only the version marker, written at every start of a new version, reached the store.
     const touches = (op: { op: string; key?: string; prefix?: string }) => op.key ?? op.prefix ?? '';
     const written = commit.mock.calls.flatMap(([ops]) => ops.map(touches));
-    // (The start's making of the permit summaries was refused by the same full disk.)
+    // (The start's making of the permit summaries and order pages was refused by the same full disk.)
     expect(
-      written.filter((key) => !key.startsWith('zaq_version') && !key.startsWith('zaq_permit_summary:')),
+      written.filter(
+        (key) =>
+          !key.startsWith('zaq_version') &&
+          !key.startsWith('zaq_permit_summary:') &&
+          !key.startsWith('zaq_permit_order'),
+      ),
     ).toEqual([]);
     expect(copies).toEqual([]);
     for (const [key, value] of before) expect(backend.data.get(key)).toBe(value);

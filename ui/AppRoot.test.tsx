@@ -16,7 +16,6 @@ import {
   flushStore,
   openStore,
   readPermitRecords,
-  readPermits,
   setLargeWriteGuard,
   whenPermitsLoaded,
   type StoreBackend,
@@ -762,7 +761,8 @@ describe('damaged permit records', () => {
     const read = readPermitRecords(backend.data);
     expect([read.unreadable.size, read.unreadableOrder]).toEqual([0, undefined]);
     expect(read.permits.map((p) => p.id).sort()).toEqual(['p1', 'p2']);
-    expect(backend.data.get('zaq_permit_order')).toMatch(/^\[/);
+    expect(backend.data.get('zaq_permit_order:0')).toMatch(/^\[/);
+    expect(backend.data.has('zaq_permit_order')).toBe(false);
     await click(user, 'OK');
     await click(user, 'sign in thandi');
     expect(screen.getByText(/^register: /).textContent).toMatch(/GP-2026-1001/);
@@ -945,8 +945,8 @@ describe('reading the permits', () => {
     // A second start whose permit records take their time to arrive.
     const slow = createMemoryBackend(Object.fromEntries(backend.data));
     let release = () => {};
-    const load = slow.loadPermitRecords.bind(slow);
-    slow.loadPermitRecords = async () => {
+    const load = slow.loadPermitSummaries.bind(slow);
+    slow.loadPermitSummaries = async () => {
       await new Promise<void>((resolve) => (release = resolve));
       return load();
     };
@@ -960,8 +960,6 @@ describe('reading the permits', () => {
     await act(async () => release());
     await act(() => flushStore());
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
-    // The root holds the list now; the store keeps no second hold on it.
-    expect(readPermits()).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // the local store, writes each back whole after every change, and decides what the window shows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertPopup, Modal, ScreenBoundary, THEME_COLORS, COLOR_ROLES, usePageStart } from './kit';
-import { BackupRestore } from './admin/BackupRestore';
+import { BackupRestore, type CommitRestore, type RestoreReady } from './admin/BackupRestore';
 import { ContractorRegister } from './admin/ContractorRegister';
 import { HelpDialog } from './admin/HelpDialog';
 import { LoginScreen } from './admin/LoginScreen';
@@ -10,21 +10,14 @@ import { SetupWizard, type SetupResult } from './admin/SetupWizard';
 import { SystemSettings } from './admin/SystemSettings';
 import { UpdateDialog } from './admin/UpdateDialog';
 import { UserManagement } from './admin/UserManagement';
-import {
-  renamedSummary,
-  restoreNotSavedMessage,
-  type RenamedRecord,
-  type RestorableKey,
-  type RestoreOutcome,
-  type SiteCollections,
-} from './admin/backup';
+import { renamedSummary, restoreNotSavedMessage, type RenamedRecord } from './admin/backup';
 import { SafetyCopyOffer, type StoreEmptiness } from './admin/SafetyCopyOffer';
 import { CHECKING_STATE, checkForUpdate, type UpdateState } from './admin/updateCheck';
 import { PermitForm } from './permits/form/PermitForm';
 import { PermitRegister } from './permits/register/PermitRegister';
 import { PermitTypeSelect } from './permits/typeSelect/PermitTypeSelect';
 import { PermitView } from './permits/view/PermitView';
-import type { Permit } from './permits/permit';
+import type { Permit, PermitListing } from './permits/permit';
 import type { Contractor } from './core/contractors';
 import { hostKeepsSafetyCopies, listSafetyCopies, type SafetyCopy } from './core/hostDisk';
 import { isEmbeddedImage } from './core/images';
@@ -40,9 +33,13 @@ import {
   onStoreProblem,
   permitDamageFound,
   readLogo,
-  keepPermitsAside,
-  releaseLoadedPermits,
-  whenPermitsLoaded,
+  listingFindings,
+  onListingChange,
+  readPermit,
+  reloadSummaries,
+  savePermit,
+  summarizePermit,
+  whenSummariesLoaded,
   readRaw,
   readStored,
   renewedPermitIds,
@@ -53,7 +50,6 @@ import {
   unreadableKeys,
   writeFailureCount,
   writeLogo,
-  writePermits,
   writeRaw,
   writeStored,
   type PermitDamage,
@@ -61,11 +57,11 @@ import {
   type WriteFailureCause,
 } from './core/store';
 import { textOr } from './core/format';
+import { permitShapeProblem } from './admin/backup';
 import {
   checkStoredCompany,
   checkStoredContractors,
   checkStoredRecords,
-  checkStoredRecordsInTurns,
   decideSetup,
   accountsThatCanSignIn,
   hasUsableAdmin,
@@ -375,7 +371,6 @@ interface Loaded {
   company: Company | null;
   users: User[];
   contractors: Contractor[];
-  permits: Permit[];
   workAreas: string[];
   logo: string | null;
   /** The user list is unreadable: the start asks for a new administrator account. */
@@ -434,8 +429,6 @@ function loadAll(): Loaded {
     company,
     users,
     contractors: stored.contractors,
-    // Read after the first screen is shown (see the root).
-    permits: [],
     workAreas,
     logo,
     recoverAdmin: setup.recoverAdmin,
@@ -466,36 +459,41 @@ const writeSetup = (v: boolean) => writeStored(STORE_KEYS.setup, v);
 const writeCompany = (v: Company | null) => writeStored(STORE_KEYS.company, v);
 const writeUsers = (v: User[]) => writeStored(STORE_KEYS.users, v);
 const writeContractors = (v: Contractor[]) => writeStored(STORE_KEYS.contractors, v);
-// The store writes only the permits that changed; its promise is awaited where a popup waits.
-const writePermitList = (v: Permit[]) => {
-  void writePermits(v);
-};
+/** Whether a permit read from its record can be shown by the screens. */
+const permitCanBeShown = (permit: { readonly id: string }) => !permitShapeProblem(permit);
+
+/** The listed form of a permit: what the register, dashboard, search and SIMOPS read of it. */
+const listingOf = (permit: Permit): PermitListing => summarizePermit(permit) as unknown as PermitListing;
+
+/** The message shown when a listed permit's record cannot be read. */
+export const PERMIT_UNREADABLE_MESSAGE =
+  "This permit's record could not be read from this computer, so it cannot be opened. The other permits are " +
+  'not affected. Close ZAQ System and start it again; if this message comes back, restore the permit from ' +
+  'your latest backup.';
 const writeAreas = (v: string[]) => writeStored(STORE_KEYS.areas, v);
 
 /**
- * Stores a restored site in one step: every replaced collection and the whole permit set reach the
- * disk together, or nothing does. Gives true, or the message that says why nothing was changed
- * (null when the store's own failure popup says it).
+ * Stores a restored site in one step: every replaced collection and the whole permit set (staged
+ * as the backup was read) reach the disk together, or nothing does. Gives true, or the message that
+ * says why nothing was changed (null when the store's own failure popup says it).
  */
-export async function commitRestore(
-  next: SiteCollections,
-  replaced: readonly RestorableKey[],
-): Promise<true | string | null> {
+export const commitRestore: CommitRestore = async (restore, onProgress) => {
+  const next = restore.collections;
   const replacement: SiteReplacement = {};
-  for (const key of replaced) {
+  for (const key of restore.replaced) {
     if (key === 'company') replacement.company = next.company;
     else if (key === 'logo') replacement.logo = next.logo;
     else if (key === 'workAreas') replacement.areas = next.workAreas;
     else if (key === 'contractors') replacement.contractors = next.contractors;
-    else replacement.permits = next.permits;
+    else replacement.permits = restore.permits;
   }
-  const outcome = await replaceSite(replacement);
+  const outcome = await replaceSite(replacement, onProgress);
   if (outcome.ok) return true;
   // A full disk is told by the store's failure popup, with its way on ("Try now" writes the site
   // as it was before again, should the browser have dropped the store).
   if (outcome.cause === 'disk-full') return null;
   return restoreNotSavedMessage();
-}
+};
 
 function setIcon(logo: string): void {
   let link = document.head.querySelector<HTMLLinkElement>('link[rel~="icon"]');
@@ -513,7 +511,9 @@ export function AppRoot() {
   const [company, setCompany] = useState<Company | null>(initial.company);
   const [users, setUsers] = useState<User[]>(initial.users);
   const [contractors, setContractors] = useState<Contractor[]>(initial.contractors);
-  const [permits, setPermits] = useState<Permit[]>(initial.permits);
+  // The permits as listed (their summaries), newest first; a permit's whole record is read when it is
+  // opened and let go when it is left.
+  const [permits, setPermits] = useState<PermitListing[]>([]);
   const [workAreas, setWorkAreas] = useState<string[]>(initial.workAreas);
   const [logo, setLogo] = useState<string | null>(initial.logo);
   const [currentUser, setCurrentUser] = useState<User | null>(null);
@@ -535,13 +535,6 @@ export function AppRoot() {
   useWriteBack(company, writeCompany);
   useWriteBack(users, writeUsers);
   useWriteBack(contractors, writeContractors);
-  // The permits are written back only once they have been read: the list before is a placeholder.
-  const permitsWritten = useRef<Permit[] | null>(null);
-  useEffect(() => {
-    if (permitsWritten.current === null || permitsWritten.current === permits) return;
-    permitsWritten.current = permits;
-    writePermitList(permits);
-  }, [permits]);
   useWriteBack(workAreas, writeAreas);
   useWriteBack(logo, writeLogo);
   // Contractors (or their documents) that took new ids at this start are stored with them now:
@@ -576,40 +569,39 @@ export function AppRoot() {
   });
   useEffect(() => {
     let live = true;
-    void whenPermitsLoaded<Permit>().then(async (list) => {
+    void whenSummariesLoaded(permitCanBeShown).then((list) => {
       if (!live) return;
-      // A stored permit no screen could show is left out and kept aside in the store, whole. The
-      // check runs in slices, so that the sign-in screen keeps answering meanwhile.
-      const checked = await checkStoredRecordsInTurns(list, []);
-      if (!live) return;
-      const kept = new Set(checked.permits.map((p) => p.id));
-      keepPermitsAside(list.filter((p) => !kept.has(p.id)));
-      permitFindings.current = { setAside: checked.setAside, renamed: checked.renamed };
-      permitsWritten.current = checked.permits;
-      startPermitCount.current = checked.permits.length;
-      setPermits(checked.permits);
-      // The root holds the permits from now on: the store's copy of the list as read goes.
-      releaseLoadedPermits();
-      // What this start put right is stored at once: permits that took new ids (else the next start
-      // gives them other ids), and damaged permit records and order, set aside with the order made
-      // again. Otherwise nothing is written at start; permits left out leave the disk with the next
-      // permit write.
-      const damage = permitDamageFound();
-      if (
-        checked.renamed.length > 0 ||
-        checked.setAside.length > 0 ||
-        renewedPermitIds().length > 0 ||
-        damage.order ||
-        damage.records > 0
-      ) {
-        writePermitList(checked.permits);
-      }
+      // Permits no screen could show were kept aside by the store as it read their records.
+      permitFindings.current = { setAside: listingFindings()?.setAside ?? [], renamed: [] };
+      startPermitCount.current = list.length;
+      setPermits(list as unknown as PermitListing[]);
       setPermitsReady(true);
     });
     return () => {
       live = false;
     };
   }, []);
+
+  // A permit whose record differs from its listing (found as the records are looked over after the
+  // start, or when one is opened) is listed afresh; one that cannot be shown leaves the list.
+  useEffect(
+    () =>
+      onListingChange((change) => {
+        if (change.kind === 'changed') {
+          const listed = change.summary as unknown as PermitListing;
+          setPermits((list) => list.map((p) => (p.id === listed.id ? listed : p)));
+          return;
+        }
+        setPermits((list) => list.filter((p) => p.id !== change.id));
+        const message = damagedRecordsMessage(
+          change.unreadable
+            ? { damaged: [], permitDamage: { records: 1, order: false } }
+            : { damaged: [], permitsSetAside: [change.label] },
+        );
+        setPopup((shown) => ({ message, color: COLOR_ROLES.danger, notice: shown?.notice }));
+      }),
+    [],
+  );
 
   // Store problems reach the user: damaged records once everything is read, failed writes as they
   // happen.
@@ -750,21 +742,20 @@ export function AppRoot() {
 
   // The safety copy passed the restore's checks: it replaces the collections it holds, as a restore
   // does; a site nobody can sign in to then asks for a new administrator.
+  // The restored permits are on the disk in the site's place: they are read again from there.
+  const reloadRestoredPermits = useCallback(() => {
+    void reloadSummaries().then((list) => setPermits(list as unknown as PermitListing[]));
+  }, []);
   const restoreSafetyCopy = useCallback(
-    async (outcome: Extract<RestoreOutcome, { ok: true }>) => {
+    (outcome: RestoreReady) => {
       const next = outcome.collections;
-      // On the disk whole, in one step, before any screen shows it; else nothing changes.
-      const stored = await commitRestore(next, outcome.replaced);
-      if (stored !== true) {
-        if (stored !== null) setPopup({ message: stored, color: COLOR_ROLES.danger });
-        return;
-      }
+      // The copy is already on the disk whole (see the offer), in one step.
       for (const key of outcome.replaced) {
         if (key === 'company') setCompany(next.company);
         else if (key === 'logo') setLogo(next.logo);
         else if (key === 'workAreas') setWorkAreas(next.workAreas);
         else if (key === 'contractors') setContractors(next.contractors);
-        else setPermits(next.permits);
+        else reloadRestoredPermits();
       }
       setSetupDone(true);
       if (!hasUsableAdmin(users)) setRecoverAdmin(true);
@@ -772,7 +763,7 @@ export function AppRoot() {
       setCopyOffer(null);
       announceAfterSave(outcome.message);
     },
-    [users, copyOffer, announceAfterSave],
+    [users, copyOffer, announceAfterSave, reloadRestoredPermits],
   );
   const declineSafetyCopy = useCallback(() => {
     if (copyOffer) writeRaw(STORE_KEYS.safetyCopySeen, copyOffer.copy.name);
@@ -789,12 +780,17 @@ export function AppRoot() {
 
   // Signing out also closes the open administration window: the next user starts without it.
   const signOut = useCallback(() => {
+    opening.current = null;
+    setViewedPermit(null);
     setCurrentUser(null);
     setAdminWindow(null);
     setPage('signed_out');
   }, []);
 
-  const startNewPermit = useCallback(() => setPage('select_type'), []);
+  const startNewPermit = useCallback(() => {
+    setViewedPermit(null);
+    setPage('select_type');
+  }, []);
 
   const choosePermitType = useCallback((type: string) => {
     setSelectedType(type);
@@ -805,7 +801,8 @@ export function AppRoot() {
 
   const addPermit = useCallback(
     (permit: Permit) => {
-      setPermits((list) => [permit, ...list]);
+      void savePermit(permit, true);
+      setPermits((list) => [listingOf(permit), ...list]);
       setViewedPermit(permit);
       setPage('view_permit');
       announceAfterSave(permitSavedMessage(permit.number));
@@ -814,25 +811,40 @@ export function AppRoot() {
   );
 
   const updatePermit = useCallback((permit: Permit) => {
+    // The changed permit is written at once: its record and its listing, nothing else.
+    void savePermit(permit, false);
+    const listed = listingOf(permit);
     setPermits((list) => {
-      const next = list.map((p) => (p.id === permit.id ? permit : p));
-      // The changed permit is written at once, not only after the next display.
-      writePermitList(next);
+      const at = list.findIndex((p) => p.id === permit.id);
+      if (at < 0) return [listed, ...list];
+      const next = list.slice();
+      next[at] = listed;
       return next;
     });
     setViewedPermit(permit);
   }, []);
 
-  const openPermit = useCallback(
-    (permit: Permit) => {
-      const entry = permits.find((p) => p.id === permit.id) ?? permit;
-      setViewedPermit(structuredClone(entry));
+  // The permit's record is read when it is opened (one read), and let go when the view is left.
+  const opening = useRef<string | null>(null);
+  const openPermit = useCallback((permit: PermitListing) => {
+    opening.current = permit.id;
+    void readPermit<Permit>(permit.id).then((record) => {
+      if (opening.current !== permit.id) return;
+      opening.current = null;
+      if (!record) {
+        setPopup({ message: PERMIT_UNREADABLE_MESSAGE, color: COLOR_ROLES.danger });
+        return;
+      }
+      setViewedPermit(record);
       setPage('view_permit');
-    },
-    [permits],
-  );
+    });
+  }, []);
 
-  const backToRegister = useCallback(() => setPage('register'), []);
+  const backToRegister = useCallback(() => {
+    opening.current = null;
+    setViewedPermit(null);
+    setPage('register');
+  }, []);
 
   const openAdminWindow = useCallback(
     (code: ModalCode) => {
@@ -870,7 +882,8 @@ export function AppRoot() {
         <SafetyCopyOffer
           copy={copyOffer.copy}
           emptiness={copyOffer.emptiness}
-          current={{ company, logo, workAreas, contractors, permits }}
+          current={{ company, logo, workAreas, contractors }}
+          commitRestore={commitRestore}
           onRestored={restoreSafetyCopy}
           onDecline={declineSafetyCopy}
         />
@@ -967,14 +980,14 @@ export function AppRoot() {
       case 'backup':
         return (
           <BackupRestore
-            permits={permits}
+            permitCount={permits.length}
             users={users}
             contractors={contractors}
             company={company}
             workAreas={workAreas}
             logo={logo}
             setLogo={setLogo}
-            setPermits={setPermits}
+            onPermitsRestored={reloadRestoredPermits}
             setContractors={setContractors}
             setCompany={setCompany}
             setWorkAreas={setWorkAreas}
@@ -1037,10 +1050,9 @@ export function AppRoot() {
         );
       case 'view_permit': {
         if (!viewedPermit) return null;
-        const shown = permits.find((p) => p.id === viewedPermit.id) ?? viewedPermit;
         return (
           <PermitView
-            permit={shown}
+            permit={viewedPermit}
             setPermit={updatePermit}
             company={company}
             currentUser={currentUser}

@@ -7,7 +7,6 @@ import {
   checkStoredCompany,
   checkStoredContractors,
   checkStoredRecords,
-  checkStoredRecordsInTurns,
   decideSetup,
   hasUsableAdmin,
 } from './startChecks';
@@ -41,8 +40,6 @@ describe('decideSetup', () => {
 
 const CHECKS = [
   ['checkStoredRecords', async (p: readonly Permit[]) => checkStoredRecords(p, [])],
-  // With slices of no length: a turn between every two permits.
-  ['checkStoredRecordsInTurns', (p: readonly Permit[]) => checkStoredRecordsInTurns(p, [], 0)],
 ] as const;
 
 describe.each(CHECKS)('%s', (_name, check) => {

@@ -15,7 +15,6 @@ import type { Contractor } from './core/contractors';
 import { isUsableStoredPassword } from './core/password';
 import { ADMIN_ROLE } from './core/permitTypes';
 import type { Company, User } from './core/records';
-import { turnTaker } from './core/turns';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -148,25 +147,4 @@ export function checkStoredRecords(
 function setAsideLabel(permit: Permit, index: number): string {
   const number = (permit as unknown as Record<string, unknown>).number;
   return typeof number === 'string' && number !== '' ? number : `permit ${index + 1}`;
-}
-
-/**
- * `checkStoredRecords` over a long list, in slices: the page gets its turn whenever the check has
- * run for `sliceMs`, so that a large site's check never holds the window in one task.
- */
-export async function checkStoredRecordsInTurns(
-  permits: readonly Permit[],
-  contractors: readonly Contractor[],
-  sliceMs = 30,
-): Promise<StoredPermitsCheck> {
-  const takeTurn = turnTaker(sliceMs);
-  const setAside: string[] = [];
-  const sound: Permit[] = [];
-  for (let index = 0; index < permits.length; index++) {
-    await takeTurn();
-    const permit = permits[index] as Permit;
-    if (permitShapeProblem(permit)) setAside.push(setAsideLabel(permit, index));
-    else sound.push(permit);
-  }
-  return { ...makeRestoredIdsUnique(sound, contractors), setAside };
 }

@@ -6,7 +6,15 @@ import type { Contractor } from '../core/contractors';
 import { setHostStatus } from '../core/hostStatus';
 import { HOST_WITH_DISK_SERVICES, hostJson } from '../testSupport/hostFixtures';
 import type { Company, User } from '../core/records';
-import { createMemoryBackend, openStore } from '../core/store';
+import {
+  createMemoryBackend,
+  openStore,
+  replaceSite,
+  STORE_KEYS,
+  whenPermitsLoaded,
+  savePermit,
+  writeStored,
+} from '../core/store';
 import {
   FIXTURE_COMPANY,
   makeAdminUser,
@@ -22,7 +30,12 @@ import {
   LARGE_BACKUP_BYTES,
   fileSizeText,
   RESTORE_BUTTON_LABEL,
+  finishingProgressText,
+  savingProgressText,
+  storeRestore,
   type BackupRestoreProps,
+  type CommitRestore,
+  type RestoreReady,
 } from './BackupRestore';
 import { RESTORE_INVALID_MESSAGE, RESTORE_PARSE_FAILED_MESSAGE, backupText, buildBackupFile } from './backup';
 
@@ -36,29 +49,40 @@ const ADMIN = makeAdminUser({
   createdAt: '2026-01-05T08:00:00.000Z',
 });
 
-function setup(overrides: Partial<BackupRestoreProps> = {}) {
+/** Puts the restored permits in the site's place, as the root's commit does. */
+const commitPermits: CommitRestore = async (restore, onProgress) =>
+  (await replaceSite({ permits: restore.permits }, onProgress)).ok ? true : 'not stored';
+
+/** Shows the window over a site whose permits, users and contractors are in the store. */
+function setup(overrides: Partial<BackupRestoreProps> = {}, permits: Permit[] = [makePermit()]) {
   const calls: string[] = [];
   const setter = (name: string) => vi.fn(() => void calls.push(name));
+  const users = [ADMIN];
+  const contractors = [makeContractor(), makeContractor({ id: 'c2' })];
+  writeStored(STORE_KEYS.users, users);
+  writeStored(STORE_KEYS.contractors, contractors);
+  // Saved one at a time, oldest first, as the form saves them: the list reads newest first.
+  for (const permit of [...permits].reverse()) void savePermit(permit, true);
   const props: BackupRestoreProps = {
-    permits: [makePermit()],
-    users: [ADMIN],
-    contractors: [makeContractor(), makeContractor({ id: 'c2' })],
+    permitCount: permits.length,
+    users,
+    contractors,
     company: { ...FIXTURE_COMPANY },
     workAreas: ['Tank Farm'],
     logo: LOGO,
     setLogo: setter('logo'),
-    setPermits: setter('permits'),
+    onPermitsRestored: setter('permits'),
     setContractors: setter('contractors'),
     setCompany: setter('company'),
     setWorkAreas: setter('workAreas'),
-    commitRestore: vi.fn(async () => true as const),
+    commitRestore: vi.fn(commitPermits),
     onClose: vi.fn(),
     onPopup: vi.fn(),
     ...overrides,
   };
   const user = userEvent.setup();
   render(<BackupRestore {...props} />);
-  return { props, calls, user };
+  return { props, calls, user, permits };
 }
 
 // The import tab and the restore button share one label; the tab strip comes first.
@@ -88,7 +112,7 @@ beforeEach(async () => {
 
 describe('export tab', () => {
   it('opens first, with the counts of both cards', () => {
-    setup({ permits: makePermits(3, 2) });
+    setup({}, makePermits(3, 2));
     expect(tabButton('Export Data')).toHaveAttribute('aria-pressed', 'true');
     expect(tabButton('Restore Backup')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByText(/^Export your permit data for backup or migration\./)).toBeInTheDocument();
@@ -99,7 +123,7 @@ describe('export tab', () => {
   });
 
   it('downloads the full backup with the stored logo and redacted passwords', async () => {
-    const { props, user } = setup();
+    const { props, user, permits } = setup();
     await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
     await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
     const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
@@ -108,13 +132,13 @@ describe('export tab', () => {
     const doc = JSON.parse(await (blob as Blob).text()) as { logo: string; users: User[]; permits: Permit[] };
     expect(doc.logo).toBe(LOGO);
     expect(doc.users.map((u) => u.password)).toEqual(['[REDACTED]']);
-    expect(doc.permits).toEqual(props.permits);
+    expect(doc.permits).toEqual(permits);
     await waitFor(() =>
       expect(props.onPopup).toHaveBeenCalledWith(
         'Full backup downloaded. Store this file securely — it contains all permit data.',
       ),
     );
-    expect(props.setPermits).not.toHaveBeenCalled();
+    expect(props.onPermitsRestored).not.toHaveBeenCalled();
   });
 
   it('downloads the register as CSV', async () => {
@@ -125,7 +149,9 @@ describe('export tab', () => {
     expect(name).toMatch(/^zaq-register-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(type).toBe('text/csv');
     expect((await (file as Blob).text()).split('\n')).toHaveLength(2);
-    await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(props.onPopup).toHaveBeenCalledWith('Permit register exported as CSV (1 permit).'),
+    );
   });
   it('waits with both export buttons until the file is saved, then names it', async () => {
     let finish: (outcome: DownloadOutcome) => void = () => undefined;
@@ -136,6 +162,7 @@ describe('export tab', () => {
     await user.click(screen.getByRole('button', { name: 'Download Full Backup (JSON)' }));
     expect(screen.getByRole('button', { name: 'Saving the backup…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Export Register (CSV)' })).toBeDisabled();
+    await waitFor(() => expect(downloadFile).toHaveBeenCalled());
     expect(props.onPopup).not.toHaveBeenCalled();
 
     finish({ status: 'saved', file: '/home/ann/Downloads/zaq-backup-2026-03-10.json' });
@@ -205,12 +232,14 @@ describe('import tab', () => {
     await openImportTab(user);
     await paste(user, text);
     await user.click(restoreButton());
+    await waitFor(() => expect(props.onClose).toHaveBeenCalledTimes(1));
     expect(calls).toEqual(['company', 'logo', 'workAreas', 'contractors', 'permits']);
     expect(props.setCompany).toHaveBeenCalledWith(incoming.company);
     expect(props.setLogo).toHaveBeenCalledWith('data:image/png;base64,TkVX');
     expect(props.setWorkAreas).toHaveBeenCalledWith(incoming.workAreas);
     expect(props.setContractors).toHaveBeenCalledWith(incoming.contractors);
-    expect(props.setPermits).toHaveBeenCalledWith(incoming.permits);
+    // The permits are the site's on the disk, read again from there.
+    expect(await whenPermitsLoaded()).toEqual(incoming.permits);
     expect(props.onPopup).toHaveBeenCalledTimes(1);
     expect(vi.mocked(props.onPopup).mock.calls[0]).toEqual([
       'Backup restored successfully. Restored: company details, logo, 2 work areas, 1 contractor, 2 permits. User accounts were left unchanged.',
@@ -237,8 +266,9 @@ describe('import tab', () => {
     await openImportTab(user);
     await paste(user, JSON.stringify({ version: '1.0', logo: null, permits: [] }));
     await user.click(restoreButton());
+    await waitFor(() => expect(props.onClose).toHaveBeenCalled());
     expect(calls).toEqual(['permits']);
-    expect(props.setPermits).toHaveBeenCalledWith([]);
+    expect(await whenPermitsLoaded()).toEqual([]);
   });
 
   it.each([
@@ -252,9 +282,9 @@ describe('import tab', () => {
     await openImportTab(user);
     await paste(user, text);
     await user.click(restoreButton());
+    await waitFor(() => expect(props.onPopup).toHaveBeenCalledTimes(1));
     expect(calls).toEqual([]);
     expect(props.onClose).not.toHaveBeenCalled();
-    expect(props.onPopup).toHaveBeenCalledTimes(1);
     const [shown] = vi.mocked(props.onPopup).mock.calls[0] ?? [];
     if (typeof message === 'string') expect(shown).toBe(message);
     else expect(shown).toMatch(message);
@@ -321,7 +351,8 @@ describe('import tab', () => {
       expect(fileSizeText(file.size)).toMatch(/^4\.\d MB$/);
       expect(screen.queryByPlaceholderText('Or paste backup JSON content here...')).toBeNull();
       await user.click(restoreButton());
-      await waitFor(() => expect(props.setPermits).toHaveBeenCalledWith(restored));
+      await waitFor(() => expect(props.onPermitsRestored).toHaveBeenCalled());
+      expect(await whenPermitsLoaded()).toEqual(restored);
       expect(props.onPopup).toHaveBeenCalledWith(expect.stringMatching(/^Backup restored successfully\. /));
       expect(props.onClose).toHaveBeenCalled();
     });
@@ -415,7 +446,7 @@ describe('import tab', () => {
 
     it('saves a safety copy of the current site before it restores', async () => {
       const copies = hostAnswers(5000 * MB, SAVED());
-      const { props, calls, user } = setup();
+      const { props, calls, user, permits } = setup();
       await openImportTab(user);
       await paste(user, JSON.stringify({ version: '1.0', permits: [] }));
       await user.click(restoreButton());
@@ -423,9 +454,50 @@ describe('import tab', () => {
       expect(calls).toEqual(['permits']);
       expect(copies).toHaveLength(1);
       const copy = JSON.parse(await copies[0]!.text()) as { permits: Permit[]; logo: string; users: User[] };
-      expect(copy.permits).toEqual(props.permits);
+      expect(copy.permits).toEqual(permits);
       expect(copy.logo).toBe(LOGO);
       expect(copy.users[0]!.password).toBe('[REDACTED]');
     });
+  });
+});
+
+describe('storing a checked restore', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells how many permits are in place, then the time the disk takes, every second, until it is done', async () => {
+    vi.useFakeTimers();
+    let done: (value: true) => void = () => undefined;
+    const commit: CommitRestore = (_restore, onProgress) => {
+      onProgress(1, 2);
+      onProgress(2, 2);
+      return new Promise((resolve) => (done = resolve));
+    };
+    const shown: string[] = [];
+    const restore = { permits: { order: ['a', 'b'] } } as unknown as RestoreReady;
+    const stored = storeRestore(commit, restore, (text) => shown.push(text));
+    await vi.advanceTimersByTimeAsync(2_500);
+    done(true);
+    expect(await stored).toBe(true);
+    // Nothing more once the disk has it.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown).toEqual([
+      savingProgressText(0, 2),
+      savingProgressText(1, 2),
+      finishingProgressText(2, 0),
+      finishingProgressText(2, 1),
+      finishingProgressText(2, 2),
+    ]);
+  });
+
+  it('gives the refusal when the store throws', async () => {
+    const commit: CommitRestore = async () => {
+      throw new Error('gone');
+    };
+    const restore = { permits: { order: [] } } as unknown as RestoreReady;
+    expect(await storeRestore(commit, restore, () => {})).toMatch(
+      /^The backup could not be restored: .* Nothing was changed\.$/,
+    );
   });
 });

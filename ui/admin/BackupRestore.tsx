@@ -6,42 +6,82 @@ import { FormField, Notice, SHARED_STYLES, TextArea } from '../kit';
 import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, Setter, User } from '../core/records';
-import type { Permit } from '../permits/permit';
 import { beforeLargeWrite } from '../core/hostDisk';
-import { readLogo, setAsideRecords } from '../core/store';
+import { setAsideRecords } from '../core/store';
 import {
-  RESTORE_PARSE_FAILED_MESSAGE,
-  buildBackupBlob,
-  buildBackupFile,
+  backupDocumentBlob,
   exportBackup,
   exportRegisterCsv,
-  readBackupStream,
-  restoreBackup,
-  restoreDocument,
+  restoreFromStream,
   restoreNotSavedMessage,
-  type RestorableKey,
+  textStream,
   type RestoreOutcome,
-  type SiteCollections,
 } from './backup';
 
+/** A restore whose permits are staged, ready to take the site's place. */
+export type RestoreReady = Extract<RestoreOutcome, { ok: true }>;
+
+/**
+ * Stores a restore whose permits are staged: every replaced collection and the whole permit set
+ * reach the disk in one step. Resolves once they are there (true), or with the message to show
+ * when nothing was changed (null when the store's own failure popup tells it). `onProgress` hears
+ * how many permits were moved into their places so far.
+ */
+export type CommitRestore = (
+  restore: RestoreReady,
+  onProgress: (done: number, total: number) => void,
+) => Promise<true | string | null>;
+
+/**
+ * Stores a checked restore through `commitRestore`, telling its progress: gives true, or the
+ * message to show when nothing was changed (null when the store's own failure popup tells it).
+ */
+export async function storeRestore(
+  commitRestore: CommitRestore,
+  restore: RestoreReady,
+  onProgress: (text: string) => void,
+): Promise<true | string | null> {
+  const total = restore.permits.order.length;
+  onProgress(savingProgressText(0, total));
+  // Once every permit is moved the disk takes the whole transaction at once, which tells nothing
+  // while it lasts: the time it has taken so far is shown instead, every second.
+  let finishing: ReturnType<typeof setInterval> | undefined;
+  const finish = () => {
+    const since = Date.now();
+    onProgress(finishingProgressText(total, 0));
+    finishing = setInterval(
+      () => onProgress(finishingProgressText(total, Math.round((Date.now() - since) / 1000))),
+      1000,
+    );
+  };
+  try {
+    return await commitRestore(restore, (done) => {
+      if (finishing !== undefined) return;
+      if (done < total) onProgress(savingProgressText(done, total));
+      else finish();
+    });
+  } catch {
+    return restoreNotSavedMessage();
+  } finally {
+    clearInterval(finishing);
+  }
+}
+
 export interface BackupRestoreProps {
-  permits: Permit[];
+  /** How many permits the site holds. */
+  permitCount: number;
   users: User[];
   contractors: Contractor[];
   company: Company | null;
   workAreas: string[];
   logo: string | null;
   setLogo: Setter<string | null>;
-  setPermits: Setter<Permit[]>;
   setContractors: Setter<Contractor[]>;
   setCompany: Setter<Company | null>;
   setWorkAreas: Setter<string[]>;
-  /**
-   * Stores the restored collections on the disk, all in one step: resolves once they are there
-   * (true), or with the message to show when nothing was changed (null when the store's own
-   * failure popup tells it).
-   */
-  commitRestore: (next: SiteCollections, replaced: readonly RestorableKey[]) => Promise<true | string | null>;
+  /** The restored permits are in the site's place on the disk: the root reads them again. */
+  onPermitsRestored: () => void;
+  commitRestore: CommitRestore;
   onClose: () => void;
   onPopup: PopupFn;
 }
@@ -59,6 +99,22 @@ export const LARGE_BACKUP_BYTES = 4 * 1024 * 1024;
 
 /** Shown while the restored site is being written to the disk. */
 export const RESTORE_SAVING_TEXT = 'Saving the restored site on this computer…';
+
+/** The progress of the reading of a backup: how far, and how many permits are staged. */
+export function readingProgressText(bytes: number, size: number, permits: number): string {
+  const percent = Math.min(100, Math.round((bytes / Math.max(size, 1)) * 100));
+  return `Reading the backup… ${percent} % (${permits} ${permits === 1 ? 'permit' : 'permits'} read)`;
+}
+
+/** The progress of the moving of the restored permits into the site's place. */
+export function savingProgressText(done: number, total: number): string {
+  return `${RESTORE_SAVING_TEXT} ${done} of ${total} permits`;
+}
+
+/** The progress once every permit is moved, while the disk takes the whole transaction. */
+export function finishingProgressText(total: number, seconds: number): string {
+  return `${RESTORE_SAVING_TEXT} all ${total} permits in place, writing them to the disk… ${seconds} s`;
+}
 
 /** A file size in words: bytes, kilobytes or megabytes. */
 export function fileSizeText(bytes: number): string {
@@ -148,14 +204,14 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 
 export function BackupRestore({
-  permits,
+  permitCount,
   users,
   contractors,
   company,
   workAreas,
   logo,
   setLogo,
-  setPermits,
+  onPermitsRestored,
   setContractors,
   setCompany,
   setWorkAreas,
@@ -206,72 +262,52 @@ export function BackupRestore({
     );
   };
 
-  const current = (): SiteCollections => ({
-    company: company ?? null,
-    logo: logo ?? null,
-    workAreas,
-    contractors,
-    permits,
-  });
-
-  const readLargeFile = async (file: File): Promise<RestoreOutcome | null> => {
-    let read: Awaited<ReturnType<typeof readBackupStream>>;
-    try {
-      read = await readBackupStream(file.stream(), (bytes) =>
-        setProgress(
-          `Reading the backup… ${Math.min(100, Math.round((bytes / Math.max(file.size, 1)) * 100))} %`,
-        ),
-      );
-    } catch {
-      onPopup(BACKUP_FILE_UNREADABLE_MESSAGE);
-      return null;
-    }
-    if (!read.readable) return { ok: false, message: RESTORE_PARSE_FAILED_MESSAGE };
-    return restoreDocument(read.doc, current());
-  };
-
   const runRestore = async () => {
     if (!canRestore) return;
     setBusy(true);
-    const outcome = largeFile ? await readLargeFile(largeFile) : restoreBackup(restoreText, current());
-    setProgress(null);
-    if (!outcome) {
-      setBusy(false);
-      return;
-    }
-    if (!outcome.ok) {
-      onPopup(outcome.message);
-      setBusy(false);
-      return;
-    }
-    // Before anything is replaced: room on the disk for the restore, and a safety copy of the
-    // current site kept by the desktop host outside the browser's profile.
+    const source = largeFile
+      ? { stream: () => largeFile.stream(), size: largeFile.size }
+      : { stream: () => textStream(restoreText), size: restoreText.length };
+    // Before anything is read into the store: room on the disk for the restore, and a safety copy
+    // of the current site kept by the desktop host outside the browser's profile.
     setProgress('Checking the room on the disk and saving a safety copy of the current data…');
-    const refusal = await beforeLargeWrite(largeFile ? largeFile.size : restoreText.length, 'restore', () =>
-      buildBackupBlob(buildBackupFile({ company, workAreas, users, contractors, permits }, readLogo())),
-    );
-    setProgress(null);
+    const refusal = await beforeLargeWrite(source.size, 'restore', () => backupDocumentBlob());
     if (refusal) {
+      setProgress(null);
       onPopup(refusal);
       setBusy(false);
       return;
     }
-    const next = outcome.collections;
+    setProgress(readingProgressText(0, source.size, 0));
+    let outcome: RestoreOutcome;
+    try {
+      outcome = await restoreFromStream(
+        source.stream(),
+        { company: company ?? null, logo: logo ?? null, workAreas, contractors },
+        (bytes, read) => setProgress(readingProgressText(bytes, source.size, read)),
+      );
+    } catch {
+      setProgress(null);
+      onPopup(BACKUP_FILE_UNREADABLE_MESSAGE);
+      setBusy(false);
+      return;
+    }
+    if (!outcome.ok) {
+      setProgress(null);
+      if (outcome.message !== null) onPopup(outcome.message);
+      setBusy(false);
+      return;
+    }
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
-    setProgress(RESTORE_SAVING_TEXT);
-    let stored: true | string | null;
-    try {
-      stored = await commitRestore(next, outcome.replaced);
-    } catch {
-      stored = restoreNotSavedMessage();
-    }
+    const stored = await storeRestore(commitRestore, outcome, setProgress);
     setProgress(null);
     if (stored !== true) {
       if (stored !== null) onPopup(stored);
       setBusy(false);
       return;
     }
+    const next = outcome.collections;
     for (const key of outcome.replaced) {
       switch (key) {
         case 'company':
@@ -287,7 +323,7 @@ export function BackupRestore({
           setContractors(next.contractors);
           break;
         case 'permits':
-          setPermits(next.permits);
+          onPermitsRestored();
           break;
       }
     }
@@ -321,7 +357,7 @@ export function BackupRestore({
               <h3 style={styles.cardTitle}>Full System Backup</h3>
               <p style={styles.cardText}>{BACKUP_DESCRIPTION}</p>
               <p style={styles.counts}>
-                {permits.length} permits · {contractors.length} contractors · {users.length} users
+                {permitCount} permits · {contractors.length} contractors · {users.length} users
               </p>
               {asideNotice && (
                 <p role="note" style={{ ...styles.cardText, flex: 'none', overflowWrap: 'anywhere' }}>
@@ -339,14 +375,8 @@ export function BackupRestore({
                 aria-busy={saving === 'backup'}
                 onClick={() =>
                   runExport('backup', () =>
-                    exportBackup(
-                      { company, workAreas, users, contractors, permits },
-                      onPopup,
-                      new Date(),
-                      (done, total) =>
-                        setAssembled(
-                          done < total ? `Preparing the backup… ${done} of ${total} permits` : null,
-                        ),
+                    exportBackup(onPopup, new Date(), (done, total) =>
+                      setAssembled(done < total ? `Preparing the backup… ${done} of ${total} permits` : null),
                     ),
                   )
                 }
@@ -357,7 +387,7 @@ export function BackupRestore({
             <section style={{ ...SHARED_STYLES.card, ...styles.card }}>
               <h3 style={styles.cardTitle}>Permit Register (CSV)</h3>
               <p style={styles.cardText}>{CSV_DESCRIPTION}</p>
-              <p style={styles.counts}>{permits.length} permits</p>
+              <p style={styles.counts}>{permitCount} permits</p>
               <button
                 type="button"
                 style={{
@@ -367,9 +397,17 @@ export function BackupRestore({
                 }}
                 disabled={saving !== null}
                 aria-busy={saving === 'csv'}
-                onClick={() => runExport('csv', () => exportRegisterCsv(permits, onPopup))}
+                onClick={() =>
+                  runExport('csv', () =>
+                    exportRegisterCsv(onPopup, new Date(), (done, total) =>
+                      setAssembled(
+                        done < total ? `Preparing the register… ${done} of ${total} permits` : null,
+                      ),
+                    ),
+                  )
+                }
               >
-                {saving === 'csv' ? 'Saving the register…' : 'Export Register (CSV)'}
+                {saving === 'csv' ? (assembled ?? 'Saving the register…') : 'Export Register (CSV)'}
               </button>
             </section>
           </div>

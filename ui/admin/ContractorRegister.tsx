@@ -1,7 +1,7 @@
 // The contractor register window: the list of contractors with a search and the add form, and the
 // detail of one contractor with its safety-file verdict, expiry warnings, the ten required documents,
 // the form that records a document, and the permits that named the contractor.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, FormEvent, ReactNode } from 'react';
 import {
   CONTRACTOR_DOC_TYPES,
@@ -26,7 +26,7 @@ import {
 import { formatDate, formatDateTime } from '../core/format';
 import { PERMIT_TYPES, permitTypeLabel } from '../core/permitTypes';
 import type { PopupFn, Setter } from '../core/records';
-import type { Permit } from '../permits/permit';
+import type { PermitListing } from '../permits/permit';
 import {
   COLOR_ROLES,
   DocStatusBadge,
@@ -47,7 +47,7 @@ import {
 export interface ContractorRegisterProps {
   contractors: Contractor[];
   setContractors: Setter<Contractor[]>;
-  permits: Permit[];
+  permits: readonly PermitListing[];
   onPopup: PopupFn;
 }
 
@@ -97,7 +97,7 @@ export function daysCell(days: number | null): { text: string; color: string } {
 }
 
 /** The permits that name the contractor, in the order of the permit list. */
-export function permitHistory(permits: readonly Permit[], contractorId: string): Permit[] {
+export function permitHistory<P extends PermitListing>(permits: readonly P[], contractorId: string): P[] {
   return permits.filter((permit) => permit.contractor?.id === contractorId);
 }
 
@@ -332,7 +332,7 @@ function AddContractorForm({ draft, setDraft, onSaveContractor, onCancelAdd }: C
 
 interface ContractorDetailProps {
   contractor: Contractor;
-  permits: Permit[];
+  permits: readonly PermitListing[];
   now: Date;
   draft: DocumentDraft;
   setDraft: (update: (draft: DocumentDraft) => DocumentDraft) => void;
@@ -352,7 +352,7 @@ function ContractorDetail({
   const verdict = safetyFileStatus(contractor, now);
   const documents = contractorDocuments(contractor);
   const warnings = documents.filter((doc) => EXPIRY_WARNING_STATUSES.includes(doc.status));
-  const history = permitHistory(permits, contractor.id);
+  const history = useMemo(() => permitHistory(permits, contractor.id), [permits, contractor.id]);
   const contactLine = [contractor.contactName, contractor.contactPhone, contractor.contactEmail]
     .map((value) => value ?? '')
     .join(T.headerSeparator);
@@ -491,7 +491,7 @@ function DocumentForm({
   );
 }
 
-function PermitHistory({ permits }: { permits: Permit[] }) {
+function PermitHistory({ permits }: { permits: readonly PermitListing[] }) {
   return (
     <SectionCard title={`${T.historyPrefix}${permits.length}${T.historySuffix}`}>
       <DataTable label="Permit history" columns={['Permit No.', 'Type', 'Area', 'Status', 'Created']}>

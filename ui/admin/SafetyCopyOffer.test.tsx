@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDateTime } from '../core/format';
 import type { SafetyCopy } from '../core/hostDisk';
 import { FIXTURE_COMPANY, makePermits } from '../testSupport/fixtures';
+import { createMemoryBackend, openStore, replaceSite, whenPermitsLoaded } from '../core/store';
 import { backupText, buildBackupFile, type SiteCollections } from './backup';
+import type { CommitRestore } from './BackupRestore';
 import { RESTORE_COPY_LABEL, SafetyCopyOffer } from './SafetyCopyOffer';
 
 const COPY: SafetyCopy = {
@@ -13,7 +15,10 @@ const COPY: SafetyCopy = {
   bytes: 3 * 1024 * 1024,
   reason: 'restore',
 };
-const EMPTY: SiteCollections = { company: null, logo: null, workAreas: [], contractors: [], permits: [] };
+const EMPTY: SiteCollections = { company: null, logo: null, workAreas: [], contractors: [] };
+
+const commitPermits: CommitRestore = async (restore, onProgress) =>
+  (await replaceSite({ permits: restore.permits }, onProgress)).ok ? true : 'not stored';
 
 function hostServing(body: string, status = 200) {
   const fetchFn = vi.fn(async () => new Response(body, { status }));
@@ -22,11 +27,14 @@ function hostServing(body: string, status = 200) {
 }
 
 function setup() {
-  const props = { onRestored: vi.fn(), onDecline: vi.fn() };
+  const props = { onRestored: vi.fn(), onDecline: vi.fn(), commitRestore: vi.fn(commitPermits) };
   render(<SafetyCopyOffer copy={COPY} emptiness="dropped" current={EMPTY} {...props} />);
   return { ...props, user: userEvent.setup() };
 }
 
+beforeEach(async () => {
+  await openStore(createMemoryBackend());
+});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('SafetyCopyOffer', () => {
@@ -48,7 +56,8 @@ describe('SafetyCopyOffer', () => {
     await vi.waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
     expect(fetchFn).toHaveBeenCalledWith('/.zaq-safety-copies/copy-1.json', expect.anything());
     const outcome = onRestored.mock.calls[0]![0];
-    expect(outcome.collections.permits).toEqual(permits);
+    // Stored before the root hears of it: the permits are the site's on the disk.
+    expect(await whenPermitsLoaded()).toEqual(permits);
     expect(outcome.collections.company).toEqual(FIXTURE_COMPANY);
   });
 
@@ -70,6 +79,7 @@ describe('SafetyCopyOffer', () => {
     await user.click(screen.getByRole('button', { name: RESTORE_COPY_LABEL }));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(onRestored).not.toHaveBeenCalled();
+    expect(await whenPermitsLoaded()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Start without it' }));
     expect(onDecline).toHaveBeenCalledTimes(1);
   });

@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { LAYERS, Modal, SHARED_STYLES } from '../kit';
 import { formatDateTime } from '../core/format';
 import { checkRoom, openSafetyCopy, type SafetyCopy } from '../core/hostDisk';
-import { fileSizeText } from './BackupRestore';
 import {
-  RESTORE_PARSE_FAILED_MESSAGE,
-  readBackupStream,
-  restoreDocument,
-  type RestoreOutcome,
-  type SiteCollections,
-} from './backup';
+  fileSizeText,
+  readingProgressText,
+  storeRestore,
+  type CommitRestore,
+  type RestoreReady,
+} from './BackupRestore';
+import { restoreFromStream, type RestoreOutcome, type SiteCollections } from './backup';
 
 /** What the start found: no site data at all, or a set-up site without a single permit. */
 export type StoreEmptiness = 'dropped' | 'no-permits';
@@ -35,35 +35,46 @@ export function safetyCopyOfferText(copy: SafetyCopy, emptiness: StoreEmptiness)
   );
 }
 
-/** Reads a safety copy from the host and checks it as any restore would. */
+/**
+ * Reads a safety copy from the host as it streams in, checks it as any restore would and stages
+ * its permits in the store. `onProgress` hears the bytes read and the permits staged so far.
+ */
 export async function readSafetyCopyOutcome(
   copy: SafetyCopy,
   current: SiteCollections,
   fetchFn: typeof fetch = fetch,
+  onProgress?: (bytes: number, permits: number) => void,
 ): Promise<RestoreOutcome> {
-  let read: Awaited<ReturnType<typeof readBackupStream>>;
   try {
-    read = await readBackupStream(await openSafetyCopy(copy.name, fetchFn));
+    return await restoreFromStream(await openSafetyCopy(copy.name, fetchFn), current, onProgress);
   } catch (error) {
     const cause = error instanceof Error ? error.message : String(error);
     return { ok: false, message: `The safety copy could not be read (${cause}). Nothing was changed.` };
   }
-  if (!read.readable) return { ok: false, message: RESTORE_PARSE_FAILED_MESSAGE };
-  return restoreDocument(read.doc, current);
 }
 
 export interface SafetyCopyOfferProps {
   copy: SafetyCopy;
   emptiness: StoreEmptiness;
   current: SiteCollections;
-  /** The copy passed every check: the root replaces the collections. */
-  onRestored: (outcome: Extract<RestoreOutcome, { ok: true }>) => void;
+  /** Stores the checked copy, its permits staged, in one step (as a restore does). */
+  commitRestore: CommitRestore;
+  /** The copy is the site now, on the disk: the root takes the collections and reads the permits. */
+  onRestored: (outcome: RestoreReady) => void;
   onDecline: () => void;
 }
 
-export function SafetyCopyOffer({ copy, emptiness, current, onRestored, onDecline }: SafetyCopyOfferProps) {
+export function SafetyCopyOffer({
+  copy,
+  emptiness,
+  current,
+  commitRestore,
+  onRestored,
+  onDecline,
+}: SafetyCopyOfferProps) {
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const [progress, setProgress] = useState('Reading the safety copy…');
 
   const restore = async () => {
     if (busy) return;
@@ -76,10 +87,20 @@ export function SafetyCopyOffer({ copy, emptiness, current, onRestored, onDeclin
       setProblem(short);
       return;
     }
-    const outcome = await readSafetyCopyOutcome(copy, current);
+    setProgress(readingProgressText(0, copy.bytes, 0));
+    const outcome = await readSafetyCopyOutcome(copy, current, fetch, (bytes, read) =>
+      setProgress(readingProgressText(bytes, copy.bytes, read)),
+    );
+    if (!outcome.ok) {
+      setBusy(false);
+      // A full disk is told by the store's own failure popup.
+      if (outcome.message !== null) setProblem(outcome.message);
+      return;
+    }
+    const stored = await storeRestore(commitRestore, outcome, setProgress);
     setBusy(false);
-    if (outcome.ok) onRestored(outcome);
-    else setProblem(outcome.message);
+    if (stored === true) onRestored(outcome);
+    else if (stored !== null) setProblem(stored);
   };
 
   return (
@@ -89,7 +110,7 @@ export function SafetyCopyOffer({ copy, emptiness, current, onRestored, onDeclin
       </p>
       {busy && (
         <p role="status" style={{ margin: '0 0 12px', fontSize: 13 }}>
-          Reading the safety copy…
+          {progress}
         </p>
       )}
       {problem && (

@@ -7,10 +7,11 @@ import { COLOR_ROLES } from '../kit/theme';
 import {
   createMemoryBackend,
   openStore,
-  RECORD_BATCH,
   STORE_KEYS,
   writeLogo,
-  writePermits,
+  flushStore,
+  savePermit,
+  whenRecordsLookedOver,
   writeStored,
 } from '../core/store';
 import {
@@ -21,6 +22,7 @@ import {
   seededRandom,
 } from '../testSupport/fixtures';
 import type { Permit } from '../permits/permit';
+import { EMPTY_SITE, restoreText, type RestoreRead } from '../testSupport/restoreFixtures';
 import {
   BACKUP_DOWNLOADED_MESSAGE,
   BACKUP_PERMITS_PER_PIECE,
@@ -37,14 +39,14 @@ import {
   buildBackupBlob,
   buildBackupFile,
   buildRegisterCsv,
-  buildRegisterCsvBlob,
   csvCell,
+  EXPORT_READ_BATCH,
   exportBackup,
   exportRegisterCsv,
-  readBackupStream,
+  registerCsvDocumentBlob,
   registerCsvFileName,
-  restoreBackup,
-  restoreDocument,
+  restoreFromStream,
+  textStream,
   type BackupSource,
   type SiteCollections,
   backupOutcomeMessage,
@@ -86,13 +88,19 @@ function makeSite(): BackupSource & { logo: string } {
 const sameBytes = async (blob: Blob, text: string) =>
   blob.size === new TextEncoder().encode(text).length && (await blob.text()) === text;
 
-const EMPTY_SITE: SiteCollections = {
-  company: null,
-  logo: null,
-  workAreas: [],
-  contractors: [],
-  permits: [],
-};
+/** Puts the site into the open store, as the root writes it. */
+async function storeSite(site: ReturnType<typeof makeSite>): Promise<void> {
+  writeStored(STORE_KEYS.company, site.company);
+  writeStored(STORE_KEYS.areas, site.workAreas);
+  writeStored(STORE_KEYS.users, site.users);
+  writeStored(STORE_KEYS.contractors, site.contractors);
+  writeLogo(site.logo);
+  // Saved one at a time, oldest first, as the form saves them: the list reads newest first.
+  for (const permit of [...site.permits].reverse()) void savePermit(permit, true);
+  await flushStore();
+  // The start's look over the stored records is over before the store's reads are counted.
+  await whenRecordsLookedOver();
+}
 
 /** A deep copy that fails loudly if anything tries to change it. */
 function frozen<T>(value: T): T {
@@ -113,7 +121,6 @@ function currentOf(site: ReturnType<typeof makeSite>): SiteCollections {
     logo: site.logo,
     workAreas: [...site.workAreas],
     contractors: [...site.contractors],
-    permits: [...site.permits],
   };
 }
 
@@ -255,20 +262,28 @@ describe('register export', () => {
     expect(csv).not.toContain('rescue');
   });
 
-  it.each([0, 1, 5])(
-    'makes the file in slices, byte for byte the register text, with %i permits',
+  it.each([0, 1, EXPORT_READ_BATCH, EXPORT_READ_BATCH * 2 + 3])(
+    'makes the file from the stored records a batch at a time, byte for byte the register text, with %i permits',
     async (count) => {
-      const permits = makePermits(count, 3);
-      // With slices of no length: a turn between every two rows.
-      const file = await buildRegisterCsvBlob(permits, 0);
-      expect(await file.text()).toBe(buildRegisterCsv(permits));
+      const backend = createMemoryBackend();
+      await openStore(backend);
+      const site = { ...makeSite(), permits: makePermits(count, 3, { compactSignatures: true }) };
+      await storeSite(site);
+      const reads = vi.spyOn(backend, 'loadRecords');
+      const progress: number[] = [];
+      const file = await registerCsvDocumentBlob((done) => progress.push(done));
+      expect(await file.blob.text()).toBe(buildRegisterCsv(site.permits));
+      expect(file.count).toBe(count);
+      expect(reads).toHaveBeenCalledTimes(Math.ceil(count / EXPORT_READ_BATCH));
+      expect(progress.at(-1)).toBe(count === 0 ? undefined : count);
     },
   );
 
   it('downloads as text/csv under the UTC date, and says so', async () => {
     const onPopup = vi.fn();
     const permits = makePermits(2, 3);
-    await exportRegisterCsv(permits, onPopup, NOW);
+    await storeSite({ ...makeSite(), permits });
+    await exportRegisterCsv(onPopup, NOW);
     expect(downloadFile).toHaveBeenCalledWith('zaq-register-2026-03-10.csv', expect.any(Blob), 'text/csv');
     const file = vi.mocked(downloadFile).mock.calls[0]![1] as Blob;
     expect(await file.text()).toBe(buildRegisterCsv(permits));
@@ -324,8 +339,7 @@ describe('backup file', () => {
   it('reads the logo from the store when exporting, and says so', async () => {
     await openStore(createMemoryBackend({ zaq_logo: LOGO }));
     const onPopup = vi.fn();
-    const site = makeSite();
-    await exportBackup({ ...site }, onPopup, NOW);
+    await exportBackup(onPopup, NOW);
     const [name, blob, type] = vi.mocked(downloadFile).mock.calls[0] ?? [];
     expect(name).toBe('zaq-backup-2026-03-10.json');
     expect(type).toBe('application/json');
@@ -367,46 +381,41 @@ describe('backup file assembled from pieces', () => {
 describe('backup of the site as stored', () => {
   it.each([
     ['no permits', 0],
-    ['more permits than one read takes', RECORD_BATCH + 3],
+    ['more permits than one read takes', EXPORT_READ_BATCH + 3],
   ])('is byte for byte the backup text of the stored site, with %s', async (_case, count) => {
     const site = { ...makeSite(), permits: makePermits(count, 9, { compactSignatures: true }) };
     const backend = createMemoryBackend();
     await openStore(backend);
-    writeStored(STORE_KEYS.company, site.company);
-    writeStored(STORE_KEYS.areas, site.workAreas);
-    writeStored(STORE_KEYS.users, site.users);
-    writeStored(STORE_KEYS.contractors, site.contractors);
-    writeLogo(site.logo);
-    void writePermits(site.permits);
+    await storeSite(site);
     const reads = vi.spyOn(backend, 'loadRecords');
     const progress: number[] = [];
     const blob = await backupDocumentBlob((done) => progress.push(done), NOW);
     expect(await sameBytes(blob, backupText(buildBackupFile(site, site.logo, NOW)))).toBe(true);
     // Read a batch at a time.
     expect(reads).toHaveBeenCalledTimes(count === 0 ? 0 : 2);
-    expect(progress).toEqual(count === 0 ? [] : [RECORD_BATCH, count]);
+    expect(progress).toEqual(count === 0 ? [] : [EXPORT_READ_BATCH, count]);
   });
 });
 
 describe('backup file read as it streams in', () => {
-  /** A stream of the text's UTF-8 bytes in pieces of the given size (cutting characters apart). */
-  const streamOf = (text: string, size: number) => {
-    const bytes = new TextEncoder().encode(text);
-    let at = 0;
-    return new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= bytes.length) controller.close();
-        else controller.enqueue(bytes.slice(at, (at += size)));
-      },
-    });
+  /** What a restore of the document gives, read whole: its collections and permits. */
+  const readWhole = (text: string) => {
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    return {
+      company: doc.company,
+      logo: doc.logo,
+      workAreas: doc.workAreas,
+      contractors: doc.contractors,
+      permits: doc.permits,
+    };
   };
 
   it.each([1, 7, 4096])('reads a whole backup in pieces of %i bytes as JSON.parse reads it', async (size) => {
     const site = { ...makeSite(), permits: makePermits(size === 1 ? 2 : 12, 4) };
     site.company = { ...site.company!, name: 'Grüne — Ölwerk 🚧' };
     const text = backupText(buildBackupFile(site, site.logo, NOW));
-    const read = await readBackupStream(streamOf(text, size));
-    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+    const outcome = await restoreText(text, EMPTY_SITE, createMemoryBackend(), size);
+    expect(outcome.ok && outcome.collections).toEqual(readWhole(text));
   });
 
   it.each([
@@ -414,8 +423,20 @@ describe('backup file read as it streams in', () => {
     ['trailing text', '{"version":"1.0","permits":[]} more'],
     ['no JSON at all', 'not a backup'],
     ['an empty file', ''],
-  ])('does not read %s', async (_case, text) => {
-    expect(await readBackupStream(streamOf(text, 5))).toEqual({ readable: false });
+    ['bytes that are not UTF-8', '\u00ff'],
+  ])('does not read %s, and leaves nothing staged', async (_case, text) => {
+    const backend = createMemoryBackend();
+    const bytes = text === '\u00ff' ? new Uint8Array([0x7b, 0xff, 0x7d]) : new TextEncoder().encode(text);
+    await openStore(backend);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    });
+    const outcome = await restoreFromStream(stream, EMPTY_SITE);
+    expect(outcome).toEqual({ ok: false, message: RESTORE_PARSE_FAILED_MESSAGE });
+    expect([...backend.data.keys()]).toEqual([]);
   });
 
   it('gives the window its turn as it reads, so that the progress shows while it runs', async () => {
@@ -429,31 +450,22 @@ describe('backup file read as it streams in', () => {
     };
     setTimeout(turn, 0);
     const turnsAtProgress: number[] = [];
-    const read = await readBackupStream(streamOf(text, 4096), () => turnsAtProgress.push(turns), 0);
+    const stream = textStream(text, 4096);
+    const outcome = await restoreFromStream(stream, EMPTY_SITE, () => turnsAtProgress.push(turns), 0);
     live = false;
-    expect(read).toEqual({ readable: true, doc: JSON.parse(text) });
+    expect(outcome.ok).toBe(true);
     expect(turnsAtProgress.length).toBeGreaterThan(3);
     expect(new Set(turnsAtProgress).size).toBeGreaterThan(3);
   });
 
   it('skips a leading byte-order mark, as reading the file as text does', async () => {
-    const read = await readBackupStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 2));
-    expect(read).toEqual({ readable: true, doc: { version: '1.0', permits: [] } });
-  });
-
-  it('gives the same restore and the same refusals as the text path', async () => {
-    const site = makeSite();
-    const good = backupText(buildBackupFile(site, site.logo, NOW));
-    for (const text of [
-      good,
-      JSON.stringify({ version: '1.0' }),
-      JSON.stringify({ version: '1.0', permits: [{}] }),
-    ]) {
-      const read = await readBackupStream(streamOf(text, 64));
-      expect(read.readable).toBe(true);
-      const streamed = read.readable ? restoreDocument(read.doc, frozen(EMPTY_SITE)) : null;
-      expect(streamed).toEqual(restoreBackup(text, frozen(EMPTY_SITE)));
-    }
+    const outcome = await restoreText(
+      '\ufeff{"version":"1.0","permits":[]}',
+      EMPTY_SITE,
+      createMemoryBackend(),
+      2,
+    );
+    expect(outcome.ok).toBe(true);
   });
 });
 
@@ -461,10 +473,10 @@ describe('restore', () => {
   const validDoc = (extra: Record<string, unknown> = {}) =>
     JSON.stringify({ version: '1.0', permits: [], ...extra });
 
-  it('restores an export on an empty site exactly, users left out', () => {
+  it('restores an export on an empty site exactly, users left out', async () => {
     const site = makeSite();
     const text = backupText(buildBackupFile(site, site.logo, NOW));
-    const outcome = restoreBackup(text, frozen(EMPTY_SITE));
+    const outcome = await restoreText(text, frozen(EMPTY_SITE));
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
     expect(outcome.collections).toEqual({
@@ -495,9 +507,9 @@ describe('restore', () => {
     ['a list, not a document', '[{"version":"1.0","permits":[]}]', RESTORE_INVALID_MESSAGE],
     ['JSON null', 'null', RESTORE_INVALID_MESSAGE],
     ['a JSON text', '"version permits"', RESTORE_INVALID_MESSAGE],
-  ])('refuses %s with the quoted message', (_case, text, message) => {
+  ])('refuses %s with the quoted message', async (_case, text, message) => {
     const current = frozen(currentOf(makeSite()));
-    expect(restoreBackup(text, current)).toEqual({ ok: false, message });
+    expect(await restoreText(text, current)).toEqual({ ok: false, message });
   });
 
   const goodPermit = () => makePermit();
@@ -654,19 +666,20 @@ describe('restore', () => {
       { logo: 'javascript:alert(1)' },
       '"logo" is not an image data URL',
     ],
-  ])('refuses %s, naming it, and changes nothing', (_case, extra, problem) => {
+  ])('refuses %s, naming it, and changes nothing', async (_case, extra, problem) => {
     const current = frozen(currentOf(makeSite()));
-    const outcome = restoreBackup(validDoc(extra), current);
+    const outcome = await restoreText(validDoc(extra), current);
     expect(outcome.ok).toBe(false);
-    expect(outcome.message.startsWith(RESTORE_SHAPE_PREFIX)).toBe(true);
-    expect(outcome.message.endsWith(RESTORE_SHAPE_SUFFIX)).toBe(true);
-    expect(outcome.message).toMatch(problem);
+    const message = outcome.message ?? '';
+    expect(message.startsWith(RESTORE_SHAPE_PREFIX)).toBe(true);
+    expect(message.endsWith(RESTORE_SHAPE_SUFFIX)).toBe(true);
+    expect(message).toMatch(problem);
   });
 
-  it('replaces only what the document holds, by the presence rule', () => {
+  it('replaces only what the document holds, by the presence rule', async () => {
     const site = makeSite();
     const current = frozen(currentOf(site));
-    const outcome = restoreBackup(
+    const outcome = await restoreText(
       validDoc({
         company: null,
         logo: null,
@@ -687,18 +700,18 @@ describe('restore', () => {
     expect(outcome.collections.workAreas).toBe(current.workAreas);
   });
 
-  it('leaves the contractors when the document has no contractors key', () => {
+  it('leaves the contractors when the document has no contractors key', async () => {
     const current = frozen(currentOf(makeSite()));
-    const outcome = restoreBackup(validDoc(), current);
+    const outcome = await restoreText(validDoc(), current);
     expect(outcome.ok && outcome.collections.contractors).toBe(current.contractors);
   });
 
-  it('does not compare the version with its own', () => {
-    expect(restoreBackup(validDoc({ version: '0.9-beta' }), EMPTY_SITE).ok).toBe(true);
-    expect(restoreBackup(validDoc({ version: 2 }), EMPTY_SITE).ok).toBe(true);
+  it('does not compare the version with its own', async () => {
+    expect((await restoreText(validDoc({ version: '0.9-beta' }))).ok).toBe(true);
+    expect((await restoreText(validDoc({ version: 2 }))).ok).toBe(true);
   });
 
-  it('takes older records over unchanged', () => {
+  it('takes older records over unchanged', async () => {
     // Older hazard keys, a fuller creator copy, no emergency plan, a contractor without a file.
     const { password: _password, ...fullerCreator } = makeUser('u9', 'secret');
     const older: Record<string, unknown> = {
@@ -721,7 +734,7 @@ describe('restore', () => {
     const contractorWithoutFile: Partial<Contractor> = { ...makeContractor({ id: 'old1' }) };
     delete contractorWithoutFile.documents;
     const text = validDoc({ permits: [older], contractors: [contractorWithoutFile] });
-    const outcome = restoreBackup(text, EMPTY_SITE);
+    const outcome = await restoreText(text);
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
     expect(outcome.collections.permits).toEqual(JSON.parse(text).permits);
@@ -730,18 +743,18 @@ describe('restore', () => {
 });
 
 describe('restore of records that share an id', () => {
-  const restore = (doc: Record<string, unknown>) => {
-    const outcome = restoreBackup(JSON.stringify({ version: '1.0', ...doc }), EMPTY_SITE);
-    if (!outcome.ok) throw new Error(outcome.message);
+  const restore = async (doc: Record<string, unknown>) => {
+    const outcome = await restoreText(JSON.stringify({ version: '1.0', ...doc }));
+    if (!outcome.ok) throw new Error(outcome.message ?? 'refused');
     return outcome;
   };
 
-  it('keeps every permit, gives the later ones fresh ids and names them', () => {
+  it('keeps every permit, gives the later ones fresh ids and names them', async () => {
     const first = makePermit({ id: 'dup001', number: 'GP-2026-1001', permitType: 'general' });
     const second = makePermit({ id: 'dup001', number: 'HW-2026-2002', permitType: 'hot_work' });
     const third = makePermit({ id: 'dup001', number: 'EL-2026-3003', permitType: 'electrical' });
     const other = makePermit({ id: 'one001', number: 'CS-2026-4004' });
-    const outcome = restore({ permits: [first, other, second, third] });
+    const outcome = await restore({ permits: [first, other, second, third] });
     const permits = outcome.collections.permits;
     expect(permits.map((p) => p.number)).toEqual([
       'GP-2026-1001',
@@ -762,7 +775,7 @@ describe('restore of records that share an id', () => {
     expect(outcome.message).toContain('2 permits (HW-2026-2002, EL-2026-3003) were kept with new ids');
   });
 
-  it('does the same for contractors and for the documents of one contractor', () => {
+  it('does the same for contractors and for the documents of one contractor', async () => {
     const doc = (id: string, doc_type: string) => ({ ...makeContractor().documents[0]!, id, doc_type });
     const a = makeContractor({
       id: 'c1',
@@ -770,7 +783,7 @@ describe('restore of records that share an id', () => {
       documents: [doc('d1', 'coid'), doc('d1', 'medical')],
     });
     const b = makeContractor({ id: 'c1', company: 'Bravo', documents: [doc('d1', 'insurance')] });
-    const outcome = restore({ permits: [], contractors: [a, b] });
+    const outcome = await restore({ permits: [], contractors: [a, b] });
     const [ra, rb] = outcome.collections.contractors;
     expect([ra!.company, rb!.company]).toEqual(['Acme', 'Bravo']);
     expect(ra!.id).toBe('c1');
@@ -783,9 +796,9 @@ describe('restore of records that share an id', () => {
     expect(outcome.message).toContain('1 contractor (Bravo), 1 contractor document were kept with new ids');
   });
 
-  it('says nothing of new ids when every id is unique, and keeps the records themselves', () => {
+  it('says nothing of new ids when every id is unique, and keeps the records themselves', async () => {
     const permits = makePermits(3, 5);
-    const outcome = restore({ permits, contractors: [makeContractor()] });
+    const outcome = await restore({ permits, contractors: [makeContractor()] });
     expect(outcome.renamed).toEqual([]);
     expect(outcome.message).not.toContain('new ids');
     expect(outcome.collections.permits).toEqual(JSON.parse(JSON.stringify(permits)));
@@ -860,12 +873,12 @@ describe('restore of damaged backups', () => {
     ['holds a lone surrogate', 'ab\ud800c', false],
     ['is a plain id', 'mx3k9a', true],
     ['holds letters beyond ASCII and an emoji', 'Ärger-😀', true],
-  ])('a permit whose id %s is %s', (_case, id, accepted) => {
+  ])('a permit whose id %s is %s', async (_case, id, accepted) => {
     const doc = {
       version: '1.0',
       permits: [makePermit({ id: 'first1' }), makePermit({ id, number: 'GP-2026-0042' })],
     };
-    const outcome = restoreDocument(doc, frozen(EMPTY_SITE));
+    const outcome = await restoreText(JSON.stringify(doc), frozen(EMPTY_SITE));
     expect(outcome.ok).toBe(accepted);
     if (!outcome.ok) {
       expect(outcome.message).toBe(
@@ -875,7 +888,7 @@ describe('restore of damaged backups', () => {
   });
 
   /** What every screen relies on after a restore, checked here on its own terms. */
-  function expectUsableShapes(collections: SiteCollections) {
+  function expectUsableShapes(collections: SiteCollections & { permits: Permit[] }) {
     expect(Array.isArray(collections.permits)).toBe(true);
     for (const permit of collections.permits) {
       expect(isRecord(permit)).toBe(true);
@@ -900,7 +913,7 @@ describe('restore of damaged backups', () => {
   }
 
   // Four hundred restores of a five-permit site: about 1.5 s on an idle machine, so it has its own budget.
-  it('restores each of 400 mutated documents with usable shapes, or refuses it and changes nothing', () => {
+  it('restores each of 400 mutated documents with usable shapes, or refuses it and changes nothing', async () => {
     const site = makeSite();
     const original = backupText(buildBackupFile({ ...site, permits: makePermits(5, 23) }, site.logo, NOW));
     const current = frozen<SiteCollections>({
@@ -908,7 +921,6 @@ describe('restore of damaged backups', () => {
       logo: 'data:image/png;base64,Q1VSUkVOVA==',
       workAreas: ['Current Area'],
       contractors: [makeContractor({ id: 'cur001' })],
-      permits: [makePermit({ id: 'cur001' })],
     });
     const snapshot = structuredClone(current);
     const random = seededRandom(20260310);
@@ -925,21 +937,21 @@ describe('restore of damaged backups', () => {
         for (let i = 0; i < changes; i++) doc = mutate(doc, random);
         text = JSON.stringify(doc);
       }
-      let outcome: ReturnType<typeof restoreBackup> | undefined;
-      expect(() => {
-        outcome = restoreBackup(text, current);
-      }).not.toThrow();
-      if (!outcome) throw new Error('no outcome');
+      const backend = createMemoryBackend();
+      const outcome: RestoreRead = await restoreText(text, current, backend);
       if (outcome.ok) {
         tally.restored++;
         expectUsableShapes(outcome.collections);
         for (const key of RESTORE_ORDER) {
-          if (!outcome.replaced.includes(key)) expect(outcome.collections[key]).toBe(current[key]);
+          if (key !== 'permits' && !outcome.replaced.includes(key))
+            expect(outcome.collections[key]).toBe(current[key]);
         }
       } else {
         if (outcome.message === RESTORE_PARSE_FAILED_MESSAGE) tally.parseFailed++;
         else tally.refused++;
         expect(current).toEqual(snapshot);
+        // Nothing of a refused restore stays staged.
+        expect([...backend.data.keys()]).toEqual([]);
       }
     }
     // The run must exercise both ways out, or it proves nothing.
@@ -993,8 +1005,8 @@ describe('what the exports say once the file is dealt with', () => {
   });
 
   it.each([
-    ['backup', (onPopup: PopupFn) => exportBackup(makeSite(), onPopup, NOW)],
-    ['register CSV', (onPopup: PopupFn) => exportRegisterCsv(makePermits(2, 3), onPopup, NOW)],
+    ['backup', (onPopup: PopupFn) => exportBackup(onPopup, NOW)],
+    ['register CSV', (onPopup: PopupFn) => exportRegisterCsv(onPopup, NOW)],
   ])(
     'the %s export announces nothing before the file is dealt with, and a failure in red',
     async (_case, run) => {
@@ -1020,7 +1032,7 @@ describe('what the exports say once the file is dealt with', () => {
     await openStore(createMemoryBackend());
     vi.mocked(downloadFile).mockRejectedValueOnce(new RangeError('Invalid string length'));
     const onPopup = vi.fn();
-    await exportBackup(makeSite(), onPopup, NOW);
+    await exportBackup(onPopup, NOW);
     expect(onPopup).toHaveBeenCalledWith(
       expect.stringMatching(/^The full backup was NOT saved: Invalid string length\./),
       COLOR_ROLES.danger,

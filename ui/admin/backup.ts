@@ -9,7 +9,15 @@ import { BackupDocumentReader } from './backupReader';
 import { STATUS_LABELS, permitTypeLabel } from '../core/permitTypes';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, User } from '../core/records';
-import { readLogo, readPermitTextsInBatches, readStored, STORE_KEYS } from '../core/store';
+import {
+  beginRestoreStaging,
+  readLogo,
+  readPermitTextsInBatches,
+  readStored,
+  STORE_KEYS,
+  type StagedPermits,
+  type WriteFailureCause,
+} from '../core/store';
 import { COLOR_ROLES } from '../kit/theme';
 import type { Permit } from '../permits/permit';
 
@@ -117,11 +125,15 @@ export async function buildBackupBlob(
   return new Blob(pieces, { type: BACKUP_MIME_TYPE });
 }
 
+/** How many permit records the backup and the register export read from the store at a time. */
+export const EXPORT_READ_BATCH = 100;
+
 /**
  * The backup document of the site as stored, as a file: the same bytes as `backupText` of the
- * stored collections, assembled from the permit records read a batch at a time, so that the site
- * is never held in memory whole. Every write made before is on the disk first. `onProgress`
- * hears how many permits are written so far. Rejects when the stored records cannot be read.
+ * stored collections, assembled from the permit records read a batch at a time, each batch's
+ * text handed to a Blob of its own at once, so that neither the site nor its text is ever held in
+ * memory whole. Every write made before is on the disk first. `onProgress` hears how many permits
+ * are written so far. Rejects when the stored records cannot be read.
  */
 export async function backupDocumentBlob(
   onProgress: (done: number, total: number) => void = () => {},
@@ -138,7 +150,7 @@ export async function backupDocumentBlob(
     const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
     pieces.push(new Blob([(done > texts.length ? ',\n    ' : '') + lines.join(',\n    ')]));
     onProgress(done, total);
-  });
+  }, EXPORT_READ_BATCH);
   if (count === 0) {
     const file = buildBackupFile(storedSource([]), readLogo(), now);
     return new Blob([backupText(file)], { type: BACKUP_MIME_TYPE });
@@ -191,20 +203,17 @@ function errorReason(error: unknown): string {
 }
 
 /**
- * Downloads the full backup (the logo as stored) and, once the file is saved or has failed, says
- * which; nothing in the application changes.
+ * Downloads the full backup of the site as stored (the permits read from the store a batch at a
+ * time) and, once the file is saved or has failed, says which; nothing in the application changes.
  */
 export async function exportBackup(
-  source: BackupSource,
   onPopup: PopupFn,
   now: Date = new Date(),
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   let outcome: DownloadOutcome;
   try {
-    const file = buildBackupFile(source, readLogo(), now);
-    // Assembled from pieces: no one text of the whole site is ever made.
-    const blob = await buildBackupBlob(file, onProgress);
+    const blob = await backupDocumentBlob(onProgress, now);
     outcome = await downloadFile(backupFileName(now), blob, BACKUP_MIME_TYPE);
   } catch (error) {
     outcome = { status: 'failed', reason: errorReason(error) };
@@ -281,24 +290,30 @@ export function csvCell(value: string): string {
 /** The register export: a header line, then one line per permit in list order; no final line feed. */
 export function buildRegisterCsv(permits: readonly Permit[]): string {
   const header = REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',');
-  const rows = permits.map((permit) =>
-    REGISTER_CSV_COLUMNS.map((column) => csvCell(column.cell(permit))).join(','),
-  );
+  const rows = permits.map(csvLine);
   return [header, ...rows].join('\n');
 }
 
+const csvLine = (permit: Permit): string =>
+  REGISTER_CSV_COLUMNS.map((column) => csvCell(column.cell(permit))).join(',');
+
 /**
- * The register export as a file: the same bytes as `buildRegisterCsv`, made in slices so that a
- * large register never holds the window in one task.
+ * The register export of the site as stored, as a file: the same bytes as `buildRegisterCsv` over
+ * the stored list, made from the permit records read a batch at a time (each parsed on its own),
+ * each batch's lines handed to a Blob of their own at once, so that the site is never held in
+ * memory whole. `onProgress` hears how many permits are written so far. Gives the file and how
+ * many permits it lists; rejects when the stored records cannot be read.
  */
-export async function buildRegisterCsvBlob(permits: readonly Permit[], sliceMs = 30): Promise<Blob> {
-  const takeTurn = turnTaker(sliceMs);
-  const parts: string[] = [REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',')];
-  for (const permit of permits) {
-    await takeTurn();
-    parts.push('\n' + REGISTER_CSV_COLUMNS.map((column) => csvCell(column.cell(permit))).join(','));
-  }
-  return new Blob(parts, { type: REGISTER_CSV_MIME_TYPE });
+export async function registerCsvDocumentBlob(
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<{ blob: Blob; count: number }> {
+  const pieces: BlobPart[] = [REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',')];
+  const count = await readPermitTextsInBatches((texts, done, total) => {
+    const lines = texts.map((text) => '\n' + csvLine(JSON.parse(text) as Permit));
+    pieces.push(new Blob([lines.join('')]));
+    onProgress(done, total);
+  }, EXPORT_READ_BATCH);
+  return { blob: new Blob(pieces, { type: REGISTER_CSV_MIME_TYPE }), count };
 }
 
 /** The export's file name: the prefix, today's UTC date and ".csv". */
@@ -324,34 +339,38 @@ export function registerCsvOutcomeMessage(outcome: DownloadOutcome, permitCount:
 }
 
 /**
- * Downloads the register as CSV and, once the file is saved or has failed, says which; nothing
- * in the application changes.
+ * Downloads the register of the site as stored as CSV and, once the file is saved or has failed,
+ * says which; nothing in the application changes.
  */
 export async function exportRegisterCsv(
-  permits: readonly Permit[],
   onPopup: PopupFn,
   now: Date = new Date(),
+  onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
   let outcome: DownloadOutcome;
+  let count = 0;
   try {
-    const file = await buildRegisterCsvBlob(permits);
-    outcome = await downloadFile(registerCsvFileName(now), file, REGISTER_CSV_MIME_TYPE);
+    const file = await registerCsvDocumentBlob(onProgress);
+    count = file.count;
+    outcome = await downloadFile(registerCsvFileName(now), file.blob, REGISTER_CSV_MIME_TYPE);
   } catch (error) {
     outcome = { status: 'failed', reason: errorReason(error) };
   }
-  announceDownload(onPopup, outcome, registerCsvOutcomeMessage(outcome, permits.length));
+  announceDownload(onPopup, outcome, registerCsvOutcomeMessage(outcome, count));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Restore
 
-/** The collections a restore may replace, as the root holds them. */
+/**
+ * The collections a restore may replace besides the permits, as the root holds them. The
+ * restored permits are never held: they are staged in the store as the backup is read.
+ */
 export interface SiteCollections {
   company: Company | null;
   logo: string | null;
   workAreas: string[];
   contractors: Contractor[];
-  permits: Permit[];
 }
 
 /** The collections a restore replaces, in the order in which they are replaced. */
@@ -361,13 +380,17 @@ export type RestorableKey = (typeof RESTORE_ORDER)[number];
 export type RestoreOutcome =
   | {
       ok: true;
+      /** The collections after the restore (the permits apart). */
       collections: SiteCollections;
       replaced: RestorableKey[];
+      /** The restored permits, staged in the store: their ids in list order. */
+      permits: StagedPermits;
       /** Restored records that took new ids because an earlier record held theirs. */
       renamed: RenamedRecord[];
       message: string;
     }
-  | { ok: false; message: string };
+  /** Nothing was changed: the message says why (null when the store's own failure popup does). */
+  | { ok: false; message: string | null };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -591,9 +614,13 @@ function entryName(kind: string, index: number, label: unknown): string {
  * deep enough that every screen can show them: lists where lists belong, records where records
  * belong, ids on permits and contractors, texts (or nothing) wherever a screen shows a text.
  * Fields beyond these, and older keys, are taken over unchecked. Gives the first problem in
- * words, or undefined. A pure function over the parsed document, shared by every restore path.
+ * words, or undefined. A pure function over the parsed document, shared by every restore path;
+ * `permitsChecked` is the check of permits already made as they streamed in.
  */
-export function findBackupShapeProblem(doc: Record<string, unknown>): string | undefined {
+export function findBackupShapeProblem(
+  doc: Record<string, unknown>,
+  permitsChecked?: { problem: string | undefined },
+): string | undefined {
   if (isPresent(doc.company)) {
     const bad = shapeProblem(doc.company, COMPANY_SHAPE, 'company');
     if (bad) return bad.replace(/^"company\.([^"]*)"/, '"company": "$1"');
@@ -618,8 +645,7 @@ export function findBackupShapeProblem(doc: Record<string, unknown>): string | u
     }
   }
   if (!Array.isArray(doc.permits)) return '"permits" is not a list';
-  const checked = permitsCheckedAsRead.get(doc);
-  if (checked && checked.list === doc.permits) return checked.problem;
+  if (permitsChecked) return permitsChecked.problem;
   for (const [index, permit] of doc.permits.entries()) {
     const bad = permitEntryProblem(permit, index);
     if (bad) return bad;
@@ -636,13 +662,6 @@ function permitEntryProblem(permit: unknown, index: number): string | undefined 
   const name = entryName('permit', index, isRecord(permit) ? permit.number : undefined);
   return bad.startsWith('"') ? `${name}: ${bad}` : `${name} ${bad}`;
 }
-
-/**
- * The permit check of documents read from a file, made on each permit as it streamed in, so that
- * the check of a large site never holds the window in one task: the permit list it was made on
- * (the document's own, unless it was replaced since) and its first problem.
- */
-const permitsCheckedAsRead = new WeakMap<object, { list: unknown[]; problem: string | undefined }>();
 
 /** A record that took a fresh id on restore because an earlier record of its list held its id. */
 export interface RenamedRecord {
@@ -730,7 +749,11 @@ export function renamedSummary(renamed: readonly RenamedRecord[]): string {
   );
 }
 
-function restoredSummary(collections: SiteCollections, replaced: readonly RestorableKey[]): string {
+function restoredSummary(
+  collections: SiteCollections,
+  permitCount: number,
+  replaced: readonly RestorableKey[],
+): string {
   const parts = replaced.map((key) => {
     switch (key) {
       case 'company':
@@ -742,38 +765,38 @@ function restoredSummary(collections: SiteCollections, replaced: readonly Restor
       case 'contractors':
         return plural(collections.contractors.length, 'contractor');
       case 'permits':
-        return plural(collections.permits.length, 'permit');
+        return plural(permitCount, 'permit');
     }
   });
   return `Restored: ${parts.join(', ')}. User accounts were left unchanged.`;
 }
 
-/**
- * Reads the restore text as a backup and gives the collections after the restore, or a refusal.
- * Text that is not JSON, a document without `version` or `permits`, and a document whose
- * collections have the wrong form are refused and change nothing. Otherwise company, logo, work
- * areas, contractors and permits are each replaced, whole, when the document holds them; the
- * others keep their current values. Users are never restored.
- */
-export function restoreBackup(restoreText: string, current: SiteCollections): RestoreOutcome {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(restoreText);
-  } catch {
-    return { ok: false, message: RESTORE_PARSE_FAILED_MESSAGE };
-  }
-  return restoreDocument(doc, current);
+/** The permit list of a backup as it was read, each permit checked and given a unique id. */
+export interface PermitListRead {
+  /** The first problem of a permit, in words naming it. */
+  problem: string | undefined;
+  /** The ids of the permits, in list order, as restored. */
+  order: string[];
+  /** Permits that took new ids because an earlier one held theirs. */
+  renamed: RenamedRecord[];
 }
 
 /**
- * The restore of a backup document already read (from a text, or from a file as it streams in):
- * the same checks and refusals whichever way it was read.
+ * The restore of a backup document read with its permit list apart (`permits`, read and checked
+ * as it streamed in; the document's own list is empty): the document is refused when it has no
+ * `version` or `permits`, or when a collection has the wrong form; otherwise company, logo, work
+ * areas, contractors and permits are each replaced, whole, when the document holds them, and the
+ * others keep their current values. Users are never restored. A pure function.
  */
-export function restoreDocument(doc: unknown, current: SiteCollections): RestoreOutcome {
+export function restoreDocument(
+  doc: unknown,
+  current: SiteCollections,
+  permits: PermitListRead,
+): RestoreOutcome {
   if (!isRecord(doc) || !isPresent(doc.version) || !isPresent(doc.permits)) {
     return { ok: false, message: RESTORE_INVALID_MESSAGE };
   }
-  const problem = findBackupShapeProblem(doc);
+  const problem = findBackupShapeProblem(doc, permits);
   if (problem) {
     return { ok: false, message: `${RESTORE_SHAPE_PREFIX}${problem}${RESTORE_SHAPE_SUFFIX}` };
   }
@@ -781,73 +804,154 @@ export function restoreDocument(doc: unknown, current: SiteCollections): Restore
   const replaced: RestorableKey[] = [];
   for (const key of RESTORE_ORDER) {
     if (!isPresent(doc[key])) continue;
-    // The value's form was checked above; it is taken over whole, as it stands.
-    (collections as unknown as Record<string, unknown>)[key] = doc[key];
     replaced.push(key);
+    // The value's form was checked above; it is taken over whole, as it stands.
+    if (key !== 'permits') (collections as unknown as Record<string, unknown>)[key] = doc[key];
   }
-  const unique = makeRestoredIdsUnique(
-    replaced.includes('permits') ? collections.permits : [],
-    replaced.includes('contractors') ? collections.contractors : [],
-  );
-  if (replaced.includes('permits')) collections.permits = unique.permits;
+  const unique = makeRestoredIdsUnique([], replaced.includes('contractors') ? collections.contractors : []);
   if (replaced.includes('contractors')) collections.contractors = unique.contractors;
+  const renamed = [...permits.renamed, ...unique.renamed];
   return {
     ok: true,
     collections,
     replaced,
-    renamed: unique.renamed,
-    message: RESTORE_SUCCESS_PREFIX + restoredSummary(collections, replaced) + renamedSummary(unique.renamed),
+    permits: { order: permits.order },
+    renamed,
+    message:
+      RESTORE_SUCCESS_PREFIX +
+      restoredSummary(collections, permits.order.length, replaced) +
+      renamedSummary(renamed),
   };
 }
 
 /** How long the reading of a backup file runs before the window gets its turn, in ms. */
 export const READ_SLICE_MS = 40;
 
+/** The refusal of a restore the store did not take (a full disk told by the store's own popup). */
+function refusal(cause: WriteFailureCause): RestoreOutcome {
+  return { ok: false, message: cause === 'disk-full' ? null : restoreNotSavedMessage() };
+}
+
+/** The stream of a restore text's UTF-8 bytes, in pieces of `chunk` bytes, as a file's would be. */
+export function textStream(text: string, chunk: number = 64 * 1024): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) controller.close();
+      else controller.enqueue(bytes.subarray(at, (at += chunk)));
+    },
+  });
+}
+
 /**
- * Reads a backup file as it streams in, without holding its text in one string: each element of
- * the document's top-level lists (each permit) is cut out of the stream as its own text and parsed
- * natively, and so is the rest of the document. Gives the document, or `readable: false` when the
- * file is not one JSON value in UTF-8. A file that cannot be read rejects.
+ * Reads a backup as it streams in and stages its permits in the store, without ever holding the
+ * site: each permit is cut out of the stream as its own text, parsed natively, checked, given an
+ * id no earlier permit of the list holds, and staged (in transactions of a few megabytes); the
+ * rest of the document is read as one small text. Once the whole document is read and every check
+ * has passed, gives the restore, its permits staged, for `replaceSite` to put in the site's place;
+ * otherwise gives the refusal (a text that is not one JSON value in UTF-8, a document without
+ * `version` or `permits`, a collection of the wrong form, a staging the store refused), with
+ * everything staged removed. `onProgress` hears the bytes read and the permits staged so far. A
+ * stream that cannot be read rejects, everything staged removed.
  */
-export async function readBackupStream(
+export async function restoreFromStream(
   stream: ReadableStream<Uint8Array>,
-  onProgress: (bytes: number) => void = () => {},
+  current: SiteCollections,
+  onProgress: (bytes: number, permits: number) => void = () => {},
   sliceMs: number = READ_SLICE_MS,
-): Promise<{ readable: true; doc: unknown } | { readable: false }> {
+): Promise<RestoreOutcome> {
+  const staging = await beginRestoreStaging();
+  if (typeof staging === 'string') return refusal(staging);
+  // The list being read; a repeated "permits" key starts it afresh, as the last value counts.
+  let list: unknown[] | null = null;
+  let read: PermitListRead = { problem: undefined, order: [], renamed: [] };
+  let taken = new Set<unknown>();
+  const restart = () => {
+    staging.restart();
+    read = { problem: undefined, order: [], renamed: [] };
+    taken = new Set();
+  };
+  const onPermit = (value: unknown, index: number) => {
+    if (read.problem !== undefined) return;
+    read.problem = permitEntryProblem(value, index);
+    if (read.problem !== undefined) return;
+    const permit = value as Permit;
+    let id: string = permit.id;
+    let record = permit;
+    if (taken.has(id)) {
+      id = freshId(taken);
+      read.renamed.push({ kind: 'permit', label: text(permit.number), oldId: permit.id, newId: id });
+      record = { ...permit, id };
+    }
+    taken.add(id);
+    read.order.push(id);
+    staging.stage(id, JSON.stringify(record));
+  };
+  const document = new BackupDocumentReader(
+    (key, value, index, into) => {
+      if (key !== 'permits') return;
+      if (list !== into) {
+        if (list !== null) restart();
+        list = into;
+      }
+      onPermit(value, index);
+    },
+    new Set(['permits']),
+  );
+  const refuse = async (outcome: RestoreOutcome): Promise<RestoreOutcome> => {
+    await staging.discard().catch(() => {});
+    return outcome;
+  };
+  const stage = async (): Promise<RestoreOutcome | null> => {
+    const cause = await staging.flush();
+    return cause === null ? null : refuse(refusal(cause));
+  };
   // A leading byte-order mark is dropped, as when the file is read as text.
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  // Each permit is checked as it is read; a repeated "permits" key starts the check afresh.
-  let checked: { list: unknown[]; problem: string | undefined } | null = null;
-  const document = new BackupDocumentReader((key, value, index, list) => {
-    if (key !== 'permits') return;
-    if (checked?.list !== list) checked = { list, problem: undefined };
-    checked.problem ??= permitEntryProblem(value, index);
-  });
   const reader = stream.getReader();
   let bytes = 0;
   // A read that finds its chunk ready resolves at once, without giving the window its turn: the
   // reading pauses for a moment whenever it has run for a slice, so the page draws the progress
   // and answers meanwhile.
   const takeTurn = turnTaker(sliceMs);
-  for (;;) {
-    await takeTurn();
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.length;
-    try {
-      document.write(decoder.decode(value, { stream: true }));
-    } catch {
-      await reader.cancel().catch(() => {});
-      return { readable: false };
+  try {
+    for (;;) {
+      await takeTurn();
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+      try {
+        document.write(decoder.decode(value, { stream: true }));
+      } catch {
+        await reader.cancel().catch(() => {});
+        return refuse({ ok: false, message: RESTORE_PARSE_FAILED_MESSAGE });
+      }
+      if (staging.full) {
+        const refused = await stage();
+        if (refused) {
+          await reader.cancel().catch(() => {});
+          return refused;
+        }
+      }
+      onProgress(bytes, read.order.length);
     }
-    onProgress(bytes);
+  } catch (error) {
+    await staging.discard().catch(() => {});
+    throw error;
   }
+  let doc: unknown;
   try {
     document.write(decoder.decode());
-    const doc = document.end();
-    if (checked && typeof doc === 'object' && doc !== null) permitsCheckedAsRead.set(doc, checked);
-    return { readable: true, doc };
+    doc = document.end();
   } catch {
-    return { readable: false };
+    return refuse({ ok: false, message: RESTORE_PARSE_FAILED_MESSAGE });
   }
+  // The permits that count are those of the document's last "permits" value: when no element of
+  // it was heard (an empty list, or no list), those heard before are none of the restore's.
+  if (list !== null && (!isRecord(doc) || doc.permits !== list)) restart();
+  const outcome = restoreDocument(doc, current, read);
+  if (!outcome.ok) return refuse(outcome);
+  const refused = await stage();
+  return refused ?? outcome;
 }

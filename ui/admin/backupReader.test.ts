@@ -1,7 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { readBackupStream, restoreBackup, restoreDocument, type SiteCollections } from './backup';
+import { RESTORE_PARSE_FAILED_MESSAGE, restoreFromStream } from './backup';
+import { createMemoryBackend, openStore } from '../core/store';
 import { makePermit } from '../testSupport/fixtures';
-import { readDocumentChunks } from './backupReader';
+import { restoreText } from '../testSupport/restoreFixtures';
+import { BackupDocumentReader, readDocumentChunks } from './backupReader';
+
+/** The document of a stream of UTF-8 bytes, read chunk by chunk as the restore reads it. */
+async function readBackupStream(
+  stream: ReadableStream<Uint8Array>,
+): Promise<{ readable: true; doc: unknown } | { readable: false }> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const document = new BackupDocumentReader();
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      document.write(decoder.decode(value, { stream: true }));
+    }
+    document.write(decoder.decode());
+    return { readable: true, doc: document.end() };
+  } catch {
+    return { readable: false };
+  }
+}
 
 /** A stream of the text's UTF-8 bytes in pieces of the given size (cutting characters apart). */
 function streamOf(text: string, size: number): ReadableStream<Uint8Array> {
@@ -132,14 +154,33 @@ describe('backup document read with the native parser, chunk by chunk', () => {
         controller.close();
       },
     });
-    expect(await readBackupStream(stream)).toEqual({ readable: false });
+    await openStore(createMemoryBackend());
+    expect(await restoreFromStream(stream, EMPTY)).toEqual({
+      ok: false,
+      message: RESTORE_PARSE_FAILED_MESSAGE,
+    });
   });
 
   it('skips a byte-order mark cut across pieces', async () => {
-    expect(await readBackupStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 1))).toEqual({
-      readable: true,
-      doc: { version: '1.0', permits: [] },
-    });
+    await openStore(createMemoryBackend());
+    const outcome = await restoreFromStream(streamOf('\ufeff{"version":"1.0","permits":[]}', 1), EMPTY);
+    expect(outcome.ok).toBe(true);
+  });
+
+  it('hands over the elements of a list it does not keep, which the document then holds empty', () => {
+    const heard: [string, unknown, number][] = [];
+    const doc = readDocumentChunks(
+      ['{"permits":[{"id":"a"}],"workAreas":["N"],"permits":[{"id":"b"},{"id":"c"}]}'],
+      (...args) => heard.push([args[0], args[1], args[2]]),
+      new Set(['permits']),
+    );
+    expect(doc).toEqual({ permits: [], workAreas: ['N'] });
+    expect(heard).toEqual([
+      ['permits', { id: 'a' }, 0],
+      ['workAreas', 'N', 0],
+      ['permits', { id: 'b' }, 0],
+      ['permits', { id: 'c' }, 1],
+    ]);
   });
 
   // Every cut-off point and every one-character slip of a tricky document reads as JSON.parse
@@ -185,46 +226,61 @@ describe('backup document read with the native parser, chunk by chunk', () => {
   });
 });
 
-describe('restore of a document whose permits were checked as they streamed in', () => {
-  const EMPTY: SiteCollections = { company: null, logo: null, workAreas: [], contractors: [], permits: [] };
+const EMPTY = { company: null, logo: null, workAreas: [], contractors: [] };
+
+describe('restore of a document whose permits are checked as they stream in', () => {
   const good = (id: string) => JSON.stringify(makePermit({ id, number: `PTW-${id}` }));
   const bad = (id: string) => JSON.stringify({ ...makePermit({ id, number: `PTW-${id}` }), hazards: 'none' });
 
-  it.each([
-    ['every permit sound', `{"version":"1","permits":[${good('a')},${good('b')}]}`],
-    ['the second permit damaged', `{"version":"1","permits":[${good('a')},${bad('b')},${bad('c')}]}`],
-    ['a permit without an id', `{"version":"1","permits":[${good('a')},{"number":"PTW-9"}]}`],
+  it.each<[string, string, string[] | RegExp]>([
+    ['every permit sound', `{"version":"1","permits":[${good('a')},${good('b')}]}`, ['a', 'b']],
+    [
+      'the second permit damaged',
+      `{"version":"1","permits":[${good('a')},${bad('b')},${bad('c')}]}`,
+      /permit 2 \(PTW-b\): "hazards"/,
+    ],
+    [
+      'a permit without an id',
+      `{"version":"1","permits":[${good('a')},{"number":"PTW-9"}]}`,
+      /permit 2 \(PTW-9\) has no id/,
+    ],
     [
       'a damaged company before a damaged permit',
       `{"version":"1","company":{"name":5},"permits":[${bad('a')}]}`,
+      /"company": "name" is not a text/,
     ],
     [
       'a damaged first list, a sound last one',
       `{"version":"1","permits":[${bad('a')}],"permits":[${good('b')}]}`,
+      ['b'],
     ],
     [
       'a sound first list, a damaged last one',
       `{"version":"1","permits":[${good('a')}],"permits":[${good('b')},${bad('c')}]}`,
+      /permit 2 \(PTW-c\)/,
     ],
-    ['a damaged list, then an empty one', `{"version":"1","permits":[${bad('a')}],"permits":[]}`],
-    ['a damaged list, then no list', `{"version":"1","permits":[${bad('a')}],"permits":{"id":"x"}}`],
+    ['a damaged list, then an empty one', `{"version":"1","permits":[${bad('a')}],"permits":[]}`, []],
+    [
+      'a damaged list, then no list',
+      `{"version":"1","permits":[${bad('a')}],"permits":{"id":"x"}}`,
+      /"permits" is not a list/,
+    ],
     [
       'a damaged permits list nested in a record',
       `{"version":"1","x":{"permits":[${bad('a')}]},"permits":[${good('b')}]}`,
+      ['b'],
     ],
-  ])('restores or refuses %s as the text path does', async (_case, text) => {
-    const read = await readBackupStream(streamOf(text, 97));
-    expect(read.readable).toBe(true);
-    if (!read.readable) return;
-    expect(restoreDocument(read.doc, EMPTY)).toEqual(restoreBackup(text, EMPTY));
-  });
-
-  it('checks a permit list replaced after the read in full', async () => {
-    const read = await readBackupStream(streamOf(`{"version":"1","permits":[${good('a')}]}`, 4096));
-    if (!read.readable) throw new Error('not read');
-    const doc = read.doc as { permits: unknown[] };
-    doc.permits = [JSON.parse(bad('z'))];
-    const outcome = restoreDocument(doc, EMPTY);
-    expect(outcome.ok).toBe(false);
+  ])('restores or refuses %s, and stages only what it restores', async (_case, text, expected) => {
+    const backend = createMemoryBackend();
+    const outcome = await restoreText(text, EMPTY, backend, 97);
+    const staged = [...backend.data.keys()].filter((key) => key.startsWith('zaq_permit_staged:'));
+    if (Array.isArray(expected)) {
+      expect(outcome.ok && outcome.collections.permits.map((p) => p.id)).toEqual(expected);
+      expect(staged.sort()).toEqual(expected.map((id) => `zaq_permit_staged:${id}`));
+    } else {
+      expect(outcome.ok).toBe(false);
+      expect(outcome.message).toMatch(expected);
+      expect(staged).toEqual([]);
+    }
   });
 });

@@ -95,7 +95,17 @@ export class BackupDocumentReader {
   private readonly element = new Capture();
   private ended = false;
 
-  constructor(private readonly onElement: ElementListener = () => {}) {
+  /** How many elements the list being read has had (also when they are not kept). */
+  private elements = 0;
+
+  /**
+   * `handOver` names the top-level lists whose elements are only handed to `onElement`, never kept:
+   * the document then holds such a list empty, so that a list of any length is never held whole.
+   */
+  constructor(
+    private readonly onElement: ElementListener = () => {},
+    private readonly handOver: ReadonlySet<string> = new Set(),
+  ) {
     this.rest.begin(0);
   }
 
@@ -269,6 +279,7 @@ export class BackupDocumentReader {
     this.depth = 2;
     this.list = [];
     this.listKey = key;
+    this.elements = 0;
     this.listState = 'open';
     this.lists.set(key, this.list);
     return true;
@@ -278,8 +289,8 @@ export class BackupDocumentReader {
     if (this.listState !== 'inElement' || this.list === null || this.listKey === null) return;
     // Any fault of the element's text, or of the depth that ended it, fails its parse.
     const value: unknown = JSON.parse(this.element.take(chunk, end));
-    this.list.push(value);
-    this.onElement(this.listKey, value, this.list.length - 1, this.list);
+    if (!this.handOver.has(this.listKey)) this.list.push(value);
+    this.onElement(this.listKey, value, this.elements++, this.list);
   }
 
   private closeList(at: number): void {
@@ -292,11 +303,15 @@ export class BackupDocumentReader {
 }
 
 /**
- * The document of a text read in chunks, as `JSON.parse` of the whole text gives it; throws a
- * `SyntaxError` when it is not one JSON value.
+ * The document of a text read in chunks, as `JSON.parse` of the whole text gives it (the lists
+ * named in `handOver` held empty); throws a `SyntaxError` when it is not one JSON value.
  */
-export function readDocumentChunks(chunks: Iterable<string>, onElement?: ElementListener): unknown {
-  const reader = new BackupDocumentReader(onElement);
+export function readDocumentChunks(
+  chunks: Iterable<string>,
+  onElement?: ElementListener,
+  handOver?: ReadonlySet<string>,
+): unknown {
+  const reader = new BackupDocumentReader(onElement, handOver);
   for (const chunk of chunks) reader.write(chunk);
   return reader.end();
 }

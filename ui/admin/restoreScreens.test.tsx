@@ -17,7 +17,8 @@ import { PermitRegister } from '../permits/register/PermitRegister';
 import { PermitView } from '../permits/view/PermitView';
 import { drawPermitDocument } from '../permits/pdf/permitDocument';
 import { createRecordingPdfWriter } from '../testSupport/recordingPdfWriter';
-import { backupText, buildBackupFile, restoreBackup, type SiteCollections } from './backup';
+import { backupText, buildBackupFile, type SiteCollections } from './backup';
+import { EMPTY_SITE, restoreText } from '../testSupport/restoreFixtures';
 import { ContractorRegister } from './ContractorRegister';
 
 const USER = makeAdminUser({ password: 'pbkdf2$1$x$y' });
@@ -38,16 +39,9 @@ const TYPES = [
 // Each test shows whole restored sites in the register, the view and the PDF: up to 3 s on a quiet
 // machine and past 12 s on a busy one, so each has a budget of its own.
 vi.setConfig({ testTimeout: 30_000 });
-const EMPTY_SITE: SiteCollections = {
-  company: null,
-  logo: null,
-  workAreas: [],
-  contractors: [],
-  permits: [],
-};
 
 /** Shows every screen that reads the restored permits; throws what any of them throws. */
-function showEverywhere(collections: SiteCollections): void {
+function showEverywhere(collections: SiteCollections & { permits: Permit[] }): void {
   const noop = () => {};
   const register = render(
     <PermitRegister
@@ -161,11 +155,10 @@ describe('every fixture site, exported and restored', () => {
   it.each(SITES)(
     '%s restores exactly and shows everywhere',
     async (_name, site) => {
-      await openStore(createMemoryBackend());
       const source = site();
       const text = backupText(buildBackupFile(source, null, NOW));
-      const outcome = restoreBackup(text, EMPTY_SITE);
-      if (!outcome.ok) throw new Error(outcome.message);
+      const outcome = await restoreText(text, EMPTY_SITE);
+      if (!outcome.ok) throw new Error(outcome.message ?? 'refused');
       expect(outcome.collections.permits).toEqual(JSON.parse(JSON.stringify(source.permits)));
       expect(outcome.collections.contractors).toEqual(JSON.parse(JSON.stringify(source.contractors)));
       showEverywhere(outcome.collections);
@@ -245,7 +238,7 @@ describe('damaged backups that a restore accepts', () => {
           if (path) changed.push(path);
         }
         const text = JSON.stringify({ version: '1.0', permits: [permit] });
-        const outcome = restoreBackup(text, EMPTY_SITE);
+        const outcome = await restoreText(text, EMPTY_SITE);
         if (!outcome.ok) {
           tally.refused++;
           continue;
@@ -280,7 +273,7 @@ describe('damaged backups that a restore accepts', () => {
           const path = mutate(contractor, random);
           if (path) changed.push(path);
         }
-        const outcome = restoreBackup(
+        const outcome = await restoreText(
           JSON.stringify({ version: '1.0', permits: [], contractors: [contractor] }),
           EMPTY_SITE,
         );

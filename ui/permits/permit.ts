@@ -2,11 +2,11 @@
 // creator copy, the audit-trail entries and the invariants every saved permit keeps.
 // Stored permits, backups and integrity codes depend on the key names and their order here.
 import type { Company, User } from '../core/records';
-import type { Contractor } from '../core/contractors';
+import type { Contractor, ContractorDocument } from '../core/contractors';
 import type { AreaProfile } from '../core/areas';
 import { readLocalDateTime, type FormatOptions } from '../core/format';
 import { GAS_KEYS, storedGasValue } from '../core/gasLimits';
-import { freshId } from '../core/ids';
+import { newId } from '../core/ids';
 import { HIGH_RISK_TYPES, PERMIT_TYPES, SAVE_STATUS, type PermitTypeValue } from '../core/permitTypes';
 
 /** A permit's general details: thirteen texts, stored as typed. */
@@ -202,6 +202,44 @@ export interface Permit {
   simopsAcknowledged: boolean;
 }
 
+/**
+ * What the screens that list permits read of each one: the permit's own fields under their own
+ * names, and no others. A stored permit may lack any of the nested ones. Every `Permit` is one.
+ */
+export interface PermitListing {
+  readonly id: string;
+  readonly number: string;
+  readonly permitType: string;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly general?: Readonly<
+    Partial<
+      Pick<GeneralDetails, 'description' | 'workArea' | 'equipmentAffected' | 'plannedStart' | 'plannedEnd'>
+    >
+  >;
+  readonly contractor?: {
+    readonly id?: Contractor['id'];
+    readonly company?: Contractor['company'];
+    readonly code?: Contractor['code'];
+    readonly documents?: readonly Readonly<Partial<Pick<ContractorDocument, 'status'>>>[];
+  } | null;
+  readonly createdBy?: Readonly<Partial<Pick<CreatorCopy, 'fullName'>>>;
+}
+
+/**
+ * A rule over a list of permits worked out once per list: lists are replaced, never changed in
+ * place, so the same list gives the same result until the next list takes its place.
+ */
+export function oncePerList<L extends object, R>(compute: (list: L) => R): (list: L) => R {
+  const results = new WeakMap<L, R>();
+  return (list) => {
+    if (results.has(list)) return results.get(list) as R;
+    const result = compute(list);
+    results.set(list, result);
+    return result;
+  };
+}
+
 /** The keys of a permit in their stored order. */
 export const PERMIT_KEYS = [
   'id',
@@ -255,17 +293,205 @@ export function makePermitNumber(
   type: PermitTypeValue,
   now: Date = new Date(),
   random: () => number = Math.random,
-  taken: ReadonlySet<unknown> = new Set(),
+  taken: TakenValues = new Set(),
 ): string {
   const span = PERMIT_SERIAL_MAX - PERMIT_SERIAL_MIN + 1;
   const drawn = Math.floor(random() * span);
-  const numberFor = (offset: number) =>
-    `${permitTypeCode(type)}-${now.getFullYear()}-${PERMIT_SERIAL_MIN + ((drawn + offset) % span)}`;
+  const prefix = permitNumberPrefix(type, now);
+  const numberFor = (offset: number) => `${prefix}${PERMIT_SERIAL_MIN + ((drawn + offset) % span)}`;
   for (let offset = 0; offset < span; offset++) {
     const candidate = numberFor(offset);
     if (!taken.has(candidate)) return candidate;
   }
   return numberFor(0);
+}
+
+/** The values a new permit's number or id must not take: all a check asks is whether one is held. */
+export type TakenValues = Pick<ReadonlySet<unknown>, 'has'>;
+
+/**
+ * Where a list differs from the one before it: the length of the run at its start and of the run at
+ * its end that hold the very same permits (a saved permit, a changed status: one place or none).
+ */
+export interface ListChange {
+  same: number;
+  sameAtEnd: number;
+}
+
+/** How `next` differs from `before`, by the permits (the objects) at each end. */
+export function listChange(before: readonly PermitListing[], next: readonly PermitListing[]): ListChange {
+  const shorter = Math.min(before.length, next.length);
+  let same = 0;
+  while (same < shorter && before[same] === next[same]) same++;
+  let sameAtEnd = 0;
+  while (
+    sameAtEnd < shorter - same &&
+    before[before.length - 1 - sameAtEnd] === next[next.length - 1 - sameAtEnd]
+  ) {
+    sameAtEnd++;
+  }
+  return { same, sameAtEnd };
+}
+
+/** Beyond this share of a list changed, what was kept for the last list is made again rather than mended. */
+const MENDED_SHARE = 0.25;
+
+/** Whether a list is near enough to the last one to mend what was kept for that one. */
+export function mendable(
+  before: readonly PermitListing[],
+  next: readonly PermitListing[],
+  change: ListChange,
+): boolean {
+  const changed = before.length + next.length - 2 * (change.same + change.sameAtEnd);
+  return changed <= next.length * MENDED_SHARE;
+}
+
+/** The items a selection made of a list, with the places in the list of the permits they came from. */
+interface Selection<T> {
+  list: readonly PermitListing[];
+  items: T[];
+  places: number[];
+}
+
+/**
+ * A selection over lists of permits: the item `pick` makes of each permit it keeps (undefined for
+ * the others), in list order. Kept per list (lists are replaced, never changed in place), and a new
+ * list near the one selected last is mended from it: only the permits between the runs the two
+ * share at their ends are picked again.
+ */
+export function keptSelection<T>(
+  pick: (permit: PermitListing) => T | undefined,
+): (permits: readonly PermitListing[]) => readonly T[] {
+  const kept = new WeakMap<readonly PermitListing[], Selection<T>>();
+  let last: Selection<T> | null = null;
+  return (permits) => {
+    const known = kept.get(permits);
+    if (known) {
+      last = known;
+      return known.items;
+    }
+    const change = last ? listChange(last.list, permits) : { same: 0, sameAtEnd: 0 };
+    const before = last && mendable(last.list, permits, change) ? last : null;
+    const { same, sameAtEnd } = before ? change : { same: 0, sameAtEnd: 0 };
+    const selection: Selection<T> = { list: permits, items: [], places: [] };
+    const carry = (at: number, shift: number) => {
+      selection.items.push((before as Selection<T>).items[at] as T);
+      selection.places.push(((before as Selection<T>).places[at] as number) + shift);
+    };
+    if (before)
+      for (let at = 0; at < before.places.length && (before.places[at] as number) < same; at++) carry(at, 0);
+    for (let place = same; place < permits.length - sameAtEnd; place++) {
+      const item = pick(permits[place] as PermitListing);
+      if (item === undefined) continue;
+      selection.items.push(item);
+      selection.places.push(place);
+    }
+    if (before) {
+      const endStart = before.list.length - sameAtEnd;
+      const shift = permits.length - before.list.length;
+      for (let at = 0; at < before.places.length; at++) {
+        if ((before.places[at] as number) >= endStart) carry(at, shift);
+      }
+    }
+    kept.set(permits, selection);
+    last = selection;
+    return selection.items;
+  };
+}
+
+/** The numbers and the ids held by the permits of a list, which a new permit takes none of. */
+export interface TakenPermitKeys {
+  numbers: TakenValues;
+  ids: TakenValues;
+}
+
+/** The start shared by every number a new permit of the type may get at `now`: "HW-2026-". */
+export function permitNumberPrefix(type: string, now: Date): string {
+  return `${permitTypeCode(type)}-${now.getFullYear()}-`;
+}
+
+/**
+ * How many permits of the newest list hold each value of one field, made in steps and carried
+ * from each list to the next: a list that differs from the last one in a few places (a save, a
+ * status change) mends the counts there instead of counting the whole list again.
+ */
+class ValueIndex {
+  private list: readonly PermitListing[] = [];
+  private counts = new Map<unknown, number>();
+  private counted = 0;
+
+  constructor(private readonly read: (permit: PermitListing) => unknown) {}
+
+  private add(permit: PermitListing, by: number): void {
+    const value = this.read(permit);
+    const count = (this.counts.get(value) ?? 0) + by;
+    if (count > 0) this.counts.set(value, count);
+    else this.counts.delete(value);
+  }
+
+  private follow(next: readonly PermitListing[]): void {
+    const before = this.list;
+    const change = listChange(before, next);
+    const { same, sameAtEnd } = change;
+    if (this.counted < before.length || !mendable(before, next, change)) {
+      this.counts = new Map();
+      this.counted = 0;
+    } else {
+      for (let i = same; i < before.length - sameAtEnd; i++) this.add(before[i] as PermitListing, -1);
+      for (let i = same; i < next.length - sameAtEnd; i++) this.add(next[i] as PermitListing, 1);
+      this.counted = next.length;
+    }
+    this.list = next;
+  }
+
+  /** Counts more of `list`, for about `budgetMs`: true once all of it is counted. */
+  prepare(list: readonly PermitListing[], budgetMs: number): boolean {
+    if (list !== this.list) this.follow(list);
+    const end = performance.now() + budgetMs;
+    while (this.counted < list.length) {
+      const stop = Math.min(list.length, this.counted + 1000);
+      for (let i = this.counted; i < stop; i++) this.add(list[i] as PermitListing, 1);
+      this.counted = stop;
+      if (performance.now() >= end) break;
+    }
+    return this.counted === list.length;
+  }
+
+  /** Whether a permit of `list` holds the value. */
+  holds(list: readonly PermitListing[], value: unknown): boolean {
+    this.prepare(list, Number.POSITIVE_INFINITY);
+    return this.counts.has(value);
+  }
+}
+
+const heldNumbers = new ValueIndex((permit) => permit.number);
+const heldIds = new ValueIndex((permit) => permit.id);
+
+/** The numbers and ids that a new permit may not take among a list's permits. */
+export function takenPermitKeys(permits: readonly PermitListing[]): TakenPermitKeys {
+  return {
+    numbers: { has: (number) => heldNumbers.holds(permits, number) },
+    ids: { has: (id) => heldIds.holds(permits, id) },
+  };
+}
+
+/**
+ * Counts more of the numbers and ids of a list for about `budgetMs`: true once all are counted.
+ * The permit form calls it between frames while it is open, so that its save finds them ready.
+ */
+export function prepareTakenPermitKeys(permits: readonly PermitListing[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  return (
+    heldNumbers.prepare(permits, budgetMs) && heldIds.prepare(permits, Math.max(0, end - performance.now()))
+  );
+}
+
+/** A new record id that `taken` does not hold, as `freshId` draws one. */
+function freshPermitId(taken: TakenValues): string {
+  for (;;) {
+    const id = newId();
+    if (!taken.has(id)) return id;
+  }
 }
 
 /** The copy of the signed-in user that a permit keeps: identifying fields only. */
@@ -320,9 +546,9 @@ export function storedTypeData(typeData: TypeData): TypeData {
 export interface PermitDraft {
   permitType: PermitTypeValue;
   /** The numbers of the permits already on the site, which a new permit does not take. */
-  takenNumbers?: ReadonlySet<unknown>;
+  takenNumbers?: TakenValues;
   /** The ids of the permits already on the site; a new permit's id is none of them. */
-  takenIds?: ReadonlySet<unknown>;
+  takenIds?: TakenValues;
   company: Company | null;
   contractors: readonly Contractor[];
   general: GeneralDetails;
@@ -350,7 +576,7 @@ export function buildPermitRecord(
   const contractor = draft.contractors.find((c) => c.id === draft.general.contractor);
   const createdAt = now.toISOString();
   return {
-    id: freshId(draft.takenIds ?? new Set()),
+    id: freshPermitId(draft.takenIds ?? new Set()),
     number: makePermitNumber(draft.permitType, now, random, draft.takenNumbers),
     permitType: draft.permitType,
     status: SAVE_STATUS,

@@ -11,6 +11,7 @@ import {
   detectSimopsConflicts,
   hasBlockingConflict,
   isBlockingConflict,
+  prepareSimopsCheck,
 } from './simops';
 import { setZoneForBlock } from '../testSupport/timeZone';
 
@@ -311,5 +312,59 @@ describe('blocking', () => {
 
   it('the warning severity differs from the blocking one', () => {
     expect(SIMOPS_SEVERITIES.warning).not.toBe(SIMOPS_SEVERITIES.blocking);
+  });
+});
+
+describe('a list that follows another', () => {
+  // Forty stored permits in the new permit's area and window, every third one closed.
+  const base = Array.from({ length: 40 }, (_, i) =>
+    storedPermit({}, { number: `GP-2026-${1100 + i}`, status: i % 3 === 1 ? 'CLOSED' : 'ACTIVE' }),
+  );
+  const withStatus = (list: Permit[], at: number, status: string) =>
+    list.map((p, i) => (i === at ? { ...p, status } : p));
+  const conflictsOneByOne = (list: readonly Permit[]) =>
+    list.flatMap((p) => detectSimopsConflicts(newPermit(), [p]));
+
+  const CHANGES: [string, (list: Permit[]) => Permit[]][] = [
+    ['a new permit put first', (list) => [storedPermit({}, { number: 'GP-2026-9000' }), ...list]],
+    ['a permit closed in the middle', (list) => withStatus(list, 20, 'CLOSED')],
+    ['a closed permit taken up again', (list) => withStatus(list, 21, 'ACTIVE')],
+    ['the first permit changed', (list) => withStatus(list, 0, 'ACTIVE')],
+    ['the last permit changed', (list) => withStatus(list, list.length - 1, 'CANCELLED')],
+    ['the first permit gone', (list) => list.slice(1)],
+    ['the last permit gone', (list) => list.slice(0, -1)],
+    ['two permits swapped', (list) => [list[5], ...list.slice(1, 5), list[0], ...list.slice(6)] as Permit[]],
+    ['the same permits in reverse', (list) => [...list].reverse()],
+    ['other permits altogether', () => base.map((p) => ({ ...p, number: `${p.number}-B` }))],
+    ['no permits', () => []],
+  ];
+
+  it.each(CHANGES)('%s: the conflicts are those of each permit on its own', (_case, change) => {
+    const next = change(base);
+    const [expectedBase, expectedNext] = [conflictsOneByOne(base), conflictsOneByOne(next)];
+    expect(expectedBase.length).toBeGreaterThan(0);
+    expect(detectSimopsConflicts(newPermit(), base)).toEqual(expectedBase);
+    // Worked out from the list checked before it, and back again.
+    expect(detectSimopsConflicts(newPermit(), next)).toEqual(expectedNext);
+    expect(detectSimopsConflicts(newPermit(), [...base])).toEqual(expectedBase);
+  });
+
+  it('each of a run of changes, one list after another', () => {
+    const lists = [base];
+    for (const [, change] of CHANGES.slice(0, -2)) lists.push(change(lists.at(-1) as Permit[]));
+    // Worked out first, so that each list below is checked right after the one before it.
+    const expected = lists.map(conflictsOneByOne);
+    lists.forEach((list, i) => expect(detectSimopsConflicts(newPermit(), list)).toEqual(expected[i]));
+  });
+
+  it('reads a list ahead in steps, then checks it as it would have unread', () => {
+    // Longer than one step reads.
+    const long = Array.from({ length: 15 }, () => base).flat();
+    const expected = conflictsOneByOne(long);
+    let steps = 1;
+    while (!prepareSimopsCheck(long, 0)) steps++;
+    expect(steps).toBeGreaterThan(1);
+    expect(prepareSimopsCheck(long, 0)).toBe(true);
+    expect(detectSimopsConflicts(newPermit(), long)).toEqual(expected);
   });
 });

@@ -1,10 +1,11 @@
 // The simultaneous-operations (SIMOPS) check: before a new permit is stored it is compared with
 // every open permit whose planned window overlaps its own, for work in the same area, on the same
 // equipment, or hot work beside a confined-space entry. Conflicts are shown, never stored.
+// The stored permits are read from their listings; the new permit is whole.
 import { formatDateTime } from '../core/format';
 import { permitTypeLabel } from '../core/permitTypes';
 import { TOP_RISK_BAND_LABEL } from '../core/risk';
-import { parseLocalDateTime, type GeneralDetails, type Permit } from './permit';
+import { keptSelection, parseLocalDateTime, type Permit, type PermitListing } from './permit';
 
 /** The codes of the three kinds of conflict. */
 export const SIMOPS_CONFLICT_TYPES = {
@@ -39,7 +40,7 @@ export const SIMOPS_CLOSED_STATUSES: readonly string[] = ['CLOSED', 'CANCELLED']
 
 /** The parts of a permit that the rules compare, read once per permit. */
 export interface SimopsSide {
-  permit: Permit;
+  permit: PermitListing;
   number: string;
   permitType: string;
   workArea: string;
@@ -106,9 +107,9 @@ function text(value: unknown): string {
 }
 
 /** Reads the compared fields of a permit; missing or malformed fields count as empty. */
-export function simopsSide(permit: Permit): SimopsSide {
+export function simopsSide(permit: PermitListing): SimopsSide {
   // Permits restored from older backups may lack `general` or some of its fields.
-  const general: Partial<Record<keyof GeneralDetails, unknown>> =
+  const general: Partial<Record<keyof NonNullable<PermitListing['general']>, unknown>> =
     typeof permit.general === 'object' && permit.general !== null ? permit.general : {};
   const equipment = text(general.equipmentAffected);
   return {
@@ -126,17 +127,65 @@ export function simopsSide(permit: Permit): SimopsSide {
 }
 
 /**
- * The compared parts of each stored permit, read once per permit record (records are replaced,
- * never changed) and per time zone (the planned times are local).
+ * The compared parts of each stored permit, read once per listing (a changed permit is a new
+ * object) and per time zone (the planned times are local).
  */
-const sides = new WeakMap<Permit, { zone: string; side: SimopsSide }>();
+const sides = new WeakMap<PermitListing, { zone: string; side: SimopsSide }>();
 
-function storedSide(permit: Permit, zone: string): SimopsSide {
+function storedSide(permit: PermitListing, zone: string): SimopsSide {
   const known = sides.get(permit);
   if (known && known.zone === zone) return known.side;
   const side = simopsSide(permit);
   sides.set(permit, { zone, side });
   return side;
+}
+
+/** Whether a stored permit takes part in the check: every status but closed and cancelled. */
+const isOpen = (permit: PermitListing) => !SIMOPS_CLOSED_STATUSES.includes(permit.status);
+
+/**
+ * The compared parts of the open permits of a list, in list order, per zone: kept per list and
+ * mended from the list checked before, since a site's history is mostly closed permits.
+ */
+const openSidesByZone = new Map<string, (permits: readonly PermitListing[]) => readonly SimopsSide[]>();
+
+function openSides(permits: readonly PermitListing[], zone: string): readonly SimopsSide[] {
+  let select = openSidesByZone.get(zone);
+  if (!select) {
+    select = keptSelection((permit) => (isOpen(permit) ? storedSide(permit, zone) : undefined));
+    openSidesByZone.set(zone, select);
+  }
+  return select(permits);
+}
+
+// How far the compared parts of each list's open permits have been read ahead of a check.
+const readAhead = new WeakMap<readonly PermitListing[], { zone: string; read: number }>();
+
+/**
+ * Reads the compared parts of more of the open permits of a list, for about `budgetMs`: true once
+ * all are read and kept. The permit form calls it between frames, so that its save's check finds
+ * the planned times of a long history already read.
+ */
+export function prepareSimopsCheck(stored: readonly PermitListing[], budgetMs: number): boolean {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  let ahead = readAhead.get(stored);
+  if (!ahead || ahead.zone !== zone) {
+    ahead = { zone, read: 0 };
+    readAhead.set(stored, ahead);
+  }
+  const end = performance.now() + budgetMs;
+  while (ahead.read < stored.length) {
+    const stop = Math.min(stored.length, ahead.read + 500);
+    for (let i = ahead.read; i < stop; i++) {
+      const permit = stored[i] as PermitListing;
+      if (isOpen(permit)) storedSide(permit, zone);
+    }
+    ahead.read = stop;
+    if (performance.now() >= end) break;
+  }
+  if (ahead.read < stored.length) return false;
+  openSides(stored, zone);
+  return true;
 }
 
 /**
@@ -153,21 +202,19 @@ export function plannedWindowsOverlap(a: SimopsSide, b: SimopsSide): boolean {
  * closed nor cancelled and whose planned window overlaps, in list order, one conflict per rule that
  * holds (area overlap, same equipment, hot work with confined space). Empty when there is none.
  */
-export function detectSimopsConflicts(permit: Permit, permits: readonly Permit[]): SimopsConflict[] {
+export function detectSimopsConflicts(permit: Permit, stored: readonly PermitListing[]): SimopsConflict[] {
   const next = simopsSide(permit);
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const conflicts: SimopsConflict[] = [];
-  for (const candidate of permits) {
-    if (SIMOPS_CLOSED_STATUSES.includes(candidate.status)) continue;
-    const stored = storedSide(candidate, zone);
-    if (!plannedWindowsOverlap(next, stored)) continue;
+  for (const candidate of openSides(stored, zone)) {
+    if (!plannedWindowsOverlap(next, candidate)) continue;
     for (const rule of SIMOPS_RULES) {
-      if (!rule.holds(next, stored)) continue;
+      if (!rule.holds(next, candidate)) continue;
       conflicts.push({
         type: rule.type,
         severity: rule.severity,
-        permitNumber: stored.number,
-        message: rule.message(next, stored),
+        permitNumber: candidate.number,
+        message: rule.message(next, candidate),
       });
     }
   }

@@ -1,19 +1,11 @@
 // A small stand-in for the browser's IndexedDB, enough for the store's write path: one object
 // store, transactions that work on a copy and reach `data` only when they complete, `abort()`, and
 // a put that throws at once (as the browser does for a value it cannot keep) when `refuses` says
-// so. A transaction commits once the page's turn ends unless it was undone, as a real one does:
+// so. A transaction commits once the page's turn ends and none of its requests is waiting (a
+// request asked from another's callback keeps it open), unless it was undone, as a real one does:
 // steps queued before a throw land unless the caller aborts.
 
 type Range = { includes(key: string): boolean };
-
-function laterRequest<T>(read: () => T) {
-  const req: { result?: T; onsuccess?: () => void; onerror?: () => void } = {};
-  setTimeout(() => {
-    req.result = read();
-    req.onsuccess?.();
-  }, 0);
-  return req;
-}
 
 export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unknown) => boolean) {
   const keyRange = {
@@ -41,6 +33,18 @@ export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unkno
       }
       const copy = new Map(data);
       let finished = false;
+      let waiting = 0;
+      const laterRequest = <T>(read: () => T) => {
+        const req: { result?: T; onsuccess?: () => void; onerror?: () => void } = {};
+        waiting++;
+        setTimeout(() => {
+          req.result = read();
+          req.onsuccess?.();
+          waiting--;
+          if (waiting === 0) commitLater();
+        }, 0);
+        return req;
+      };
       let done = () => {};
       const ended = new Promise<void>((resolve) => (done = resolve));
       open.add(ended);
@@ -83,17 +87,17 @@ export function fakeIndexedDb(data: Map<string, unknown>, refuses: (value: unkno
               .map((k) => copy.get(k)),
           ),
       };
-      // Commits after the requests queued in this turn have run, unless undone by then.
-      setTimeout(() => {
+      // Commits once no request is waiting after the turn, unless undone by then.
+      const commitLater = () =>
         setTimeout(() => {
-          if (finished) return;
+          if (finished || waiting > 0) return;
           finished = true;
           data.clear();
           for (const [k, v] of copy) data.set(k, v);
           done();
           tx.oncomplete?.();
         }, 0);
-      }, 0);
+      setTimeout(commitLater, 0);
       return tx;
     },
   };

@@ -17,18 +17,43 @@ export interface StoreCheck {
   then: StoreOp[];
 }
 
+/**
+ * A replacement built from staged records, as a restore ends: `before` runs first, then each
+ * record under `stagedPrefix` (in key order) is handed to `move`, whose steps run next, then the
+ * steps of `after`, and last every staged record is removed, all in one transaction. `move` and
+ * `after` may throw: the whole transaction is then undone. `onProgress` hears how many staged
+ * records were moved so far.
+ */
+export interface StagedReplacement {
+  before: readonly StoreOp[];
+  stagedPrefix: string;
+  move: (key: string, value: unknown) => StoreOp[];
+  after: () => StoreOp[];
+  onProgress?: (moved: number) => void;
+}
+
 /** A persistent home for the store's records. */
 export interface StoreBackend {
-  /** Every stored record whose key begins with `zaq_`, as stored, the permit records and summaries left out. */
+  /**
+   * Every stored record whose key begins with `zaq_`, as stored, the permit records, summaries and
+   * staged records of a restore left out.
+   */
   loadAll(): Promise<Map<string, unknown>>;
   /** The permit records (keys beginning with `zaq_permit:`), as stored. */
   loadPermitRecords(): Promise<Map<string, unknown>>;
   /** The permit summaries (keys beginning with `zaq_permit_summary:`), as stored. */
   loadPermitSummaries(): Promise<Map<string, unknown>>;
+  /** The keys that begin with the prefix, in key order (no values read). */
+  loadKeys(prefix: string): Promise<string[]>;
   /** The records under the keys, as stored (undefined where there is none), in one read. */
   loadRecords(keys: readonly string[]): Promise<unknown[]>;
   /** Runs the steps (and the check) in one transaction: all of them reach the disk, or none. */
   commit(ops: readonly StoreOp[], check?: StoreCheck): Promise<void>;
+  /**
+   * Runs a replacement from staged records in one transaction that waits for nothing outside it:
+   * all of it reaches the disk, or none.
+   */
+  commitStaged(replacement: StagedReplacement): Promise<void>;
 }
 
 /** Whether the records under the prefix are exactly the expected texts. */

@@ -21,7 +21,7 @@
 // (the write queue and its failures), `room` (the guard asked before large writes) and `values`
 // (the small values).
 
-export type { StoreBackend, StoreCheck, StoreOp } from './backend';
+export type { StagedReplacement, StoreBackend, StoreCheck, StoreOp } from './backend';
 export { recordsMatch } from './backend';
 export { createIndexedDbBackend, IDB_NAME, IDB_STORE } from './indexedDbBackend';
 export type { AssembledTexts, StoreKey } from './layout';
@@ -43,14 +43,7 @@ export type { SummaryCheck } from './summaryUpkeep';
 export type { ReadPermits, RenewedId } from './permitRecords';
 export { parsePermitTexts, readPermitRecords, renewDuplicateIds } from './permitRecords';
 export type { PermitChange } from './permits';
-export {
-  firstDuplicateId,
-  keepPermitsAside,
-  permitChange,
-  quickPermitChange,
-  readPermits,
-  writePermits,
-} from './permits';
+export { firstDuplicateId, permitChange, quickPermitChange, readPermits, writePermits } from './permits';
 export {
   failedCauses,
   failedKeys,
@@ -71,8 +64,37 @@ export { failureCause } from './state';
 export type { LargeWriteGuard, SiteSnapshot } from './room';
 export { setLargeWriteGuard } from './room';
 export { readLogo, readRaw, readStored, writeLogo, writeRaw, writeStored } from './values';
-export type { ReplaceOutcome, SiteReplacement } from './replaceSite';
+export type { ReplaceOutcome, SiteReplacement, StagedPermits } from './replaceSite';
+export type { RestoreStaging } from './restoreStaging';
+export {
+  beginRestoreStaging,
+  discardStagedRestore,
+  PERMIT_STAGED_PREFIX,
+  stagedPermitKey,
+} from './restoreStaging';
 export { replaceSite } from './replaceSite';
 export type { PermitSummary } from './summary';
-export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summarizePermit } from './summary';
+export { PERMIT_SUMMARY_PREFIX, permitSummaryKey, recordStamp, summaryText } from './summary';
 export { readPermitTextsInBatches, RECORD_BATCH } from './readBatches';
+export type { ListingChange, ListingFindings, PermitRecordCheck } from './listing';
+export {
+  listingFindings,
+  onListingChange,
+  orderedPermitIds,
+  permitSavesPending,
+  readPermit,
+  reloadSummaries,
+  savePermit,
+  storedPermitCount,
+  whenRecordsLookedOver,
+  whenSummariesLoaded,
+} from './listing';
+export { summarizePermit } from './summary';
+export {
+  ORDER_PAGE_PREFIX,
+  ORDER_PAGE_SIZE,
+  orderPageKey,
+  orderPageOps,
+  orderPages,
+  readOrderPages,
+} from './orderPages';

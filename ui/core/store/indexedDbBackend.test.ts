@@ -117,4 +117,70 @@ describe('the browser backend’s keys and connection', () => {
     expect(data.get('zaq_areas')).toBe('["B"]');
     expect(fake.connections()).toBe(2);
   });
+
+  describe('a replacement from staged records', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+    const staged = (count: number): Map<string, unknown> => {
+      const data = new Map<string, unknown>([
+        ['zaq_permit:a', '{"id":"a"}'],
+        ['zaq_permit_order', '["a"]'],
+      ]);
+      for (let i = 0; i < count; i++)
+        data.set(`zaq_permit_staged:s${String(i).padStart(3, '0')}`, `{"id":"s${i}"}`);
+      return data;
+    };
+    const replacement = (fail?: string) => ({
+      before: [{ op: 'deletePrefix', prefix: 'zaq_permit:' }] satisfies StoreOp[],
+      stagedPrefix: 'zaq_permit_staged:',
+      move: (key: string, value: unknown): StoreOp[] => {
+        if (key === fail) throw new Error('not the restored permit');
+        return [{ op: 'put', key: key.replace('_staged', ''), value }];
+      },
+      after: (): StoreOp[] => [{ op: 'put', key: 'zaq_permit_order', value: '[]' }],
+    });
+
+    it('moves every staged record, over several reads, in one transaction, and removes them', async () => {
+      const data = staged(150);
+      const fake = fakeIndexedDb(data, () => false);
+      vi.stubGlobal('IDBKeyRange', fake.keyRange);
+      const backend = createIndexedDbBackend('test', fake.factory);
+      const progress: number[] = [];
+      await backend.commitStaged({ ...replacement(), onProgress: (moved) => progress.push(moved) });
+      expect([...data.keys()].filter((key) => key.startsWith('zaq_permit:'))).toHaveLength(150);
+      expect([...data.keys()].some((key) => key.includes('staged'))).toBe(false);
+      expect(data.get('zaq_permit:s149')).toBe('{"id":"s149"}');
+      expect(data.get('zaq_permit_order')).toBe('[]');
+      // Heard after each read.
+      expect(progress.length).toBeGreaterThan(1);
+      expect(progress.at(-1)).toBe(150);
+    });
+
+    it.each([
+      ['a staged record that does not move', 'zaq_permit_staged:s120'],
+      ['a step refused', 'refuse'],
+    ])('undoes the whole replacement on %s', async (_case, fail) => {
+      const data = staged(150);
+      const initial = [...data];
+      const fake = fakeIndexedDb(data, (value) => fail === 'refuse' && value === '{"id":"s140"}');
+      vi.stubGlobal('IDBKeyRange', fake.keyRange);
+      const backend = createIndexedDbBackend('test', fake.factory);
+      await expect(backend.commitStaged(replacement(fail))).rejects.toBeInstanceOf(Error);
+      await fake.settled();
+      expect([...data]).toEqual(initial);
+    });
+
+    it('leaves the staged records out of what the start loads', async () => {
+      const data = staged(2);
+      data.set('zaq_permit_order:0', '["a"]');
+      const fake = fakeIndexedDb(data, () => false);
+      vi.stubGlobal('IDBKeyRange', fake.keyRange);
+      const backend = createIndexedDbBackend('test', fake.factory);
+      expect([...(await backend.loadAll()).keys()].sort()).toEqual([
+        'zaq_permit_order',
+        'zaq_permit_order:0',
+      ]);
+    });
+  });
 });

@@ -2,6 +2,7 @@
 
 import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
+import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
 
 export const IDB_NAME = 'zaq-system';
@@ -17,6 +18,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 /** How many permit records one read takes from IndexedDB. */
 const READ_BATCH = 2000;
 
+/** How many staged records one read of the final move of a restore takes. */
+const STAGED_BATCH = 64;
+
 /**
  * The first key after every key that begins with the prefix: the prefix with its last character
  * raised by one. (A bound of `prefix + '\uffff'` would miss keys that go on after a U+FFFF.)
@@ -31,6 +35,40 @@ const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, prefixEnd(pref
 /** The browser closed the connection (after a failed write, say): a new one must be opened. */
 const isClosedConnection = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'InvalidStateError';
+
+/**
+ * Runs `body` in one read-write transaction of strict durability (it has reached the disk when the
+ * promise resolves). `body` and the callbacks it sets may call `undo`, which aborts the whole
+ * transaction: a step the store refuses at once (a value it cannot keep, say) throws rather than
+ * failing its request, and the transaction would still commit the steps queued before it, so a
+ * throw of `body` undoes it too. The steps land whole or not at all.
+ */
+function writeTransaction(
+  db: IDBDatabase,
+  body: (store: IDBObjectStore, undo: (error: unknown) => void) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
+    let failure: unknown = null;
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
+    const undo = (error: unknown) => {
+      failure = error ?? new Error('IndexedDB write refused');
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or undone: the handlers above report it.
+      }
+      reject(failure);
+    };
+    try {
+      body(tx.objectStore(IDB_STORE), undo);
+    } catch (error) {
+      undo(error);
+    }
+  });
+}
 
 /** The application's backend: one IndexedDB object store of records keyed by the `zaq_` keys. */
 export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFactory): StoreBackend {
@@ -116,10 +154,12 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       withDb(async (db) => {
         const tx = db.transaction(IDB_STORE, 'readonly');
         const store = tx.objectStore(IDB_STORE);
-        // Everything but the permit records and summaries: the keys below, between and above them.
+        // Everything but the permit records, the staged records of a restore and the summaries: the
+        // keys below, between and above them.
         const ranges = [
           IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
-          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), PERMIT_STAGED_PREFIX, false, true),
+          IDBKeyRange.bound(prefixEnd(PERMIT_STAGED_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
           IDBKeyRange.lowerBound(prefixEnd(PERMIT_SUMMARY_PREFIX)),
         ];
         const read = await Promise.all(
@@ -137,56 +177,73 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       }),
     loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
     loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
+    loadKeys: (prefix) =>
+      withDb(async (db) => {
+        const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+        const keys = await request(store.getAllKeys(prefixRange(prefix)));
+        return keys.filter((key): key is string => typeof key === 'string');
+      }),
     loadRecords: (keys) =>
       withDb((db) => {
         const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
         return Promise.all(keys.map((key) => request(store.get(key))));
       }),
     commit: (ops, check) =>
-      withDb(
-        (db) =>
-          new Promise<void>((resolve, reject) => {
-            // Strict durability: a commit has reached the disk when this resolves.
-            const tx = db.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-            let failure: unknown = null;
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(failure ?? tx.error ?? new Error('IndexedDB write failed'));
-            tx.onabort = () => reject(failure ?? tx.error ?? new Error('IndexedDB write aborted'));
-            // A step the store refuses at once (a value it cannot keep, say) throws here rather than
-            // failing its request. The transaction would still commit the steps queued before it, so
-            // it is undone: the steps land whole or not at all.
-            const undo = (error: unknown) => {
-              failure = error ?? new Error('IndexedDB write refused');
-              try {
-                tx.abort();
-              } catch {
-                // Already finished or undone: the handlers above report it.
-              }
-              reject(failure);
-            };
+      withDb((db) =>
+        writeTransaction(db, (store, undo) => {
+          run(store, ops);
+          if (!check) return;
+          // Read back inside the same transaction: the check sees exactly what would be committed.
+          const range = prefixRange(check.prefix);
+          const keysReq = store.getAllKeys(range);
+          const valuesReq = store.getAll(range);
+          valuesReq.onsuccess = () => {
             try {
-              const store = tx.objectStore(IDB_STORE);
-              run(store, ops);
-              if (!check) return;
-              // Read back inside the same transaction: the check sees exactly what would be committed.
-              const range = prefixRange(check.prefix);
-              const keysReq = store.getAllKeys(range);
-              const valuesReq = store.getAll(range);
-              valuesReq.onsuccess = () => {
-                try {
-                  if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
-                    run(store, check.then);
-                  } else {
-                    undo(new Error('The converted records did not read back equal to their source.'));
-                  }
-                } catch (error) {
-                  undo(error);
-                }
-              };
+              if (recordsMatch(keysReq.result, valuesReq.result, check.expected)) {
+                run(store, check.then);
+              } else {
+                undo(new Error('The converted records did not read back equal to their source.'));
+              }
             } catch (error) {
               undo(error);
             }
-          }),
+          };
+        }),
+      ),
+    commitStaged: ({ before, stagedPrefix, move, after, onProgress }) =>
+      withDb((db) =>
+        writeTransaction(db, (store, undo) => {
+          let moved = 0;
+          // Every read is asked from the callback of the one before, so the transaction stays alive
+          // on its own requests and waits for nothing outside it. The staged records are read a few
+          // at a time, each read beginning after the last key of the one before.
+          const readFrom = (range: IDBKeyRange) => {
+            const keysReq = store.getAllKeys(range, STAGED_BATCH);
+            const valuesReq = store.getAll(range, STAGED_BATCH);
+            valuesReq.onsuccess = () => {
+              try {
+                const keys = keysReq.result;
+                keys.forEach((key, i) => {
+                  if (typeof key !== 'string') return;
+                  run(store, move(key, valuesReq.result[i]));
+                  moved++;
+                });
+                onProgress?.(moved);
+                const last = keys.at(-1);
+                if (keys.length === STAGED_BATCH && typeof last === 'string') {
+                  readFrom(IDBKeyRange.bound(last, prefixEnd(stagedPrefix), true, true));
+                  return;
+                }
+                run(store, after());
+                store.delete(prefixRange(stagedPrefix));
+              } catch (error) {
+                undo(error);
+              }
+            };
+          };
+          run(store, before);
+          readFrom(prefixRange(stagedPrefix));
+        }),
       ),
   };
 }

@@ -99,7 +99,7 @@ export function assembleStoredTexts(records: ReadonlyMap<string, unknown>): Asse
   }
   for (const [key, value] of records) {
     if (!key.startsWith(KEY_PREFIX) || key.includes(PART_SEPARATOR)) continue;
-    if (key.startsWith(PERMIT_RECORD_PREFIX) || key === PERMIT_ORDER_KEY) continue;
+    if (key.startsWith(PERMIT_RECORD_PREFIX) || key.startsWith(PERMIT_ORDER_KEY)) continue;
     if (typeof value === 'string') {
       texts[key] = value;
     } else if (isPartsRecord(value)) {

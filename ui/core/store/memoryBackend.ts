@@ -2,6 +2,7 @@
 
 import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
+import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
 
 /** Applies the steps to a map of records (the in-memory backend's, or a copy of it). */
@@ -23,6 +24,8 @@ export function createMemoryBackend(
 ): StoreBackend & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>(Object.entries(initial));
   const refusal = () => options.error?.() ?? new Error('write refused');
+  const refuses = (ops: readonly StoreOp[]) =>
+    ops.some((step) => options.failOn?.(step.op === 'deletePrefix' ? step.prefix : step.key));
   return {
     data,
     async loadAll() {
@@ -32,6 +35,7 @@ export function createMemoryBackend(
           ([key]) =>
             key.startsWith(KEY_PREFIX) &&
             !key.startsWith(PERMIT_RECORD_PREFIX) &&
+            !key.startsWith(PERMIT_STAGED_PREFIX) &&
             !key.startsWith(PERMIT_SUMMARY_PREFIX),
         ),
       );
@@ -39,6 +43,10 @@ export function createMemoryBackend(
     async loadPermitRecords() {
       if (options.unreachable) throw new Error('store unreachable');
       return new Map([...data].filter(([key]) => key.startsWith(PERMIT_RECORD_PREFIX)));
+    },
+    async loadKeys(prefix) {
+      if (options.unreachable) throw new Error('store unreachable');
+      return [...data.keys()].filter((key) => key.startsWith(prefix)).sort();
     },
     async loadRecords(keys) {
       if (options.unreachable) throw new Error('store unreachable');
@@ -50,9 +58,7 @@ export function createMemoryBackend(
     },
     async commit(ops, check) {
       if (options.unreachable) throw refusal();
-      if (ops.some((step) => options.failOn?.(step.op === 'deletePrefix' ? step.prefix : step.key))) {
-        throw refusal();
-      }
+      if (refuses(ops)) throw refusal();
       const copy = new Map(data);
       applyOps(copy, ops);
       if (check) {
@@ -68,6 +74,24 @@ export function createMemoryBackend(
         }
         applyOps(copy, check.then);
       }
+      data.clear();
+      for (const [key, value] of copy) data.set(key, value);
+    },
+    async commitStaged({ before, stagedPrefix, move, after, onProgress }) {
+      if (options.unreachable) throw refusal();
+      const copy = new Map(data);
+      const run = (ops: readonly StoreOp[]) => {
+        if (refuses(ops)) throw refusal();
+        applyOps(copy, ops);
+      };
+      run(before);
+      const staged = [...copy.keys()].filter((key) => key.startsWith(stagedPrefix)).sort();
+      staged.forEach((key, i) => {
+        run(move(key, copy.get(key)));
+        onProgress?.(i + 1);
+      });
+      run(after());
+      run([{ op: 'deletePrefix', prefix: stagedPrefix }]);
       data.clear();
       for (const [key, value] of copy) data.set(key, value);
     },

@@ -1,6 +1,7 @@
 // Reading the per-permit records: the list in its stored order, and what could not be read.
 
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX } from './layout';
+import { readOrderPages } from './orderPages';
 import { isPermitRecord, type PermitRecord } from './state';
 
 /** Each permit record's text read as JSON; a record that is not a JSON text is left out. */
@@ -52,7 +53,9 @@ export function readPermitRecords(
     if (isPermitRecord(permit) && permit.id === id) byId.set(id, permit);
     else unreadableRecords.set(key, value);
   }
-  let order: string[] = [];
+  // The order pages first (they hold the newer ids when both are there), then the single record of
+  // earlier versions.
+  let order: string[] = readOrderPages(records).newestFirst;
   let unreadableOrder: unknown = undefined;
   const orderValue = records.get(PERMIT_ORDER_KEY);
   if (orderValue !== undefined) {
@@ -62,7 +65,7 @@ export function readPermitRecords(
     } catch {
       parsed = undefined;
     }
-    if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) order = parsed;
+    if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) order = [...order, ...parsed];
     else unreadableOrder = orderValue;
   }
   const permits: PermitRecord[] = [];

@@ -9,21 +9,6 @@ import { PERMIT_SUMMARY_PREFIX, permitSummaryKey } from './summary';
 import { permitDeleteOps, permitPutOps } from './summaryUpkeep';
 import { largeWriteRefusal, opsBytes } from './room';
 
-/**
- * Permits read from the disk that the application leaves out of the session (no screen could
- * show them): their records are set aside under another name with the next permit write.
- */
-export function keepPermitsAside(permits: readonly PermitRecord[]): void {
-  for (const permit of permits) {
-    const key = permitRecordKey(permit.id);
-    try {
-      st.unreadablePermits.set(key, JSON.stringify(permit));
-    } catch {
-      st.unreadablePermits.set(key, String(permit.id));
-    }
-  }
-}
-
 /** The permit list as read, newest first (empty until loaded, and once the root has taken it). */
 export function readPermits<T extends PermitRecord>(): T[] {
   return st.loadedPermits as T[];

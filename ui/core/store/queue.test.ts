@@ -4,6 +4,7 @@ import {
   failureCause,
   failedCauses,
   retryFailedWrites,
+  savePermit,
   writePermits,
   createMemoryBackend,
   failedKeys,
@@ -106,7 +107,7 @@ describe('write failures', () => {
     const backend = createMemoryBackend({}, { failOn: (key) => refuse && key !== 'zaq_areas' });
     await openAll(backend);
     writeStored('zaq_users', []);
-    const permitWrite = writePermits([{ id: 'p1' }]);
+    const permitWrite = savePermit({ id: 'p1' }, true);
     writeStored('zaq_areas', ['Roof']);
     expect(await permitWrite).toBe(false);
     expect(failedKeys().sort()).toEqual(['zaq_permits', 'zaq_users']);

@@ -3,6 +3,7 @@
 import type { StoreOp } from './backend';
 import { PART_SEPARATOR, setAsideKey, splitForStorage, STORE_KEYS } from './layout';
 import type { RenewedId } from './permitRecords';
+import { schedulePendingSaves } from './listing';
 import { schedulePermits } from './permits';
 import { largeWriteRefusal, opsBytes } from './room';
 import {
@@ -99,7 +100,12 @@ export function scheduleFailed(): void {
   // try writes every value held in memory again, so that what reaches the disk is the whole site.
   if ([...st.failed.values()].includes('disk-full')) rewriteEverything();
   for (const [key, cause] of st.failed) {
-    if (key === STORE_KEYS.permits) schedulePermits();
+    if (key === STORE_KEYS.permits) {
+      schedulePendingSaves();
+      // A whole list handed to the list writer (an earlier one-text list converted) is tried again.
+      if (st.loadedPermitsReady && (st.wantedPermits !== st.committedPermits || st.legacyOnDisk))
+        schedulePermits();
+    }
     // A value that could not be written as JSON never reached memory: writing the text there
     // again would store the value before the change and call the change saved.
     else if (cause !== 'unwritable') schedule(key);
@@ -111,8 +117,11 @@ function rewriteEverything(): void {
     // A damaged value is written only with a new value, which sets it aside first.
     if (!st.failed.has(key) && !st.unreadable.has(key)) schedule(key);
   }
-  if (st.loadedPermitsReady) {
-    // The whole set is written again, in place of whatever the disk holds.
+  // Every permit save not yet on the disk is written again. (The permits already there are not
+  // held in memory; a store the browser dropped is brought back from the host's safety copy.) A
+  // whole list read at this start (an earlier one-text list) is written again whole.
+  schedulePendingSaves();
+  if (st.loadedPermitsReady && st.committedPermits.length > 0) {
     st.rewritePermits = true;
     schedulePermits();
   }

@@ -2,7 +2,7 @@
 // goes over the whole site (a backup) without holding it in memory.
 
 import { permitRecordKey } from './layout';
-import { whenPermitsLoaded } from './open';
+import { orderedPermitIds, whenSummariesLoaded } from './listing';
 import { flushStore } from './queue';
 import { st } from './state';
 
@@ -19,12 +19,12 @@ export async function readPermitTextsInBatches(
   onBatch: (texts: string[], done: number, total: number) => void | Promise<void>,
   batchSize: number = RECORD_BATCH,
 ): Promise<number> {
-  await whenPermitsLoaded();
+  await whenSummariesLoaded();
   await flushStore();
   const target = st.backend;
   if (!target || st.loadFailed) throw new Error('The stored records could not be read.');
   // The list as it stands on the disk.
-  const ids = st.committedPermits.map((permit) => permit.id);
+  const ids = [...orderedPermitIds()];
   for (let at = 0; at < ids.length; at += batchSize) {
     const keys = ids.slice(at, at + batchSize).map(permitRecordKey);
     const values = await target.loadRecords(keys);

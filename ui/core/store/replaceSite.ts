@@ -1,15 +1,30 @@
 // Replacing the site's collections at once, as a restore does: every replaced collection and the
 // whole permit set in one transaction, so that the disk holds the old site or the new one, whole.
+// The restored permits are staged beforehand (see `restoreStaging`); the transaction moves them
+// into their places.
 
-import { turnTaker } from '../turns';
 import type { StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, setAsideKey, STORE_KEYS } from './layout';
 import { whenPermitsLoaded } from './open';
-import { firstDuplicateId } from './permits';
+import { ORDER_PAGE_PREFIX, orderPageOps } from './orderPages';
 import { setAsideOps, textOps } from './queue';
+import { discardStagedRestore, PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
 import { permitPutOps } from './summaryUpkeep';
-import { failureCause, noteFailure, report, st, type PermitRecord, type WriteFailureCause } from './state';
+import {
+  failureCause,
+  isPermitRecord,
+  noteFailure,
+  report,
+  st,
+  type PermitRecord,
+  type WriteFailureCause,
+} from './state';
+
+/** The restored permits, staged: their ids in list order (newest first). */
+export interface StagedPermits {
+  order: readonly string[];
+}
 
 /** What a restore replaces; a collection left out keeps what is stored. */
 export interface SiteReplacement {
@@ -18,14 +33,12 @@ export interface SiteReplacement {
   logo?: string | null;
   areas?: unknown;
   contractors?: unknown;
-  permits?: readonly PermitRecord[];
+  /** The whole permit set becomes the staged permits. */
+  permits?: StagedPermits;
 }
 
 /** The outcome of a replacement: on the disk whole, or not at all (with why). */
 export type ReplaceOutcome = { ok: true } | { ok: false; cause: WriteFailureCause };
-
-/** How long the writing out of the restored records runs before the page gets its turn, in ms. */
-const PREPARE_SLICE_MS = 30;
 
 const TEXT_KEYS = [
   ['company', STORE_KEYS.company],
@@ -33,16 +46,44 @@ const TEXT_KEYS = [
   ['contractors', STORE_KEYS.contractors],
 ] as const;
 
+/** A staged record that is not the permit its key names: the whole replacement is undone. */
+function stagedPermit(key: string, value: unknown): { permit: PermitRecord; text: string } {
+  const id = key.slice(PERMIT_STAGED_PREFIX.length);
+  let permit: unknown;
+  try {
+    permit = typeof value === 'string' ? JSON.parse(value) : undefined;
+  } catch {
+    permit = undefined;
+  }
+  if (!isPermitRecord(permit) || permit.id !== id || typeof value !== 'string') {
+    throw new Error(`The staged record ${key} is not the restored permit.`);
+  }
+  return { permit, text: value };
+}
+
 /**
- * Replaces the given collections and, when given, the whole permit set, in one transaction,
- * behind every write queued before it. Memory takes the new values only once they are on the
- * disk; when the transaction fails, memory and disk both keep the old site.
+ * Replaces the given collections and, when given, the whole permit set by the staged permits, in
+ * one transaction, behind every write queued before it. Memory takes the new values only once
+ * they are on the disk; when the transaction fails, memory and disk both keep the old site.
+ * `onProgress` hears how many staged permits were moved so far.
  */
-export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome> {
+export async function replaceSite(
+  next: SiteReplacement,
+  onProgress: (moved: number, total: number) => void = () => {},
+): Promise<ReplaceOutcome> {
+  const outcome = await replaceSiteOnce(next, onProgress);
+  // A replacement that did not happen leaves nothing staged behind.
+  if (!outcome.ok && next.permits && st.backend) await discardStagedRestore(st.backend).catch(() => {});
+  return outcome;
+}
+
+async function replaceSiteOnce(
+  next: SiteReplacement,
+  onProgress: (moved: number, total: number) => void,
+): Promise<ReplaceOutcome> {
   // The permit set on the disk must be known before it is replaced.
   await whenPermitsLoaded();
   const texts = new Map<string, string | undefined>();
-  let permitOps: StoreOp[] | null = null;
   try {
     for (const [field, key] of TEXT_KEYS) {
       if (!(field in next)) continue;
@@ -50,20 +91,13 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       if (text === undefined) return { ok: false, cause: 'unwritable' };
       texts.set(key, text);
     }
-    if ('logo' in next) texts.set(STORE_KEYS.logo, next.logo ? next.logo : undefined);
-    if (next.permits) {
-      if (firstDuplicateId(next.permits) !== undefined) return { ok: false, cause: 'refused' };
-      // Each record and its summary written out in slices, the page getting its turn between.
-      const takeTurn = turnTaker(PREPARE_SLICE_MS);
-      permitOps = [];
-      for (const permit of next.permits) {
-        await takeTurn();
-        permitOps.push(...permitPutOps(permit, JSON.stringify(permit)));
-      }
-    }
   } catch {
     return { ok: false, cause: 'unwritable' };
   }
+  if ('logo' in next) texts.set(STORE_KEYS.logo, next.logo ? next.logo : undefined);
+  const staged = next.permits;
+  // Two permits under one id would leave one of them out: such a set is refused whole.
+  if (staged && new Set(staged.order).size !== staged.order.length) return { ok: false, cause: 'refused' };
   if (!st.backend) return { ok: false, cause: 'store-unavailable' };
   const run = async (): Promise<ReplaceOutcome> => {
     const target = st.backend;
@@ -81,7 +115,7 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       }
       ops.push(...textOps(key, text));
     }
-    if (permitOps && next.permits) {
+    if (staged) {
       const key = STORE_KEYS.permits;
       const legacy = st.unreadable.get(key);
       if (legacy !== undefined) {
@@ -94,15 +128,37 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
         ops.push({ op: 'put', key: aside, value });
         asides.push({ key, aside });
       }
-      // The older one-text list goes with the old set.
+      // The older one-text list and the older one-record order go with the old set.
       ops.push(...textOps(key, undefined));
+      ops.push({ op: 'delete', key: PERMIT_ORDER_KEY });
       ops.push({ op: 'deletePrefix', prefix: PERMIT_RECORD_PREFIX });
       ops.push({ op: 'deletePrefix', prefix: PERMIT_SUMMARY_PREFIX });
-      for (const step of permitOps) ops.push(step);
-      ops.push({ op: 'put', key: PERMIT_ORDER_KEY, value: JSON.stringify(next.permits.map((p) => p.id)) });
+      ops.push({ op: 'deletePrefix', prefix: ORDER_PAGE_PREFIX });
     }
     try {
-      await target.commit(ops);
+      if (staged) {
+        const listed = new Set(staged.order);
+        const total = staged.order.length;
+        let moved = 0;
+        await target.commitStaged({
+          before: ops,
+          stagedPrefix: PERMIT_STAGED_PREFIX,
+          move: (stagedKey, value) => {
+            const { permit, text } = stagedPermit(stagedKey, value);
+            // A staged record the list does not name is one of another restore: undone whole.
+            if (!listed.delete(permit.id)) throw new Error(`The staged permit ${permit.id} is not listed.`);
+            moved++;
+            return permitPutOps(permit, text);
+          },
+          after: () => {
+            if (listed.size > 0) throw new Error(`${listed.size} restored permits were not staged.`);
+            return orderPageOps(staged.order);
+          },
+          onProgress: () => onProgress(moved, total),
+        });
+      } else {
+        await target.commit(ops);
+      }
     } catch (error) {
       const cause = failureCause(error);
       // On a full disk the browser may drop the whole store, not only this transaction: the site
@@ -117,9 +173,18 @@ export async function replaceSite(next: SiteReplacement): Promise<ReplaceOutcome
       if (text === undefined) st.memory.delete(key);
       else st.memory.set(key, text);
     }
-    if (next.permits) {
-      st.committedPermits = next.permits;
-      st.wantedPermits = next.permits;
+    if (staged) {
+      // The restored permits are read again from the disk by the next who asks for them; until
+      // then the store holds none of them.
+      st.committedPermits = [];
+      st.wantedPermits = [];
+      st.loadedPermits = [];
+      st.permitsLoading = null;
+      st.loadedPermitsReady = false;
+      st.permitsPending = false;
+      st.rewritePermits = false;
+      st.summaryCheck = null;
+      st.storedOrder = undefined;
       st.legacyOnDisk = false;
       st.unreadable.delete(STORE_KEYS.permits);
       st.unreadablePermits = new Map();

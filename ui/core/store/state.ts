@@ -3,6 +3,7 @@
 import type { StoreBackend } from './backend';
 import type { RenewedId } from './permitRecords';
 import type { SummaryCheck } from './summaryUpkeep';
+import { freshListing, type ListingState } from './listingState';
 
 /** Why a write did not reach the disk. */
 export type WriteFailureCause =
@@ -84,6 +85,10 @@ export interface StoreState {
   rewritePermits: boolean;
   /** The keys under which damaged values are kept aside, as found at start and since. */
   asideKeys: Set<string>;
+  /** The order pages as loaded with the small values, read when the summaries are. */
+  storedOrderPages: Map<string, unknown>;
+  /** The permits as listed: summaries, order and saves (see `listing`). */
+  listing: ListingState;
 }
 
 /** The state of a store opened on the backend (or of none), before anything is read. */
@@ -113,6 +118,8 @@ export function freshState(backend: StoreBackend | null): StoreState {
     roomRefusal: null,
     rewritePermits: false,
     asideKeys: new Set(),
+    storedOrderPages: new Map(),
+    listing: freshListing(),
   };
 }
 

@@ -9,6 +9,7 @@ import {
   writePermits,
 } from '.';
 import { openAll, p } from '../../testSupport/storeFixtures';
+import { stagePermits } from '../../testSupport/restoreFixtures';
 import { recordStamp, summarizePermit, summaryText } from './summary';
 import { LARGE_WRITE_BYTES } from '../hostDisk';
 
@@ -179,7 +180,7 @@ describe('summaries written with their permits', () => {
     let { stored, made } = summariesAndRecords(backend.data);
     expect(Object.keys(stored)).toEqual(['b']);
     expect(stored).toEqual(made);
-    await replaceSite({ permits: [p('x'), p('y', { status: 'ACTIVE' })] });
+    await replaceSite({ permits: await stagePermits([p('x'), p('y', { status: 'ACTIVE' })]) });
     ({ stored, made } = summariesAndRecords(backend.data));
     expect(Object.keys(stored).sort()).toEqual(['x', 'y']);
     expect(stored).toEqual(made);

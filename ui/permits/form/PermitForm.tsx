@@ -48,6 +48,7 @@ import {
   SIGNATURE_BLOCKS,
 } from '../signatures/signatureBlocks';
 import { SimopsConflictDialog } from './SimopsConflictDialog';
+import { useStepsBetweenFrames } from '../useStepsBetweenFrames';
 import { TypeSpecificSection } from '../sections/typeSpecific/TypeSpecificSection';
 import { WorkAreaPicker } from './WorkAreaPicker';
 import { draftHasChanges } from './formChanges';
@@ -56,12 +57,15 @@ import {
   SHIFT_HOURS,
   buildPermitRecord,
   makeSimopsAcknowledgementEntry,
+  prepareTakenPermitKeys,
+  takenPermitKeys,
   type ErpData,
   type GeneralDetails,
   type HazardRow,
   type IsolationPoint,
   type MethodStatement,
   type Permit,
+  type PermitListing,
   type Signature,
   type SignatureBlockKey,
   type Signatures,
@@ -78,7 +82,12 @@ import {
   type ContractorWarning,
   type FormErrors,
 } from './permitFormRules';
-import { detectSimopsConflicts, hasBlockingConflict, type SimopsConflict } from '../simops';
+import {
+  detectSimopsConflicts,
+  hasBlockingConflict,
+  prepareSimopsCheck,
+  type SimopsConflict,
+} from '../simops';
 import { typeOptionText } from '../typeSelect/PermitTypeSelect';
 import { typeFieldLabel } from '../sections/typeSpecific/typeFields';
 
@@ -90,11 +99,18 @@ export interface PermitFormProps {
   users: User[];
   currentUser: User;
   workAreas: string[];
-  permits: Permit[];
+  /** The listings of the site's permits: the new permit takes none of their numbers and ids. */
+  permits: readonly PermitListing[];
   logo: string | null;
   onBack: () => void;
   onSave: (permit: Permit) => void;
   onPopup: PopupFn;
+}
+
+/** Makes the save's checks over the site's permits ready, for about `budgetMs`: true once they are. */
+function prepareSaveChecks(permits: readonly PermitListing[], budgetMs: number): boolean {
+  const end = performance.now() + budgetMs;
+  return prepareTakenPermitKeys(permits, budgetMs) && prepareSimopsCheck(permits, end - performance.now());
 }
 
 // The top bar's title: it may shrink and wrap onto a second line, never pushing the buttons out.
@@ -276,6 +292,10 @@ function PermitFormPage({
   const idBase = useId();
   const fieldId = (key: keyof GeneralDetails) => `${idBase}-${key}`;
 
+  // The site's numbers and ids are counted, and its open permits' planned times read, between
+  // frames while the form is open, so that the save finds them ready however long the history.
+  useStepsBetweenFrames(prepareSaveChecks, permits);
+
   const hasChanges = draftHasChanges(
     { general, erpData, typeData, hazards, methodStatement, ppe, isolations, signatures },
     permitType,
@@ -365,10 +385,11 @@ function PermitFormPage({
 
   const savePermit = () => {
     if (!validate()) return;
+    const taken = takenPermitKeys(permits);
     const permit = buildPermitRecord({
       permitType,
-      takenNumbers: new Set(permits.map((p) => p.number)),
-      takenIds: new Set(permits.map((p) => p.id)),
+      takenNumbers: taken.numbers,
+      takenIds: taken.ids,
       company,
       contractors,
       general,

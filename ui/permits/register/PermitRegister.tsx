@@ -2,9 +2,11 @@
 // shows either the dashboard (status counters and the most recent permits) or the register list
 // (every permit, with six filters). It only reads the permit list.
 //
-// A real site's history runs to thousands of permits, so the list stays fluid: each permit's
-// search text is worked out once, the filtering is memoised, and a long table draws only the
-// rows in and near view, so a keystroke's whole update fits in one frame.
+// It works from the permits' listings (the few fields a list shows), never from whole records. A
+// real site's history runs to a hundred thousand permits, so the list stays fluid: each permit's
+// search text is worked out once, the counts and choices once per list, the filtering is
+// memoised, and a long table draws only the rows in and near view, so a keystroke's whole update
+// fits in one frame.
 import {
   memo,
   useCallback,
@@ -40,7 +42,8 @@ import {
   COLOR_ROLES,
   useFocusFirstField,
 } from '../../kit';
-import type { Permit } from '../permit';
+import { oncePerList, type PermitListing } from '../permit';
+import { useStepsBetweenFrames } from '../useStepsBetweenFrames';
 import {
   EMPTY_FILTERS,
   RECENT_PERMITS_COUNT,
@@ -50,6 +53,7 @@ import {
   filterPermits,
   hasActiveFilter,
   permitCountText,
+  prepareSearch,
   shownCountText,
   warnedPermits,
   warningChipText,
@@ -57,13 +61,17 @@ import {
   type RegisterFilters,
 } from './registerFilters';
 
-export interface PermitRegisterProps {
-  permits: Permit[];
+/**
+ * The register's inputs. `permits` are the site's listings, newest first; a row's click hands
+ * that same listing to `onViewPermit`, and the root reads the permit's record from it.
+ */
+export interface PermitRegisterProps<P extends PermitListing = PermitListing> {
+  permits: readonly P[];
   company: Company | null;
   currentUser: User;
   logo: string | null;
   onNewPermit: () => void;
-  onViewPermit: (permit: Permit) => void;
+  onViewPermit: (permit: P) => void;
   onUsers: () => void;
   onContractors: () => void;
   onSettings: () => void;
@@ -133,12 +141,21 @@ const RECENT_COLUMN_WIDTHS = [NUMBER_COLUMN_WIDTH, TYPE_COLUMN_WIDTH, null, null
 const BADGE_LETTER_WIDTH = 7.5;
 const BADGE_ROOM = 34;
 
-/** The status column's width: that of the widest badge among the permits shown. */
-export function statusColumnWidth(permits: readonly Permit[]): number {
+/** The status column's width: that of the widest badge among the permits given. */
+export function statusColumnWidth(permits: readonly PermitListing[]): number {
   let letters = 0;
-  for (const permit of permits) letters = Math.max(letters, statusBadgeText(permit.status).length);
+  // A site has a handful of statuses over many permits: each is measured once.
+  const measured = new Set<unknown>();
+  for (const permit of permits) {
+    if (measured.has(permit.status)) continue;
+    measured.add(permit.status);
+    letters = Math.max(letters, statusBadgeText(permit.status).length);
+  }
   return Math.ceil(BADGE_ROOM + BADGE_LETTER_WIDTH * Math.max(letters, 6));
 }
+
+/** The status column's width for a list, worked out once per list. */
+const listStatusWidth = oncePerList(statusColumnWidth);
 
 function TableColumns({
   widths,
@@ -221,9 +238,9 @@ const stickyHeadCell: CSSProperties = { ...headCell, position: 'sticky', top: 0,
 const cornerHeadCell: CSSProperties = { ...stickyHeadCell, left: 0, zIndex: 3 };
 
 interface RowProps {
-  permit: Permit;
+  permit: PermitListing;
   index: number;
-  onView: (permit: Permit) => void;
+  onView: (permit: PermitListing) => void;
 }
 
 // A permit's table row, striped and lit under the pointer; a click or Enter on it opens the permit.
@@ -329,15 +346,16 @@ function useVisibleRows(
 
 function RegisterTable({
   permits,
+  statusWidth,
   onView,
 }: {
-  permits: readonly Permit[];
-  onView: (permit: Permit) => void;
+  permits: readonly PermitListing[];
+  statusWidth: number;
+  onView: (permit: PermitListing) => void;
 }) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const { start, end } = useVisibleRows(permits.length, bodyRef, scrollerRef);
-  const statusWidth = useMemo(() => statusColumnWidth(permits), [permits]);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const permit = permits[i];
@@ -488,8 +506,8 @@ function Dashboard({
   onView,
   onShowRegister,
 }: {
-  permits: readonly Permit[];
-  onView: (permit: Permit) => void;
+  permits: readonly PermitListing[];
+  onView: (permit: PermitListing) => void;
   onShowRegister: () => void;
 }) {
   const counts = useMemo(() => dashboardCounts(permits), [permits]);
@@ -673,14 +691,18 @@ function RegisterList({
   filters,
   setFilters,
 }: {
-  permits: readonly Permit[];
+  permits: readonly PermitListing[];
   warnedCount: number;
-  onView: (permit: Permit) => void;
+  onView: (permit: PermitListing) => void;
   filters: RegisterFilters;
   setFilters: Dispatch<SetStateAction<RegisterFilters>>;
 }) {
   const areas = useMemo(() => areaChoices(permits), [permits]);
   const shown = useMemo(() => filterPermits(permits, filters), [permits, filters]);
+  // Sized for every permit of the list, so the columns stay in place while the filters change.
+  const statusWidth = useMemo(() => listStatusWidth(permits), [permits]);
+  // The search texts are made between frames once the list is shown, ready for the first key.
+  useStepsBetweenFrames(prepareSearch, permits);
   const setFilter = useCallback(
     (key: keyof RegisterFilters, value: string) => setFilters((old) => ({ ...old, [key]: value })),
     [setFilters],
@@ -711,7 +733,7 @@ function RegisterList({
         {shown.length === 0 ? (
           <EmptyState text={permits.length === 0 ? REGISTER_TEXTS.emptyList : REGISTER_TEXTS.noMatch} />
         ) : (
-          <RegisterTable permits={shown} onView={onView} />
+          <RegisterTable permits={shown} statusWidth={statusWidth} onView={onView} />
         )}
       </RegisterCard>
     </div>
@@ -742,7 +764,7 @@ function SignOutButton({ onLogout }: { onLogout: () => void }) {
 }
 
 /** The register page: top bar, and the dashboard or the register list, inside the page frame. */
-export function PermitRegister({
+export function PermitRegister<P extends PermitListing>({
   permits,
   company,
   currentUser,
@@ -756,7 +778,7 @@ export function PermitRegister({
   onLogout,
   onCheckUpdates,
   onHelp,
-}: PermitRegisterProps) {
+}: PermitRegisterProps<P>) {
   const [view, setView] = useState<string>(REGISTER_VIEWS.register);
   // Each inner view opens with the focus in its first field (the register list's search).
   const pageBody = useRef<HTMLElement>(null);
@@ -769,7 +791,8 @@ export function PermitRegister({
   useEffect(() => {
     viewRef.current = onViewPermit;
   }, [onViewPermit]);
-  const openPermit = useCallback((permit: Permit) => viewRef.current(permit), []);
+  // Rows only ever hold permits of `permits`, so the listing handed back is one of the root's own.
+  const openPermit = useCallback((permit: PermitListing) => viewRef.current(permit as P), []);
 
   const handleNav = (key: string) => {
     if (key === 'new') onNewPermit();

@@ -8,6 +8,7 @@ import {
   dashboardCounts,
   filterPermits,
   hasActiveFilter,
+  makePermitFilter,
   warnedPermits,
   type RegisterFilters,
 } from './registerFilters';
@@ -232,5 +233,103 @@ describe('warnedPermits', () => {
   it('survives a contractor copy without a document list', () => {
     const bare = { ...valid, documents: undefined } as unknown as Permit['contractor'];
     expect(warnedPermits([makePermit({ contractor: bare })])).toEqual([]);
+  });
+});
+
+describe('filterPermits over one list as the user types', () => {
+  const history = makePermits(300, 5);
+  const fresh = (set: Partial<RegisterFilters>) => numbers(history.filter(makePermitFilter(filters(set))));
+
+  it.each<[string, Partial<RegisterFilters>[]]>([
+    [
+      'typing a word, then taking it back',
+      ['w', 'we', 'wel', 'weld', 'wel', 'we', 'w', ''].map((search) => ({ search })),
+    ],
+    [
+      'typing, then a filter set under the same search',
+      [
+        { search: 'p' },
+        { search: 'pi' },
+        { search: 'pi', type: 'hot_work' },
+        { search: 'pie', type: 'hot_work' },
+        { search: 'pie' },
+      ],
+    ],
+    [
+      'a search that does not extend the last',
+      [{ search: 'weld' }, { search: 'eld' }, { search: 'x' }, { search: 'weld' }],
+    ],
+    [
+      'a search typed into the middle of an earlier one',
+      [{ search: 'hw' }, { search: 'h-w' }, { search: 'hw-' }],
+    ],
+    [
+      'dates and status changed under a search',
+      [
+        { search: 'a', status: 'CLOSED' },
+        { search: 'a', status: 'CLOSED', from: '2025-06-01' },
+        { search: 'an', from: '2025-06-01' },
+        { search: 'an' },
+      ],
+    ],
+  ])('%s gives at each step what a fresh filter gives', (_case, steps) => {
+    for (const step of steps) expect(numbers(filterPermits(history, filters(step)))).toEqual(fresh(step));
+  });
+
+  it('reads the dates of each zone afresh, on the same list', () => {
+    const savedZone = process.env.TZ;
+    const late = makePermit({
+      number: 'GP-2026-1010',
+      createdAt: '2026-03-10T23:30:00.000Z',
+      status: 'CLOSED',
+    });
+    const list = [late];
+    const endOfMarch = [{ ...late, createdAt: '2026-03-31T23:30:00.000Z' }];
+    const march = new Date('2026-03-15T12:00:00.000Z');
+    try {
+      process.env.TZ = 'Africa/Johannesburg';
+      expect(filterPermits(list, filters({ to: '2026-03-10' }))).toEqual([]);
+      expect(dashboardCounts(endOfMarch, march).closedThisMonth).toBe(0);
+      process.env.TZ = 'America/New_York';
+      expect(filterPermits(list, filters({ to: '2026-03-10' }))).toEqual([late]);
+      expect(dashboardCounts(endOfMarch, march).closedThisMonth).toBe(1);
+    } finally {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    }
+  });
+});
+
+describe('dashboardCounts and warnedPermits of one list after another', () => {
+  const now = new Date(2026, 11, 15, 12, 0);
+  const history = makePermits(120, 9, { now });
+  const withStatus = (list: Permit[], at: number, status: string) =>
+    list.map((p, i) => (i === at ? { ...p, status } : p));
+
+  it('mend what they kept for the last list into what the next gives at each step', () => {
+    const lists = [history];
+    const steps: ((list: Permit[]) => Permit[])[] = [
+      (list) => [makePermit({ status: 'ACTIVE', createdAt: now.toISOString() }), ...list],
+      (list) => withStatus(list, 40, 'CLOSED'),
+      (list) => withStatus(list, 0, 'CLOSED'),
+      (list) => withStatus(list, list.length - 1, 'PENDING_AUTHORISATION'),
+      (list) => list.slice(1),
+      (list) => list.slice(0, -1),
+      (list) => withStatus(list, 7, 'CLOSEOUT_PENDING'),
+      (list) => list.slice(0, 30),
+    ];
+    for (const step of steps) lists.push(step(lists.at(-1) as Permit[]));
+    // Counted from copies first, each afresh; then each list right after the one before it.
+    const fresh = (list: Permit[]) => {
+      const copies = list.map((p) => ({ ...p }));
+      return { counts: { ...dashboardCounts(copies, now) }, warned: warnedPermits(copies).map((p) => p.id) };
+    };
+    const expected = lists.map(fresh);
+    lists.forEach((list, i) => {
+      expect(dashboardCounts(list, now)).toEqual(expected[i]?.counts);
+      expect(warnedPermits(list).map((p) => p.id)).toEqual(expected[i]?.warned);
+    });
+    expect(new Set(expected.map((c) => JSON.stringify(c.counts))).size).toBeGreaterThan(5);
+    expect(expected[0]?.warned.length).toBeGreaterThan(0);
   });
 });

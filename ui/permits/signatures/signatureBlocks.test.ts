@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64, derivePbkdf2 } from '../../core/password';
 import type { User } from '../../core/records';
 import { PERMIT_TYPES, ROLES } from '../../core/permitTypes';
-import { restoreBackup } from '../../admin/backup';
+import { restoreText } from '../../testSupport/restoreFixtures';
 import { makePermit } from '../../testSupport/fixtures';
 import { setZoneForBlock } from '../../testSupport/timeZone';
 import { integrityDigestText, permitIntegrityCode } from '../integrityCode';
@@ -437,13 +437,13 @@ describe('signatures with and without the signer id', () => {
     permitType: 'general',
     signatures: { issuer: signedBy(sig('Ivy'), issuer) },
   });
-  const site = { company: null, logo: null, workAreas: [], contractors: [], permits: [] };
+  const site = { company: null, logo: null, workAreas: [], contractors: [] };
 
   it.each([
     ['older', older],
     ['newer', newer],
-  ])('a backup holding an %s permit restores it unchanged', (_name, permit) => {
-    const outcome = restoreBackup(JSON.stringify({ version: '1.0', permits: [permit] }), site);
+  ])('a backup holding an %s permit restores it unchanged', async (_name, permit) => {
+    const outcome = await restoreText(JSON.stringify({ version: '1.0', permits: [permit] }), site);
     expect(outcome.ok).toBe(true);
     if (outcome.ok) expect(outcome.collections.permits).toEqual([permit]);
   });

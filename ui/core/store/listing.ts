@@ -1,0 +1,787 @@
+// The permits as the screens list them. The start reads every permit's summary and the order
+// pages, never the records; a permit's record is read when it is opened; a saved permit writes its
+// record, its summary and (when new) the last order page, in one transaction. The records stay the
+// source of truth: a summary missing or made from another text of its record is made again from
+// the record, at start for those that have none and, for the rest, as the records are looked over
+// in the background after the start (or when one is opened).
+
+import { turnTaker } from '../turns';
+import type { StoreBackend, StoreOp } from './backend';
+import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
+import { ORDER_PAGE_PREFIX, ORDER_PAGE_SIZE, orderPageKey, orderPageOps, readOrderPages } from './orderPages';
+import { releaseLoadedPermits, whenPermitsLoaded } from './open';
+import { setAsideOps, textOps } from './queue';
+import { writePermits } from './permits';
+import {
+  freshListing,
+  type ListingChange,
+  type ListingFindings,
+  type ListingState,
+  type PendingSave,
+  type PermitRecordCheck,
+} from './listingState';
+import { discardStagedRestore, PERMIT_STAGED_PREFIX } from './restoreStaging';
+import { largeWriteRefusal, opsBytes } from './room';
+import { failureCause, isPermitRecord, isRecord, noteFailure, report, st, type PermitRecord } from './state';
+import {
+  PERMIT_SUMMARY_PREFIX,
+  permitSummaryKey,
+  readSummary,
+  recordStamp,
+  stampedSummaryText,
+  summarizePermit,
+  type PermitSummary,
+} from './summary';
+
+export type { ListingChange, ListingFindings, PermitRecordCheck } from './listingState';
+
+const L = (): ListingState => st.listing;
+
+/** How many records one read of the background look or of the start's rebuild takes. */
+const RECORD_READ_BATCH = 64;
+/** How long the start's work runs before the page gets its turn, in ms. */
+const SLICE_MS = 25;
+
+const permitsKey = STORE_KEYS.permits;
+
+/**
+ * The permit summaries, newest first, once read (the first call starts the reading; every permit
+ * write waits for it). `check` tells whether a permit read from its record can be shown; records
+ * that fail it are kept aside. A store that cannot be read gives no permits and refuses writes.
+ */
+export function whenSummariesLoaded(check?: PermitRecordCheck): Promise<PermitSummary[]> {
+  const state = L();
+  if (check) state.check = check;
+  if (!state.loading) {
+    const loading = loadSummaries();
+    state.loading = loading;
+    st.queue = st.queue.then(() => loading.then(() => undefined));
+  }
+  return state.loading;
+}
+
+/** What the start found among the permits (null until the summaries are read). */
+export function listingFindings(): ListingFindings | null {
+  const found = L().findings;
+  return found ? { ...found, setAside: [...found.setAside] } : null;
+}
+
+/** Subscribes to changes of the listed permits found after the start; gives the unsubscribe. */
+export function onListingChange(listener: (change: ListingChange) => void): () => void {
+  const listeners = L().listeners;
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function tell(change: ListingChange): void {
+  for (const listener of L().listeners) {
+    try {
+      listener(change);
+    } catch {
+      // A listener's own failure must not stop the store.
+    }
+  }
+}
+
+/** The ids of the permits on the disk, newest first. */
+export function orderedPermitIds(): readonly string[] {
+  return L().order;
+}
+
+/** How many permits are on the disk. */
+export function storedPermitCount(): number {
+  return L().order.length;
+}
+
+/**
+ * Reads the summaries again from the disk, after the whole permit set was replaced (a restore),
+ * behind every write queued before. Gives the summaries, newest first.
+ */
+export async function reloadSummaries(): Promise<PermitSummary[]> {
+  await st.queue;
+  const { check, listeners } = L();
+  st.listing = freshListing();
+  st.listing.check = check;
+  st.listing.listeners = listeners;
+  // The order as the disk holds it now: its pages, and the single record of earlier versions.
+  const target = st.backend;
+  st.storedOrderPages = new Map();
+  st.storedOrder = undefined;
+  if (target && !st.loadFailed) {
+    try {
+      const keys = await target.loadKeys(ORDER_PAGE_PREFIX);
+      const [single, ...pages] = await target.loadRecords([PERMIT_ORDER_KEY, ...keys]);
+      keys.forEach((key, i) => st.storedOrderPages.set(key, pages[i]));
+      st.storedOrder = single;
+    } catch {
+      st.loadFailed = true;
+    }
+  }
+  return whenSummariesLoaded();
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** How a permit left out is named: by its number, else by `fallback` (its place, or its id). */
+function labelOf(permit: unknown, fallback: string): string {
+  const number = isRecord(permit) ? permit.number : undefined;
+  return typeof number === 'string' && number !== '' ? number : fallback;
+}
+
+/** A record read from the disk: its permit and summary, or why it cannot be listed. */
+type ReadRecord =
+  | { kind: 'permit'; permit: PermitRecord; text: string }
+  | { kind: 'unreadable' }
+  | { kind: 'unshowable'; label: string };
+
+function readRecord(value: unknown, id: string): ReadRecord {
+  if (typeof value !== 'string') return { kind: 'unreadable' };
+  let permit: unknown;
+  try {
+    permit = JSON.parse(value);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  const read = readRecordValue(permit, id);
+  return read.kind === 'permit' ? { ...read, text: value } : read;
+}
+
+/** A permit as parsed from its record: listed, or why not. */
+function readRecordValue(permit: unknown, id: string): ReadRecord {
+  if (!isPermitRecord(permit) || permit.id !== id) return { kind: 'unreadable' };
+  let showable: boolean;
+  try {
+    showable = L().check(permit);
+  } catch {
+    showable = false;
+  }
+  if (!showable) return { kind: 'unshowable', label: labelOf(permit, `permit ${id}`) };
+  return { kind: 'permit', permit, text: '' };
+}
+
+/** The steps that keep a record aside under another name and take it and its summary off the list. */
+function setAsideRecordOps(id: string, value: unknown, at: Date): { ops: StoreOp[]; aside: string } {
+  const recordKey = permitRecordKey(id);
+  const aside = `${setAsideKey(permitsKey, at)}#${recordKey}`;
+  return {
+    aside,
+    ops: [
+      { op: 'put', key: aside, value },
+      { op: 'delete', key: recordKey },
+      { op: 'delete', key: permitSummaryKey(id) },
+    ],
+  };
+}
+
+function createdAtOf(summary: PermitSummary | undefined): string {
+  return textOf(summary?.createdAt);
+}
+
+/** The order as stored: the pages, else the single record of earlier versions. */
+function storedOrder(): { ids: string[]; fromSingle: boolean; damaged: Map<string, unknown> } {
+  const damaged = new Map<string, unknown>();
+  const pages = st.storedOrderPages;
+  const single = st.storedOrder;
+  const paged = readOrderPages(pages);
+  for (const [key, value] of paged.unreadable) damaged.set(key, value);
+  if (single === undefined) return { ids: paged.newestFirst, fromSingle: false, damaged };
+  let parsed: unknown;
+  try {
+    parsed = typeof single === 'string' ? JSON.parse(single) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  // Pages added beside the single record (by a save while it was still there) hold the newer ids.
+  if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) {
+    return { ids: [...paged.newestFirst, ...parsed], fromSingle: true, damaged };
+  }
+  damaged.set(PERMIT_ORDER_KEY, single);
+  return { ids: paged.newestFirst, fromSingle: true, damaged };
+}
+
+async function loadSummaries(): Promise<PermitSummary[]> {
+  const state = L();
+  const target = st.backend;
+  if (!target || st.loadFailed) return [];
+  const takeTurn = turnTaker(SLICE_MS);
+  // An earlier version's one-text permit list is converted into records first; one that holds no
+  // list is removed (kept aside first when it holds anything) with the start's other steps.
+  const ops: StoreOp[] = [];
+  const asides: string[] = [];
+  const at = new Date();
+  const dropped = new Set<string>();
+  const startSetAside: string[] = [];
+  if (st.memory.has(permitsKey)) {
+    const parsed = st.parsedAtStart.get(permitsKey);
+    if (!st.unreadable.has(permitsKey) && Array.isArray(parsed)) {
+      const converted = await convertLegacyList();
+      if (converted.listed) return converted.listed;
+      // The converted records were not written by a save of this version: each is checked now.
+      for (const [index, permit] of converted.permits.entries()) {
+        const read = readRecordValue(permit, permit.id);
+        if (read.kind === 'permit') continue;
+        const kept = setAsideRecordOps(permit.id, JSON.stringify(permit), at);
+        ops.push(...kept.ops);
+        asides.push(kept.aside);
+        dropped.add(permit.id);
+        if (read.kind === 'unshowable') startSetAside.push(labelOf(permit, `permit ${index + 1}`));
+      }
+    } else {
+      const damaged =
+        st.unreadable.get(permitsKey) ??
+        (parsed === null || parsed === undefined ? undefined : JSON.stringify(parsed));
+      // It is reported at start and kept aside (and removed) with the next permit save, as any
+      // damaged value is before the first write over it.
+      if (damaged !== undefined && !st.unreadable.has(permitsKey)) st.unreadable.set(permitsKey, damaged);
+      if (damaged === undefined) ops.push(...textOps(permitsKey, undefined));
+      st.memory.delete(permitsKey);
+      st.parsedAtStart.delete(permitsKey);
+    }
+  }
+  let recordKeys: string[];
+  let stored: Map<string, unknown>;
+  try {
+    recordKeys = await target.loadKeys(PERMIT_RECORD_PREFIX);
+    stored = await target.loadPermitSummaries();
+  } catch {
+    st.loadFailed = true;
+    return [];
+  }
+  const recordIds = new Set<string>();
+  for (const key of recordKeys) recordIds.add(key.slice(PERMIT_RECORD_PREFIX.length));
+  for (const id of dropped) recordIds.delete(id);
+  const summaries = new Map<string, PermitSummary>();
+  const shared = sharedValues();
+  let removed = 0;
+  for (const [key, value] of stored) {
+    await takeTurn();
+    const id = key.slice(PERMIT_SUMMARY_PREFIX.length);
+    if (!recordIds.has(id)) {
+      ops.push({ op: 'delete', key });
+      removed++;
+      continue;
+    }
+    const summary = readSummary(value, id);
+    if (summary) summaries.set(id, shared.compact(summary.s));
+  }
+  stored.clear();
+
+  // Records without a summary of this layout (written by an earlier version, converted, or whose
+  // summary went missing) are read, checked and summarised now.
+  const missing: string[] = [];
+  for (const id of recordIds) if (!summaries.has(id)) missing.push(id);
+  const setAside: string[] = startSetAside;
+  let unreadable = 0;
+  let rebuilt = 0;
+  for (let from = 0; from < missing.length; from += RECORD_READ_BATCH) {
+    const ids = missing.slice(from, from + RECORD_READ_BATCH);
+    let values: unknown[];
+    try {
+      values = await target.loadRecords(ids.map(permitRecordKey));
+    } catch {
+      st.loadFailed = true;
+      return [];
+    }
+    for (let i = 0; i < ids.length; i++) {
+      await takeTurn();
+      const id = ids[i] as string;
+      const read = readRecord(values[i], id);
+      if (read.kind === 'permit') {
+        ops.push({
+          op: 'put',
+          key: permitSummaryKey(id),
+          value: stampedSummaryText(read.permit, recordStamp(read.text)),
+        });
+        summaries.set(id, summarizePermit(read.permit));
+        state.fresh.add(id);
+        rebuilt++;
+        continue;
+      }
+      const kept = setAsideRecordOps(id, values[i], at);
+      ops.push(...kept.ops);
+      asides.push(kept.aside);
+      recordIds.delete(id);
+      if (read.kind === 'unreadable') unreadable++;
+      else setAside.push(read.label);
+    }
+  }
+
+  // The order: every listed permit once, in the stored order, then those the order does not name
+  // (newest first by creation time), so that no stored permit is left out.
+  const order = storedOrder();
+  const placed = new Set<string>();
+  const newestFirst: string[] = [];
+  for (const id of order.ids) {
+    if (!summaries.has(id) || placed.has(id)) continue;
+    placed.add(id);
+    newestFirst.push(id);
+  }
+  const orderComplete = newestFirst.length === order.ids.length;
+  const rest = [...summaries.keys()].filter((id) => !placed.has(id));
+  rest.sort((a, b) => {
+    const ca = createdAtOf(summaries.get(a));
+    const cb = createdAtOf(summaries.get(b));
+    return ca < cb ? 1 : ca > cb ? -1 : 0;
+  });
+  for (const id of rest) newestFirst.push(id);
+  for (const [key, value] of order.damaged) {
+    const aside = `${setAsideKey(permitsKey, at)}#${key}`;
+    ops.push({ op: 'put', key: aside, value });
+    asides.push(aside);
+  }
+  const rewriteOrder = order.fromSingle || order.damaged.size > 0 || rest.length > 0 || !orderComplete;
+  if (rewriteOrder) {
+    ops.push(...orderPageOps(newestFirst));
+    if (st.storedOrder !== undefined) ops.push({ op: 'delete', key: PERMIT_ORDER_KEY });
+  }
+  st.storedOrder = undefined;
+  st.storedOrderPages = new Map();
+  st.permitDamage = {
+    records: st.permitDamage.records + unreadable,
+    order: st.permitDamage.order || (order.damaged.size > 0 && summaries.size > 0),
+  };
+
+  state.order = newestFirst;
+  state.ids = new Set(newestFirst);
+  state.lastPage = lastPageOf(newestFirst);
+  let storedOk = true;
+  if (ops.length > 0) storedOk = await commitStartOps(target, ops, asides);
+  state.findings = {
+    rebuilt,
+    removed,
+    setAside,
+    orderConverted: order.fromSingle && order.ids.length > 0,
+    stored: storedOk,
+  };
+  const list: PermitSummary[] = [];
+  for (const id of newestFirst) list.push(summaries.get(id) as PermitSummary);
+  summaries.clear();
+  // Records a restore staged and never moved into place (it was stopped) are removed.
+  st.queue = st.queue.then(async () => {
+    try {
+      if ((await target.loadKeys(PERMIT_STAGED_PREFIX)).length > 0) await discardStagedRestore(target);
+    } catch {
+      // Tried again at the next start; a restore removes them first too.
+    }
+  });
+  // The records that kept their summaries are looked over once the list is up.
+  state.sweep = null;
+  setTimeout(() => startSweep(), 0);
+  return list;
+}
+
+/**
+ * Converts the one-text list of earlier versions (through the reading of whole records kept for
+ * it). Gives the summaries when the conversion could not be written: the permits are then listed
+ * from memory and no save is made until "Try now" converts them.
+ */
+async function convertLegacyList(): Promise<{ listed: PermitSummary[] | null; permits: PermitRecord[] }> {
+  const permits = await whenPermitsLoaded();
+  releaseLoadedPermits();
+  if (st.loadFailed) return { listed: [], permits: [] };
+  if (st.legacyOnDisk) {
+    const state = L();
+    const shown = permits.filter((permit) => readRecordValue(permit, permit.id).kind === 'permit');
+    state.legacy = [...permits];
+    state.order = shown.map((p) => p.id);
+    state.ids = new Set(permits.map((p) => p.id));
+    state.findings = {
+      rebuilt: 0,
+      removed: 0,
+      setAside: permits.flatMap((p, i) => (shown.includes(p) ? [] : [labelOf(p, `permit ${i + 1}`)])),
+      orderConverted: false,
+      stored: false,
+    };
+    // Permits given new ids are written at once, else the next start gives them other ids.
+    if (st.renewedIds.length > 0) void convertLegacyAgain(state);
+    return { listed: shown.map(summarizePermit), permits: [] };
+  }
+  // The records, their summaries and the single order record are on the disk now.
+  st.storedOrder = JSON.stringify(st.committedPermits.map((p) => p.id));
+  st.unreadablePermits = new Map();
+  return { listed: null, permits };
+}
+
+/** Writes the earlier one-text list as records, with the saves made meanwhile (queued itself). */
+async function convertLegacyAgain(state: ListingState): Promise<void> {
+  const legacyList = state.legacy;
+  if (!legacyList || st.listing !== state || state.legacyWriting) return;
+  const included = new Map(state.pending);
+  const byId = new Map(legacyList.map((p, i) => [p.id, i]));
+  const list = [...legacyList];
+  const added: PermitRecord[] = [];
+  for (const { permit } of included.values()) {
+    const at = byId.get(permit.id);
+    if (at === undefined) added.push(permit);
+    else list[at] = permit;
+  }
+  const next = [...added.reverse(), ...list];
+  state.legacyWriting = true;
+  const written = await writePermits(next);
+  state.legacyWriting = false;
+  if (!written) return;
+  state.legacy = null;
+  for (const [id, entry] of included) if (state.pending.get(id) === entry) state.pending.delete(id);
+  state.order = next.map((p) => p.id);
+  state.ids = new Set(state.order);
+  // The order is in the single record now; pages added from here on are read before it.
+  state.lastPage = null;
+  st.failed.delete(permitsKey);
+}
+
+/**
+ * Summaries as held in memory, with the values many permits repeat (statuses, types, areas,
+ * companies, names, the lists of document statuses) held once: a site's history repeats them
+ * thousands of times. Summaries are never changed in place, so sharing them is safe.
+ */
+function sharedValues(): { compact: (summary: PermitSummary) => PermitSummary } {
+  const texts = new Map<string, string>();
+  const lists = new Map<string, unknown[]>();
+  const text = (value: unknown): unknown => {
+    if (typeof value !== 'string' || value.length > 80) return value;
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    texts.set(value, value);
+    return value;
+  };
+  const within = (record: unknown, fields: readonly string[]): void => {
+    if (!isRecord(record)) return;
+    for (const field of fields) if (Object.hasOwn(record, field)) record[field] = text(record[field]);
+  };
+  return {
+    compact(summary) {
+      const record = summary as unknown as Record<string, unknown>;
+      within(record, ['permitType', 'status']);
+      within(record.general, ['workArea', 'equipmentAffected']);
+      within(record.createdBy, ['fullName']);
+      const contractor = record.contractor;
+      within(contractor, ['id', 'company', 'code']);
+      if (isRecord(contractor) && Array.isArray(contractor.documents)) {
+        let key: string;
+        try {
+          key = JSON.stringify(contractor.documents);
+        } catch {
+          return summary;
+        }
+        const known = lists.get(key);
+        if (known) contractor.documents = known;
+        else lists.set(key, Object.freeze(contractor.documents) as unknown[]);
+      }
+      return summary;
+    },
+  };
+}
+
+/** The newest page of an order given newest first, as `orderPageOps` stores it. */
+function lastPageOf(newestFirst: readonly string[]): { page: number; ids: string[] } | null {
+  if (newestFirst.length === 0) return null;
+  const pages = Math.ceil(newestFirst.length / ORDER_PAGE_SIZE);
+  const inLast = newestFirst.length - (pages - 1) * ORDER_PAGE_SIZE;
+  return { page: pages - 1, ids: newestFirst.slice(0, inLast).reverse() };
+}
+
+/**
+ * Writes what the start put right in one transaction. When it cannot be written now (no room, a
+ * refusal), the steps go with the next permit save, so that a new permit never adds a page to an
+ * order still kept in the earlier single record.
+ */
+async function commitStartOps(target: StoreBackend, ops: StoreOp[], asides: string[]): Promise<boolean> {
+  const bytes = opsBytes(ops);
+  try {
+    if ((await largeWriteRefusal(bytes, 'write', [])) === null) {
+      await target.commit(ops);
+      noteAsides(asides);
+      return true;
+    }
+  } catch {
+    // Carried to the next save below.
+  }
+  L().carried = ops;
+  L().carriedAsides = asides;
+  return false;
+}
+
+function noteAsides(asides: readonly string[]): void {
+  for (const aside of asides) {
+    st.asideKeys.add(aside);
+    report({ kind: 'set-aside', key: permitsKey, setAsideKey: aside });
+  }
+}
+
+/**
+ * A permit's record, read when the permit is opened (null when it has none, or it cannot be
+ * shown). A save still on its way gives the saved permit. A record whose summary was made from
+ * another text of it has its summary made again (the listing hears of it).
+ */
+export async function readPermit<T extends PermitRecord>(id: string): Promise<T | null> {
+  await whenSummariesLoaded();
+  const pending = L().pending.get(id);
+  if (pending) return pending.permit as T;
+  // An earlier one-text list not yet converted is listed from memory.
+  const legacy = L().legacy?.find((permit) => permit.id === id);
+  if (legacy) return legacy as T;
+  const target = st.backend;
+  if (!target || st.loadFailed) return null;
+  let values: unknown[];
+  try {
+    values = await target.loadRecords([permitRecordKey(id), permitSummaryKey(id)]);
+  } catch {
+    return null;
+  }
+  const again = L().pending.get(id);
+  if (again) return again.permit as T;
+  const [recordValue, summaryValue] = values;
+  if (recordValue === undefined) return null;
+  const summary = readSummary(summaryValue, id);
+  if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue)) {
+    try {
+      return JSON.parse(recordValue) as T;
+    } catch {
+      return null;
+    }
+  }
+  // The record was not written with its summary by this version: checked and listed afresh.
+  const read = readRecord(recordValue, id);
+  queueRecordFix(id);
+  return read.kind === 'permit' ? (read.permit as T) : null;
+}
+
+/**
+ * Saves a permit: its record and summary, and when new its place at the head of the order, in one
+ * transaction behind every write queued before. Resolves with whether it reached the disk; a save
+ * that failed is tried again with the next write or "Try now".
+ */
+export function savePermit(permit: PermitRecord, isNew: boolean): Promise<boolean> {
+  void whenSummariesLoaded();
+  let text: string;
+  try {
+    text = JSON.stringify(permit);
+  } catch {
+    noteFailure(permitsKey, 'unwritable');
+    return Promise.resolve(false);
+  }
+  const state = L();
+  const before = state.pending.get(permit.id);
+  const entry: PendingSave = { permit, text, isNew: isNew || (before?.isNew ?? false) };
+  state.pending.set(permit.id, entry);
+  if (!before) schedulePendingSave(permit.id);
+  return st.queue.then(() => entry.saved === true);
+}
+
+const scheduledSaves = new WeakMap<ListingState, Set<string>>();
+
+function schedulePendingSave(id: string): void {
+  const state = L();
+  let scheduled = scheduledSaves.get(state);
+  if (!scheduled) scheduledSaves.set(state, (scheduled = new Set()));
+  if (scheduled.has(id)) return;
+  scheduled.add(id);
+  st.queue = st.queue.then(() => {
+    scheduled.delete(id);
+    return persistSave(state, id);
+  });
+}
+
+/** Schedules every save that is waiting or failed (for "Try now" and the next write). */
+export function schedulePendingSaves(): void {
+  if (st.legacyOnDisk && L().legacy) {
+    void convertLegacyAgain(L());
+    return;
+  }
+  for (const id of L().pending.keys()) schedulePendingSave(id);
+  if (L().pending.size === 0 && st.failed.has(permitsKey)) {
+    st.queue = st.queue.then(async () => {
+      if (L().pending.size === 0 && L().carried.length === 0) st.failed.delete(permitsKey);
+    });
+  }
+}
+
+async function persistSave(state: ListingState, id: string): Promise<void> {
+  if (st.listing !== state) return;
+  const entry = state.pending.get(id);
+  const target = st.backend;
+  if (!entry || !target) return;
+  if (st.loadFailed) {
+    noteFailure(permitsKey, 'store-unavailable');
+    return;
+  }
+  if (st.legacyOnDisk) {
+    // The earlier one-text list is still on the disk and would win over this save at the next
+    // start: nothing is saved until it is converted ("Try now" converts it).
+    noteFailure(permitsKey, st.failed.get(permitsKey) ?? 'refused');
+    return;
+  }
+  const { permit, text, isNew } = entry;
+  if (isNew && state.ids.has(id)) {
+    // One record per id: a new permit under a stored permit's id would replace it.
+    state.pending.delete(id);
+    noteFailure(permitsKey, 'refused');
+    return;
+  }
+  const ops: StoreOp[] = [...state.carried];
+  // A damaged one-text list of earlier versions is kept aside with the first save over it.
+  const damagedList = st.unreadable.get(permitsKey);
+  const listAside = damagedList !== undefined ? setAsideKey(permitsKey) : null;
+  if (listAside !== null)
+    ops.push(...setAsideOps(permitsKey, damagedList, listAside), ...textOps(permitsKey, undefined));
+  ops.push(
+    { op: 'put', key: permitRecordKey(id), value: text },
+    { op: 'put', key: permitSummaryKey(id), value: stampedSummaryText(permit, recordStamp(text)) },
+  );
+  let page: { page: number; ids: string[] } | null = null;
+  if (isNew) {
+    const last = state.lastPage;
+    page =
+      last && last.ids.length < ORDER_PAGE_SIZE
+        ? { page: last.page, ids: [...last.ids, id] }
+        : { page: last ? last.page + 1 : 0, ids: [id] };
+    ops.push({ op: 'put', key: orderPageKey(page.page), value: JSON.stringify(page.ids) });
+  }
+  const refusal = await largeWriteRefusal(opsBytes(ops), 'write', []);
+  if (refusal !== null) {
+    st.roomRefusal = refusal;
+    noteFailure(permitsKey, 'disk-full');
+    return;
+  }
+  try {
+    await target.commit(ops);
+  } catch (error) {
+    noteFailure(permitsKey, failureCause(error));
+    return;
+  }
+  if (listAside !== null) {
+    st.unreadable.delete(permitsKey);
+    noteAsides([listAside]);
+  }
+  if (state.carried.length > 0) {
+    state.carried = [];
+    noteAsides(state.carriedAsides);
+    state.carriedAsides = [];
+    if (state.findings) state.findings = { ...state.findings, stored: true };
+  }
+  entry.saved = true;
+  const newer = state.pending.get(id);
+  if (newer === entry) state.pending.delete(id);
+  else if (newer) newer.isNew = false;
+  if (page) {
+    state.lastPage = page;
+    state.ids.add(id);
+    state.order.unshift(id);
+  }
+  st.roomRefusal = null;
+  if (state.pending.size === 0) st.failed.delete(permitsKey);
+}
+
+/** Whether a save is waiting or failed. */
+export function permitSavesPending(): boolean {
+  return L().pending.size > 0;
+}
+
+/**
+ * Reads a record and its summary again behind every queued write and, when the summary was not
+ * made from the record's text, makes it again (or keeps a record no screen can show aside); the
+ * listing hears of the change.
+ */
+function queueRecordFix(id: string): void {
+  const state = L();
+  st.queue = st.queue.then(async () => {
+    const target = st.backend;
+    if (st.listing !== state || !target || st.loadFailed || state.pending.has(id)) return;
+    let values: unknown[];
+    try {
+      values = await target.loadRecords([permitRecordKey(id), permitSummaryKey(id)]);
+    } catch {
+      return;
+    }
+    const [recordValue, summaryValue] = values;
+    if (recordValue === undefined) return;
+    const summary = readSummary(summaryValue, id);
+    if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue)) return;
+    const read = readRecord(recordValue, id);
+    if (read.kind === 'permit') {
+      try {
+        await target.commit([
+          {
+            op: 'put',
+            key: permitSummaryKey(id),
+            value: stampedSummaryText(read.permit, recordStamp(read.text)),
+          },
+        ]);
+      } catch {
+        // Listed afresh in this window all the same; the next start tries again.
+      }
+      tell({ kind: 'changed', summary: summarizePermit(read.permit) });
+      return;
+    }
+    const kept = setAsideRecordOps(id, recordValue, new Date());
+    try {
+      await target.commit(kept.ops);
+      noteAsides([kept.aside]);
+    } catch {
+      return;
+    }
+    state.ids.delete(id);
+    const at = state.order.indexOf(id);
+    if (at >= 0) state.order.splice(at, 1);
+    if (read.kind === 'unreadable')
+      st.permitDamage = { ...st.permitDamage, records: st.permitDamage.records + 1 };
+    tell({
+      kind: 'removed',
+      id,
+      label: read.kind === 'unshowable' ? read.label : id,
+      unreadable: read.kind === 'unreadable',
+    });
+  });
+}
+
+/**
+ * Looks over every record once per start, a batch at a time with the page's turns between: a
+ * record whose stored summary was made from another text of it (edited outside this application,
+ * say) has its summary made again. Reads a record and its summary together, so that both are of
+ * the same moment.
+ */
+function startSweep(): Promise<void> {
+  const state = L();
+  if (state.sweep) return state.sweep;
+  state.sweep = (async () => {
+    const ids = state.order.filter((id) => !state.fresh.has(id));
+    state.fresh = new Set();
+    for (let from = 0; from < ids.length; from += RECORD_READ_BATCH) {
+      const target = st.backend;
+      if (st.listing !== state || !target || st.loadFailed) return;
+      const batch = ids.slice(from, from + RECORD_READ_BATCH);
+      const keys: string[] = [];
+      for (const id of batch) keys.push(permitRecordKey(id), permitSummaryKey(id));
+      let values: unknown[];
+      try {
+        values = await target.loadRecords(keys);
+      } catch {
+        return;
+      }
+      for (let i = 0; i < batch.length; i++) {
+        const id = batch[i] as string;
+        const recordValue = values[2 * i];
+        if (recordValue === undefined) continue;
+        const summary = readSummary(values[2 * i + 1], id);
+        if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue))
+          continue;
+        queueRecordFix(id);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  })();
+  return state.sweep;
+}
+
+/** Resolves once the background look over the records of this start has ended. */
+export function whenRecordsLookedOver(): Promise<void> {
+  return whenSummariesLoaded().then(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await startSweep();
+    await st.queue;
+  });
+}
