@@ -80,6 +80,10 @@ const NEW_PERMIT_RUNS = 3;
 const LOAD_RUNS = 3;
 const SEARCH_KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'pieter', ...Array(6).fill('Backspace')];
 const SITE_SEED = 5;
+/** Permits as full as a busy site writes them, signatures as the pad saves them. */
+const FULL = { compactSignatures: true, fullRecords: true };
+/** How many of a site's first permits stand for all of it in the version of its seeded profile. */
+const SAMPLE = 20;
 const SITE = { workAreas: ['Roof Yard'], extra: { zaq_contractors: [makeCleanContractor()] } };
 
 let app: Awaited<ReturnType<typeof startAppServer>>;
@@ -476,13 +480,11 @@ interface SeedNotes {
 async function fullSite(count: number) {
   const version = seedVersion(
     `full permits v1: ${count}, seed ${SITE_SEED}, batch ${SEED_BATCH}, ${app.url}`,
+    siteRecordLines(permitBatches(count, SAMPLE, SITE_SEED, FULL).next().value ?? []),
   );
   const site = await cachedProfile<SeedNotes>(`site-${count}`, version, async (profile) => {
     const summaries: unknown[] = [];
-    const batches = permitBatches(count, SEED_BATCH, SITE_SEED, {
-      compactSignatures: true,
-      fullRecords: true,
-    });
+    const batches = permitBatches(count, SEED_BATCH, SITE_SEED, FULL);
     data.setBody(() => {
       const batch = batches.next().value ?? [];
       for (const permit of batch) summaries.push(summarizePermit(permit));
@@ -501,7 +503,10 @@ async function fullSite(count: number) {
 /** The cached profile of a site of `count` summaries beside small stand-in records. */
 function summarySite(count: number) {
   const batch = SEED_BATCH * 10;
-  const version = seedVersion(`stand-ins v1: ${count}, seed ${SITE_SEED}, batch ${batch}, ${app.url}`);
+  const version = seedVersion(
+    `stand-ins v1: ${count}, seed ${SITE_SEED}, batch ${batch}, ${app.url}`,
+    siteRecordLines(standInPermitBatches(count, SAMPLE, SITE_SEED).next().value ?? []),
+  );
   return cachedProfile<SeedNotes>(`summaries-${count}`, version, async (profile) => {
     const batches = standInPermitBatches(count, batch, SITE_SEED);
     data.setBody(() => siteRecordLines(batches.next().value ?? []));

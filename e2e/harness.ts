@@ -787,24 +787,16 @@ export async function showProbePage(page: Page, appUrl: string): Promise<void> {
 /** Where seeded site profiles are kept between runs (the setting ZAQ_BENCH_CACHE, else a temp folder). */
 export const PROFILE_CACHE_DIR = process.env.ZAQ_BENCH_CACHE || join(tmpdir(), 'zaq-bench-profiles');
 
-/** The sources that decide what a seeded site holds (beside the keys of its records). */
-const SEED_SOURCES = [
-  'ui/testSupport/fixtures.ts',
-  'ui/testSupport/fixtureSignature.ts',
-  'ui/permits/permit.ts',
-  'ui/core/store/summary.ts',
-  'ui/core/store/orderPages.ts',
-];
-
 /**
- * A version of seeded sites: a digest of the fixture and summary sources, the keys of the records,
- * the browser's version and the caller's own description of what it seeds (count, seed, origin). A cached profile of another
- * version is seeded again.
+ * A version of seeded sites: a digest of a sample of what is seeded (the first permits' record
+ * and summary texts, as `siteRecordLines` gives them), the keys of the records and of the order
+ * pages, the browser's version and the caller's own description of what it seeds (count, seed,
+ * origin). A cached profile of another version is seeded again.
  */
-export function seedVersion(description: string): string {
+export function seedVersion(description: string, sample: string): string {
   const hash = createHash('sha256');
-  for (const file of SEED_SOURCES) hash.update(readFileSync(join(import.meta.dirname, '..', file)));
-  hash.update([PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, PERMIT_ORDER_KEY].join('\n'));
+  hash.update(sample);
+  hash.update([PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, PERMIT_ORDER_KEY, ORDER_PAGE_PREFIX].join('\n'));
   hash.update(execFileSync(browserPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString());
   hash.update(description);
   return hash.digest('hex').slice(0, 16);
@@ -826,7 +818,7 @@ export interface CachedProfile<T> {
  * before it returns), kept under `PROFILE_CACHE_DIR` by name and version: a profile of the same
  * name and version seeded completely by an earlier run is reused as it is. The caller works on a
  * copy (`copyProfile`), so that the cached one stays as seeded; other versions of the name are
- * removed.
+ * removed once this one is seeded.
  */
 export async function cachedProfile<T>(
   name: string,
@@ -838,9 +830,6 @@ export async function cachedProfile<T>(
   const profile = join(dir, 'profile');
   // Written last: a folder without it was not seeded to its end.
   const done = join(dir, 'seeded.json');
-  for (const entry of readdirSync(PROFILE_CACHE_DIR))
-    if (entry.startsWith(`${name}-`) && entry !== `${name}-${version}`)
-      rmSync(join(PROFILE_CACHE_DIR, entry), { recursive: true, force: true });
   const bytes = () => Number(execFileSync('du', ['-sb', profile]).toString().split('\t')[0]);
   if (existsSync(done)) {
     const stored = JSON.parse(readFileSync(done, 'utf8')) as { version: string; notes: T };
@@ -850,5 +839,9 @@ export async function cachedProfile<T>(
   mkdirSync(profile, { recursive: true });
   const notes = await seed(profile);
   writeFileSync(done, JSON.stringify({ version, notes }));
+  // Seeded: the profiles of other versions of the name have had their day.
+  for (const entry of readdirSync(PROFILE_CACHE_DIR))
+    if (entry.startsWith(`${name}-`) && entry !== `${name}-${version}`)
+      rmSync(join(PROFILE_CACHE_DIR, entry), { recursive: true, force: true });
   return { profile, notes, reused: false, bytes: bytes() };
 }
