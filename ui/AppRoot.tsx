@@ -593,6 +593,7 @@ export function AppRoot() {
           return;
         }
         setPermits((list) => list.filter((p) => p.id !== change.id));
+        if (change.kind === 'dropped') return;
         const message = damagedRecordsMessage(
           change.unreadable
             ? { damaged: [], permitDamage: { records: 1, order: false } }

@@ -17,6 +17,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** How many permit records one read takes from IndexedDB. */
 const READ_BATCH = 2000;
+/** How many permit summaries one read takes. */
+const SUMMARY_READ_BATCH = 10_000;
 
 /** How many staged records one read of the final move of a restore takes. */
 const STAGED_BATCH = 64;
@@ -130,21 +132,22 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
     }
   };
   /** Every record under the prefix, a batch at a time, so that the page keeps drawing meanwhile. */
-  const loadPrefix = (prefix: string): Promise<Map<string, unknown>> =>
+  const loadPrefix = (prefix: string, batch: number = READ_BATCH): Promise<Map<string, unknown>> =>
     withDb(async (db) => {
       const records = new Map<string, unknown>();
       let range = prefixRange(prefix);
       for (;;) {
         const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
         const [keys, values] = await Promise.all([
-          request(store.getAllKeys(range, READ_BATCH)),
-          request(store.getAll(range, READ_BATCH)),
+          request(store.getAllKeys(range, batch)),
+          request(store.getAll(range, batch)),
         ]);
         keys.forEach((key, i) => {
           if (typeof key === 'string') records.set(key, values[i]);
         });
+        performance.mark?.(`zaq:read:${prefix}:${records.size}`);
         const last = keys.at(-1);
-        if (keys.length < READ_BATCH || typeof last !== 'string') return records;
+        if (keys.length < batch || typeof last !== 'string') return records;
         range = IDBKeyRange.bound(last, prefixEnd(prefix), true, true);
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
@@ -176,7 +179,8 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
         return records;
       }),
     loadPermitRecords: () => loadPrefix(PERMIT_RECORD_PREFIX),
-    loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX),
+    // Summaries are small: larger reads, fewer round trips.
+    loadPermitSummaries: () => loadPrefix(PERMIT_SUMMARY_PREFIX, SUMMARY_READ_BATCH),
     loadKeys: (prefix) =>
       withDb(async (db) => {
         const store = db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);

@@ -166,6 +166,8 @@ describe('the start lists permits from their summaries', () => {
   it('keeps aside records that do not read, or that no screen could show, and lists the others', async () => {
     const data = {
       ...today(three),
+      // Named by the order (oldest first), without a summary.
+      [orderPageKey(0)]: JSON.stringify(['7', '8', '1', '2', '3']),
       'zaq_permit:7': '{"id":',
       'zaq_permit:8': JSON.stringify(permit('8', { number: 'HW-2026-0008', bad: true })),
     };
@@ -174,7 +176,10 @@ describe('the start lists permits from their summaries', () => {
     expect(listingFindings()?.setAside).toEqual(['HW-2026-0008']);
     expect(permitDamageFound().records).toBe(1);
     const asides = [...backend.data.keys()].filter((key) => key.includes('.unreadable.'));
-    expect(asides.map((key) => key.slice(key.indexOf('#')))).toEqual(['#zaq_permit:7', '#zaq_permit:8']);
+    expect(asides.map((key) => key.slice(key.indexOf('#'))).sort()).toEqual([
+      '#zaq_permit:7',
+      '#zaq_permit:8',
+    ]);
     expect(backend.data.has('zaq_permit:7')).toBe(false);
     expect(backend.data.has('zaq_permit_summary:8')).toBe(false);
   });

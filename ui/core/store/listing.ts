@@ -37,6 +37,15 @@ export type { ListingChange, ListingFindings, PermitRecordCheck } from './listin
 
 const L = (): ListingState => st.listing;
 
+/** Marks a step of the start on the page's timeline (read by the benchmarks). */
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {
+    // A timeline that takes no marks changes nothing.
+  }
+}
+
 /** How many records one read of the background look or of the start's rebuild takes. */
 const RECORD_READ_BATCH = 64;
 /** How long the start's work runs before the page gets its turn, in ms. */
@@ -242,17 +251,50 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       st.parsedAtStart.delete(permitsKey);
     }
   }
-  let recordKeys: string[];
+  let recordKeys: string[] | null;
   let stored: Map<string, unknown>;
+  mark('zaq:summaries:start');
+  // A store whose order is in pages alone was written by this version, which writes every record
+  // with its summary and its place in the order: the order names every record. Any other store
+  // (an earlier layout, or no order at all) has its record keys read to find every record; that
+  // read goes over the whole of every record on the disk, so it is not made when not needed.
+  const ofToday = st.storedOrderPages.size > 0 && st.storedOrder === undefined;
   try {
-    recordKeys = await target.loadKeys(PERMIT_RECORD_PREFIX);
-    stored = await target.loadPermitSummaries();
+    [recordKeys, stored] = await Promise.all([
+      ofToday ? Promise.resolve(null) : target.loadKeys(PERMIT_RECORD_PREFIX),
+      target.loadPermitSummaries(),
+    ]);
   } catch {
     st.loadFailed = true;
     return [];
   }
+  const order = storedOrder();
   const recordIds = new Set<string>();
-  for (const key of recordKeys) recordIds.add(key.slice(PERMIT_RECORD_PREFIX.length));
+  if (recordKeys) {
+    for (const key of recordKeys) recordIds.add(key.slice(PERMIT_RECORD_PREFIX.length));
+  } else {
+    // The order names the records; a summary of a permit it does not name is kept only when its
+    // record is there. (A summary whose record went missing is found by the look over the records.)
+    for (const id of order.ids) recordIds.add(id);
+    const unnamed: string[] = [];
+    for (const key of stored.keys()) {
+      const id = key.slice(PERMIT_SUMMARY_PREFIX.length);
+      if (!recordIds.has(id)) unnamed.push(id);
+    }
+    for (let from = 0; from < unnamed.length; from += RECORD_READ_BATCH) {
+      const ids = unnamed.slice(from, from + RECORD_READ_BATCH);
+      let values: unknown[];
+      try {
+        values = await target.loadRecords(ids.map(permitRecordKey));
+      } catch {
+        st.loadFailed = true;
+        return [];
+      }
+      ids.forEach((id, i) => {
+        if (values[i] !== undefined) recordIds.add(id);
+      });
+    }
+  }
   for (const id of dropped) recordIds.delete(id);
   const summaries = new Map<string, PermitSummary>();
   const shared = sharedValues();
@@ -269,6 +311,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     if (summary) summaries.set(id, shared.compact(summary.s));
   }
   stored.clear();
+  mark('zaq:summaries:parsed');
 
   // Records without a summary of this layout (written by an earlier version, converted, or whose
   // summary went missing) are read, checked and summarised now.
@@ -289,6 +332,11 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     for (let i = 0; i < ids.length; i++) {
       await takeTurn();
       const id = ids[i] as string;
+      // Named by the order, but without a record: nothing to list (the order is written again).
+      if (values[i] === undefined) {
+        recordIds.delete(id);
+        continue;
+      }
       const read = readRecord(values[i], id);
       if (read.kind === 'permit') {
         ops.push({
@@ -312,7 +360,6 @@ async function loadSummaries(): Promise<PermitSummary[]> {
 
   // The order: every listed permit once, in the stored order, then those the order does not name
   // (newest first by creation time), so that no stored permit is left out.
-  const order = storedOrder();
   const placed = new Set<string>();
   const newestFirst: string[] = [];
   for (const id of order.ids) {
@@ -359,6 +406,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   };
   const list: PermitSummary[] = [];
   for (const id of newestFirst) list.push(summaries.get(id) as PermitSummary);
+  mark('zaq:summaries:listed');
   summaries.clear();
   // Records a restore staged and never moved into place (it was stopped) are removed.
   st.queue = st.queue.then(async () => {
@@ -461,11 +509,13 @@ function sharedValues(): { compact: (summary: PermitSummary) => PermitSummary } 
       const contractor = record.contractor;
       within(contractor, ['id', 'company', 'code']);
       if (isRecord(contractor) && Array.isArray(contractor.documents)) {
-        let key: string;
-        try {
-          key = JSON.stringify(contractor.documents);
-        } catch {
-          return summary;
+        // Lists of documents that hold their status alone, as summaries make them, are shared by
+        // their statuses; any other list is kept as it is.
+        let key = '';
+        for (const doc of contractor.documents as unknown[]) {
+          if (!isRecord(doc) || typeof doc.status !== 'string' || Object.keys(doc).length !== 1)
+            return summary;
+          key += doc.status + '\u0000';
         }
         const known = lists.get(key);
         if (known) contractor.documents = known;
@@ -698,7 +748,20 @@ function queueRecordFix(id: string): void {
       return;
     }
     const [recordValue, summaryValue] = values;
-    if (recordValue === undefined) return;
+    if (recordValue === undefined) {
+      // A summary whose record is gone lists nothing: it leaves the list and the disk.
+      if (summaryValue === undefined) return;
+      try {
+        await target.commit([{ op: 'delete', key: permitSummaryKey(id) }]);
+      } catch {
+        return;
+      }
+      state.ids.delete(id);
+      const at = state.order.indexOf(id);
+      if (at >= 0) state.order.splice(at, 1);
+      tell({ kind: 'dropped', id });
+      return;
+    }
     const summary = readSummary(summaryValue, id);
     if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue)) return;
     const read = readRecord(recordValue, id);
@@ -765,7 +828,10 @@ function startSweep(): Promise<void> {
       for (let i = 0; i < batch.length; i++) {
         const id = batch[i] as string;
         const recordValue = values[2 * i];
-        if (recordValue === undefined) continue;
+        if (recordValue === undefined) {
+          if (values[2 * i + 1] !== undefined) queueRecordFix(id);
+          continue;
+        }
         const summary = readSummary(values[2 * i + 1], id);
         if (typeof recordValue === 'string' && summary && summary.stamp === recordStamp(recordValue))
           continue;

@@ -13,7 +13,9 @@ export type PermitRecordCheck = (permit: PermitRecord) => boolean;
 /** A change of the listed permits found after the start: a summary made again, or a permit set aside. */
 export type ListingChange =
   | { kind: 'changed'; summary: PermitSummary }
-  | { kind: 'removed'; id: string; label: string; unreadable: boolean };
+  | { kind: 'removed'; id: string; label: string; unreadable: boolean }
+  /** A listed permit whose record is gone (its summary outlived it): it leaves the list. */
+  | { kind: 'dropped'; id: string };
 
 /** What the start found among the permit records and summaries, and what it did. */
 export interface ListingFindings {
