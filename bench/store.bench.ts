@@ -1,23 +1,37 @@
 // Site-scale figures in Chromium on an on-disk profile, with permits as full as a busy site writes
 // them (about 27,000 characters: all nine types, 15 hazards, 3–4 gas readings, 20 audit rows, a
 // contractor copy with 10 documents, three drawn signatures as the pad saves them), seeded in the
-// store's layout of today (records, summaries, order), at 1,000 and 10,000 permits; set
+// store's layout (records, summaries and order pages), at 1,000 and 10,000 permits; set
 // ZAQ_BENCH_PERMITS=1000,10000,100000 (any list) for other sizes. Figures: page load to the
 // sign-in screen, sign-in to the register rows, the JS heap with the register up (and its peak
 // while loading), opening a permit's view, a status change and a new permit from the click to the
-// committed write, a search keystroke to the updated count, a full backup and its restore (the
-// longest main-thread task of each and the largest gap between progress updates). Each is printed
-// beside its floor from the same run: a bare page load, reading every permit record (and parsing
-// it), one permit's JSON and one put. The conversion of the earlier one-text layout is timed at
-// 5,000 full-size permits. Prints figures; asserts only that each path worked and read back equal.
+// committed write (each with its longest main-thread task), a search keystroke to the updated
+// count, a full backup and its restore into a fresh profile (the longest task of each and the
+// largest gap between progress updates), the restored profile compared record by record and
+// summary by summary with the source. Each is printed beside its floor from the same run: a bare
+// page load, reading every summary, reading every record (and parsing it, up to 10,000 permits),
+// one record's read, one permit's JSON and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of
+// that many summaries beside small stand-in records (start and memory only), printed beside the
+// largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits
+// (STORE_BENCH_MIGRATION sets the count, 0 leaves it out).
+//
+// Seeded profiles are kept between runs (see `cachedProfile`: by count, fixture sources, browser
+// and origin, the app served on ZAQ_BENCH_PORT) and copied for each run; ZAQ_BENCH_SEED_ONLY=1
+// seeds them ahead without measuring. Prints figures; asserts only that each path worked and read
+// back equal.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { makeCleanContractor, makePermits, permitBatches } from '../ui/testSupport/fixtures';
-import { summarizePermit } from '../ui/core/store';
+import {
+  makeCleanContractor,
+  makePermits,
+  permitBatches,
+  standInPermitBatches,
+} from '../ui/testSupport/fixtures';
+import { PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, summarizePermit } from '../ui/core/store';
 import type { Permit } from '../ui/permits/permit';
 import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
 import {
@@ -25,14 +39,20 @@ import {
   CLEAN_CONTRACTOR_OPTION,
   SEED_ADMIN,
   browserPath,
+  cachedProfile,
+  type CachedProfile,
+  copyProfile,
+  scanStoredRecords,
   seedEarlierLayoutFrom,
   seedSite,
+  seedVersion,
   showProbePage,
   siteRecordLines,
   startAppServer,
   startDataServer,
   storedPermitDigest,
-  scanPermitRecords,
+  storedSite,
+  storedSiteDifferences,
   writeSiteRecordsFrom,
   writeStoreTexts,
 } from '../e2e/harness';
@@ -44,15 +64,27 @@ import { PermitViewPage } from '../e2e/pages/PermitViewPage';
 import { RegisterPage } from '../e2e/pages/RegisterPage';
 
 const COUNTS = (process.env.ZAQ_BENCH_PERMITS ?? '1000,10000').split(',').map(Number);
-/** Permits made, fetched and written at a time while seeding. */
+/** The size of the summaries-only site; none unless asked for. */
+const SUMMARY_SITE = Number(process.env.ZAQ_BENCH_SUMMARIES ?? 0);
+/** Only seed the profiles of the sites (or find them cached), for a later run. */
+const SEED_ONLY = process.env.ZAQ_BENCH_SEED_ONLY === '1';
+/** The port the application is served on, so that the origin of a cached profile is the same. */
+const PORT = Number(process.env.ZAQ_BENCH_PORT ?? 47_311);
+/** Permits made, fetched and written at a time while seeding (stand-ins: ten times as many). */
 const SEED_BATCH = 1000;
+/** Above this many permits the floors of reading (and parsing) every record are not run. */
+const FULL_READ_MAX = 10_000;
 const MIGRATION_COUNT = Number(process.env.STORE_BENCH_MIGRATION ?? 5000);
 const STATUS_RUNS = 7;
 const NEW_PERMIT_RUNS = 3;
 const LOAD_RUNS = 3;
 const SEARCH_KEYS = [...'weld', ...Array(4).fill('Backspace'), ...'pieter', ...Array(6).fill('Backspace')];
-
-const CLEAN = makeCleanContractor();
+const SITE_SEED = 5;
+/** Permits as full as a busy site writes them, signatures as the pad saves them. */
+const FULL = { compactSignatures: true, fullRecords: true };
+/** How many of a site's first permits stand for all of it in the version of its seeded profile. */
+const SAMPLE = 20;
+const SITE = { workAreas: ['Roof Yard'], extra: { zaq_contractors: [makeCleanContractor()] } };
 
 let app: Awaited<ReturnType<typeof startAppServer>>;
 let bare: Awaited<ReturnType<typeof startAppServer>>;
@@ -64,7 +96,7 @@ beforeAll(async () => {
   const bareDir = join(work, 'bare');
   execSync(`mkdir -p ${bareDir}`);
   writeFileSync(join(bareDir, 'index.html'), '<!doctype html><title>bare</title><h1>bare</h1>');
-  app = await startAppServer();
+  app = await startAppServer(undefined, PORT);
   bare = await startAppServer(bareDir);
   data = await startDataServer();
 });
@@ -263,15 +295,42 @@ async function writeFloor(page: Page): Promise<number> {
 }
 
 /**
- * Every permit record read from the store in batches, as a start that reads them all must at
- * least; and the same with each record parsed. Nothing is kept between batches.
+ * Every record under the prefix read from the store in batches, as a start that reads them all
+ * must at least, each parsed: the time of the reads, and of reads and parses. Nothing is kept
+ * between batches.
  */
-async function readFloor(page: Page): Promise<{ read: number; parsed: number }> {
-  const scan = await scanPermitRecords(page, 'parse', SEED_BATCH);
+async function readFloor(page: Page, prefix: string): Promise<{ read: number; parsed: number }> {
+  const scan = await scanStoredRecords(page, prefix, 'parse', SEED_BATCH);
   return { read: scan.readMs, parsed: scan.readMs + scan.workMs };
 }
 
-const storedPermitDigests = async (page: Page) => (await scanPermitRecords(page, 'digest')).digests;
+/** One permit record read and parsed, as opening a view needs at least: the median over the ids. */
+async function oneRecordFloor(page: Page, ids: readonly string[]): Promise<number> {
+  const times = await page.evaluate(
+    async ({ keys }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const out: number[] = [];
+      for (const key of keys) {
+        const start = performance.now();
+        const text = await new Promise<unknown>((resolve, reject) => {
+          const req = db.transaction('kv').objectStore('kv').get(key);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        JSON.parse(String(text));
+        out.push(performance.now() - start);
+      }
+      db.close();
+      return out;
+    },
+    { keys: ids.map((id) => PERMIT_RECORD_PREFIX + id) },
+  );
+  return median(times);
+}
 
 /** Runs `work` while sampling the JS heap every 100 ms: its result and the largest heap seen, in MB. */
 async function heapPeak<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
@@ -309,11 +368,15 @@ async function timedLoad(page: Page, url: string, ready: () => Promise<void>): P
   return Date.now() - start;
 }
 
+/** How long a step over the largest sites may take before the bench gives up. */
+const SITE_STEP_MS = 600_000;
+
 async function signIn(page: Page): Promise<RegisterPage> {
   await new LoginPage(page).signIn(SEED_ADMIN.username, SEED_ADMIN.password);
   const register = new RegisterPage(page);
-  await register.waitForRegister();
-  await register.showRegister();
+  await page.locator('[data-page="register"]').waitFor({ timeout: SITE_STEP_MS });
+  await register.navEntry('All Permits').click();
+  await register.registerCard().waitFor({ timeout: SITE_STEP_MS });
   return register;
 }
 
@@ -368,181 +431,346 @@ async function fillNewPermit(page: Page, run: number): Promise<void> {
   await form.drawSignature('Permit Issuer');
 }
 
-it('measures the store at site scale', async () => {
-  const uptimeBefore = execSync('uptime').toString().trim();
-  const table = new Map<string, Record<string, string>>();
-  for (const count of COUNTS) {
-    const say = (text: string) => process.stdout.write(`  ${count} permits: ${text}\n`);
-    // Made batch by batch as the page fetches them; only the summaries stay, for the expected counts.
-    const permits: Permit[] = [];
-    const batches = permitBatches(count, SEED_BATCH, 5, { compactSignatures: true, fullRecords: true });
-    let recordChars = 0;
+/** The figures of one site, by row: the figure and its floor. */
+type Column = Record<string, [string, string]>;
+
+/** Rows of figures, a column (and its floor) per site. */
+const table = new Map<string, Record<string, string>>();
+
+function addColumn(label: string, column: Column): void {
+  for (const [figure, [value, floorText]] of Object.entries(column)) {
+    const row = table.get(figure) ?? { figure };
+    row[label] = value;
+    row[`${label}: floor`] = floorText;
+    table.set(figure, row);
+  }
+}
+
+const loadText = () =>
+  loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' / ');
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const gigabytes = (bytes: number) => `${(bytes / 1e9).toFixed(2)} GB`;
+
+/**
+ * Fills the store of a new profile: the site's setup and the permits the data server hands out
+ * in `batches` of `siteRecordLines`, in the store's layout; the browser closed once written.
+ */
+async function seedProfile(profile: string, count: number, batch: number): Promise<void> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(app.url);
+    await page.getByRole('heading').first().waitFor();
+    await writeStoreTexts(page, seedSite(SITE));
+    const ids = await writeSiteRecordsFrom(page, data.url, Math.ceil(count / batch));
+    expect(ids).toHaveLength(count);
+  } finally {
+    await context.close();
+    data.setBody('');
+  }
+}
+
+interface SeedNotes {
+  seedMs: number;
+}
+
+/** The cached profile of a site of `count` full permits, and the summaries of its permits (newest first). */
+async function fullSite(count: number) {
+  const version = seedVersion(
+    `full permits v1: ${count}, seed ${SITE_SEED}, batch ${SEED_BATCH}, ${app.url}`,
+    siteRecordLines(permitBatches(count, SAMPLE, SITE_SEED, FULL).next().value ?? []),
+  );
+  const site = await cachedProfile<SeedNotes>(`site-${count}`, version, async (profile) => {
+    const summaries: unknown[] = [];
+    const batches = permitBatches(count, SEED_BATCH, SITE_SEED, FULL);
     data.setBody(() => {
       const batch = batches.next().value ?? [];
-      for (const permit of batch) permits.push(summarizePermit(permit) as unknown as Permit);
-      const lines = siteRecordLines(batch);
-      recordChars += lines.length;
-      return lines;
+      for (const permit of batch) summaries.push(summarizePermit(permit));
+      return siteRecordLines(batch);
     });
-    const profile = join(work, `profile-${count}`);
-    const context = await launch(profile);
-    try {
-      await context.addInitScript(instrument);
-      const page = context.pages()[0] ?? (await context.newPage());
-      say('seeding');
-      await page.goto(app.url);
-      await page.getByRole('heading').first().waitFor();
-      await writeStoreTexts(
-        page,
-        seedSite({ workAreas: ['Roof Yard'], extra: { zaq_contractors: [CLEAN] } }),
-      );
-      expect(await writeSiteRecordsFrom(page, data.url, Math.ceil(count / SEED_BATCH))).toBe(count);
-      data.setBody('');
+    const start = Date.now();
+    await seedProfile(profile, count, SEED_BATCH);
+    writeFileSync(join(profile, '..', 'summaries.json'), JSON.stringify(summaries));
+    return { seedMs: Date.now() - start };
+  });
+  // The listed fields of every permit, for the expected counts of the register and its search.
+  const permits = JSON.parse(readFileSync(join(site.profile, '..', 'summaries.json'), 'utf8')) as Permit[];
+  return { ...site, permits };
+}
 
-      say('reading every record');
-      await showProbePage(page, app.url);
-      const readFloors: { read: number; parsed: number }[] = [];
-      for (let run = 0; run < LOAD_RUNS; run++) readFloors.push(await readFloor(page));
+/** The cached profile of a site of `count` summaries beside small stand-in records. */
+function summarySite(count: number) {
+  const batch = SEED_BATCH * 10;
+  const version = seedVersion(
+    `stand-ins v1: ${count}, seed ${SITE_SEED}, batch ${batch}, ${app.url}`,
+    siteRecordLines(standInPermitBatches(count, SAMPLE, SITE_SEED).next().value ?? []),
+  );
+  return cachedProfile<SeedNotes>(`summaries-${count}`, version, async (profile) => {
+    const batches = standInPermitBatches(count, batch, SITE_SEED);
+    data.setBody(() => siteRecordLines(batches.next().value ?? []));
+    const start = Date.now();
+    await seedProfile(profile, count, batch);
+    return { seedMs: Date.now() - start };
+  });
+}
 
-      say('loading');
-      const login = new LoginPage(page);
-      const loads: number[] = [];
-      const bareLoads: number[] = [];
-      const signIns: number[] = [];
-      let register = new RegisterPage(page);
-      let loadPeak = 0;
-      for (let run = 0; run < LOAD_RUNS; run++) {
-        bareLoads.push(
-          await timedLoad(page, bare.url, () => page.getByRole('heading', { name: 'bare' }).waitFor()),
-        );
-        const measured = await heapPeak(page, async () => {
-          loads.push(await timedLoad(page, app.url, () => login.waitForScreen()));
-          // Signed in up to the full register, so that the next start does not cut a load short.
-          const signInStart = Date.now();
-          register = await signIn(page);
-          await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: 120_000 });
-          signIns.push(Date.now() - signInStart);
-        });
-        loadPeak = Math.max(loadPeak, measured.peakMb);
-      }
-      // With every permit read and the register drawn.
-      const heap = await heapMb(page);
-      expect(await register.registerCard().textContent()).toContain(permitCountText(count));
-
-      say('searching');
-      const search = await searchFigures(page, register, permits);
-
-      say('status changes');
-      const floor = await writeFloor(page);
-      const issued = permits.filter((p) => p.status === 'ISSUED').slice(0, STATUS_RUNS);
-      const status: { ms: number; blocked: number }[] = [];
-      const opens: { ms: number; blocked: number }[] = [];
-      const view = new PermitViewPage(page);
-      for (const permit of issued) {
-        await register.search(permit.number);
-        opens.push(
-          await clickToShown(page, '[data-page="view_permit"]', () => register.openRow(permit.number)),
-        );
-        await view.waitForView();
-        const before = (await clocks(page)).commits.length;
-        await view.changeStatus('Active');
-        status.push(await clickToCommit(page, 'Set Active', before));
-        await new FramePage(page).closePopup(/Permit status updated/);
-        await view.back();
-      }
-      await register.search('');
-
-      say('new permits');
-      const added: { ms: number; blocked: number }[] = [];
-      for (let run = 0; run < NEW_PERMIT_RUNS; run++) {
-        await fillNewPermit(page, run);
-        const before = (await clocks(page)).commits.length;
-        await new PermitFormPage(page).saveFromBottom();
-        added.push(await clickToCommit(page, 'Save Permit to Register', before));
-        await new FramePage(page).closePopup(/has been saved/);
-        await view.back();
-      }
-
-      say('backup and restore');
-      const backup = new BackupRestorePage(page);
-      await new FramePage(page).navEntry('Backup / Restore').click();
-      const download = await backup.downloadBackup();
-      await page.getByRole('dialog', { name: /Full backup downloaded/ }).waitFor({ timeout: 600_000 });
-      const backupRun = clickToDialog(await clocks(page), 'Download Full Backup', /Full backup downloaded/);
-      await backup.closePopup(/Full backup downloaded/);
-      const path = await download.download.path();
-      const before = await storedPermitDigests(page);
-      expect(before).toHaveLength(count + NEW_PERMIT_RUNS);
-      if (download.bytes.length > 4 * 1024 * 1024) await backup.restoreFromLargeFile(path);
-      else await backup.restoreFromFile(path);
-      await page.getByRole('dialog', { name: /Backup restored successfully/ }).waitFor({ timeout: 600_000 });
-      const restoreRun = clickToDialog(await clocks(page), 'Restore Backup', /Backup restored successfully/);
-      const after = await storedPermitDigests(page);
-      expect(after).toEqual(before);
-
-      // The browser reports tasks of 50 ms and more only.
-      const task = (ms: number) => (ms > 0 ? `${Math.round(ms)}` : '<50');
-      const worst = (runs: { blocked: number }[]) => task(Math.max(...runs.map((r) => r.blocked)));
-      const read = median(readFloors.map((f) => f.read));
-      const parsed = median(readFloors.map((f) => f.parsed));
-      const cells: Record<string, [string, string]> = {
-        'load → sign-in screen, ms': [`${round(median(loads))}`, `bare page ${round(median(bareLoads))}`],
-        'sign-in → register rows, ms': [
-          `${round(median(signIns))}`,
-          `read every record ${round(read)} / + parse ${round(parsed)}`,
-        ],
-        'JS heap, register up (load peak), MB': [
-          `${Math.round(heap)} (${Math.round(loadPeak)})`,
-          `records and summaries hold ${(recordChars / 1e6).toFixed(0)} M characters`,
-        ],
-        "open a permit's view, median ms (longest task)": [
-          `${round(median(opens.map((o) => o.ms)))} (${worst(opens)})`,
-          `1 record read + parse ${(parsed / count).toFixed(1)}`,
-        ],
-        'status change → committed, median ms (longest task)': [
-          `${round(median(status.map((r) => r.ms)))} (${worst(status)})`,
-          `1 JSON + 1 put ${round(floor)}`,
-        ],
-        'new permit → committed, median ms (longest task)': [
-          `${round(median(added.map((r) => r.ms)))} (${worst(added)})`,
-          `1 JSON + 1 put ${round(floor)}`,
-        ],
-        'search keystroke → count, median ms (worst)': [
-          `${round(median(search))} (${round(Math.max(...search))})`,
-          '—',
-        ],
-        'backup complete, ms (longest task; largest progress gap)': [
-          `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(download.bytes.length / 1e6).toFixed(0)} MB`,
-          `read + parse every record ${round(parsed)}`,
-        ],
-        'restore complete, read back equal, ms (longest task; largest progress gap)': [
-          `${round(restoreRun.ms)} (${task(restoreRun.blocked)}; ${round(restoreRun.gap)})`,
-          `read + parse every record ${round(parsed)}`,
-        ],
-      };
-      for (const [figure, [value, floorText]] of Object.entries(cells)) {
-        const row = table.get(figure) ?? { figure };
-        const permitsLabel = `${count.toLocaleString('en-US')} permits`;
-        row[permitsLabel] = value;
-        row[`${permitsLabel}: floor`] = floorText;
-        table.set(figure, row);
-      }
-      console.table(
-        [...table.values()].map((row) => ({
-          figure: row.figure,
-          [`${count}`]: row[`${count.toLocaleString('en-US')} permits`],
-        })),
-      );
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+/**
+ * Runs `measure` on a page of a browser over a working copy of the cached profile (instrumented),
+ * with the seeding note of the site and its copy; the copy is removed afterwards.
+ */
+async function onWorkingCopy<T>(
+  site: CachedProfile<SeedNotes>,
+  name: string,
+  measure: (page: Page, seedNote: string) => Promise<T>,
+): Promise<T> {
+  const profile = join(work, name);
+  const start = Date.now();
+  await copyProfile(site.profile, profile);
+  const seedNote = seedCell(site, Date.now() - start);
+  process.stdout.write(`  ${name}: ${seedNote}\n`);
+  const context = await launch(profile);
+  try {
+    await context.addInitScript(instrument);
+    return await measure(context.pages()[0] ?? (await context.newPage()), seedNote);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
+}
 
-  // The conversion of the earlier layout: one text in parts, full-size signatures.
+const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, copyMs?: number) =>
+  `${site.reused ? `cached profile (seeded in ${seconds(site.notes.seedMs)} by an earlier run)` : `seeded in ${seconds(site.notes.seedMs)}`}, ` +
+  `${gigabytes(site.bytes)} on disk${copyMs === undefined ? '' : `, copied in ${seconds(copyMs)}`}`;
+
+/** Loads to the sign-in screen (beside a bare page) and signs in up to the register showing `count` permits. */
+async function startFigures(page: Page, count: number) {
+  const loads: number[] = [];
+  const bareLoads: number[] = [];
+  const signIns: number[] = [];
+  let register = new RegisterPage(page);
+  let loadPeak = 0;
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    bareLoads.push(
+      await timedLoad(page, bare.url, () => page.getByRole('heading', { name: 'bare' }).waitFor()),
+    );
+    const measured = await heapPeak(page, async () => {
+      loads.push(
+        await timedLoad(page, app.url, () =>
+          page.getByRole('button', { name: 'Sign In →' }).waitFor({ timeout: SITE_STEP_MS }),
+        ),
+      );
+      // Signed in up to the full register, so that the next start does not cut a load short.
+      const signInStart = Date.now();
+      register = await signIn(page);
+      await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: SITE_STEP_MS });
+      signIns.push(Date.now() - signInStart);
+    });
+    loadPeak = Math.max(loadPeak, measured.peakMb);
+  }
+  // With the register drawn.
+  const heap = await heapMb(page);
+  expect(await register.registerCard().textContent()).toContain(permitCountText(count));
+  return {
+    load: median(loads),
+    bareLoad: median(bareLoads),
+    signIn: median(signIns),
+    heap,
+    loadPeak,
+    register,
+  };
+}
+
+/**
+ * Restores the backup file into a fresh profile with its own site (an administrator) through the
+ * backup window: the restore's figures, and the fresh profile's store as it reads back.
+ */
+async function restoreIntoFreshProfile(name: string, path: string, large: boolean) {
+  const profile = join(work, `fresh-${name}`);
+  const context = await launch(profile);
+  try {
+    await context.addInitScript(instrument);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(app.url);
+    await page.getByRole('heading').first().waitFor();
+    await writeStoreTexts(page, seedSite(SITE));
+    await page.goto(app.url);
+    const restorer = new BackupRestorePage(page);
+    await restorer.open(SEED_ADMIN.username, SEED_ADMIN.password);
+    if (large) await restorer.restoreFromLargeFile(path);
+    else await restorer.restoreFromFile(path);
+    await page.getByRole('dialog', { name: /Backup restored successfully/ }).waitFor({ timeout: 1_800_000 });
+    const run = clickToDialog(await clocks(page), 'Restore Backup', /Backup restored successfully/);
+    return { run, site: await storedSite(page) };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// The browser reports tasks of 50 ms and more only.
+const task = (ms: number) => (ms > 0 ? `${Math.round(ms)}` : '<50');
+const worst = (runs: { blocked: number }[]) => task(Math.max(...runs.map((r) => r.blocked)));
+
+async function measureSite(count: number): Promise<void> {
+  const label = `${count.toLocaleString('en-US')} permits`;
+  const say = (text: string) => process.stdout.write(`  ${label}: ${text}\n`);
+  const loadBefore = loadText();
+  say('seeded profile');
+  const site = await fullSite(count);
+  const permits = site.permits;
+  await onWorkingCopy(site, `profile-${count}`, async (page, seedNote) => {
+    say('reading every summary and record');
+    await showProbePage(page, app.url);
+    const summaryFloors: { read: number; parsed: number }[] = [];
+    const recordFloors: { read: number; parsed: number }[] = [];
+    for (let run = 0; run < LOAD_RUNS; run++) {
+      summaryFloors.push(await readFloor(page, PERMIT_SUMMARY_PREFIX));
+      if (count <= FULL_READ_MAX) recordFloors.push(await readFloor(page, PERMIT_RECORD_PREFIX));
+    }
+    const issued = permits.filter((p) => p.status === 'ISSUED').slice(0, STATUS_RUNS);
+    const oneRecord = await oneRecordFloor(
+      page,
+      issued.map((p) => p.id),
+    );
+
+    say('loading');
+    const start = await startFigures(page, count);
+    const register = start.register;
+
+    say('searching');
+    const search = await searchFigures(page, register, permits);
+
+    say('status changes');
+    const floor = await writeFloor(page);
+    const status: { ms: number; blocked: number }[] = [];
+    const opens: { ms: number; blocked: number }[] = [];
+    const view = new PermitViewPage(page);
+    for (const permit of issued) {
+      await register.search(permit.number);
+      opens.push(
+        await clickToShown(page, '[data-page="view_permit"]', () => register.openRow(permit.number)),
+      );
+      await view.waitForView();
+      const before = (await clocks(page)).commits.length;
+      await view.changeStatus('Active');
+      status.push(await clickToCommit(page, 'Set Active', before));
+      await new FramePage(page).closePopup(/Permit status updated/);
+      await view.back();
+    }
+    await register.search('');
+
+    say('new permits');
+    const added: { ms: number; blocked: number }[] = [];
+    for (let run = 0; run < NEW_PERMIT_RUNS; run++) {
+      await fillNewPermit(page, run);
+      const before = (await clocks(page)).commits.length;
+      await new PermitFormPage(page).saveFromBottom();
+      added.push(await clickToCommit(page, 'Save Permit to Register', before));
+      await new FramePage(page).closePopup(/has been saved/);
+      await view.back();
+    }
+
+    say('backup');
+    const backup = new BackupRestorePage(page);
+    await new FramePage(page).navEntry('Backup / Restore').click();
+    // The file is not read into memory here: at a hundred thousand permits it holds gigabytes.
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 1_800_000 }),
+      page.getByRole('button', { name: 'Download Full Backup (JSON)' }).click(),
+    ]);
+    await page.getByRole('dialog', { name: /Full backup downloaded/ }).waitFor({ timeout: 1_800_000 });
+    const backupRun = clickToDialog(await clocks(page), 'Download Full Backup', /Full backup downloaded/);
+    await backup.closePopup(/Full backup downloaded/);
+    const path = await download.path();
+    const backupBytes = statSync(path).size;
+    const source = await storedSite(page);
+    expect(source.records).toHaveLength(count + NEW_PERMIT_RUNS);
+
+    say('restore into a fresh profile');
+    const restored = await restoreIntoFreshProfile(`${count}`, path, backupBytes > 4 * 1024 * 1024);
+    expect(storedSiteDifferences(source, restored.site)).toEqual([]);
+
+    const summaryRead = median(summaryFloors.map((f) => f.read));
+    const summaryParsed = median(summaryFloors.map((f) => f.parsed));
+    const recordsRead = median(recordFloors.map((f) => f.read));
+    const recordsParsed = median(recordFloors.map((f) => f.parsed));
+    const everyRecord =
+      count <= FULL_READ_MAX
+        ? `; read every record ${round(recordsRead)} / + parse ${round(recordsParsed)}`
+        : '';
+    addColumn(label, {
+      'load → sign-in screen, ms': [`${round(start.load)}`, `bare page ${round(start.bareLoad)}`],
+      'sign-in → register rows, ms': [
+        `${round(start.signIn)}`,
+        `read every summary ${round(summaryRead)} / + parse ${round(summaryParsed)}${everyRecord}`,
+      ],
+      'JS heap, register up (load peak), MB': [
+        `${Math.round(start.heap)} (${Math.round(start.loadPeak)})`,
+        '—',
+      ],
+      "open a permit's view, median ms (longest task)": [
+        `${round(median(opens.map((o) => o.ms)))} (${worst(opens)})`,
+        `1 record read + parse ${oneRecord.toFixed(1)}`,
+      ],
+      'status change → committed, median ms (longest task)': [
+        `${round(median(status.map((r) => r.ms)))} (${worst(status)})`,
+        `1 JSON + 1 put ${round(floor)}`,
+      ],
+      'new permit → committed, median ms (longest task)': [
+        `${round(median(added.map((r) => r.ms)))} (${worst(added)})`,
+        `1 JSON + 1 put ${round(floor)}`,
+      ],
+      'search keystroke → count, median ms (worst)': [
+        `${round(median(search))} (${round(Math.max(...search))})`,
+        '—',
+      ],
+      'backup complete, ms (longest task; largest progress gap)': [
+        `${round(backupRun.ms)} (${task(backupRun.blocked)}; ${round(backupRun.gap)}), ${(backupBytes / 1e6).toFixed(0)} MB`,
+        count <= FULL_READ_MAX ? `read + parse every record ${round(recordsParsed)}` : '—',
+      ],
+      'restore into a fresh profile, ms (longest task; largest progress gap)': [
+        `${round(restored.run.ms)} (${task(restored.run.blocked)}; ${round(restored.run.gap)})`,
+        count <= FULL_READ_MAX ? `read + parse every record ${round(recordsParsed)}` : '—',
+      ],
+      'restored profile reads back equal (records, summaries, order)': [
+        `yes: ${restored.site.records.length} records, ${restored.site.summaries.length} summaries`,
+        '—',
+      ],
+      'site: seeding, disk': [seedNote, '—'],
+      'machine load (1 / 5 / 15 min), before → after': [`${loadBefore} → ${loadText()}`, '—'],
+    });
+  });
+}
+
+/** Start and memory over a site of `count` summaries beside small stand-in records. */
+async function measureSummarySite(count: number) {
+  const label = `${count.toLocaleString('en-US')} summaries`;
+  const say = (text: string) => process.stdout.write(`  ${label}: ${text}\n`);
+  const loadBefore = loadText();
+  const site = await summarySite(count);
+  return onWorkingCopy(site, `summaries-${count}`, async (page, seedNote) => {
+    await showProbePage(page, app.url);
+    const floors: { read: number; parsed: number }[] = [];
+    for (let run = 0; run < LOAD_RUNS; run++) floors.push(await readFloor(page, PERMIT_SUMMARY_PREFIX));
+    say('loading');
+    const start = await startFigures(page, count);
+    return {
+      label,
+      start,
+      summaryRead: median(floors.map((f) => f.read)),
+      summaryParsed: median(floors.map((f) => f.parsed)),
+      seed: seedNote,
+      load: `${loadBefore} → ${loadText()}`,
+    };
+  });
+}
+
+/** The conversion of the earlier layout: one text in parts, full-size signatures. */
+async function measureMigration(): Promise<Record<string, unknown>> {
   const migrationProfile = join(work, 'profile-migration');
   const context = await launch(migrationProfile);
-  let migration: Record<string, unknown>;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const permits = makePermits(MIGRATION_COUNT, 6);
@@ -554,7 +782,7 @@ it('measures the store at site scale', async () => {
     const stored = await storedPermitDigest(page);
     expect(stored).toMatchObject({ count: MIGRATION_COUNT, legacy: false });
     const second = await timedLoad(page, app.url, () => new LoginPage(page).waitForScreen());
-    migration = {
+    return {
       permits: MIGRATION_COUNT,
       'old text, MB': (text.length / 1e6).toFixed(0),
       'first start with conversion → sign-in, ms': ms,
@@ -564,12 +792,81 @@ it('measures the store at site scale', async () => {
     await context.close();
     rmSync(migrationProfile, { recursive: true, force: true });
   }
+}
 
-  console.log(
-    `\nSite scale in Chromium, on-disk profile, permits of about 27,000 characters, each figure beside its floor from the same run\nload before: ${uptimeBefore}`,
-  );
-  console.table([...table.values()]);
-  console.log('Conversion of the earlier one-text layout (full-size signatures)');
-  console.table([migration]);
-  console.log(`load after: ${execSync('uptime').toString().trim()}`);
-});
+const sitePermits = COUNTS.reduce((sum, count) => sum + count, 0);
+
+it(
+  'measures the store at site scale',
+  async () => {
+    const loadBefore = loadText();
+    const runStart = Date.now();
+    if (SEED_ONLY) {
+      // The profiles seeded (or found) ahead of a run, without figures.
+      for (const count of COUNTS)
+        process.stdout.write(`  ${count} permits: ${seedCell(await fullSite(count))}\n`);
+      if (SUMMARY_SITE > 0)
+        process.stdout.write(`  ${SUMMARY_SITE} summaries: ${seedCell(await summarySite(SUMMARY_SITE))}\n`);
+      return;
+    }
+    for (const count of COUNTS) {
+      await measureSite(count);
+      console.table(
+        [...table.values()].map((row) => ({
+          figure: row.figure,
+          [`${count}`]: row[`${count.toLocaleString('en-US')} permits`],
+        })),
+      );
+    }
+    const summaries = SUMMARY_SITE > 0 ? await measureSummarySite(SUMMARY_SITE) : null;
+    const migration = MIGRATION_COUNT > 0 ? await measureMigration() : null;
+
+    console.log(
+      `\nSite scale in Chromium, on-disk profile, permits of about 27,000 characters, each figure beside its floor from the same run\n` +
+        `machine load (1 / 5 / 15 min) before: ${loadBefore}`,
+    );
+    console.table([...table.values()]);
+    if (summaries) {
+      // Beside the largest site of full permits.
+      const largest = Math.max(...COUNTS);
+      const at = (figure: string) => table.get(figure)?.[`${largest.toLocaleString('en-US')} permits`] ?? '—';
+      const times = (value: number, figure: string) => {
+        const base = Number.parseFloat(at(figure));
+        return Number.isFinite(base) && base > 0 ? `${(value / base).toFixed(1)} ×` : '—';
+      };
+      const rows: [string, number, string][] = [
+        ['load → sign-in screen, ms', summaries.start.load, 'load → sign-in screen, ms'],
+        ['sign-in → register rows, ms', summaries.start.signIn, 'sign-in → register rows, ms'],
+        ['JS heap, register up, MB', summaries.start.heap, 'JS heap, register up (load peak), MB'],
+      ];
+      console.log(
+        `${summaries.label} (summaries beside small stand-in records) beside ${largest.toLocaleString('en-US')} full permits: target within 5 ×`,
+      );
+      console.table([
+        ...rows.map(([figure, value, key]) => ({
+          figure,
+          [`${largest.toLocaleString('en-US')} permits`]: at(key),
+          [summaries.label]: `${Math.round(value)}`,
+          'times the full site': times(value, key),
+        })),
+        { figure: 'JS heap load peak, MB', [summaries.label]: `${Math.round(summaries.start.loadPeak)}` },
+        {
+          figure: 'floor: read every summary / + parse, ms',
+          [summaries.label]: `${round(summaries.summaryRead)} / ${round(summaries.summaryParsed)}`,
+        },
+        { figure: 'bare page load, ms', [summaries.label]: `${round(summaries.start.bareLoad)}` },
+        { figure: 'site: seeding, disk', [summaries.label]: summaries.seed },
+        { figure: 'machine load, before → after', [summaries.label]: summaries.load },
+      ]);
+    }
+    if (migration) {
+      console.log('Conversion of the earlier one-text layout (full-size signatures)');
+      console.table([migration]);
+    }
+    console.log(
+      `machine load (1 / 5 / 15 min) after: ${loadText()}; the run took ${seconds(Date.now() - runStart)}`,
+    );
+  },
+  // Seeding, reading and restoring grow with the site: about 30 ms a full permit, 3 ms a summary.
+  600_000 + 30 * sitePermits + 3 * SUMMARY_SITE,
+);

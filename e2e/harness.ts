@@ -2,13 +2,15 @@
 //
 // Each test gets a fresh browser context (a fresh profile: empty store) on its own server port.
 // The store can be seeded before the application loads, and read back afterwards.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeFileServer, createFileServer, listenFileServer } from '../app/fileServer';
 import {
   IDB_PART_CHARS,
@@ -17,7 +19,7 @@ import {
   PERMIT_SUMMARY_PREFIX,
 } from '../ui/core/store';
 import { summaryText } from '../ui/core/store/summary';
-import { readOrderPages } from '../ui/core/store/orderPages';
+import { ORDER_PAGE_PREFIX, orderPageOps, readOrderPages } from '../ui/core/store/orderPages';
 import type { Permit } from '../ui/permits/permit';
 
 export const APP_DIR = join(import.meta.dirname, '..', 'app', 'app');
@@ -26,9 +28,11 @@ export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'test-results');
 /** The application's own file server over the built UI, on an OS-chosen loopback port. */
 export async function startAppServer(
   dir: string = APP_DIR,
+  /** A port to take when it is free (an origin whose stored site outlives the run), else any. */
+  preferredPort = 0,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createFileServer(dir);
-  const port = await listenFileServer(server, { port: 0 });
+  const port = await listenFileServer(server, { port: preferredPort, log: () => {} });
   return { url: `http://127.0.0.1:${port}/`, close: () => closeFileServer(server) };
 }
 
@@ -171,11 +175,9 @@ export async function readStoreTexts(page: Page): Promise<Record<string, string>
       permitTexts.set(key.slice(PERMIT_RECORD_PREFIX.length), String(value));
     else if (!key.startsWith(PERMIT_ORDER_KEY)) out[key] = String(value);
   }
-  const orderText = records[PERMIT_ORDER_KEY];
-  if (typeof orderText === 'string' || permitTexts.size > 0) {
-    // The order pages first (the newer ids), then the single order record of earlier versions.
-    const paged = readOrderPages(new Map(Object.entries(records))).newestFirst;
-    const order = [...paged, ...(typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [])];
+  const stored = orderOf(records);
+  if (stored.layout !== 'none' || permitTexts.size > 0) {
+    const order = stored.newestFirst;
     const listed = order.filter((id) => permitTexts.has(id));
     const rest = [...permitTexts.keys()].filter((id) => !order.includes(id));
     out.zaq_permits = `[${[...listed, ...rest].map((id) => permitTexts.get(id)).join(',')}]`;
@@ -347,13 +349,36 @@ export function siteRecordLines(permits: readonly Permit[]): string {
 }
 
 /**
- * Puts a site history into the store in today's layout, batch after batch, each in one
- * transaction: every permit's record and summary, then the order record (newest first, the
- * batches' order). The page fetches `url?batch=0` up to `batches - 1`, each of `siteRecordLines`.
+ * How the order of the permits is kept: in pages of ids (this version), or in the one record of
+ * every id that earlier versions wrote (to test its conversion).
  */
-export async function writeSiteRecordsFrom(page: Page, url: string, batches: number): Promise<number> {
-  return page.evaluate(
-    async ({ url, batches, prefix, summaryPrefix, orderKey }) => {
+export type OrderLayout = 'pages' | 'single';
+
+/** The store texts that keep an order given newest first, in the layout. */
+export function orderTexts(
+  newestFirst: readonly string[],
+  layout: OrderLayout = 'pages',
+): Record<string, string> {
+  if (layout === 'single') return { [PERMIT_ORDER_KEY]: JSON.stringify(newestFirst) };
+  const texts: Record<string, string> = {};
+  for (const op of orderPageOps(newestFirst)) if (op.op === 'put') texts[op.key] = String(op.value);
+  return texts;
+}
+
+/**
+ * Puts a site history into the store, batch after batch, each in one transaction: every permit's
+ * record and summary, then the order (newest first, the batches' order) in the layout. The page
+ * fetches `url?batch=0` up to `batches - 1`, each of `siteRecordLines`, the next while it writes
+ * one. Gives the ids, newest first.
+ */
+export async function writeSiteRecordsFrom(
+  page: Page,
+  url: string,
+  batches: number,
+  options: { order?: OrderLayout } = {},
+): Promise<string[]> {
+  const ids = await page.evaluate(
+    async ({ url, batches, prefix, summaryPrefix }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('zaq-system', 1);
         req.onupgradeneeded = () => req.result.createObjectStore('kv');
@@ -368,9 +393,17 @@ export async function writeSiteRecordsFrom(page: Page, url: string, batches: num
           tx.onerror = () => reject(tx.error);
           tx.onabort = () => reject(tx.error);
         });
+      const fetchBatch = async (batch: number) => {
+        const response = await fetch(`${url}?batch=${batch}`);
+        if (!response.ok) throw new Error(`seed batch ${batch}: ${response.status}`);
+        return response.text();
+      };
       const ids: string[] = [];
-      for (let batch = 0; batch < batches; batch++) {
-        const body = await (await fetch(`${url}?batch=${batch}`)).text();
+      let next = batches > 0 ? fetchBatch(0) : null;
+      for (let batch = 0; batch < batches && next; batch++) {
+        const body = await next;
+        // The next batch is made on the other side while this one is written.
+        next = batch + 1 < batches ? fetchBatch(batch + 1) : null;
         await write((store) => {
           for (const line of body.split('\n')) {
             if (line === '') continue;
@@ -381,18 +414,13 @@ export async function writeSiteRecordsFrom(page: Page, url: string, batches: num
           }
         });
       }
-      await write((store) => store.put(JSON.stringify(ids), orderKey));
       db.close();
-      return ids.length;
+      return ids;
     },
-    {
-      url,
-      batches,
-      prefix: PERMIT_RECORD_PREFIX,
-      summaryPrefix: PERMIT_SUMMARY_PREFIX,
-      orderKey: PERMIT_ORDER_KEY,
-    },
+    { url, batches, prefix: PERMIT_RECORD_PREFIX, summaryPrefix: PERMIT_SUMMARY_PREFIX },
   );
+  await writeStoreTexts(page, orderTexts(ids, options.order));
+  return ids;
 }
 
 /** How the form's contractor list shows the clean contractor of `makeCleanContractor`. */
@@ -430,12 +458,84 @@ export async function seedEarlierLayoutFrom(page: Page, appUrl: string, dataUrl:
   );
 }
 
+/** The order of the permits as stored: newest first, and how it is kept. */
+export interface StoredOrder {
+  newestFirst: string[];
+  /** Pages, the earlier single record, both (a store caught between the two), or none. */
+  layout: OrderLayout | 'both' | 'none';
+}
+
+/**
+ * The order of the permits in a set of stored records (key → value), as the store reads it: the
+ * ids of its pages, then those of the single record of earlier versions; an id named twice keeps
+ * its first place, and an order that does not read counts as empty.
+ */
+export function orderOf(records: Readonly<Record<string, unknown>>): StoredOrder {
+  const pages = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(records))
+    if (key.startsWith(ORDER_PAGE_PREFIX)) pages.set(key, value);
+  const single = records[PERMIT_ORDER_KEY];
+  const layout =
+    pages.size > 0 ? (single === undefined ? 'pages' : 'both') : single === undefined ? 'none' : 'single';
+  const paged = pages.size > 0 ? readOrderPages(pages).newestFirst : [];
+  let ids: unknown;
+  try {
+    ids = typeof single === 'string' ? JSON.parse(single) : [];
+  } catch {
+    ids = [];
+  }
+  const older = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  // Pages beside the single record (added by a save before it was converted) hold the newer ids.
+  const seen = new Set<string>();
+  const newestFirst: string[] = [];
+  for (const id of [...paged, ...older]) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    newestFirst.push(id);
+  }
+  return { newestFirst, layout };
+}
+
+/** The order of the permits as stored in the page origin's store. */
+export async function readStoredOrder(page: Page): Promise<StoredOrder> {
+  const records = await page.evaluate(
+    async ({ pagePrefix, orderKey }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zaq-system', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const store = db.transaction('kv', 'readonly').objectStore('kv');
+      const get = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const range = IDBKeyRange.bound(pagePrefix, pagePrefix + '\uffff');
+      const [keys, values, single] = await Promise.all([
+        get(store.getAllKeys(range)),
+        get(store.getAll(range)),
+        get(store.get(orderKey)),
+      ]);
+      db.close();
+      const out: Record<string, unknown> = {};
+      keys.forEach((key, i) => (out[String(key)] = values[i]));
+      if (single !== undefined) out[orderKey] = single;
+      return out;
+    },
+    { pagePrefix: ORDER_PAGE_PREFIX, orderKey: PERMIT_ORDER_KEY },
+  );
+  return orderOf(records);
+}
+
 /** The stored permit list summed up in the page: its count, its first ids, and a digest of its JSON text. */
 export async function storedPermitDigest(
   page: Page,
 ): Promise<{ count: number; firstIds: string[]; sha256: string; legacy: boolean }> {
+  const order = (await readStoredOrder(page)).newestFirst;
   return page.evaluate(
-    async ({ prefix, orderKey }) => {
+    async ({ prefix, order }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('zaq-system', 1);
         req.onupgradeneeded = () => req.result.createObjectStore('kv');
@@ -450,39 +550,14 @@ export async function storedPermitDigest(
           req.onerror = () => reject(req.error);
         });
       const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
-      const [keys, values, orderText, legacy] = await Promise.all([
+      const [keys, values, legacy] = await Promise.all([
         get(store.getAllKeys(range)),
         get(store.getAll(range)),
-        (async (store: IDBObjectStore) => {
-          const get1 = <T>(req: IDBRequest<T>) =>
-            new Promise<T>((resolve, reject) => {
-              req.onsuccess = () => resolve(req.result);
-              req.onerror = () => reject(req.error);
-            });
-          const pageRange = IDBKeyRange.bound(orderKey + ':', orderKey + ';', false, true);
-          const [pageKeys, pageValues, single] = await Promise.all([
-            get1(store.getAllKeys(pageRange)),
-            get1(store.getAll(pageRange)),
-            get1(store.get(orderKey)),
-          ]);
-          const pages = pageKeys
-            .map((key, i) => [
-              Number(String(key).slice(orderKey.length + 1)),
-              JSON.parse(String(pageValues[i])),
-            ])
-            .sort((a, b) => (a[0] as number) - (b[0] as number));
-          const newest = pages.flatMap(([, ids]) => ids as string[]).reverse();
-          return JSON.stringify([
-            ...newest,
-            ...(typeof single === 'string' ? (JSON.parse(single) as string[]) : []),
-          ]);
-        })(store),
         get(store.getKey('zaq_permits')),
       ]);
       db.close();
       const byId = new Map<string, string>();
       keys.forEach((key, i) => byId.set(String(key).slice(prefix.length), String(values[i])));
-      const order = JSON.parse(orderText) as string[];
       const texts = order.filter((id) => byId.has(id)).map((id) => byId.get(id) as string);
       const bytes = new TextEncoder().encode(`[${texts.join(',')}]`);
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
@@ -493,30 +568,31 @@ export async function storedPermitDigest(
         legacy: legacy !== undefined,
       };
     },
-    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY },
+    { prefix: PERMIT_RECORD_PREFIX, order },
   );
 }
 
-/** What `scanPermitRecords` found: the time spent reading, and spent on each batch's work. */
+/** What `scanStoredRecords` found: the time spent reading, and spent on each batch's work. */
 export interface PermitScan {
   readMs: number;
   workMs: number;
-  /** With `digest`: each permit's id and a SHA-256 of its record text, in the stored order. */
+  /** With `digest`: each record's id (its key after the prefix) and a SHA-256 of its text. */
   digests: [string, string][];
 }
 
 /**
- * Reads every permit record in batches of `batch`, holding none after its batch, and parses each
- * (`parse`) or takes a SHA-256 of its text (`digest`, for comparing a site too large to hold as
- * one text). Digests come in the stored order; ids the order does not name come after.
+ * Reads every record under `prefix` in batches of `batch` in key order, holding none after its
+ * batch, and parses each (`parse`) or takes a SHA-256 of its text (`digest`, for comparing a site
+ * too large to hold as one text).
  */
-export async function scanPermitRecords(
+export async function scanStoredRecords(
   page: Page,
+  prefix: string,
   work: 'parse' | 'digest',
   batch = 1000,
 ): Promise<PermitScan> {
   return page.evaluate(
-    async ({ prefix, orderKey, batch, work }) => {
+    async ({ prefix, batch, work }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('zaq-system', 1);
         req.onsuccess = () => resolve(req.result);
@@ -529,7 +605,7 @@ export async function scanPermitRecords(
         });
       let readMs = 0;
       let workMs = 0;
-      const digests = new Map<string, string>();
+      const digests: [string, string][] = [];
       let lower = prefix;
       let after = false;
       for (;;) {
@@ -550,47 +626,76 @@ export async function scanPermitRecords(
           const bytes = new TextEncoder().encode(String(values[i]));
           const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
           const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
-          digests.set(String(key).slice(prefix.length), hex);
+          digests.push([String(key).slice(prefix.length), hex]);
         }
         workMs += performance.now() - got;
         if (keys.length < batch) break;
         lower = String(keys.at(-1));
         after = true;
       }
-      const orderText = await (async (store: IDBObjectStore) => {
-        const get1 = <T>(req: IDBRequest<T>) =>
-          new Promise<T>((resolve, reject) => {
-            req.onsuccess = () => resolve(req.result);
-            req.onerror = () => reject(req.error);
-          });
-        const pageRange = IDBKeyRange.bound(orderKey + ':', orderKey + ';', false, true);
-        const [pageKeys, pageValues, single] = await Promise.all([
-          get1(store.getAllKeys(pageRange)),
-          get1(store.getAll(pageRange)),
-          get1(store.get(orderKey)),
-        ]);
-        const pages = pageKeys
-          .map((key, i) => [
-            Number(String(key).slice(orderKey.length + 1)),
-            JSON.parse(String(pageValues[i])),
-          ])
-          .sort((a, b) => (a[0] as number) - (b[0] as number));
-        const newest = pages.flatMap(([, ids]) => ids as string[]).reverse();
-        return JSON.stringify([
-          ...newest,
-          ...(typeof single === 'string' ? (JSON.parse(single) as string[]) : []),
-        ]);
-      })(db.transaction('kv').objectStore('kv'));
       db.close();
-      const order = typeof orderText === 'string' ? (JSON.parse(orderText) as string[]) : [];
-      const listed = order.filter((id) => digests.has(id));
-      const named = new Set(listed);
-      const rest = [...digests.keys()].filter((id) => !named.has(id));
-      const ordered = [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]);
-      return { readMs, workMs, digests: ordered };
+      return { readMs, workMs, digests };
     },
-    { prefix: PERMIT_RECORD_PREFIX, orderKey: PERMIT_ORDER_KEY, batch, work },
+    { prefix, batch, work },
   );
+}
+
+/**
+ * `scanStoredRecords` over the permit records, with the digests in the stored order (ids the
+ * order does not name after those it names).
+ */
+export async function scanPermitRecords(
+  page: Page,
+  work: 'parse' | 'digest',
+  batch = 1000,
+): Promise<PermitScan> {
+  const scan = await scanStoredRecords(page, PERMIT_RECORD_PREFIX, work, batch);
+  if (work === 'parse') return scan;
+  const order = (await readStoredOrder(page)).newestFirst;
+  const digests = new Map(scan.digests);
+  const listed = order.filter((id) => digests.has(id));
+  const named = new Set(listed);
+  const rest = [...digests.keys()].filter((id) => !named.has(id));
+  return {
+    ...scan,
+    digests: [...listed, ...rest].map((id): [string, string] => [id, digests.get(id) as string]),
+  };
+}
+
+/** A site as stored, for comparing two profiles: digests of every record and summary, and the order. */
+export interface StoredSite {
+  records: [string, string][];
+  summaries: [string, string][];
+  order: StoredOrder;
+}
+
+/** Every permit record and summary of the page origin's store (by digest, in key order) and the order. */
+export async function storedSite(page: Page): Promise<StoredSite> {
+  const records = (await scanStoredRecords(page, PERMIT_RECORD_PREFIX, 'digest')).digests;
+  const summaries = (await scanStoredRecords(page, PERMIT_SUMMARY_PREFIX, 'digest')).digests;
+  return { records, summaries, order: await readStoredOrder(page) };
+}
+
+/** Where a copy of a stored site differs from it: records, summaries or order (the first few ids of each). */
+export function storedSiteDifferences(source: StoredSite, copy: StoredSite): string[] {
+  const differences: string[] = [];
+  const compare = (what: string, a: [string, string][], b: [string, string][]) => {
+    const other = new Map(b);
+    const wrong = a.filter(([id, digest]) => other.get(id) !== digest).map(([id]) => id);
+    const known = new Set(a.map(([id]) => id));
+    const extra = b.filter(([id]) => !known.has(id)).map(([id]) => id);
+    if (wrong.length > 0)
+      differences.push(`${what} missing or not equal: ${wrong.length} (${wrong.slice(0, 5).join(', ')})`);
+    if (extra.length > 0)
+      differences.push(`${what} not in the source: ${extra.length} (${extra.slice(0, 5).join(', ')})`);
+  };
+  compare('records', source.records, copy.records);
+  compare('summaries', source.summaries, copy.summaries);
+  const order = source.order.newestFirst;
+  const copied = copy.order.newestFirst;
+  if (order.length !== copied.length || order.some((id, i) => copied[i] !== id))
+    differences.push(`order differs: ${order.length} ids against ${copied.length}`);
+  return differences;
 }
 
 /**
@@ -677,4 +782,66 @@ export async function showProbePage(page: Page, appUrl: string): Promise<void> {
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
   );
   await page.goto(appUrl + '__probe__');
+}
+
+/** Where seeded site profiles are kept between runs (the setting ZAQ_BENCH_CACHE, else a temp folder). */
+export const PROFILE_CACHE_DIR = process.env.ZAQ_BENCH_CACHE || join(tmpdir(), 'zaq-bench-profiles');
+
+/**
+ * A version of seeded sites: a digest of a sample of what is seeded (the first permits' record
+ * and summary texts, as `siteRecordLines` gives them), the keys of the records and of the order
+ * pages, the browser's version and the caller's own description of what it seeds (count, seed,
+ * origin). A cached profile of another version is seeded again.
+ */
+export function seedVersion(description: string, sample: string): string {
+  const hash = createHash('sha256');
+  hash.update(sample);
+  hash.update([PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, PERMIT_ORDER_KEY, ORDER_PAGE_PREFIX].join('\n'));
+  hash.update(execFileSync(browserPath(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString());
+  hash.update(description);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** What a cached, seeded profile is and holds: the folder of the profile and the seeder's notes. */
+export interface CachedProfile<T> {
+  profile: string;
+  /** What the seeder gave when it seeded the profile (kept beside it). */
+  notes: T;
+  /** Whether the profile was found in the cache (not seeded by this run). */
+  reused: boolean;
+  /** The profile's size on the disk, in bytes. */
+  bytes: number;
+}
+
+/**
+ * A browser profile seeded by `seed` (which gets the profile's folder and closes its browser
+ * before it returns), kept under `PROFILE_CACHE_DIR` by name and version: a profile of the same
+ * name and version seeded completely by an earlier run is reused as it is. The caller works on a
+ * copy (`copyProfile`), so that the cached one stays as seeded; other versions of the name are
+ * removed once this one is seeded.
+ */
+export async function cachedProfile<T>(
+  name: string,
+  version: string,
+  seed: (profile: string) => Promise<T>,
+): Promise<CachedProfile<T>> {
+  mkdirSync(PROFILE_CACHE_DIR, { recursive: true });
+  const dir = join(PROFILE_CACHE_DIR, `${name}-${version}`);
+  const profile = join(dir, 'profile');
+  // Written last: a folder without it was not seeded to its end.
+  const done = join(dir, 'seeded.json');
+  const bytes = () => Number(execFileSync('du', ['-sb', profile]).toString().split('\t')[0]);
+  if (existsSync(done)) {
+    const stored = JSON.parse(readFileSync(done, 'utf8')) as { version: string; notes: T };
+    if (stored.version === version) return { profile, notes: stored.notes, reused: true, bytes: bytes() };
+  }
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(profile, { recursive: true });
+  const notes = await seed(profile);
+  writeFileSync(done, JSON.stringify({ version, notes }));
+  // Seeded: the profiles of other versions of the name have had their day.
+  for (const entry of readdirSync(PROFILE_CACHE_DIR))
+    if (entry.startsWith(`${name}-`) && entry !== `${name}-${version}`)
+      rmSync(join(PROFILE_CACHE_DIR, entry), { recursive: true, force: true });
+  return { profile, notes, reused: false, bytes: bytes() };
 }

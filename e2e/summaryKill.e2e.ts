@@ -1,7 +1,9 @@
-// The first start over a store of today's layout without permit summaries makes them all in one
-// step. In real Chromium on an on-disk profile, with the browser killed at random moments of that
-// start: the next start finds no summary or every one, and ends with every permit and its summary
-// equal to its record.
+// The first start over a store of the earlier layout, without permit summaries and with the order
+// of the permits in one record of every id, makes every summary and turns the order into pages,
+// each in one checked step. In real Chromium on an on-disk profile, with the browser killed at
+// random moments of that start: the next start finds no summary or every one, the order whole in
+// one layout or the other, and ends with every permit, its summary and the order read back equal,
+// the order in pages and its single record gone.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { makePermits, seededRandom } from '../ui/testSupport/fixtures';
 import {
   copyProfile,
   inRounds,
+  readStoredOrder,
   showProbePage,
   SEED_ADMIN,
   seedSite,
@@ -34,6 +37,8 @@ let data: Awaited<ReturnType<typeof startDataServer>>;
 let work: string;
 let pristine: string;
 let digest: string;
+/** The permit ids, newest first, as seeded. */
+let order: string[];
 
 interface Summaries {
   /** How many summary records there are. */
@@ -136,6 +141,7 @@ beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'zaq-summary-kill-'));
   const permits = makePermits(COUNT, 17, { compactSignatures: true });
   digest = createHash('sha256').update(JSON.stringify(permits)).digest('hex');
+  order = permits.map((permit) => permit.id);
   data.setBody(JSON.stringify(permits));
   // Seeded straight into the store, as this layout without summaries holds a site; the
   // application has not yet run over it.
@@ -149,6 +155,7 @@ beforeAll(async () => {
     await writeStoreTexts(seed.page, seedSite());
     await writePermitRecordsFrom(seed.page, data.url);
     expect(await storedSummaries(seed.page)).toEqual({ count: 0, wrong: [] });
+    expect(await readStoredOrder(seed.page)).toEqual({ newestFirst: order, layout: 'single' });
   } finally {
     seed.kill();
   }
@@ -160,12 +167,18 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-describe('making the summaries of a store without them', () => {
+/** How many summaries there are and how the order is kept: `CONVERTED` once the start is done. */
+async function conversionState(page: Page): Promise<{ summaries: number; order: string }> {
+  return { summaries: await summaryCount(page), order: (await readStoredOrder(page)).layout };
+}
+const CONVERTED = { summaries: COUNT, order: 'pages' };
+
+describe('making the summaries and the order pages of a store of the earlier layout', () => {
   it(
-    `leaves no summary or every one, and all at the next start, at each of ${KILLS} kills`,
+    `leaves no summary or every one and the order whole, and all of them made at the next start, at each of ${KILLS} kills`,
     async () => {
-      // How long the start takes to make the summaries, with as many side by side as the tries
-      // run: watched from a second page of the origin.
+      // How long the start takes to make the summaries and the order pages, with as many side by
+      // side as the tries run: watched from a second page of the origin.
       const timings = await Promise.all(
         Array.from({ length: AT_ONCE }, async (_, i) => {
           const profile = join(work, `timed-${i}`);
@@ -176,9 +189,12 @@ describe('making the summaries of a store without them', () => {
             await probe(watcher);
             const started = Date.now();
             void run.page.goto(app.url);
-            await expect.poll(() => summaryCount(watcher), { timeout: 60_000, interval: 25 }).toBe(COUNT);
+            await expect
+              .poll(() => conversionState(watcher), { timeout: 60_000, interval: 25 })
+              .toEqual(CONVERTED);
             const took = Date.now() - started;
             expect(await storedSummaries(run.page)).toEqual({ count: COUNT, wrong: [] });
+            expect(await readStoredOrder(run.page)).toEqual({ newestFirst: order, layout: 'pages' });
             return took;
           } finally {
             run.kill();
@@ -201,13 +217,20 @@ describe('making the summaries of a store without them', () => {
         try {
           await probe(next.page);
           const atRest = await storedSummaries(next.page);
-          // Never a part of the set.
+          const orderAtRest = await readStoredOrder(next.page);
+          // Never a part of the set; the order whole, in one layout.
           expect([0, COUNT]).toContain(atRest.count);
           expect(atRest.wrong).toEqual([]);
+          expect(['single', 'pages']).toContain(orderAtRest.layout);
+          expect(orderAtRest.newestFirst).toEqual(order);
           expect(await signInToRegister(next.page)).toMatch(/2,?000 permits/);
+          await expect.poll(() => conversionState(next.page), { timeout: 60_000 }).toEqual(CONVERTED);
           expect(await storedSummaries(next.page)).toEqual({ count: COUNT, wrong: [] });
+          expect(await readStoredOrder(next.page)).toEqual({ newestFirst: order, layout: 'pages' });
           expect(await storedPermitDigest(next.page)).toMatchObject({ count: COUNT, sha256: digest });
-          found.push(`${delay} ms: ${atRest.count === 0 ? 'none yet' : 'all made'}`);
+          found.push(
+            `${delay} ms: ${atRest.count === 0 ? 'no summaries yet' : 'summaries made'}, order ${orderAtRest.layout === 'pages' ? 'in pages' : 'not yet in pages'}`,
+          );
         } finally {
           next.kill();
           await rm(profile, { recursive: true, force: true });
@@ -215,7 +238,7 @@ describe('making the summaries of a store without them', () => {
       };
       await inRounds(delays, AT_ONCE, tryOnce);
       process.stdout.write(
-        `  a start over ${COUNT} permits without summaries made them in up to ${duration} ms; ${KILLS} kills, none torn ` +
+        `  a start over ${COUNT} permits of the earlier layout made their summaries and order pages in up to ${duration} ms; ${KILLS} kills, none torn ` +
           `(${found.join(', ')})\n`,
       );
       expect(found).toHaveLength(KILLS);

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { CONTRACTOR_DOC_TYPES } from '../core/contractors';
 import { PERMIT_STATUSES, PERMIT_TYPES, STATUS_TRANSITIONS } from '../core/permitTypes';
-import { makePermit, makePermits, permitBatches } from './fixtures';
+import { makePermit, makePermits, permitBatches, standInPermitBatches } from './fixtures';
+import { permitShapeProblem } from '../admin/backup';
 import { PERMIT_KEYS, permitInvariantProblems } from '../permits/permit';
 
 describe('makePermit', () => {
@@ -101,5 +102,42 @@ describe('makePermits', () => {
       expect([...times].sort((a, b) => a - b)).toEqual(times);
     }
     expect(new Set(full.map((p) => p.permitType)).size).toBe(PERMIT_TYPES.length);
+  });
+});
+
+describe('standInPermitBatches', () => {
+  const batches = [...standInPermitBatches(3000, 1000, 3)];
+  const standIns = batches.flat();
+  const pool = makePermits(2000, 3);
+  const withoutContractor = pool.findIndex((permit) => permit.contractor === null);
+
+  it('gives small sound permits with ids of their own, newest first, in batches', () => {
+    expect(batches.map((batch) => batch.length)).toEqual([1000, 1000, 1000]);
+    expect(new Set(standIns.map((p) => p.id)).size).toBe(3000);
+    const times = standIns.map((p) => Date.parse(p.createdAt));
+    expect(times.every((time, i) => i === 0 || time < (times[i - 1] as number))).toBe(true);
+    for (const permit of standIns) {
+      expect(permitShapeProblem(permit), permit.id).toBeUndefined();
+      expect(permitInvariantProblems(permit), permit.id).toEqual([]);
+      expect(JSON.stringify(permit).length).toBeLessThan(1200);
+    }
+  });
+
+  it.each([
+    ['a recent one', 10, 10],
+    ['a recent one without a contractor', withoutContractor, withoutContractor],
+    ['one past the pool, from its older half', 2500, 1000 + (2500 % 1000)],
+  ])('lists what its pool permit lists, at its own time: %s', (_, index, from) => {
+    const standIn = standIns[index] as (typeof standIns)[number];
+    const source = pool[from] as (typeof pool)[number];
+    expect(standIn).toMatchObject({
+      permitType: source.permitType,
+      status: source.status,
+      general: { workArea: source.general.workArea, description: source.general.description },
+      contractor: source.contractor ? { company: source.contractor.company } : null,
+    });
+    // The planned times move with the creation time, to the minute.
+    const lead = (p: typeof source) => Date.parse(`${p.general.plannedStart}Z`) - Date.parse(p.createdAt);
+    expect(Math.abs(lead(standIn) - lead(source))).toBeLessThan(60_000);
   });
 });

@@ -830,3 +830,83 @@ export function* permitBatches(
   }
   if (permits.length > 0 || n === 0) yield permits;
 }
+
+/** How many real permits the stand-ins of `standInPermitBatches` copy their listed fields from. */
+const STAND_IN_POOL = 2000;
+
+/** A local minute (`YYYY-MM-DDTHH:MM`) moved by `ms`; any other value as it is. */
+function shiftedMinute(value: unknown, ms: number): unknown {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(value)) return value;
+  return new Date(Date.parse(`${value}Z`) + ms).toISOString().slice(0, 16);
+}
+
+/**
+ * A site history of `n` small stand-in permits in batches of `size`, newest first, ten minutes
+ * apart: each a minimal sound permit (under 1,200 characters) holding the fields the listing
+ * screens read (type, status, dates, work area, contractor and its document statuses, creator),
+ * copied from a pool of varied permits, with its own id and number, typed signatures and no
+ * hazards or readings. For measuring the start and memory of a site far larger than can be made whole.
+ */
+export function* standInPermitBatches(n: number, size: number, seed = 1): Generator<Permit[]> {
+  const pool = makePermits(Math.min(n, STAND_IN_POOL), seed);
+  const older = Math.floor(pool.length / 2);
+  const newestMs = FIXTURE_NOW.getTime() - 20 * 60_000;
+  let permits: Permit[] = [];
+  for (let index = 0; index < n; index++) {
+    // The recent ones as made; past the pool, the pool's older half (mostly closed) again.
+    const source = pool[index < pool.length ? index : older + (index % (pool.length - older))] as Permit;
+    const createdMs = newestMs - index * 10 * 60_000;
+    const shift = createdMs - Date.parse(source.createdAt);
+    const createdAt = new Date(createdMs).toISOString();
+    const general = { contractor: source.general.contractor, ...summarizeGeneral(source.general) };
+    general.plannedStart = shiftedMinute(general.plannedStart, shift) as string;
+    general.plannedEnd = shiftedMinute(general.plannedEnd, shift) as string;
+    const contractor = source.contractor
+      ? {
+          id: source.contractor.id,
+          company: source.contractor.company,
+          code: source.contractor.code,
+          documents: source.contractor.documents.map((doc) => ({ status: doc.status })),
+        }
+      : null;
+    permits.push({
+      id: `sim${index.toString(36).padStart(5, '0')}`,
+      number: `${permitTypeCode(source.permitType)}-${new Date(createdMs).getFullYear()}-${PERMIT_SERIAL_MIN + (index % 8999)}`,
+      permitType: source.permitType,
+      status: source.status,
+      contractor,
+      general,
+      typeData: {},
+      hazards: [],
+      ppe: [],
+      isolations: [],
+      signatures: typedSignatures(source, createdAt),
+      createdBy: { fullName: source.createdBy.fullName },
+      createdAt,
+      lifecycle: [makeCreationEntry(source.createdBy.fullName, createdAt)],
+      simopsAcknowledged: false,
+    } as unknown as Permit);
+    if (permits.length === size) {
+      yield permits;
+      permits = [];
+    }
+  }
+  if (permits.length > 0 || n === 0) yield permits;
+}
+
+/** Typed signatures of the signers the permit's drawn ones name. */
+function typedSignatures(permit: Permit, at: string): Signatures {
+  const signatures: Signatures = {};
+  for (const block of ['manager', 'issuer'] as const) {
+    const drawn = permit.signatures[block];
+    if (drawn)
+      signatures[block] = { type: 'typed', value: drawn.signerName, signerName: drawn.signerName, at };
+  }
+  return signatures;
+}
+
+/** The general details the listing screens read. */
+function summarizeGeneral(general: GeneralDetails): Partial<GeneralDetails> {
+  const { description, workArea, equipmentAffected, plannedStart, plannedEnd } = general;
+  return { description, workArea, equipmentAffected, plannedStart, plannedEnd };
+}
