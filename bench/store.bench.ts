@@ -119,7 +119,8 @@ function instrument(): void {
   w.benchLongTasks = longTasks;
   w.benchClicks = clicks;
   w.benchKeys = keys;
-  // When a status line (progress) changes and when a dialog opens, with its text.
+  // When a status line or a busy button's text (progress) changes and when a dialog opens, with its
+  // text.
   const progress: number[] = [];
   const dialogs: { text: string; at: number }[] = [];
   w.benchProgress = progress;
@@ -128,10 +129,11 @@ function instrument(): void {
     const at = performance.now();
     for (const record of records) {
       const node = record.target instanceof Element ? record.target : record.target.parentElement;
-      if (node?.closest('[role="status"]')) progress.push(at);
+      if (node?.closest('[role="status"], [aria-busy="true"]')) progress.push(at);
       for (const added of record.addedNodes) {
         if (!(added instanceof Element)) continue;
-        if (added.querySelector('[role="status"]') || added.closest('[role="status"]')) progress.push(at);
+        if (added.querySelector('[role="status"]') || added.closest('[role="status"], [aria-busy="true"]'))
+          progress.push(at);
         const dialog = added.matches('[role="dialog"]') ? added : added.querySelector('[role="dialog"]');
         if (dialog) dialogs.push({ text: dialog.textContent ?? '', at });
       }
@@ -496,7 +498,10 @@ async function fullSite(count: number) {
     return { seedMs: Date.now() - start };
   });
   // The listed fields of every permit, for the expected counts of the register and its search.
-  const permits = JSON.parse(readFileSync(join(site.profile, '..', 'summaries.json'), 'utf8')) as Permit[];
+  const seeded = JSON.parse(readFileSync(join(site.profile, '..', 'summaries.json'), 'utf8')) as Permit[];
+  // Two permits of the fixture that share an id are one record in the store: the one written last.
+  const byId = new Map(seeded.map((permit) => [permit.id, permit]));
+  const permits = [...byId.values()];
   return { ...site, permits };
 }
 
@@ -545,6 +550,27 @@ const seedCell = (site: { reused: boolean; notes: SeedNotes; bytes: number }, co
   `${gigabytes(site.bytes)} on disk${copyMs === undefined ? '' : `, copied in ${seconds(copyMs)}`}`;
 
 /** Loads to the sign-in screen (beside a bare page) and signs in up to the register showing `count` permits. */
+/** How many permit summaries the page's store holds (one per stored permit). */
+function storedSummaryCount(page: Page): Promise<number> {
+  return page.evaluate(async (prefix) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zaq-system', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const req = db
+        .transaction('kv')
+        .objectStore('kv')
+        .count(IDBKeyRange.bound(prefix, prefix + '\uffff'));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return count;
+  }, PERMIT_SUMMARY_PREFIX);
+}
+
 async function startFigures(page: Page, count: number) {
   const loads: number[] = [];
   const bareLoads: number[] = [];
@@ -636,7 +662,8 @@ async function measureSite(count: number): Promise<void> {
     );
 
     say('loading');
-    const start = await startFigures(page, count);
+    // The fixture may give two permits one id; the store keeps one record per id.
+    const start = await startFigures(page, await storedSummaryCount(page));
     const register = start.register;
 
     say('searching');
@@ -755,7 +782,7 @@ async function measureSummarySite(count: number) {
     const floors: { read: number; parsed: number }[] = [];
     for (let run = 0; run < LOAD_RUNS; run++) floors.push(await readFloor(page, PERMIT_SUMMARY_PREFIX));
     say('loading');
-    const start = await startFigures(page, count);
+    const start = await startFigures(page, await storedSummaryCount(page));
     return {
       label,
       start,
