@@ -207,6 +207,16 @@ function createdAtOf(summary: PermitSummary | undefined): string {
   return textOf(summary?.createdAt);
 }
 
+/** The stored records of the permits, in one read; null (the store unreadable) when it fails. */
+async function recordValues(target: StoreBackend, ids: readonly string[]): Promise<unknown[] | null> {
+  try {
+    return await target.loadRecords(ids.map(permitRecordKey));
+  } catch {
+    st.loadFailed = true;
+    return null;
+  }
+}
+
 /** The order as stored: the pages, else the single record of earlier versions. */
 function storedOrder(): { ids: string[]; fromSingle: boolean; damaged: Map<string, unknown> } {
   const damaged = new Map<string, unknown>();
@@ -331,13 +341,8 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     }
     for (let from = 0; from < unnamed.length; from += RECORD_READ_BATCH) {
       const ids = unnamed.slice(from, from + RECORD_READ_BATCH);
-      let values: unknown[];
-      try {
-        values = await target.loadRecords(ids.map(permitRecordKey));
-      } catch {
-        st.loadFailed = true;
-        return [];
-      }
+      const values = await recordValues(target, ids);
+      if (!values) return [];
       ids.forEach((id, i) => {
         if (values[i] !== undefined) recordIds.add(id);
       });
@@ -384,13 +389,8 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   let rebuilt = 0;
   for (let from = 0; from < missing.length; from += RECORD_READ_BATCH) {
     const ids = missing.slice(from, from + RECORD_READ_BATCH);
-    let values: unknown[];
-    try {
-      values = await target.loadRecords(ids.map(permitRecordKey));
-    } catch {
-      st.loadFailed = true;
-      return [];
-    }
+    const values = await recordValues(target, ids);
+    if (!values) return [];
     for (let i = 0; i < ids.length; i++) {
       await takeTurn();
       const id = ids[i] as string;
