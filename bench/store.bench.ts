@@ -663,7 +663,8 @@ async function measureSite(count: number): Promise<void> {
 
     say('loading');
     // The fixture may give two permits one id; the store keeps one record per id.
-    const start = await startFigures(page, await storedSummaryCount(page));
+    const stored = await storedSummaryCount(page);
+    const start = await startFigures(page, stored);
     const register = start.register;
 
     say('searching');
@@ -713,7 +714,7 @@ async function measureSite(count: number): Promise<void> {
     const path = await download.path();
     const backupBytes = statSync(path).size;
     const source = await storedSite(page);
-    expect(source.records).toHaveLength(count + NEW_PERMIT_RUNS);
+    expect(source.records).toHaveLength(stored + NEW_PERMIT_RUNS);
 
     say('restore into a fresh profile');
     const restored = await restoreIntoFreshProfile(`${count}`, path, backupBytes > 4 * 1024 * 1024);

@@ -240,9 +240,18 @@ describe('saving a permit', () => {
       'zaq_permit:5000',
       'zaq_permit_summary:5000',
       'zaq_permit_order:1',
-      'zaq_permit_pack:1',
+      // The first hundred of page 1.
+      'zaq_permit_pack:10',
     ]);
     expect(backend.data.get(orderPageKey(1))).toBe('["5000","5001"]');
+    // A change rewrites the pack of its own hundred alone: the 151st oldest is in pack 1.
+    commit.mockClear();
+    expect(await savePermit({ ...permit('151'), status: 'CLOSED' }, false)).toBe(true);
+    expect(keysOf(commit.mock.calls[0]![0])).toEqual([
+      'zaq_permit:151',
+      'zaq_permit_summary:151',
+      'zaq_permit_pack:1',
+    ]);
     // The packs list each page's summaries, so that the next start reads them whole.
     const again = createMemoryBackend(Object.fromEntries(backend.data));
     const reads = vi.spyOn(again, 'loadRecords');
@@ -250,7 +259,10 @@ describe('saving a permit', () => {
     expect((await whenSummariesLoaded()).slice(0, 2)).toEqual(
       [permit('5001'), permit('5000')].map(summarizePermit),
     );
-    expect(reads.mock.calls).toEqual([[['zaq_permit_pack:0', 'zaq_permit_pack:1']]]);
+    // Ten packs of a hundred for the full page 0, one for page 1.
+    expect(reads.mock.calls).toEqual([
+      [[...Array.from({ length: 10 }, (_, i) => `zaq_permit_pack:${i}`), 'zaq_permit_pack:10']],
+    ]);
     expect(ids(readPermitRecords(backend.data).permits).slice(0, 3)).toEqual([
       '5001',
       '5000',

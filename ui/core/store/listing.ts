@@ -19,6 +19,9 @@ import {
 import {
   readSummaryPack,
   storedSummary,
+  packNumber,
+  pagePacks,
+  SUMMARY_PACK_SIZE,
   summaryPackKey,
   summaryPackOps,
   summaryPackText,
@@ -295,13 +298,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     if (ofToday) {
       recordKeys = null;
       stored = new Map();
-      const packs = await target.loadRecords(diskPages.map(({ page }) => summaryPackKey(page)));
+      const wanted = diskPages.flatMap(({ page, ids }) => pagePacks(page, ids));
+      const packs = await target.loadRecords(wanted.map(({ pack }) => summaryPackKey(pack)));
       mark('zaq:summaries:packs-read');
       const unpacked: string[] = [];
       // A pack at a time, the page getting its turn between them.
-      for (let i = 0; i < diskPages.length; i++) {
+      for (let i = 0; i < wanted.length; i++) {
         await takeTurn();
-        const { ids } = diskPages[i] as { ids: string[] };
+        const { ids } = wanted[i] as { ids: string[] };
         const entries = readSummaryPack(packs[i], ids);
         packs[i] = undefined;
         if (entries) packed.push(entries);
@@ -468,12 +472,12 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   state.ids = new Set(newestFirst);
   state.lastPage = lastPageOf(newestFirst);
   // Which order page holds each permit: the pages as stored, or as written now.
-  state.pageOf = new Map();
-  if (rewriteOrder || !ofToday) {
-    orderPages(newestFirst).forEach((ids, page) => ids.forEach((id) => state.pageOf.set(id, page)));
-  } else {
-    for (const { page, ids } of diskPages) for (const id of ids) state.pageOf.set(id, page);
-  }
+  state.packOf = new Map();
+  const pages =
+    rewriteOrder || !ofToday ? orderPages(newestFirst).map((ids, page) => ({ page, ids })) : diskPages;
+  for (const { page, ids } of pages)
+    for (const { pack, ids: packed } of pagePacks(page, ids))
+      for (const id of packed) state.packOf.set(id, pack);
   let storedOk = true;
   if (ops.length > 0) storedOk = await commitStartOps(target, ops, asides);
   state.findings = {
@@ -617,7 +621,7 @@ async function packEntryOps(
   page: number,
   id: string,
   entry: StoredSummary,
-  newPageIds?: readonly string[],
+  newAt?: number,
 ): Promise<StoreOp> {
   const key = summaryPackKey(page);
   let entries: unknown;
@@ -629,9 +633,8 @@ async function packEntryOps(
   }
   if (Array.isArray(entries)) {
     const list = entries as StoredSummary[];
-    if (newPageIds) {
-      if (list.length === newPageIds.length - 1)
-        return { op: 'put', key, value: summaryPackText([...list, entry]) };
+    if (newAt !== undefined) {
+      if (list.length === newAt) return { op: 'put', key, value: summaryPackText([...list, entry]) };
     } else {
       const at = list.findIndex((known) => isRecord(known) && isRecord(known.s) && known.s.id === id);
       if (at >= 0) {
@@ -645,9 +648,9 @@ async function packEntryOps(
 
 /** The step that removes the pack of a permit's page, once the permit has left the list. */
 function packDropOps(state: ListingState, id: string): StoreOp[] {
-  const page = state.pageOf.get(id);
-  state.pageOf.delete(id);
-  return page === undefined ? [] : [{ op: 'delete', key: summaryPackKey(page) }];
+  const pack = state.packOf.get(id);
+  state.packOf.delete(id);
+  return pack === undefined ? [] : [{ op: 'delete', key: summaryPackKey(pack) }];
 }
 
 /** The newest page of an order given newest first, as `orderPageOps` stores it. */
@@ -815,7 +818,9 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
         : { page: last ? last.page + 1 : 0, ids: [id] };
     ops.push({ op: 'put', key: orderPageKey(page.page), value: JSON.stringify(page.ids) });
   }
-  const packPage = page ? page.page : state.pageOf.get(id);
+  // A new permit is the last of its page: its pack holds those before it in the same hundred.
+  const newAt = page ? (page.ids.length - 1) % SUMMARY_PACK_SIZE : undefined;
+  const packPage = page ? packNumber(page.page, page.ids.length - 1) : state.packOf.get(id);
   if (packPage !== undefined && !state.legacy) {
     ops.push(
       await packEntryOps(
@@ -823,7 +828,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
         packPage,
         id,
         storedSummary(recordStamp(text), summarizePermit(permit)),
-        page?.ids,
+        newAt,
       ),
     );
   }
@@ -857,7 +862,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
     state.lastPage = page;
     state.ids.add(id);
     state.order.unshift(id);
-    state.pageOf.set(id, page.page);
+    if (packPage !== undefined) state.packOf.set(id, packPage);
   }
   st.roomRefusal = null;
   if (state.pending.size === 0) st.failed.delete(permitsKey);
@@ -907,7 +912,7 @@ function queueRecordFix(id: string): void {
       const fixOps: StoreOp[] = [
         { op: 'put', key: permitSummaryKey(id), value: stampedSummaryText(read.permit, stamp) },
       ];
-      const pageNo = state.pageOf.get(id);
+      const pageNo = state.packOf.get(id);
       if (pageNo !== undefined) {
         fixOps.push(
           await packEntryOps(target, pageNo, id, storedSummary(stamp, summarizePermit(read.permit))),

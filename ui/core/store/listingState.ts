@@ -56,8 +56,8 @@ export interface ListingState {
   listeners: Set<(change: ListingChange) => void>;
   /** The background look over the records: running, or done, for this start. */
   sweep: Promise<void> | null;
-  /** The order page that holds each permit, as stored. */
-  pageOf: Map<string, number>;
+  /** The summary pack that holds each permit, as stored. */
+  packOf: Map<string, number>;
   /** Permits whose records were read and summarised at this start: the background look skips them. */
   fresh: Set<string>;
   /** The keys the carried steps keep values aside under. */
@@ -80,7 +80,7 @@ export function freshListing(): ListingState {
     findings: null,
     listeners: new Set(),
     sweep: null,
-    pageOf: new Map(),
+    packOf: new Map(),
     fresh: new Set(),
     carriedAsides: [],
     legacy: null,
