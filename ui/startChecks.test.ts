@@ -38,9 +38,7 @@ describe('decideSetup', () => {
   });
 });
 
-const CHECKS = [
-  ['checkStoredRecords', async (p: readonly Permit[]) => checkStoredRecords(p, [])],
-] as const;
+const CHECKS = [['checkStoredRecords', async (p: readonly Permit[]) => checkStoredRecords(p, [])]] as const;
 
 describe.each(CHECKS)('%s', (_name, check) => {
   it('leaves out permits no screen could show, naming them, and keeps the rest in order', async () => {

@@ -116,6 +116,11 @@ describe('the start lists permits from their summaries', () => {
       ['zaq_permit_pack:0'],
     ],
     [
+      'an order page that names a permit twice',
+      { ...today(three), [orderPageKey(0)]: JSON.stringify(['1', '2', '2', '3']) },
+      ['zaq_permit_order:0', 'zaq_permit_pack:0'],
+    ],
+    [
       'a summary pack that does not list its page',
       { ...today(three), 'zaq_permit_pack:0': '[]' },
       ['zaq_permit_pack:0'],
@@ -246,7 +251,7 @@ describe('saving a permit', () => {
     expect(backend.data.get(orderPageKey(1))).toBe('["5000","5001"]');
     // A change rewrites the pack of its own hundred alone: the 151st oldest is in pack 1.
     commit.mockClear();
-    expect(await savePermit({ ...permit('151'), status: 'CLOSED' }, false)).toBe(true);
+    expect(await savePermit(permit('151', { status: 'CLOSED' }), false)).toBe(true);
     expect(keysOf(commit.mock.calls[0]![0])).toEqual([
       'zaq_permit:151',
       'zaq_permit_summary:151',

@@ -446,7 +446,15 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     ops.push({ op: 'put', key: aside, value });
     asides.push(aside);
   }
-  const rewriteOrder = order.fromSingle || order.damaged.size > 0 || rest.length > 0 || !orderComplete;
+  // Pages that name an id twice, or ids without a permit, are written again whole, so that the pages
+  // on the disk are exactly the list's (a new permit is added to the last of them as it stands).
+  const namedOnPages = diskPages.reduce((sum, { ids }) => sum + ids.length, 0);
+  const rewriteOrder =
+    order.fromSingle ||
+    order.damaged.size > 0 ||
+    rest.length > 0 ||
+    !orderComplete ||
+    (ofToday && namedOnPages !== newestFirst.length);
   if (rewriteOrder) {
     ops.push(...orderPageOps(newestFirst));
     if (st.storedOrder !== undefined) ops.push({ op: 'delete', key: PERMIT_ORDER_KEY });
