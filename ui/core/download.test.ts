@@ -4,6 +4,7 @@ import {
   DOWNLOAD_SAVE_TIMEOUT_MS,
   DOWNLOAD_START_TIMEOUT_MS,
   downloadFile,
+  HANDED_OVER_RELEASE_MS,
   type DownloadOutcome,
 } from './download';
 import { setHostStatus } from './hostStatus';
@@ -42,6 +43,7 @@ describe('downloadFile', () => {
 
   describe('in a plain browser', () => {
     it('clicks a temporary download link for a blob of the text, then releases the URL', async () => {
+      vi.useFakeTimers();
       const outcome = await downloadFile(
         'zaq-register-2026-03-10.csv',
         '"Permit No."\n"HW-2026-1000 — é"',
@@ -53,6 +55,9 @@ describe('downloadFile', () => {
       expect(clicked[0]?.download).toBe('zaq-register-2026-03-10.csv');
       expect(clicked[0]?.href).toBe(URL_OF_BLOB);
       expect(document.querySelector('a')).toBeNull();
+      // Let go only once the browser has surely begun reading it.
+      expect(revoke).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(HANDED_OVER_RELEASE_MS);
       expect(revoke).toHaveBeenCalledWith(URL_OF_BLOB);
       const blob = created[0];
       expect(blob?.type).toBe('text/csv');

@@ -3,6 +3,9 @@
 // it reached the disk; in a plain browser the browser's own download takes it over.
 import { hostStatus } from './hostStatus';
 
+/** How long a plain browser's download keeps its blob address after the click, in ms. */
+export const HANDED_OVER_RELEASE_MS = 60_000;
+
 /** The window event by which the desktop host reports a download of this page. */
 export const DOWNLOAD_RESULT_EVENT = 'zaq-download-result';
 /** How long the page waits for the host to take up a download before calling it failed. */
@@ -110,8 +113,10 @@ export async function downloadFile(
     link.remove();
   }
   if (watched === null) {
-    // The click has already handed the blob to the browser's download.
-    URL.revokeObjectURL(url);
+    // The browser reads the blob behind the address only once its download has begun, which for a
+    // backup of gigabytes can be a while after the click: the address is let go a minute later, not
+    // at once (at once, a large download was cancelled while the window said it was downloaded).
+    setTimeout(() => URL.revokeObjectURL(url), HANDED_OVER_RELEASE_MS);
     return { status: 'handedOver' };
   }
   const outcome = await watched.outcome;
