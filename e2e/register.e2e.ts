@@ -98,7 +98,13 @@ describe.each(['Africa/Johannesburg', 'America/Los_Angeles'])('register in %s', 
   });
 
   it('reads the from date as UTC and the to date as the local end of day', async () => {
-    const middle = PERMITS[20] as Permit;
+    // A permit made by day in UTC, so that its UTC day holds it in both zones whatever the hour of
+    // this run: one made after 22:00 UTC falls past the local end of its UTC day east of UTC.
+    const middle = PERMITS.slice(20).find((p) => {
+      const hour = new Date(p.createdAt).getUTCHours();
+      return hour >= 2 && hour < 20;
+    }) as Permit;
+    expect(middle).toBeDefined();
     const day = middle.createdAt.slice(0, 10);
     await register.setDate('from', day);
     await register.setDate('to', day);
