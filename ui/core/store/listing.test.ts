@@ -121,6 +121,17 @@ describe('the start lists permits from their summaries', () => {
       ['zaq_permit_order:0', 'zaq_permit_pack:0'],
     ],
     [
+      'a summary pack of the first layout (a plain list), written again in the compact one',
+      (() => {
+        const data = today(three);
+        data['zaq_permit_pack:0'] = JSON.stringify(
+          ['1', '2', '3'].map((id) => JSON.parse(data[`zaq_permit_summary:${id}`] as string)),
+        );
+        return data;
+      })(),
+      ['zaq_permit_pack:0'],
+    ],
+    [
       'a summary pack that does not list its page',
       { ...today(three), 'zaq_permit_pack:0': '[]' },
       ['zaq_permit_pack:0'],

@@ -17,7 +17,8 @@ import {
   readOrderPages,
 } from './orderPages';
 import {
-  readSummaryPack,
+  isCompactPack,
+  summaryPackReader,
   storedSummary,
   packNumber,
   pagePacks,
@@ -221,11 +222,13 @@ async function recordValues(target: StoreBackend, ids: readonly string[]): Promi
 }
 
 /** The order as stored: the pages, else the single record of earlier versions. */
-function storedOrder(): { ids: string[]; fromSingle: boolean; damaged: Map<string, unknown> } {
+function storedOrder(paged: ReturnType<typeof readOrderPages>): {
+  ids: string[];
+  fromSingle: boolean;
+  damaged: Map<string, unknown>;
+} {
   const damaged = new Map<string, unknown>();
-  const pages = st.storedOrderPages;
   const single = st.storedOrder;
-  const paged = readOrderPages(pages);
   for (const [key, value] of paged.unreadable) damaged.set(key, value);
   if (single === undefined) return { ids: paged.newestFirst, fromSingle: false, damaged };
   let parsed: unknown;
@@ -292,8 +295,10 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   // Of today's layout, the summaries are read in their packs, one per order page; the summaries of a
   // page whose pack is missing or does not list exactly its permits are read one by one.
   const packed: StoredSummary[][] = [];
+  const shared = sharedValues();
   let packsWanted = !ofToday;
-  const diskPages = ofToday ? readOrderPages(st.storedOrderPages).pages : [];
+  const paged = readOrderPages(st.storedOrderPages);
+  const diskPages = ofToday ? paged.pages : [];
   try {
     if (ofToday) {
       recordKeys = null;
@@ -302,11 +307,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       const packs = await target.loadRecords(wanted.map(({ pack }) => summaryPackKey(pack)));
       mark('zaq:summaries:packs-read');
       const unpacked: string[] = [];
-      // A pack at a time, the page getting its turn between them.
+      // A pack at a time, the page getting its turn between them. Packs of the first layout are
+      // read and written again in the compact one.
+      const reader = summaryPackReader(shared.compact);
       for (let i = 0; i < wanted.length; i++) {
         await takeTurn();
         const { ids } = wanted[i] as { ids: string[] };
-        const entries = readSummaryPack(packs[i], ids);
+        const entries = reader.read(packs[i], ids);
+        if (!isCompactPack(packs[i])) packsWanted = true;
         packs[i] = undefined;
         if (entries) packed.push(entries);
         else unpacked.push(...ids);
@@ -330,7 +338,33 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     st.loadFailed = true;
     return [];
   }
-  const order = storedOrder();
+  // Of today's layout with every pack in place, the packs list exactly the order's permits, once
+  // each, with nothing to write: listed as they stand.
+  const clean =
+    ofToday &&
+    packed.length > 0 &&
+    stored.size === 0 &&
+    ops.length === 0 &&
+    dropped.size === 0 &&
+    !packsWanted &&
+    paged.unreadable.size === 0 &&
+    diskPages.reduce((sum, { ids }) => sum + ids.length, 0) === paged.newestFirst.length;
+  if (clean) {
+    const list: PermitSummary[] = [];
+    for (let i = packed.length - 1; i >= 0; i--) {
+      const entries = packed[i] as StoredSummary[];
+      for (let j = entries.length - 1; j >= 0; j--) list.push((entries[j] as StoredSummary).s);
+    }
+    packed.length = 0;
+    state.packOf = new Map();
+    for (const { page, ids } of diskPages)
+      for (const { pack, ids: packIds } of pagePacks(page, ids))
+        for (const id of packIds) state.packOf.set(id, pack);
+    st.storedOrderPages = new Map();
+    state.findings = { rebuilt: 0, removed: 0, setAside: startSetAside, orderConverted: false, stored: true };
+    return listed(target, paged.newestFirst, list, paged.ids);
+  }
+  const order = storedOrder(paged);
   const recordIds = new Set<string>();
   if (recordKeys) {
     for (const key of recordKeys) recordIds.add(key.slice(PERMIT_RECORD_PREFIX.length));
@@ -355,14 +389,13 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   for (const id of dropped) recordIds.delete(id);
   const summaries = new Map<string, PermitSummary>();
   const stamps = new Map<string, string>();
-  const shared = sharedValues();
   let removed = 0;
   for (const entries of packed) {
     await takeTurn();
     for (const entry of entries) {
       const id = entry.s.id;
       if (!recordIds.has(id)) continue;
-      summaries.set(id, shared.compact(entry.s));
+      summaries.set(id, entry.s);
       stamps.set(id, entry.stamp);
     }
   }
@@ -476,9 +509,6 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     order: st.permitDamage.order || (order.damaged.size > 0 && summaries.size > 0),
   };
 
-  state.order = newestFirst;
-  state.ids = new Set(newestFirst);
-  state.lastPage = lastPageOf(newestFirst);
   // Which order page holds each permit: the pages as stored, or as written now.
   state.packOf = new Map();
   const pages =
@@ -497,8 +527,22 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   };
   const list: PermitSummary[] = [];
   for (const id of newestFirst) list.push(summaries.get(id) as PermitSummary);
-  mark('zaq:summaries:listed');
   summaries.clear();
+  return listed(target, newestFirst, list);
+}
+
+/** The start's end: the order and the list kept, the leftovers of a stopped restore removed, the look over the records begun. */
+function listed(
+  target: StoreBackend,
+  newestFirst: string[],
+  list: PermitSummary[],
+  ids = new Set(newestFirst),
+): PermitSummary[] {
+  const state = L();
+  state.order = newestFirst;
+  state.ids = ids;
+  state.lastPage = lastPageOf(newestFirst);
+  mark('zaq:summaries:listed');
   // Records a restore staged and never moved into place (it was stopped) are removed.
   st.queue = st.queue.then(async () => {
     try {
@@ -632,19 +676,18 @@ async function packEntryOps(
   newAt?: number,
 ): Promise<StoreOp> {
   const key = summaryPackKey(page);
-  let entries: unknown;
+  let list: StoredSummary[] | null;
   try {
     const [value] = await target.loadRecords([key]);
-    entries = typeof value === 'string' ? JSON.parse(value) : value === undefined ? [] : null;
+    list = value === undefined ? [] : summaryPackReader().read(value);
   } catch {
-    entries = null;
+    list = null;
   }
-  if (Array.isArray(entries)) {
-    const list = entries as StoredSummary[];
+  if (list) {
     if (newAt !== undefined) {
       if (list.length === newAt) return { op: 'put', key, value: summaryPackText([...list, entry]) };
     } else {
-      const at = list.findIndex((known) => isRecord(known) && isRecord(known.s) && known.s.id === id);
+      const at = list.findIndex((known) => known.s.id === id);
       if (at >= 0) {
         list[at] = entry;
         return { op: 'put', key, value: summaryPackText(list) };

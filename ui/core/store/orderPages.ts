@@ -42,6 +42,8 @@ export function orderPageOps(newestFirst: readonly string[]): StoreOp[] {
 /** What the stored pages read as: the ids newest first, and the pages that did not read. */
 export interface ReadOrder {
   newestFirst: string[];
+  /** The same ids, as a set. */
+  ids: Set<string>;
   /** Page key → stored value, for pages that are not a list of ids. */
   unreadable: Map<string, unknown>;
   /** The pages as read, by number, oldest first: where the next id goes. */
@@ -73,5 +75,5 @@ export function readOrderPages(records: ReadonlyMap<string, unknown>): ReadOrder
       seen.add(id);
       oldestFirst.push(id);
     }
-  return { newestFirst: oldestFirst.reverse(), unreadable, pages };
+  return { newestFirst: oldestFirst.reverse(), ids: seen, unreadable, pages };
 }

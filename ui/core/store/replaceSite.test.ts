@@ -16,6 +16,7 @@ import {
   writeStored,
 } from '.';
 import { STAGE_CHUNK_CHARS } from './restoreStaging';
+import { readSummaryPack } from './summaryPacks';
 import { openAll, p, storedList } from '../../testSupport/storeFixtures';
 import { whenSummariesLoaded } from '.';
 
@@ -82,8 +83,8 @@ describe('replacing the site, as a restore does', () => {
     ]);
     expect(backend.data.get('zaq_permit_order:0')).toBe('["z","y","x"]');
     // The page's pack lists the restored summaries in the page's order.
-    const pack = JSON.parse(backend.data.get('zaq_permit_pack:0') as string) as { s: { id: string } }[];
-    expect(pack.map((entry) => entry.s.id)).toEqual(['z', 'y', 'x']);
+    const pack = readSummaryPack(backend.data.get('zaq_permit_pack:0'), ['z', 'y', 'x']);
+    expect(pack?.map((entry) => entry.s.id)).toEqual(['z', 'y', 'x']);
     expect(backend.data.get('zaq_permit:x')).toBe(JSON.stringify(site.permits[0]));
 
     // The permits are read again from the disk, in the restored order; writing the same values

@@ -32,27 +32,243 @@ export function pagePacks(page: number, ids: readonly string[]): { pack: number;
   return packs;
 }
 
-/** The stored summaries of a page's permits, in the page's order (oldest first), or null. */
-export function readSummaryPack(value: unknown, ids: readonly string[]): StoredSummary[] | null {
-  if (typeof value !== 'string') return null;
-  let entries: unknown;
-  try {
-    entries = JSON.parse(value);
-  } catch {
-    return null;
+/**
+ * The mark of a pack in its compact layout: the text is `[2, values, rows]`, where `values` holds
+ * once each text that the pack's summaries repeat (types, statuses, areas, equipment, contractors,
+ * the lists of document statuses, names) and each row is one permit's stored summary with those
+ * texts given by their place in `values`. A summary of another shape is kept whole in its row.
+ * (Packs of the first layout, a plain list of stored summaries, are still read.)
+ */
+const PACK_LAYOUT = 2;
+
+const TOP_KEYS = 'id,number,permitType,status,createdAt';
+const GENERAL_KEYS = 'description,workArea,equipmentAffected,plannedStart,plannedEnd';
+const CONTRACTOR_KEYS = 'id,company,code,documents';
+
+const keysOf = (value: object): string => Object.keys(value).join(',');
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A row of the compact layout, or null when the summary is not of the shape summaries are made in. */
+function compactRow(entry: StoredSummary, ref: (text: string) => number): unknown[] | null {
+  if (entry.v !== SUMMARY_LAYOUT || !isText(entry.stamp)) return null;
+  const s = entry.s as unknown as Record<string, unknown>;
+  const { contractor, createdBy } = s;
+  const general = s.general as Record<string, unknown> | undefined;
+  const keys = [TOP_KEYS, 'general'];
+  if (contractor !== undefined) keys.push('contractor');
+  if (createdBy !== undefined) keys.push('createdBy');
+  if (keysOf(s) !== keys.join(',') || !isRecord(general) || keysOf(general) !== GENERAL_KEYS) return null;
+  const texts = [s.id, s.number, s.permitType, s.status, s.createdAt, ...Object.values(general)];
+  if (!texts.every(isText)) return null;
+  let contractorCell = -1;
+  if (contractor !== undefined) {
+    if (!isRecord(contractor) || keysOf(contractor) !== CONTRACTOR_KEYS) return null;
+    const { id, company, code, documents } = contractor;
+    if (!isText(id) || !isText(company) || !isText(code) || !Array.isArray(documents)) return null;
+    const statuses: string[] = [];
+    for (const doc of documents as unknown[]) {
+      if (!isRecord(doc) || keysOf(doc) !== 'status' || !isText(doc.status)) return null;
+      statuses.push(doc.status);
+    }
+    contractorCell = ref(JSON.stringify([id, company, code, statuses]));
   }
-  if (!Array.isArray(entries) || entries.length !== ids.length) return null;
-  for (let i = 0; i < entries.length; i++) {
-    const entry: unknown = entries[i];
-    if (!isRecord(entry) || entry.v !== SUMMARY_LAYOUT || typeof entry.stamp !== 'string') return null;
-    if (!isRecord(entry.s) || entry.s.id !== ids[i]) return null;
+  let createdByCell = -1;
+  if (createdBy !== undefined) {
+    if (!isRecord(createdBy) || keysOf(createdBy) !== 'fullName' || !isText(createdBy.fullName)) return null;
+    createdByCell = ref(createdBy.fullName);
   }
-  return entries as StoredSummary[];
+  const g = general as Record<string, string>;
+  return [
+    entry.stamp,
+    s.id,
+    s.number,
+    ref(s.permitType as string),
+    ref(s.status as string),
+    s.createdAt,
+    [
+      g.description,
+      ref(g.workArea as string),
+      ref(g.equipmentAffected as string),
+      g.plannedStart,
+      g.plannedEnd,
+    ],
+    contractorCell,
+    createdByCell,
+  ];
 }
 
 /** The text of a pack: the stored summaries of a page's permits, in the page's order. */
 export function summaryPackText(entries: readonly StoredSummary[]): string {
-  return JSON.stringify(entries);
+  const values: string[] = [];
+  const places = new Map<string, number>();
+  const ref = (text: string): number => {
+    let at = places.get(text);
+    if (at === undefined) {
+      at = values.length;
+      values.push(text);
+      places.set(text, at);
+    }
+    return at;
+  };
+  const rows = entries.map((entry) => compactRow(entry, ref) ?? entry);
+  return JSON.stringify([PACK_LAYOUT, values, rows]);
+}
+
+/**
+ * Reads packs, holding once the texts and small records that many summaries repeat: a site's
+ * history repeats them thousands of times. The shared records are frozen (summaries are never
+ * changed in place). `share` is given the summaries kept whole in a pack, for the same purpose.
+ */
+export function summaryPackReader(share: (summary: PermitSummary) => PermitSummary = (s) => s): {
+  read: (value: unknown, ids?: readonly string[]) => StoredSummary[] | null;
+} {
+  const texts = new Map<string, string>();
+  const contractors = new Map<string, object | null>();
+  const creators = new Map<string, object>();
+  const once = (text: string): string => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  /** The contractor part of the text `[id, company, code, statuses]`, or null when it is not one. */
+  const contractorOf = (text: string): object | null => {
+    const known = contractors.get(text);
+    if (known !== undefined) return known;
+    let parts: unknown;
+    try {
+      parts = JSON.parse(text);
+    } catch {
+      parts = null;
+    }
+    let contractor: object | null = null;
+    if (Array.isArray(parts) && parts.length === 4) {
+      const [id, company, code, statuses] = parts as unknown[];
+      if (
+        isText(id) &&
+        isText(company) &&
+        isText(code) &&
+        Array.isArray(statuses) &&
+        statuses.every(isText)
+      ) {
+        const documents = Object.freeze(statuses.map((status) => Object.freeze({ status: once(status) })));
+        contractor = Object.freeze({ id: once(id), company: once(company), code: once(code), documents });
+      }
+    }
+    contractors.set(text, contractor);
+    return contractor;
+  };
+  const creatorOf = (fullName: string): object => {
+    let createdBy = creators.get(fullName);
+    if (!createdBy) {
+      createdBy = Object.freeze({ fullName });
+      creators.set(fullName, createdBy);
+    }
+    return createdBy;
+  };
+
+  /** The pack's rows read, or null at the first that is not one. */
+  const readRows = (rows: unknown[], values: readonly string[]): StoredSummary[] | null => {
+    // The shared parts of each value, made when a row first names it.
+    const contractorAt: (object | null | undefined)[] = [];
+    const creatorAt: (object | undefined)[] = [];
+    const valueAt = (at: unknown): string | null =>
+      typeof at === 'number' && at >= 0 && at < values.length ? (values[at] as string) : null;
+    const entries: StoredSummary[] = [];
+    for (const row of rows) {
+      if (!Array.isArray(row)) {
+        if (!isRecord(row) || row.v !== SUMMARY_LAYOUT || !isText(row.stamp) || !isRecord(row.s)) return null;
+        entries.push({ v: SUMMARY_LAYOUT, stamp: row.stamp, s: share(row.s as unknown as PermitSummary) });
+        continue;
+      }
+      if (row.length !== 9) return null;
+      const stamp: unknown = row[0];
+      const id: unknown = row[1];
+      const number: unknown = row[2];
+      const permitType = valueAt(row[3]);
+      const status = valueAt(row[4]);
+      const createdAt: unknown = row[5];
+      const general: unknown = row[6];
+      if (!isText(stamp) || !isText(id) || !isText(number) || !isText(createdAt)) return null;
+      if (permitType === null || status === null || !Array.isArray(general) || general.length !== 5)
+        return null;
+      const description: unknown = general[0];
+      const workArea = valueAt(general[1]);
+      const equipmentAffected = valueAt(general[2]);
+      const plannedStart: unknown = general[3];
+      const plannedEnd: unknown = general[4];
+      if (!isText(description) || !isText(plannedStart) || !isText(plannedEnd)) return null;
+      if (workArea === null || equipmentAffected === null) return null;
+      const s: Record<string, unknown> = {
+        id,
+        number,
+        permitType,
+        status,
+        createdAt,
+        general: { description, workArea, equipmentAffected, plannedStart, plannedEnd },
+      };
+      const contractorCell: unknown = row[7];
+      if (contractorCell !== -1) {
+        const text = valueAt(contractorCell);
+        if (text === null) return null;
+        const at = contractorCell as number;
+        let contractor = contractorAt[at];
+        if (contractor === undefined) contractor = contractorAt[at] = contractorOf(text);
+        if (contractor === null) return null;
+        s.contractor = contractor;
+      }
+      const creatorCell: unknown = row[8];
+      if (creatorCell !== -1) {
+        const fullName = valueAt(creatorCell);
+        if (fullName === null) return null;
+        const at = creatorCell as number;
+        s.createdBy = creatorAt[at] ?? (creatorAt[at] = creatorOf(fullName));
+      }
+      entries.push({ v: SUMMARY_LAYOUT, stamp, s: s as PermitSummary });
+    }
+    return entries;
+  };
+
+  return {
+    read(value, ids) {
+      if (typeof value !== 'string') return null;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        return null;
+      }
+      let rows: unknown[];
+      let values: string[] = [];
+      if (Array.isArray(parsed) && parsed[0] === PACK_LAYOUT) {
+        const [, packValues, packRows] = parsed as unknown[];
+        if (parsed.length !== 3 || !Array.isArray(packValues) || !Array.isArray(packRows)) return null;
+        if (!packValues.every(isText)) return null;
+        values = packValues.map(once);
+        rows = packRows;
+      } else if (Array.isArray(parsed)) {
+        // The first layout: a plain list of stored summaries.
+        rows = parsed;
+      } else {
+        return null;
+      }
+      if (ids && rows.length !== ids.length) return null;
+      const entries = readRows(rows, values);
+      if (!entries || !ids) return entries;
+      for (let i = 0; i < entries.length; i++) if ((entries[i] as StoredSummary).s.id !== ids[i]) return null;
+      return entries;
+    },
+  };
+}
+
+/** The stored summaries of a page's permits, in the page's order (oldest first), or null. */
+export function readSummaryPack(value: unknown, ids: readonly string[]): StoredSummary[] | null {
+  return summaryPackReader().read(value, ids);
+}
+
+/** Whether a pack's text is of the compact layout (a pack of the first layout is written again). */
+export function isCompactPack(value: unknown): boolean {
+  return typeof value === 'string' && value.startsWith(`[${PACK_LAYOUT},`);
 }
 
 /** A stored summary of the layout of today. */

@@ -281,17 +281,17 @@ const warnedOf = keptSelection((permit) =>
     : undefined,
 );
 
-const expiryWarnings = new WeakMap<PermitListing, boolean>();
+/** By list of contractor documents: listed permits share the lists of like contractor copies. */
+const expiryWarnings = new WeakMap<object, boolean>();
 
-/** Whether a permit's contractor copy holds an expiring or expired document, read once per listed permit. */
+/** Whether a permit's contractor copy holds an expiring or expired document, read once per list of documents. */
 function heldExpiryWarning(permit: PermitListing): boolean {
-  let held = expiryWarnings.get(permit);
+  const documents: unknown = permit.contractor?.documents;
+  if (!Array.isArray(documents)) return false;
+  let held = expiryWarnings.get(documents);
   if (held === undefined) {
-    const documents: unknown = permit.contractor?.documents;
-    held =
-      Array.isArray(documents) &&
-      documents.some((doc: unknown) => isRecord(doc) && isExpiryWarning(doc.status));
-    expiryWarnings.set(permit, held);
+    held = documents.some((doc: unknown) => isRecord(doc) && isExpiryWarning(doc.status));
+    expiryWarnings.set(documents, held);
   }
   return held;
 }
