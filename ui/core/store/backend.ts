@@ -28,7 +28,8 @@ export interface StagedReplacement {
   before: readonly StoreOp[];
   stagedPrefix: string;
   move: (key: string, value: unknown) => StoreOp[];
-  after: () => StoreOp[];
+  /** The steps after the last move, taken one by one (each may be made when it is taken). */
+  after: () => Iterable<StoreOp>;
   onProgress?: (moved: number) => void;
 }
 

@@ -171,6 +171,46 @@ describe('the browser backend’s keys and connection', () => {
       expect([...data]).toEqual(initial);
     });
 
+    describe('the steps after the moves, made one by one as a long slice of time each', () => {
+      const slowSteps = (failAt?: number) =>
+        function* (): Generator<StoreOp> {
+          for (let i = 0; i < 5; i++) {
+            if (i === failAt) throw new Error('a pack could not be made');
+            yield { op: 'put', key: `zaq_permit_pack:${i}`, value: `[${i}]` };
+          }
+        };
+      it.each([
+        ['all of them taken, each slice from the callback of the one before', undefined],
+        ['one failing in a later slice undoes the whole replacement', 3],
+      ])('%s', async (_case, failAt) => {
+        // Every look at the clock finds the slice over.
+        let clock = 0;
+        vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+        const data = staged(3);
+        const initial = [...data];
+        const fake = fakeIndexedDb(data, () => false);
+        vi.stubGlobal('IDBKeyRange', fake.keyRange);
+        const backend = createIndexedDbBackend('test', fake.factory);
+        const commit = backend.commitStaged({ ...replacement(), after: slowSteps(failAt) });
+        if (failAt === undefined) {
+          await commit;
+          expect([0, 1, 2, 3, 4].map((i) => data.get(`zaq_permit_pack:${i}`))).toEqual([
+            '[0]',
+            '[1]',
+            '[2]',
+            '[3]',
+            '[4]',
+          ]);
+          expect([...data.keys()].some((key) => key.includes('staged'))).toBe(false);
+        } else {
+          await expect(commit).rejects.toThrow('a pack could not be made');
+          await fake.settled();
+          expect([...data]).toEqual(initial);
+        }
+        vi.restoreAllMocks();
+      });
+    });
+
     it('leaves the staged records out of what the start loads', async () => {
       const data = staged(2);
       data.set('zaq_permit_order:0', '["a"]');

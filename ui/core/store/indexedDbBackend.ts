@@ -16,6 +16,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** How long the steps of a long transaction run before the page gets its turn, in ms. */
+const STEP_SLICE_MS = 30;
+
 /** How many permit records one read takes from IndexedDB. */
 const READ_BATCH = 2000;
 /** How many permit summaries one read takes. */
@@ -125,12 +128,40 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       return work(await open());
     }
   };
+  const runStep = (store: IDBObjectStore, step: StoreOp): IDBRequest =>
+    step.op === 'put'
+      ? store.put(step.value, step.key)
+      : store.delete(step.op === 'delete' ? step.key : prefixRange(step.prefix));
   const run = (store: IDBObjectStore, ops: readonly StoreOp[]) => {
-    for (const step of ops) {
-      if (step.op === 'put') store.put(step.value, step.key);
-      else if (step.op === 'delete') store.delete(step.key);
-      else store.delete(prefixRange(step.prefix));
+    for (const step of ops) runStep(store, step);
+  };
+  /**
+   * Takes the steps a slice of time at a time, each slice from the callback of the last request
+   * of the one before (so that the transaction stays alive on its own requests), then `done`.
+   */
+  const runInSlices = (
+    store: IDBObjectStore,
+    steps: Iterator<StoreOp>,
+    done: () => void,
+    fail: (error: unknown) => void,
+  ) => {
+    const sliceStart = performance.now();
+    for (;;) {
+      const next = steps.next();
+      if (next.done) break;
+      const last = runStep(store, next.value);
+      if (performance.now() - sliceStart >= STEP_SLICE_MS) {
+        last.onsuccess = () => {
+          try {
+            runInSlices(store, steps, done, fail);
+          } catch (error) {
+            fail(error);
+          }
+        };
+        return;
+      }
     }
+    done();
   };
   /** Every record under the prefix, a batch at a time, so that the page keeps drawing meanwhile. */
   const loadPrefix = (prefix: string, batch: number = READ_BATCH): Promise<Map<string, unknown>> =>
@@ -240,8 +271,12 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
                   readFrom(IDBKeyRange.bound(last, prefixEnd(stagedPrefix), true, true));
                   return;
                 }
-                run(store, after());
-                store.delete(prefixRange(stagedPrefix));
+                runInSlices(
+                  store,
+                  after()[Symbol.iterator](),
+                  () => store.delete(prefixRange(stagedPrefix)),
+                  undo,
+                );
               } catch (error) {
                 undo(error);
               }

@@ -92,7 +92,7 @@ export function createMemoryBackend(
         run(move(key, copy.get(key)));
         onProgress?.(i + 1);
       });
-      run(after());
+      run([...after()]);
       run([{ op: 'deletePrefix', prefix: stagedPrefix }]);
       data.clear();
       for (const [key, value] of copy) data.set(key, value);

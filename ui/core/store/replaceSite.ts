@@ -17,7 +17,7 @@ import {
   summarizePermit,
   type StoredSummary,
 } from './summary';
-import { storedSummary, SUMMARY_PACK_PREFIX, summaryPackOps } from './summaryPacks';
+import { storedSummary, SUMMARY_PACK_PREFIX, summaryPackSteps } from './summaryPacks';
 import {
   failureCause,
   isPermitRecord,
@@ -165,14 +165,12 @@ async function replaceSiteOnce(
               { op: 'put', key: permitSummaryKey(permit.id), value: stampedSummaryText(permit, stamp) },
             ];
           },
-          after: () => {
+          after: function* () {
             if (listed.size > 0) throw new Error(`${listed.size} restored permits were not staged.`);
-            const pages = [
-              ...orderPageOps(staged.order),
-              ...summaryPackOps(staged.order, (id) => summaries.get(id)),
-            ];
+            yield* orderPageOps(staged.order);
+            // Each pack's text made as its step is taken, so that no one turn makes them all.
+            yield* summaryPackSteps(staged.order, (id) => summaries.get(id));
             summaries.clear();
-            return pages;
           },
           onProgress: () => onProgress(moved, total),
         });

@@ -284,9 +284,18 @@ export function summaryPackOps(
   newestFirst: readonly string[],
   entryOf: (id: string) => StoredSummary | undefined,
 ): StoreOp[] {
-  const ops: StoreOp[] = [{ op: 'deletePrefix', prefix: SUMMARY_PACK_PREFIX }];
-  orderPages(newestFirst).forEach((page, index) => {
-    for (const { pack, ids } of pagePacks(index, page)) {
+  return [...summaryPackSteps(newestFirst, entryOf)];
+}
+
+/** The steps of `summaryPackOps`, each pack's text made when its step is taken. */
+export function* summaryPackSteps(
+  newestFirst: readonly string[],
+  entryOf: (id: string) => StoredSummary | undefined,
+): Generator<StoreOp> {
+  yield { op: 'deletePrefix', prefix: SUMMARY_PACK_PREFIX };
+  const pages = orderPages(newestFirst);
+  for (let index = 0; index < pages.length; index++) {
+    for (const { pack, ids } of pagePacks(index, pages[index] as string[])) {
       const entries: StoredSummary[] = [];
       for (const id of ids) {
         const entry = entryOf(id);
@@ -295,8 +304,7 @@ export function summaryPackOps(
         entries.push(entry);
       }
       if (entries.length === ids.length)
-        ops.push({ op: 'put', key: summaryPackKey(pack), value: summaryPackText(entries) });
+        yield { op: 'put', key: summaryPackKey(pack), value: summaryPackText(entries) };
     }
-  });
-  return ops;
+  }
 }
