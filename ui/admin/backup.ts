@@ -1,6 +1,7 @@
 // Backup, restore and register export: the full backup file of the site's data, the restore of
 // such a file over the collections held in memory, and the permit register as a CSV file.
 
+import { buildFile } from '../core/builtFile';
 import { downloadFile, type DownloadOutcome } from '../core/download';
 import { formatDateTime } from '../core/format';
 import { freshId } from '../core/ids';
@@ -139,24 +140,23 @@ export async function backupDocumentBlob(
   onProgress: (done: number, total: number) => void = () => {},
   now: Date = new Date(),
 ): Promise<Blob> {
-  const pieces: BlobPart[] = [];
-  const count = await readPermitTextsInBatches((texts, done, total) => {
-    if (pieces.length === 0) {
-      // The small collections are read once the writes before are on the disk.
-      const file = buildBackupFile(storedSource([]), readLogo(), now);
-      const head = JSON.stringify({ ...file, permits: [] }, null, 2);
-      pieces.push(head.slice(0, head.length - '[]\n}'.length), '[\n    ');
-    }
-    const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
-    pieces.push(new Blob([(done > texts.length ? ',\n    ' : '') + lines.join(',\n    ')]));
-    onProgress(done, total);
-  }, EXPORT_READ_BATCH);
-  if (count === 0) {
-    const file = buildBackupFile(storedSource([]), readLogo(), now);
-    return new Blob([backupText(file)], { type: BACKUP_MIME_TYPE });
-  }
-  pieces.push('\n  ]\n}');
-  return new Blob(pieces, { type: BACKUP_MIME_TYPE });
+  return buildFile(BACKUP_MIME_TYPE, async (write) => {
+    let started = false;
+    const count = await readPermitTextsInBatches(async (texts, done, total) => {
+      if (!started) {
+        started = true;
+        // The small collections are read once the writes before are on the disk.
+        const file = buildBackupFile(storedSource([]), readLogo(), now);
+        const head = JSON.stringify({ ...file, permits: [] }, null, 2);
+        await write(head.slice(0, head.length - '[]\n}'.length) + '[\n    ');
+      }
+      const lines = texts.map((text) => permitPiece(JSON.parse(text) as Permit));
+      await write((done > texts.length ? ',\n    ' : '') + lines.join(',\n    '));
+      onProgress(done, total);
+    }, EXPORT_READ_BATCH);
+    if (count === 0) await write(backupText(buildBackupFile(storedSource([]), readLogo(), now)));
+    else await write('\n  ]\n}');
+  });
 }
 
 /** The stored collections, as a backup reads them (a value that is not there reads as empty). */
@@ -307,13 +307,16 @@ const csvLine = (permit: Permit): string =>
 export async function registerCsvDocumentBlob(
   onProgress: (done: number, total: number) => void = () => {},
 ): Promise<{ blob: Blob; count: number }> {
-  const pieces: BlobPart[] = [REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(',')];
-  const count = await readPermitTextsInBatches((texts, done, total) => {
-    const lines = texts.map((text) => '\n' + csvLine(JSON.parse(text) as Permit));
-    pieces.push(new Blob([lines.join('')]));
-    onProgress(done, total);
-  }, EXPORT_READ_BATCH);
-  return { blob: new Blob(pieces, { type: REGISTER_CSV_MIME_TYPE }), count };
+  let count = 0;
+  const blob = await buildFile(REGISTER_CSV_MIME_TYPE, async (write) => {
+    await write(REGISTER_CSV_COLUMNS.map((column) => csvCell(column.header)).join(','));
+    count = await readPermitTextsInBatches(async (texts, done, total) => {
+      const lines = texts.map((text) => '\n' + csvLine(JSON.parse(text) as Permit));
+      await write(lines.join(''));
+      onProgress(done, total);
+    }, EXPORT_READ_BATCH);
+  });
+  return { blob, count };
 }
 
 /** The export's file name: the prefix, today's UTC date and ".csv". */

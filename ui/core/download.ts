@@ -1,6 +1,7 @@
 // Hands a file made in the page to the platform's download, under a chosen name, and learns
 // what became of it. Inside the desktop host the host saves the file and tells the page whether
 // it reached the disk; in a plain browser the browser's own download takes it over.
+import { releaseBuiltFile } from './builtFile';
 import { hostStatus } from './hostStatus';
 
 /** How long a plain browser's download keeps its blob address after the click, in ms. */
@@ -121,5 +122,6 @@ export async function downloadFile(
   }
   const outcome = await watched.outcome;
   URL.revokeObjectURL(url);
+  if (content instanceof Blob) await releaseBuiltFile(content);
   return outcome;
 }

@@ -2,6 +2,7 @@
 // holds the site's data, and the safety copies of the site that the host keeps in its data folder,
 // outside the browser profile, so that they outlive a store the browser dropped. Outside the
 // desktop host (no status, or a host without these services) every check here is skipped.
+import { releaseBuiltFile } from './builtFile';
 import { hostStatus } from './hostStatus';
 
 export const HOST_DISK_PATH = '/.zaq-host-disk';
@@ -221,5 +222,6 @@ export async function beforeLargeWrite(
     return safetyCopyFailedMessage(reason, `The copy could not be made (${errorText(error)}).`);
   }
   const saved = await saveSafetyCopy(reason, document, fetchFn);
+  await releaseBuiltFile(document);
   return saved.ok ? null : safetyCopyFailedMessage(reason, saved.message);
 }
