@@ -174,6 +174,16 @@ export function failureCause(error: unknown): WriteFailureCause {
   return NO_SPACE.test(message) ? 'disk-full' : 'refused';
 }
 
+/** The JSON value of a stored text, or undefined when the value is not a text of JSON. */
+export function parsedText(value: unknown): unknown {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -2,7 +2,7 @@
 // and search, dashboard counts and recent rows, SIMOPS of open permits, contractor history), kept
 // in a record of its own beside the permit's, with a stamp of the record it was made from.
 
-import { isRecord } from './state';
+import { isRecord, parsedText } from './state';
 
 /** One record per permit summary: this prefix and the permit's id. */
 export const PERMIT_SUMMARY_PREFIX = 'zaq_permit_summary:';
@@ -87,13 +87,7 @@ export function stampedSummaryText(permit: { readonly id: string }, stamp: strin
 
 /** A stored summary read back, or null when it is not one of this layout for that id. */
 export function readSummary(value: unknown, id: string): StoredSummary | null {
-  if (typeof value !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    return null;
-  }
+  const parsed = parsedText(value);
   if (!isRecord(parsed) || parsed.v !== SUMMARY_LAYOUT || typeof parsed.stamp !== 'string') return null;
   if (!isRecord(parsed.s) || parsed.s.id !== id) return null;
   return parsed as unknown as StoredSummary;

@@ -6,7 +6,7 @@
 
 import type { StoreOp } from './backend';
 import { ORDER_PAGE_SIZE, orderPages } from './orderPages';
-import { isRecord } from './state';
+import { isRecord, parsedText } from './state';
 import { SUMMARY_LAYOUT, type PermitSummary, type StoredSummary } from './summary';
 
 /** One record per hundred permits of an order page: this prefix and the pack's number. */
@@ -135,12 +135,7 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
   const contractorOf = (text: string): object | null => {
     const known = contractors.get(text);
     if (known !== undefined) return known;
-    let parts: unknown;
-    try {
-      parts = JSON.parse(text);
-    } catch {
-      parts = null;
-    }
+    const parts = parsedText(text);
     let contractor: object | null = null;
     if (Array.isArray(parts) && parts.length === 4) {
       const [id, company, code, statuses] = parts as unknown[];
@@ -231,13 +226,7 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
 
   return {
     read(value, ids) {
-      if (typeof value !== 'string') return null;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(value);
-      } catch {
-        return null;
-      }
+      const parsed = parsedText(value);
       let rows: unknown[];
       let values: string[] = [];
       if (Array.isArray(parsed) && parsed[0] === PACK_LAYOUT) {
