@@ -553,9 +553,10 @@ function listed(
       // Tried again at the next start; a restore removes them first too.
     }
   });
-  // The records that kept their summaries are looked over once the list is up.
+  // The records that kept their summaries are looked over once the list is up and the first
+  // screens after it are drawn: the look reads every record, which keeps the page busy meanwhile.
   state.sweep = null;
-  setTimeout(() => startSweep(), 0);
+  setTimeout(() => startSweep(), SWEEP_DELAY_MS);
   return list;
 }
 
@@ -1004,6 +1005,9 @@ function queueRecordFix(id: string): void {
  * say) has its summary made again. Reads a record and its summary together, so that both are of
  * the same moment.
  */
+/** How long after the start the records are looked over, in ms. */
+const SWEEP_DELAY_MS = 5000;
+
 function startSweep(): Promise<void> {
   const state = L();
   if (state.sweep) return state.sweep;
