@@ -32,6 +32,7 @@ import {
   RESTORE_BUTTON_LABEL,
   finishingProgressText,
   savingProgressText,
+  progressWithPauses,
   storeRestore,
   type BackupRestoreProps,
   type CommitRestore,
@@ -488,6 +489,26 @@ describe('storing a checked restore', () => {
       finishingProgressText(2, 0),
       finishingProgressText(2, 1),
       finishingProgressText(2, 2),
+    ]);
+  });
+
+  it('shows the last progress again every second, with the seconds since it, while nothing new comes', async () => {
+    vi.useFakeTimers();
+    const shown: string[] = [];
+    const progress = progressWithPauses((text) => shown.push(text));
+    progress.show('Reading the backup… 40 %');
+    await vi.advanceTimersByTimeAsync(700);
+    progress.show('Reading the backup… 41 %');
+    await vi.advanceTimersByTimeAsync(2_100);
+    progress.show('Reading the backup… 42 %');
+    progress.stop();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(shown).toEqual([
+      'Reading the backup… 40 %',
+      'Reading the backup… 41 %',
+      'Reading the backup… 41 % — waiting for the disk… 1 s',
+      'Reading the backup… 41 % — waiting for the disk… 2 s',
+      'Reading the backup… 42 %',
     ]);
   });
 

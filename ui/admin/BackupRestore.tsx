@@ -106,6 +106,42 @@ export function readingProgressText(bytes: number, size: number, permits: number
   return `Reading the backup… ${percent} % (${permits} ${permits === 1 ? 'permit' : 'permits'} read)`;
 }
 
+/** How often the restore looks whether its progress has gone quiet, in ms. */
+const QUIET_CHECK_MS = 250;
+/** After this long without news, the last progress is shown again with the time since it, in ms. */
+const QUIET_AFTER_MS = 900;
+
+/**
+ * Progress that never goes quiet for more than a second: while no new text comes (the disk is
+ * taking a write, or the file is being read), the last one is shown again every second with the
+ * seconds since it came. `stop` ends it.
+ */
+export function progressWithPauses(show: (text: string) => void): {
+  show: (text: string) => void;
+  stop: () => void;
+} {
+  let last: string | null = null;
+  let cameAt = Date.now();
+  let shownAt = cameAt;
+  const timer = setInterval(() => {
+    const now = Date.now();
+    if (last === null || now - shownAt < QUIET_AFTER_MS) return;
+    shownAt = now;
+    show(`${last} — waiting for the disk… ${Math.max(1, Math.round((now - cameAt) / 1000))} s`);
+  }, QUIET_CHECK_MS);
+  return {
+    show(text) {
+      last = text;
+      cameAt = shownAt = Date.now();
+      show(text);
+    },
+    stop() {
+      clearInterval(timer);
+      last = null;
+    },
+  };
+}
+
 /** The progress of the moving of the restored permits into the site's place. */
 export function savingProgressText(done: number, total: number): string {
   return `${RESTORE_SAVING_TEXT} ${done} of ${total} permits`;
@@ -278,21 +314,24 @@ export function BackupRestore({
       setBusy(false);
       return;
     }
-    setProgress(readingProgressText(0, source.size, 0));
+    const shown = progressWithPauses(setProgress);
+    shown.show(readingProgressText(0, source.size, 0));
     let outcome: RestoreOutcome;
     try {
       outcome = await restoreFromStream(
         source.stream(),
         { company: company ?? null, logo: logo ?? null, workAreas, contractors },
-        (bytes, read) => setProgress(readingProgressText(bytes, source.size, read)),
+        (bytes, read) => shown.show(readingProgressText(bytes, source.size, read)),
       );
     } catch {
+      shown.stop();
       setProgress(null);
       onPopup(BACKUP_FILE_UNREADABLE_MESSAGE);
       setBusy(false);
       return;
     }
     if (!outcome.ok) {
+      shown.stop();
       setProgress(null);
       if (outcome.message !== null) onPopup(outcome.message);
       setBusy(false);
@@ -300,7 +339,8 @@ export function BackupRestore({
     }
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
-    const stored = await storeRestore(commitRestore, outcome, setProgress);
+    const stored = await storeRestore(commitRestore, outcome, shown.show);
+    shown.stop();
     setProgress(null);
     if (stored !== true) {
       if (stored !== null) onPopup(stored);
