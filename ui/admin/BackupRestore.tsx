@@ -107,9 +107,12 @@ export function readingProgressText(bytes: number, size: number, permits: number
 }
 
 /** How often the restore looks whether its progress has gone quiet, in ms. */
-const QUIET_CHECK_MS = 250;
-/** After this long without news, the last progress is shown again with the time since it, in ms. */
-const QUIET_AFTER_MS = 900;
+const QUIET_CHECK_MS = 100;
+/**
+ * After this long without news, the last progress is shown again with the time since it, in ms:
+ * with the looks between, the window never goes a second without news.
+ */
+const QUIET_AFTER_MS = 800;
 
 /**
  * Progress that never goes quiet for more than a second: while no new text comes (the disk is
