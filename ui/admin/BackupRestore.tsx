@@ -42,11 +42,14 @@ export async function storeRestore(
   onProgress: (text: string) => void,
 ): Promise<true | string | null> {
   const total = restore.permits.order.length;
-  onProgress(savingProgressText(0, total));
+  // While the permits are moved, a quiet moment shows the last count again with its seconds.
+  const moving = progressWithPauses(onProgress);
+  moving.show(savingProgressText(0, total));
   // Once every permit is moved the disk takes the whole transaction at once, which tells nothing
   // while it lasts: the time it has taken so far is shown instead, every second.
   let finishing: ReturnType<typeof setInterval> | undefined;
   const finish = () => {
+    moving.stop();
     const since = Date.now();
     onProgress(finishingProgressText(total, 0));
     finishing = setInterval(
@@ -57,12 +60,13 @@ export async function storeRestore(
   try {
     return await commitRestore(restore, (done) => {
       if (finishing !== undefined) return;
-      if (done < total) onProgress(savingProgressText(done, total));
+      if (done < total) moving.show(savingProgressText(done, total));
       else finish();
     });
   } catch {
     return restoreNotSavedMessage();
   } finally {
+    moving.stop();
     clearInterval(finishing);
   }
 }
@@ -319,7 +323,7 @@ export function BackupRestore({
     }
     const shown = progressWithPauses(setProgress);
     shown.show(readingProgressText(0, source.size, 0));
-    let outcome: RestoreOutcome;
+    let outcome: RestoreOutcome | null;
     try {
       outcome = await restoreFromStream(
         source.stream(),
@@ -327,23 +331,26 @@ export function BackupRestore({
         (bytes, read) => shown.show(readingProgressText(bytes, source.size, read)),
       );
     } catch {
+      outcome = null;
+    } finally {
       shown.stop();
+    }
+    if (outcome === null) {
       setProgress(null);
       onPopup(BACKUP_FILE_UNREADABLE_MESSAGE);
       setBusy(false);
       return;
     }
     if (!outcome.ok) {
-      shown.stop();
       setProgress(null);
       if (outcome.message !== null) onPopup(outcome.message);
       setBusy(false);
       return;
     }
+    shown.stop();
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
-    const stored = await storeRestore(commitRestore, outcome, shown.show);
-    shown.stop();
+    const stored = await storeRestore(commitRestore, outcome, setProgress);
     setProgress(null);
     if (stored !== true) {
       if (stored !== null) onPopup(stored);
