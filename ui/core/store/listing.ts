@@ -356,10 +356,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       for (let j = entries.length - 1; j >= 0; j--) list.push((entries[j] as StoredSummary).s);
     }
     packed.length = 0;
-    state.packOf = new Map();
-    for (const { page, ids } of diskPages)
-      for (const { pack, ids: packIds } of pagePacks(page, ids))
-        for (const id of packIds) state.packOf.set(id, pack);
+    state.packOf = packsOfPages(diskPages);
     st.storedOrderPages = new Map();
     state.findings = { rebuilt: 0, removed: 0, setAside: startSetAside, orderConverted: false, stored: true };
     return listed(target, paged.newestFirst, list, paged.ids);
@@ -510,12 +507,9 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   };
 
   // Which order page holds each permit: the pages as stored, or as written now.
-  state.packOf = new Map();
-  const pages =
-    rewriteOrder || !ofToday ? orderPages(newestFirst).map((ids, page) => ({ page, ids })) : diskPages;
-  for (const { page, ids } of pages)
-    for (const { pack, ids: packed } of pagePacks(page, ids))
-      for (const id of packed) state.packOf.set(id, pack);
+  state.packOf = packsOfPages(
+    rewriteOrder || !ofToday ? orderPages(newestFirst).map((ids, page) => ({ page, ids })) : diskPages,
+  );
   let storedOk = true;
   if (ops.length > 0) storedOk = await commitStartOps(target, ops, asides);
   state.findings = {
@@ -529,6 +523,14 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   for (const id of newestFirst) list.push(summaries.get(id) as PermitSummary);
   summaries.clear();
   return listed(target, newestFirst, list);
+}
+
+/** Which summary pack holds each permit of the order pages. */
+function packsOfPages(pages: readonly { page: number; ids: readonly string[] }[]): Map<string, number> {
+  const packOf = new Map<string, number>();
+  for (const { page, ids } of pages)
+    for (const { pack, ids: packed } of pagePacks(page, ids)) for (const id of packed) packOf.set(id, pack);
+  return packOf;
 }
 
 /** The start's end: the order and the list kept, the leftovers of a stopped restore removed, the look over the records begun. */
