@@ -16,7 +16,7 @@ import {
   writeStored,
 } from '.';
 import { STAGE_CHUNK_CHARS } from './restoreStaging';
-import { readSummaryPack } from './summaryPacks';
+import { summaryPackReader } from './summaryPacks';
 import { openAll, p, storedList } from '../../testSupport/storeFixtures';
 import { whenSummariesLoaded } from '.';
 
@@ -27,6 +27,9 @@ async function openListed(backend: Parameters<typeof openAll>[0]): Promise<void>
   await flushStore();
 }
 import { stagePermits } from '../../testSupport/restoreFixtures';
+
+/** A pack's stored summaries for the ids of its page, in their order, or null. */
+const readSummaryPack = (value: unknown, ids: readonly string[]) => summaryPackReader().read(value, ids);
 
 /** A site of two permits with every collection a restore replaces, and a damaged company text. */
 const oldSite = (): Record<string, unknown> => ({

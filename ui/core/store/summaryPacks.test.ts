@@ -2,13 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { makePermits } from '../../testSupport/fixtures';
 import { summarizePermit, type PermitSummary, type StoredSummary } from './summary';
-import {
-  isCompactPack,
-  readSummaryPack,
-  storedSummary,
-  summaryPackReader,
-  summaryPackText,
-} from './summaryPacks';
+import { isCompactPack, storedSummary, summaryPackReader, summaryPackText } from './summaryPacks';
+
+/** A pack's stored summaries for the ids of its page, in their order, or null. */
+const readSummaryPack = (value: unknown, ids: readonly string[]) => summaryPackReader().read(value, ids);
 
 const usual = {
   id: 'a1',

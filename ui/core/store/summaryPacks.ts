@@ -250,11 +250,6 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
   };
 }
 
-/** The stored summaries of a page's permits, in the page's order (oldest first), or null. */
-export function readSummaryPack(value: unknown, ids: readonly string[]): StoredSummary[] | null {
-  return summaryPackReader().read(value, ids);
-}
-
 /** Whether a pack's text is of the compact layout (a pack of the first layout is written again). */
 export function isCompactPack(value: unknown): boolean {
   return typeof value === 'string' && value.startsWith(`[${PACK_LAYOUT},`);
