@@ -3,14 +3,15 @@
 // contractor copy with 10 documents, three drawn signatures as the pad saves them), seeded in the
 // store's layout (records, summaries and order pages), at 1,000 and 10,000 permits; set
 // ZAQ_BENCH_PERMITS=1000,10000,100000 (any list) for other sizes. Figures: page load to the
-// sign-in screen, sign-in to the register rows, the JS heap with the register up (and its peak
-// while loading), opening a permit's view, a status change and a new permit from the click to the
-// committed write (each with its longest main-thread task), a search keystroke to the updated
-// count, a full backup and its restore into a fresh profile (the longest task of each and the
-// largest gap between progress updates), the restored profile compared record by record and
-// summary by summary with the source. Each is printed beside its floor from the same run: a bare
-// page load, reading every summary, reading every record (and parsing it, up to 10,000 permits),
-// one record's read, one permit's JSON and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of
+// sign-in screen, the click on "Sign In →" to the register rows (and with the typing of both
+// fields), the JS heap with the register up (and its peak while loading), opening a permit's
+// view, a status change and a new permit from the click to the committed write (each with its
+// longest main-thread task), a search keystroke to the updated count, a full backup and its
+// restore into a fresh profile (the longest task of each and the largest gap between progress
+// updates), the restored profile compared record by record and summary by summary with the
+// source. Each is printed beside its floor from the same run: a bare page load, reading every
+// summary, reading every record (and parsing it, up to 10,000 permits), one record's read, one
+// permit's JSON and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of
 // that many summaries beside small stand-in records (start and memory only), printed beside the
 // largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits
 // (STORE_BENCH_MIGRATION sets the count, 0 leaves it out).
@@ -373,13 +374,25 @@ async function timedLoad(page: Page, url: string, ready: () => Promise<void>): P
 /** How long a step over the largest sites may take before the bench gives up. */
 const SITE_STEP_MS = 600_000;
 
-async function signIn(page: Page): Promise<RegisterPage> {
-  await new LoginPage(page).signIn(SEED_ADMIN.username, SEED_ADMIN.password);
+/** A row of the register list's table. */
+const REGISTER_ROW = 'section[aria-label="All Permits"] tbody tr[tabindex]';
+
+/**
+ * Signs in (both fields typed first) up to the register's rows: from the click on "Sign In →" to
+ * the first frame that shows a row (and the longest task between), and the whole of it with the
+ * typing and the wait for the list's count, as a user's hand and eye take it.
+ */
+async function signIn(page: Page) {
+  const login = new LoginPage(page);
+  const typed = Date.now();
+  await login.loginName().fill(SEED_ADMIN.username);
+  await login.password().fill(SEED_ADMIN.password);
+  const shown = await clickToShown(page, REGISTER_ROW, () =>
+    page.getByRole('button', { name: 'Sign In →' }).click({ timeout: SITE_STEP_MS }),
+  );
   const register = new RegisterPage(page);
-  await page.locator('[data-page="register"]').waitFor({ timeout: SITE_STEP_MS });
-  await register.navEntry('All Permits').click();
   await register.registerCard().waitFor({ timeout: SITE_STEP_MS });
-  return register;
+  return { register, shown, typed };
 }
 
 async function searchFigures(page: Page, register: RegisterPage, permits: Permit[]): Promise<number[]> {
@@ -575,6 +588,8 @@ async function startFigures(page: Page, count: number) {
   const loads: number[] = [];
   const bareLoads: number[] = [];
   const signIns: number[] = [];
+  const signInTasks: number[] = [];
+  const typedSignIns: number[] = [];
   let register = new RegisterPage(page);
   let loadPeak = 0;
   for (let run = 0; run < LOAD_RUNS; run++) {
@@ -588,10 +603,12 @@ async function startFigures(page: Page, count: number) {
         ),
       );
       // Signed in up to the full register, so that the next start does not cut a load short.
-      const signInStart = Date.now();
-      register = await signIn(page);
+      const signedIn = await signIn(page);
+      register = signedIn.register;
       await register.registerCard().getByText(permitCountText(count)).waitFor({ timeout: SITE_STEP_MS });
-      signIns.push(Date.now() - signInStart);
+      typedSignIns.push(Date.now() - signedIn.typed);
+      signIns.push(signedIn.shown.ms);
+      signInTasks.push(signedIn.shown.blocked);
     });
     loadPeak = Math.max(loadPeak, measured.peakMb);
   }
@@ -602,6 +619,8 @@ async function startFigures(page: Page, count: number) {
     load: median(loads),
     bareLoad: median(bareLoads),
     signIn: median(signIns),
+    signInTask: Math.max(...signInTasks),
+    typedSignIn: median(typedSignIns),
     heap,
     loadPeak,
     register,
@@ -730,8 +749,8 @@ async function measureSite(count: number): Promise<void> {
         : '';
     addColumn(label, {
       'load → sign-in screen, ms': [`${round(start.load)}`, `bare page ${round(start.bareLoad)}`],
-      'sign-in → register rows, ms': [
-        `${round(start.signIn)}`,
+      'sign-in → register rows, ms (longest task; with the typing of both fields)': [
+        `${round(start.signIn)} (${task(start.signInTask)}; ${round(start.typedSignIn)})`,
         `read every summary ${round(summaryRead)} / + parse ${round(summaryParsed)}${everyRecord}`,
       ],
       'JS heap, register up (load peak), MB': [
@@ -864,7 +883,11 @@ it(
       };
       const rows: [string, number, string][] = [
         ['load → sign-in screen, ms', summaries.start.load, 'load → sign-in screen, ms'],
-        ['sign-in → register rows, ms', summaries.start.signIn, 'sign-in → register rows, ms'],
+        [
+          'sign-in → register rows, ms',
+          summaries.start.signIn,
+          'sign-in → register rows, ms (longest task; with the typing of both fields)',
+        ],
         ['JS heap, register up, MB', summaries.start.heap, 'JS heap, register up (load peak), MB'],
       ];
       console.log(
