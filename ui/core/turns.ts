@@ -13,3 +13,15 @@ export function turnTaker(sliceMs: number): () => Promise<void> {
     sliceStart = performance.now();
   };
 }
+
+/** Takes the steps of `steps`, giving the page its turn through `takeTurn` between them; gives what they end with. */
+export async function stepsInTurns<T>(
+  steps: Generator<unknown, T>,
+  takeTurn: () => Promise<void>,
+): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await takeTurn();
+  }
+}

@@ -5,7 +5,7 @@
 // the record, at start for those that have none and, for the rest, as the records are looked over
 // in the background after the start (or when one is opened).
 
-import { turnTaker } from '../turns';
+import { stepsInTurns, turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
 import {
@@ -14,7 +14,8 @@ import {
   orderPageKey,
   orderPageOps,
   orderPages,
-  readOrderPages,
+  orderPageSteps,
+  type ReadOrder,
 } from './orderPages';
 import {
   isCompactPack,
@@ -137,19 +138,30 @@ export async function reloadSummaries(): Promise<PermitSummary[]> {
   st.listing.listeners = listeners;
   // The order as the disk holds it now: its pages, and the single record of earlier versions.
   const target = st.backend;
-  st.storedOrderPages = new Map();
   st.storedOrder = undefined;
   if (target && !st.loadFailed) {
     try {
-      const keys = await target.loadKeys(ORDER_PAGE_PREFIX);
-      const [single, ...pages] = await target.loadRecords([PERMIT_ORDER_KEY, ...keys]);
-      keys.forEach((key, i) => st.storedOrderPages.set(key, pages[i]));
-      st.storedOrder = single;
+      [st.storedOrder] = await target.loadRecords([PERMIT_ORDER_KEY]);
     } catch {
       st.loadFailed = true;
     }
   }
   return whenSummariesLoaded();
+}
+
+/**
+ * Reads the order pages as the disk holds them (a site's history in pages of ids, read once the
+ * first screen is up); a store that cannot give them counts as one that could not be loaded.
+ */
+async function readStoredOrderPages(target: StoreBackend): Promise<void> {
+  st.storedOrderPages = new Map();
+  try {
+    const keys = await target.loadKeys(ORDER_PAGE_PREFIX);
+    const pages = await target.loadRecords(keys);
+    keys.forEach((key, i) => st.storedOrderPages.set(key, pages[i]));
+  } catch {
+    st.loadFailed = true;
+  }
 }
 
 function textOf(value: unknown): string {
@@ -222,7 +234,7 @@ async function recordValues(target: StoreBackend, ids: readonly string[]): Promi
 }
 
 /** The order as stored: the pages, else the single record of earlier versions. */
-function storedOrder(paged: ReturnType<typeof readOrderPages>): {
+function storedOrder(paged: ReadOrder): {
   ids: string[];
   fromSingle: boolean;
   damaged: Map<string, unknown>;
@@ -284,9 +296,11 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       st.parsedAtStart.delete(permitsKey);
     }
   }
+  mark('zaq:summaries:start');
+  await readStoredOrderPages(target);
+  if (st.loadFailed) return [];
   let recordKeys: string[] | null;
   let stored: Map<string, unknown>;
-  mark('zaq:summaries:start');
   // A store whose order is in pages alone was written by this version, which writes every record
   // with its summary and its place in the order: the order names every record. Any other store
   // (an earlier layout, or no order at all) has its record keys read to find every record; that
@@ -297,7 +311,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   const packed: StoredSummary[][] = [];
   const shared = sharedValues();
   let packsWanted = !ofToday;
-  const paged = readOrderPages(st.storedOrderPages);
+  const paged = await stepsInTurns(orderPageSteps(st.storedOrderPages), takeTurn);
   const diskPages = ofToday ? paged.pages : [];
   try {
     if (ofToday) {

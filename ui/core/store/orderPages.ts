@@ -52,6 +52,18 @@ export interface ReadOrder {
 
 /** Reads the stored order pages (key → stored value); an id named twice keeps its first place. */
 export function readOrderPages(records: ReadonlyMap<string, unknown>): ReadOrder {
+  const steps = orderPageSteps(records);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `readOrderPages` in steps, a page at a time, so that work over a long order can give the page
+ * its turn between them (a million ids take most of a second to read).
+ */
+export function* orderPageSteps(records: ReadonlyMap<string, unknown>): Generator<void, ReadOrder> {
   const unreadable = new Map<string, unknown>();
   const pages: { page: number; ids: string[] }[] = [];
   for (const [key, value] of records) {
@@ -65,15 +77,18 @@ export function readOrderPages(records: ReadonlyMap<string, unknown>): ReadOrder
     }
     if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) pages.push({ page, ids });
     else unreadable.set(key, value);
+    yield;
   }
   pages.sort((a, b) => a.page - b.page);
   const seen = new Set<string>();
   const oldestFirst: string[] = [];
-  for (const { ids } of pages)
+  for (const { ids } of pages) {
     for (const id of ids) {
       if (seen.has(id)) continue;
       seen.add(id);
       oldestFirst.push(id);
     }
+    yield;
+  }
   return { newestFirst: oldestFirst.reverse(), ids: seen, unreadable, pages };
 }
