@@ -1,5 +1,24 @@
 // What a persistent home for the store's records offers, and the steps of its transactions.
 
+import { PERMIT_RECORD_PREFIX } from './layout';
+import { ORDER_PAGE_PREFIX } from './orderPages';
+import { PERMIT_STAGED_PREFIX } from './restoreStaging';
+import { PERMIT_SUMMARY_PREFIX } from './summary';
+import { SUMMARY_PACK_PREFIX } from './summaryPacks';
+
+/**
+ * The prefixes whose records the first read of a start (`loadAll`) leaves out, in key order: the
+ * permit records, the order pages, the summary packs, the staged records of a restore and the
+ * summaries. They grow with the site's history and are read once the first screen is up.
+ */
+export const laterReadPrefixes = (): readonly string[] => [
+  PERMIT_RECORD_PREFIX,
+  ORDER_PAGE_PREFIX,
+  SUMMARY_PACK_PREFIX,
+  PERMIT_STAGED_PREFIX,
+  PERMIT_SUMMARY_PREFIX,
+];
+
 /** One step of a store transaction. */
 export type StoreOp =
   | { op: 'put'; key: string; value: unknown }
@@ -35,10 +54,7 @@ export interface StagedReplacement {
 
 /** A persistent home for the store's records. */
 export interface StoreBackend {
-  /**
-   * Every stored record whose key begins with `zaq_`, as stored, the permit records, summaries and
-   * staged records of a restore left out.
-   */
+  /** Every stored record whose key begins with `zaq_`, as stored, those of `laterReadPrefixes` left out. */
   loadAll(): Promise<Map<string, unknown>>;
   /** The permit records (keys beginning with `zaq_permit:`), as stored. */
   loadPermitRecords(): Promise<Map<string, unknown>>;

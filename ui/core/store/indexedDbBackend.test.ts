@@ -211,16 +211,15 @@ describe('the browser backend’s keys and connection', () => {
       });
     });
 
-    it('leaves the staged records out of what the start loads', async () => {
+    it('leaves the staged records and the order pages out of what the start loads first', async () => {
       const data = staged(2);
       data.set('zaq_permit_order:0', '["a"]');
+      data.set('zaq_permit_pack:0', '[2,[],[]]');
+      data.set('zaq_users', '[]');
       const fake = fakeIndexedDb(data, () => false);
       vi.stubGlobal('IDBKeyRange', fake.keyRange);
       const backend = createIndexedDbBackend('test', fake.factory);
-      expect([...(await backend.loadAll()).keys()].sort()).toEqual([
-        'zaq_permit_order',
-        'zaq_permit_order:0',
-      ]);
+      expect([...(await backend.loadAll()).keys()].sort()).toEqual(['zaq_permit_order', 'zaq_users']);
     });
   });
 });

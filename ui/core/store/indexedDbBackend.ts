@@ -1,10 +1,8 @@
 // The application's backend: IndexedDB.
 
-import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
+import { laterReadPrefixes, recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
-import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
-import { SUMMARY_PACK_PREFIX } from './summaryPacks';
 
 export const IDB_NAME = 'zaq-system';
 export const IDB_STORE = 'kv';
@@ -189,14 +187,14 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
       withDb(async (db) => {
         const tx = db.transaction(IDB_STORE, 'readonly');
         const store = tx.objectStore(IDB_STORE);
-        // Everything but the permit records, the summary packs, the staged records of a restore and the summaries: the
-        // keys below, between and above them.
+        // Everything but the records read later: the keys below, between and above their prefixes.
+        const later = laterReadPrefixes();
         const ranges = [
-          IDBKeyRange.bound(KEY_PREFIX, PERMIT_RECORD_PREFIX, false, true),
-          IDBKeyRange.bound(prefixEnd(PERMIT_RECORD_PREFIX), SUMMARY_PACK_PREFIX, false, true),
-          IDBKeyRange.bound(prefixEnd(SUMMARY_PACK_PREFIX), PERMIT_STAGED_PREFIX, false, true),
-          IDBKeyRange.bound(prefixEnd(PERMIT_STAGED_PREFIX), PERMIT_SUMMARY_PREFIX, false, true),
-          IDBKeyRange.lowerBound(prefixEnd(PERMIT_SUMMARY_PREFIX)),
+          IDBKeyRange.bound(KEY_PREFIX, later[0] as string, false, true),
+          ...later
+            .slice(1)
+            .map((prefix, i) => IDBKeyRange.bound(prefixEnd(later[i] as string), prefix, false, true)),
+          IDBKeyRange.lowerBound(prefixEnd(later.at(-1) as string)),
         ];
         const read = await Promise.all(
           ranges.map((range) =>

@@ -10,12 +10,14 @@ import {
   orderPageKey,
   orderPageOps,
   summaryPackOps,
+  ORDER_PAGE_PREFIX,
   ORDER_PAGE_SIZE,
   permitDamageFound,
   readPermit,
   readPermitRecords,
   retryFailedWrites,
   savePermit,
+  storeLoadFailed,
   summarizePermit,
   summaryText,
   whenRecordsLookedOver,
@@ -91,10 +93,22 @@ describe('the start lists permits from their summaries', () => {
     expect(listed).toEqual(three.map(summarizePermit));
     expect(records).not.toHaveBeenCalled();
     expect(summaries).not.toHaveBeenCalled();
-    expect(keys).not.toHaveBeenCalled();
-    // One read: the summary pack of the one order page.
-    expect(reads.mock.calls).toEqual([[['zaq_permit_pack:0']]]);
+    // No record key is read: only the keys of the order pages, then the one page and its one pack.
+    expect(keys.mock.calls).toEqual([[ORDER_PAGE_PREFIX]]);
+    expect(reads.mock.calls).toEqual([[['zaq_permit_order:0']], [['zaq_permit_pack:0']]]);
     await whenRecordsLookedOver();
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  it('counts a store whose order pages cannot be read as one that could not be loaded', async () => {
+    const backend = createMemoryBackend(today(three));
+    vi.spyOn(backend, 'loadKeys').mockRejectedValueOnce(new Error('read refused'));
+    const commit = vi.spyOn(backend, 'commit');
+    await openStore(backend);
+    expect(await whenSummariesLoaded()).toEqual([]);
+    expect(storeLoadFailed()).toBe(true);
+    // Nothing is written over the permits the disk still holds.
+    expect(await savePermit(permit('4'), true)).toBe(false);
     expect(commit).not.toHaveBeenCalled();
   });
 
@@ -275,8 +289,9 @@ describe('saving a permit', () => {
     expect((await whenSummariesLoaded()).slice(0, 2)).toEqual(
       [permit('5001'), permit('5000')].map(summarizePermit),
     );
-    // Ten packs of a hundred for the full page 0, one for page 1.
+    // The two order pages; ten packs of a hundred for the full page 0, one for page 1.
     expect(reads.mock.calls).toEqual([
+      [['zaq_permit_order:0', 'zaq_permit_order:1']],
       [[...Array.from({ length: 10 }, (_, i) => `zaq_permit_pack:${i}`), 'zaq_permit_pack:10']],
     ]);
     expect(ids(readPermitRecords(backend.data).permits).slice(0, 3)).toEqual([

@@ -1,10 +1,8 @@
 // An in-memory backend for tests, with failures that can be injected.
 
-import { recordsMatch, type StoreBackend, type StoreOp } from './backend';
+import { laterReadPrefixes, recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
-import { PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
-import { SUMMARY_PACK_PREFIX } from './summaryPacks';
 
 /** Applies the steps to a map of records (the in-memory backend's, or a copy of it). */
 export function applyOps(data: Map<string, unknown>, ops: readonly StoreOp[]): void {
@@ -31,14 +29,10 @@ export function createMemoryBackend(
     data,
     async loadAll() {
       if (options.unreachable) throw new Error('store unreachable');
+      const later = laterReadPrefixes();
       return new Map(
         [...data].filter(
-          ([key]) =>
-            key.startsWith(KEY_PREFIX) &&
-            !key.startsWith(PERMIT_RECORD_PREFIX) &&
-            !key.startsWith(PERMIT_STAGED_PREFIX) &&
-            !key.startsWith(SUMMARY_PACK_PREFIX) &&
-            !key.startsWith(PERMIT_SUMMARY_PREFIX),
+          ([key]) => key.startsWith(KEY_PREFIX) && !later.some((prefix) => key.startsWith(prefix)),
         ),
       );
     },

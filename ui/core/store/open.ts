@@ -10,7 +10,6 @@ import {
   SET_ASIDE_MARK,
   STORE_KEYS,
 } from './layout';
-import { ORDER_PAGE_PREFIX } from './orderPages';
 import { readPermitRecords } from './permitRecords';
 import { isPermitRecord, resetState, st, type PermitRecord } from './state';
 import { recordStamp } from './summary';
@@ -33,8 +32,6 @@ export async function openStore(next: StoreBackend): Promise<void> {
     return;
   }
   st.storedOrder = records.get(PERMIT_ORDER_KEY);
-  for (const [key, value] of records)
-    if (key.startsWith(ORDER_PAGE_PREFIX)) st.storedOrderPages.set(key, value);
   const { texts, odd } = assembleStoredTexts(records);
   for (const [key, text] of Object.entries(texts)) st.memory.set(key, text);
   // Values set aside before are kept as they are and listed; they are never read as damaged again.
