@@ -162,8 +162,15 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
     return createdBy;
   };
 
-  /** The pack's rows read, or null at the first that is not one. */
-  const readRows = (rows: unknown[], values: readonly string[]): StoredSummary[] | null => {
+  /**
+   * The pack's rows read, or null at the first that is not one. A row's id that is the one the
+   * order names at its place is held as the order's own text, so that the two are kept once.
+   */
+  const readRows = (
+    rows: unknown[],
+    values: readonly string[],
+    ids: readonly string[] | undefined,
+  ): StoredSummary[] | null => {
     // The shared parts of each value, made when a row first names it.
     const contractorAt: (object | null | undefined)[] = [];
     const creatorAt: (object | undefined)[] = [];
@@ -194,8 +201,9 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
       const plannedEnd: unknown = general[4];
       if (!isText(description) || !isText(plannedStart) || !isText(plannedEnd)) return null;
       if (workArea === null || equipmentAffected === null) return null;
+      const named = ids?.[entries.length];
       const s: Record<string, unknown> = {
-        id,
+        id: named === id ? named : id,
         number,
         permitType,
         status,
@@ -242,7 +250,7 @@ export function summaryPackReader(share: (summary: PermitSummary) => PermitSumma
         return null;
       }
       if (ids && rows.length !== ids.length) return null;
-      const entries = readRows(rows, values);
+      const entries = readRows(rows, values, ids);
       if (!entries || !ids) return entries;
       for (let i = 0; i < entries.length; i++) if ((entries[i] as StoredSummary).s.id !== ids[i]) return null;
       return entries;
