@@ -2,19 +2,19 @@
 // them (about 27,000 characters: all nine types, 15 hazards, 3–4 gas readings, 20 audit rows, a
 // contractor copy with 10 documents, three drawn signatures as the pad saves them), seeded in the
 // store's layout (records, summaries and order pages), at 1,000 and 10,000 permits; set
-// ZAQ_BENCH_PERMITS=1000,10000,100000 (any list) for other sizes. Figures: page load to the
-// sign-in screen, the click on "Sign In →" to the register rows (and with the typing of both
-// fields), the JS heap with the register up (and its peak while loading), opening a permit's
-// view, a status change and a new permit from the click to the committed write (each with its
-// longest main-thread task), a search keystroke to the updated count, a full backup and its
+// ZAQ_BENCH_PERMITS=1000,10000,100000 (any list) for other sizes. Figures: page load to the sign-in
+// screen, the click on "Sign In →" to the register rows (and with the typing of both fields), the
+// JS heap with the register up and its search ready (and its peak while loading), opening a
+// permit's view, a status change and a new permit from the click to the committed write (each with
+// its longest main-thread task), a search keystroke to the updated count, a full backup and its
 // restore into a fresh profile (the longest task of each and the largest gap between progress
-// updates), the restored profile compared record by record and summary by summary with the
-// source. Each is printed beside its floor from the same run: a bare page load, reading every
-// summary, reading every record (and parsing it, up to 10,000 permits), one record's read, one
-// permit's JSON and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of
-// that many summaries beside small stand-in records (start and memory only), printed beside the
-// largest site. The conversion of the earlier one-text layout is timed at 5,000 full-size permits
-// (STORE_BENCH_MIGRATION sets the count, 0 leaves it out).
+// updates), the restored profile compared record by record and summary by summary with the source.
+// Each is printed beside its floor from the same run: a bare page load, reading every summary,
+// reading every record (and parsing it, up to 10,000 permits), one record's read, one permit's JSON
+// and one put. ZAQ_BENCH_SUMMARIES=1000000 adds a site of that many summaries beside small stand-in
+// records (start and memory only), printed beside the largest site. The conversion of the earlier
+// one-text layout is timed at 5,000 full-size permits (STORE_BENCH_MIGRATION sets the count, 0
+// leaves it out).
 //
 // Seeded profiles are kept between runs (see `cachedProfile`: by count, fixture sources, browser
 // and origin, the app served on ZAQ_BENCH_PORT) and copied for each run; ZAQ_BENCH_SEED_ONLY=1
@@ -34,7 +34,12 @@ import {
 } from '../ui/testSupport/fixtures';
 import { PERMIT_RECORD_PREFIX, PERMIT_SUMMARY_PREFIX, summarizePermit } from '../ui/core/store';
 import type { Permit } from '../ui/permits/permit';
-import { EMPTY_FILTERS, filterPermits, permitCountText } from '../ui/permits/register/registerFilters';
+import {
+  EMPTY_FILTERS,
+  SEARCH_READY_MARK,
+  filterPermits,
+  permitCountText,
+} from '../ui/permits/register/registerFilters';
 import {
   CHROMIUM_ARGS,
   CLEAN_CONTRACTOR_OPTION,
@@ -612,7 +617,10 @@ async function startFigures(page: Page, count: number) {
     });
     loadPeak = Math.max(loadPeak, measured.peakMb);
   }
-  // With the register drawn.
+  // With the register drawn and ready for the first search key (its search texts made).
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, SEARCH_READY_MARK, {
+    timeout: SITE_STEP_MS,
+  });
   const heap = await heapMb(page);
   expect(await register.registerCard().textContent()).toContain(permitCountText(count));
   return {
@@ -753,7 +761,7 @@ async function measureSite(count: number): Promise<void> {
         `${round(start.signIn)} (${task(start.signInTask)}; ${round(start.typedSignIn)})`,
         `read every summary ${round(summaryRead)} / + parse ${round(summaryParsed)}${everyRecord}`,
       ],
-      'JS heap, register up (load peak), MB': [
+      'JS heap, register up and its search ready (load peak), MB': [
         `${Math.round(start.heap)} (${Math.round(start.loadPeak)})`,
         '—',
       ],
@@ -888,7 +896,11 @@ it(
           summaries.start.signIn,
           'sign-in → register rows, ms (longest task; with the typing of both fields)',
         ],
-        ['JS heap, register up, MB', summaries.start.heap, 'JS heap, register up (load peak), MB'],
+        [
+          'JS heap, register up and its search ready, MB',
+          summaries.start.heap,
+          'JS heap, register up and its search ready (load peak), MB',
+        ],
       ];
       console.log(
         `${summaries.label} (summaries beside small stand-in records) beside ${largest.toLocaleString('en-US')} full permits: target within 5 ×`,

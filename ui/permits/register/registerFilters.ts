@@ -67,6 +67,8 @@ export const areaChoices: (permits: readonly PermitListing[]) => readonly string
 // search text found in the joined fields always lies within one field.
 const FIELD_BREAK = '\u0000';
 const searchTexts = new WeakMap<PermitListing, string>();
+/** The mark on the page's timeline once a list's search texts are all made. */
+export const SEARCH_READY_MARK = 'zaq:register:search-ready';
 const lower = (value: unknown) => text(value).toLowerCase();
 
 /**
@@ -213,7 +215,18 @@ export function prepareSearch(permits: readonly PermitListing[], budgetMs: numbe
     for (let i = texts.length; i < stop; i++) texts.push(permitSearchText(permits[i] as PermitListing));
     if (performance.now() >= end) break;
   }
-  return texts.length === permits.length;
+  const ready = texts.length === permits.length;
+  if (ready) markSearchReady();
+  return ready;
+}
+
+/** Marks on the page's timeline that the list's search texts are made (read by the benchmarks). */
+function markSearchReady(): void {
+  try {
+    performance.mark(SEARCH_READY_MARK);
+  } catch {
+    // A timeline that takes no marks changes nothing.
+  }
 }
 
 const sameFields = (a: RegisterFilters, b: RegisterFilters) =>
