@@ -100,6 +100,34 @@ describe('the start lists permits from their summaries', () => {
     expect(commit).not.toHaveBeenCalled();
   });
 
+  describe('a site of more packs than one read takes', () => {
+    // Ten full order pages and a hundred permits: 101 packs of a hundred.
+    const site = today(Array.from({ length: 10_100 }, (_, i) => permit(String(10_100 - i))));
+    const packKeys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `zaq_permit_pack:${from + i}`);
+
+    it('reads the packs a hundred at a time and lists every permit', async () => {
+      const backend = createMemoryBackend(site);
+      const reads = vi.spyOn(backend, 'loadRecords');
+      await openStore(backend);
+      const listed = await whenSummariesLoaded();
+      expect(listed).toHaveLength(10_100);
+      expect(ids(listed.slice(0, 2))).toEqual(['10100', '10099']);
+      expect(reads.mock.calls.slice(1)).toEqual([[packKeys(0, 100)], [packKeys(100, 101)]]);
+    });
+
+    it('counts the store as not loaded when a later read fails', async () => {
+      const backend = createMemoryBackend(site);
+      const read = backend.loadRecords.bind(backend);
+      vi.spyOn(backend, 'loadRecords').mockImplementation((keys) =>
+        keys.includes('zaq_permit_pack:100') ? Promise.reject(new Error('read refused')) : read(keys),
+      );
+      await openStore(backend);
+      expect(await whenSummariesLoaded()).toEqual([]);
+      expect(storeLoadFailed()).toBe(true);
+    });
+  });
+
   it('counts a store whose order pages cannot be read as one that could not be loaded', async () => {
     const backend = createMemoryBackend(today(three));
     vi.spyOn(backend, 'loadKeys').mockRejectedValueOnce(new Error('read refused'));

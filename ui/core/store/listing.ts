@@ -70,6 +70,8 @@ function mark(name: string): void {
 const RECORD_READ_BATCH = 64;
 /** How many summaries of pages without a pack one read takes. */
 const SUMMARY_READ_BATCH = 5000;
+/** How many summary packs one read of the start takes (a hundred permits each). */
+const PACK_READ_BATCH = 100;
 /** How long the start's work runs before the page gets its turn, in ms. */
 const SLICE_MS = 25;
 
@@ -318,22 +320,34 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       recordKeys = null;
       stored = new Map();
       const wanted = diskPages.flatMap(({ page, ids }) => pagePacks(page, ids));
-      const packs = await target.loadRecords(wanted.map(({ pack }) => summaryPackKey(pack)));
-      mark('zaq:summaries:packs-read');
+      const keys = wanted.map(({ pack }) => summaryPackKey(pack));
+      // The packs are taken from the disk a batch at a time, the next batch on its way while this
+      // one is read, so that the disk and the page work at once and the packs' texts are never all
+      // held. A failed batch is seen where it is awaited.
+      const fetchBatch = (from: number) => {
+        const fetching = target.loadRecords(keys.slice(from, from + PACK_READ_BATCH));
+        fetching.catch(() => undefined);
+        return fetching;
+      };
       const unpacked: string[] = [];
       // A pack at a time, the page getting its turn between them. Packs of the first layout are
       // read and written again in the compact one.
       const reader = summaryPackReader(shared.compact);
-      for (let i = 0; i < wanted.length; i++) {
-        await takeTurn();
-        const { ids } = wanted[i] as { ids: string[] };
-        const entries = reader.read(packs[i], ids);
-        if (!isCompactPack(packs[i])) packsWanted = true;
-        packs[i] = undefined;
-        if (entries) packed.push(entries);
-        else unpacked.push(...ids);
+      let fetching = fetchBatch(0);
+      for (let from = 0; from < wanted.length; from += PACK_READ_BATCH) {
+        const packs = await fetching;
+        if (from + PACK_READ_BATCH < wanted.length) fetching = fetchBatch(from + PACK_READ_BATCH);
+        for (let i = 0; i < packs.length; i++) {
+          await takeTurn();
+          const { ids } = wanted[from + i] as { ids: string[] };
+          const entries = reader.read(packs[i], ids);
+          if (!isCompactPack(packs[i])) packsWanted = true;
+          packs[i] = undefined;
+          if (entries) packed.push(entries);
+          else unpacked.push(...ids);
+        }
       }
-      packs.length = 0;
+      mark('zaq:summaries:packs-read');
       if (unpacked.length > 0) packsWanted = true;
       for (let from = 0; from < unpacked.length; from += SUMMARY_READ_BATCH) {
         const keys = unpacked.slice(from, from + SUMMARY_READ_BATCH).map(permitSummaryKey);
