@@ -80,15 +80,28 @@ export function* orderPageSteps(records: ReadonlyMap<string, unknown>): Generato
     yield;
   }
   pages.sort((a, b) => a.page - b.page);
+  // Each id once is the rule: seen in one pass, and gone over again only when one is named twice.
   const seen = new Set<string>();
-  const oldestFirst: string[] = [];
+  let named = 0;
   for (const { ids } of pages) {
-    for (const id of ids) {
-      if (seen.has(id)) continue;
-      seen.add(id);
-      oldestFirst.push(id);
-    }
+    for (const id of ids) seen.add(id);
+    named += ids.length;
     yield;
   }
-  return { newestFirst: oldestFirst.reverse(), ids: seen, unreadable, pages };
+  const newestFirst: string[] = new Array<string>(seen.size);
+  let at = seen.size;
+  if (seen.size === named) {
+    for (const { ids } of pages) for (const id of ids) newestFirst[--at] = id;
+  } else {
+    const placed = new Set<string>();
+    for (const { ids } of pages) {
+      for (const id of ids) {
+        if (placed.has(id)) continue;
+        placed.add(id);
+        newestFirst[--at] = id;
+      }
+      yield;
+    }
+  }
+  return { newestFirst, ids: seen, unreadable, pages };
 }
