@@ -310,12 +310,20 @@ describe('saving a permit', () => {
       'zaq_permit_summary:151',
       'zaq_permit_pack:1',
     ]);
+    // So does a change of a permit raised in this window, on the page it was added to.
+    commit.mockClear();
+    expect(await savePermit(permit('5000', { status: 'CLOSED' }), false)).toBe(true);
+    expect(keysOf(commit.mock.calls[0]![0])).toEqual([
+      'zaq_permit:5000',
+      'zaq_permit_summary:5000',
+      'zaq_permit_pack:10',
+    ]);
     // The packs list each page's summaries, so that the next start reads them whole.
     const again = createMemoryBackend(Object.fromEntries(backend.data));
     const reads = vi.spyOn(again, 'loadRecords');
     await openStore(again);
     expect((await whenSummariesLoaded()).slice(0, 2)).toEqual(
-      [permit('5001'), permit('5000')].map(summarizePermit),
+      [permit('5001'), permit('5000', { status: 'CLOSED' })].map(summarizePermit),
     );
     // The two order pages; ten packs of a hundred for the full page 0, one for page 1.
     expect(reads.mock.calls).toEqual([

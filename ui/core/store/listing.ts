@@ -384,10 +384,10 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       for (let j = entries.length - 1; j >= 0; j--) list.push((entries[j] as StoredSummary).s);
     }
     packed.length = 0;
-    state.packOf = packsOfPages(diskPages);
+    state.pages = diskPages;
     st.storedOrderPages = new Map();
     state.findings = { rebuilt: 0, removed: 0, setAside: startSetAside, orderConverted: false, stored: true };
-    return listed(target, paged.newestFirst, list, paged.ids);
+    return listed(target, paged.newestFirst, list);
   }
   const order = storedOrder(paged);
   const recordIds = new Set<string>();
@@ -534,10 +534,9 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     order: st.permitDamage.order || (order.damaged.size > 0 && summaries.size > 0),
   };
 
-  // Which order page holds each permit: the pages as stored, or as written now.
-  state.packOf = packsOfPages(
-    rewriteOrder || !ofToday ? orderPages(newestFirst).map((ids, page) => ({ page, ids })) : diskPages,
-  );
+  // The order pages as stored, or as written now.
+  state.pages =
+    rewriteOrder || !ofToday ? orderPages(newestFirst).map((ids, page) => ({ page, ids })) : diskPages;
   let storedOk = true;
   if (ops.length > 0) storedOk = await commitStartOps(target, ops, asides);
   state.findings = {
@@ -553,24 +552,28 @@ async function loadSummaries(): Promise<PermitSummary[]> {
   return listed(target, newestFirst, list);
 }
 
-/** Which summary pack holds each permit of the order pages. */
-function packsOfPages(pages: readonly { page: number; ids: readonly string[] }[]): Map<string, number> {
-  const packOf = new Map<string, number>();
-  for (const { page, ids } of pages)
-    for (const { pack, ids: packed } of pagePacks(page, ids)) for (const id of packed) packOf.set(id, pack);
-  return packOf;
+/**
+ * The summary pack that holds a listed permit, from its place on the order pages: looked for from
+ * the newest page back, where the changes of a working day fall.
+ */
+function packOfPermit(state: ListingState, id: string): number | undefined {
+  for (let p = state.pages.length - 1; p >= 0; p--) {
+    const { page, ids } = state.pages[p] as { page: number; ids: readonly string[] };
+    const at = ids.lastIndexOf(id);
+    if (at >= 0) return packNumber(page, at);
+  }
+  return undefined;
+}
+
+/** Whether a permit of that id is stored (listed, or held back from the list of an earlier one-text layout). */
+function isStored(state: ListingState, id: string): boolean {
+  return state.order.includes(id) || (state.legacy?.some((permit) => permit.id === id) ?? false);
 }
 
 /** The start's end: the order and the list kept, the leftovers of a stopped restore removed, the look over the records begun. */
-function listed(
-  target: StoreBackend,
-  newestFirst: string[],
-  list: PermitSummary[],
-  ids = new Set(newestFirst),
-): PermitSummary[] {
+function listed(target: StoreBackend, newestFirst: string[], list: PermitSummary[]): PermitSummary[] {
   const state = L();
   state.order = newestFirst;
-  state.ids = ids;
   state.lastPage = lastPageOf(newestFirst);
   mark('zaq:summaries:listed');
   // Records a restore staged and never moved into place (it was stopped) are removed.
@@ -604,7 +607,6 @@ async function convertLegacyList(): Promise<{ listed: PermitSummary[] | null; pe
     const shown = permits.filter((permit) => readRecordValue(permit, permit.id).kind === 'permit');
     state.legacy = [...permits];
     state.order = shown.map((p) => p.id);
-    state.ids = new Set(permits.map((p) => p.id));
     state.findings = {
       rebuilt: 0,
       removed: 0,
@@ -643,7 +645,6 @@ async function convertLegacyAgain(state: ListingState): Promise<void> {
   state.legacy = null;
   for (const [id, entry] of included) if (state.pending.get(id) === entry) state.pending.delete(id);
   state.order = next.map((p) => p.id);
-  state.ids = new Set(state.order);
   // The order is in the single record now; pages added from here on are read before it.
   state.lastPage = null;
   st.failed.delete(permitsKey);
@@ -730,8 +731,7 @@ async function packEntryOps(
 
 /** The step that removes the pack of a permit's page, once the permit has left the list. */
 function packDropOps(state: ListingState, id: string): StoreOp[] {
-  const pack = state.packOf.get(id);
-  state.packOf.delete(id);
+  const pack = packOfPermit(state, id);
   return pack === undefined ? [] : [{ op: 'delete', key: summaryPackKey(pack) }];
 }
 
@@ -875,7 +875,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
     return;
   }
   const { permit, text, isNew } = entry;
-  if (isNew && state.ids.has(id)) {
+  if (isNew && isStored(state, id)) {
     // One record per id: a new permit under a stored permit's id would replace it.
     state.pending.delete(id);
     noteFailure(permitsKey, 'refused');
@@ -902,7 +902,7 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
   }
   // A new permit is the last of its page: its pack holds those before it in the same hundred.
   const newAt = page ? (page.ids.length - 1) % SUMMARY_PACK_SIZE : undefined;
-  const packPage = page ? packNumber(page.page, page.ids.length - 1) : state.packOf.get(id);
+  const packPage = page ? packNumber(page.page, page.ids.length - 1) : packOfPermit(state, id);
   if (packPage !== undefined && !state.legacy) {
     ops.push(
       await packEntryOps(
@@ -942,9 +942,10 @@ async function persistSave(state: ListingState, id: string): Promise<void> {
   else if (newer) newer.isNew = false;
   if (page) {
     state.lastPage = page;
-    state.ids.add(id);
+    // The newest page as now stored: the last of the pages, or one after them.
+    if (state.pages.at(-1)?.page === page.page) state.pages[state.pages.length - 1] = page;
+    else state.pages.push(page);
     state.order.unshift(id);
-    if (packPage !== undefined) state.packOf.set(id, packPage);
   }
   st.roomRefusal = null;
   if (state.pending.size === 0) st.failed.delete(permitsKey);
@@ -980,7 +981,6 @@ function queueRecordFix(id: string): void {
       } catch {
         return;
       }
-      state.ids.delete(id);
       const at = state.order.indexOf(id);
       if (at >= 0) state.order.splice(at, 1);
       tell({ kind: 'dropped', id });
@@ -994,7 +994,7 @@ function queueRecordFix(id: string): void {
       const fixOps: StoreOp[] = [
         { op: 'put', key: permitSummaryKey(id), value: stampedSummaryText(read.permit, stamp) },
       ];
-      const pageNo = state.packOf.get(id);
+      const pageNo = packOfPermit(state, id);
       if (pageNo !== undefined) {
         fixOps.push(
           await packEntryOps(target, pageNo, id, storedSummary(stamp, summarizePermit(read.permit))),
@@ -1015,7 +1015,6 @@ function queueRecordFix(id: string): void {
     } catch {
       return;
     }
-    state.ids.delete(id);
     const at = state.order.indexOf(id);
     if (at >= 0) state.order.splice(at, 1);
     if (read.kind === 'unreadable')

@@ -46,7 +46,6 @@ export interface ListingState {
   check: PermitRecordCheck;
   /** The ids of the permits on the disk, newest first, as the order pages list them. */
   order: string[];
-  ids: Set<string>;
   /** The newest order page as stored: where the next new permit goes. */
   lastPage: { page: number; ids: string[] } | null;
   pending: Map<string, PendingSave>;
@@ -56,8 +55,11 @@ export interface ListingState {
   listeners: Set<(change: ListingChange) => void>;
   /** The background look over the records: running, or done, for this start. */
   sweep: Promise<void> | null;
-  /** The summary pack that holds each permit, as stored. */
-  packOf: Map<string, number>;
+  /**
+   * The order pages as the disk holds them, oldest first: a permit's place on them gives the
+   * summary pack that holds it.
+   */
+  pages: { page: number; ids: readonly string[] }[];
   /** Permits whose records were read and summarised at this start: the background look skips them. */
   fresh: Set<string>;
   /** The keys the carried steps keep values aside under. */
@@ -73,14 +75,13 @@ export function freshListing(): ListingState {
     loading: null,
     check: () => true,
     order: [],
-    ids: new Set(),
     lastPage: null,
     pending: new Map(),
     carried: [],
     findings: null,
     listeners: new Set(),
     sweep: null,
-    packOf: new Map(),
+    pages: [],
     fresh: new Set(),
     carriedAsides: [],
     legacy: null,
