@@ -25,7 +25,7 @@ import {
   pagePacks,
   SUMMARY_PACK_SIZE,
   summaryPackKey,
-  summaryPackOps,
+  summaryPackSteps,
   summaryPackText,
 } from './summaryPacks';
 import { releaseLoadedPermits, whenPermitsLoaded } from './open';
@@ -68,8 +68,8 @@ function mark(name: string): void {
 
 /** How many records one read of the background look or of the start's rebuild takes. */
 const RECORD_READ_BATCH = 64;
-/** How many summaries of pages without a pack one read takes. */
-const SUMMARY_READ_BATCH = 5000;
+/** How many summaries of pages without a pack one read takes (its results reach the page in one task). */
+const SUMMARY_READ_BATCH = 1000;
 /** How many summary packs one read of the start takes (a hundred permits each). */
 const PACK_READ_BATCH = 100;
 /** How long the start's work runs before the page gets its turn, in ms. */
@@ -518,13 +518,17 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     if (st.storedOrder !== undefined) ops.push({ op: 'delete', key: PERMIT_ORDER_KEY });
   }
   if (rewriteOrder || packsWanted) {
-    ops.push(
-      ...summaryPackOps(newestFirst, (id) => {
-        const stamp = stamps.get(id);
-        const summary = summaries.get(id);
-        return stamp !== undefined && summary ? storedSummary(stamp, summary) : undefined;
-      }),
-    );
+    // A pack's text at a time, the page getting its turn between them (a thousand packs at a
+    // hundred thousand permits).
+    const packSteps = summaryPackSteps(newestFirst, (id) => {
+      const stamp = stamps.get(id);
+      const summary = summaries.get(id);
+      return stamp !== undefined && summary ? storedSummary(stamp, summary) : undefined;
+    });
+    for (const step of packSteps) {
+      ops.push(step);
+      await takeTurn();
+    }
   }
   stamps.clear();
   st.storedOrder = undefined;
