@@ -18,8 +18,9 @@
 //
 // Seeded profiles are kept between runs (see `cachedProfile`: by count, fixture sources, browser
 // and origin, the app served on ZAQ_BENCH_PORT) and copied for each run; ZAQ_BENCH_SEED_ONLY=1
-// seeds them ahead without measuring. Prints figures; asserts only that each path worked and read
-// back equal.
+// seeds them ahead without measuring. A seeded profile holds no summary packs, so the first of the
+// three starts makes them, as the first start of this version does at a site of the version before.
+// Prints figures; asserts only that each path worked and read back equal.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -627,7 +628,7 @@ async function startFigures(page: Page, count: number) {
     load: median(loads),
     bareLoad: median(bareLoads),
     signIn: median(signIns),
-    signInTask: Math.max(...signInTasks),
+    signInTasks,
     typedSignIn: median(typedSignIns),
     heap,
     loadPeak,
@@ -757,8 +758,8 @@ async function measureSite(count: number): Promise<void> {
         : '';
     addColumn(label, {
       'load → sign-in screen, ms': [`${round(start.load)}`, `bare page ${round(start.bareLoad)}`],
-      'sign-in → register rows, ms (longest task; with the typing of both fields)': [
-        `${round(start.signIn)} (${task(start.signInTask)}; ${round(start.typedSignIn)})`,
+      'sign-in → register rows, ms (longest task of each start; with the typing of both fields)': [
+        `${round(start.signIn)} (${start.signInTasks.map(task).join(' / ')}; ${round(start.typedSignIn)})`,
         `read every summary ${round(summaryRead)} / + parse ${round(summaryParsed)}${everyRecord}`,
       ],
       'JS heap, register up and its search ready (load peak), MB': [
@@ -894,7 +895,7 @@ it(
         [
           'sign-in → register rows, ms',
           summaries.start.signIn,
-          'sign-in → register rows, ms (longest task; with the typing of both fields)',
+          'sign-in → register rows, ms (longest task of each start; with the typing of both fields)',
         ],
         [
           'JS heap, register up and its search ready, MB',
