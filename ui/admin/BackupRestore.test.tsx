@@ -467,7 +467,7 @@ describe('storing a checked restore', () => {
     vi.useRealTimers();
   });
 
-  it('tells how many permits are in place, then the time the disk takes, every second, until it is done', async () => {
+  it('tells how many permits are in place, then the time the disk takes, twice a second, until it is done', async () => {
     vi.useFakeTimers();
     let done: (value: true) => void = () => undefined;
     const commit: CommitRestore = (_restore, onProgress) => {
@@ -487,27 +487,34 @@ describe('storing a checked restore', () => {
       savingProgressText(0, 2),
       savingProgressText(1, 2),
       finishingProgressText(2, 0),
-      finishingProgressText(2, 1),
-      finishingProgressText(2, 2),
+      finishingProgressText(2, 500),
+      finishingProgressText(2, 1000),
+      finishingProgressText(2, 1500),
+      finishingProgressText(2, 2000),
+      finishingProgressText(2, 2500),
     ]);
+    expect(shown.at(-1)).toMatch(/all 2 permits in place, writing them to the disk… 2\.5 s$/);
   });
 
-  it('shows the last progress again every second, with the seconds since it, while nothing new comes', async () => {
+  it('shows the last progress again, with the time since it, each time nothing new came for 0.8 s', async () => {
     vi.useFakeTimers();
     const shown: string[] = [];
     const progress = progressWithPauses((text) => shown.push(text));
     progress.show('Reading the backup… 40 %');
     await vi.advanceTimersByTimeAsync(700);
     progress.show('Reading the backup… 41 %');
-    await vi.advanceTimersByTimeAsync(2_100);
+    await vi.advanceTimersByTimeAsync(3_300);
     progress.show('Reading the backup… 42 %');
     progress.stop();
     await vi.advanceTimersByTimeAsync(3_000);
+    // Each text differs from the one before it, so the window changes every time.
     expect(shown).toEqual([
       'Reading the backup… 40 %',
       'Reading the backup… 41 %',
-      'Reading the backup… 41 % — waiting for the disk… 1 s',
-      'Reading the backup… 41 % — waiting for the disk… 2 s',
+      'Reading the backup… 41 % — waiting for the disk… 0.8 s',
+      'Reading the backup… 41 % — waiting for the disk… 1.6 s',
+      'Reading the backup… 41 % — waiting for the disk… 2.4 s',
+      'Reading the backup… 41 % — waiting for the disk… 3.2 s',
       'Reading the backup… 42 %',
     ]);
   });

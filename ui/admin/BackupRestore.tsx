@@ -46,15 +46,15 @@ export async function storeRestore(
   const moving = progressWithPauses(onProgress);
   moving.show(savingProgressText(0, total));
   // Once every permit is moved the disk takes the whole transaction at once, which tells nothing
-  // while it lasts: the time it has taken so far is shown instead, every second.
+  // while it lasts: the time it has taken so far is shown instead, twice a second.
   let finishing: ReturnType<typeof setInterval> | undefined;
   const finish = () => {
     moving.stop();
     const since = Date.now();
     onProgress(finishingProgressText(total, 0));
     finishing = setInterval(
-      () => onProgress(finishingProgressText(total, Math.round((Date.now() - since) / 1000))),
-      1000,
+      () => onProgress(finishingProgressText(total, Date.now() - since)),
+      FINISHING_TICK_MS,
     );
   };
   try {
@@ -120,8 +120,8 @@ const QUIET_AFTER_MS = 800;
 
 /**
  * Progress that never goes quiet for more than a second: while no new text comes (the disk is
- * taking a write, or the file is being read), the last one is shown again every second with the
- * seconds since it came. `stop` ends it.
+ * taking a write, or the file is being read), the last one is shown again with the time since it
+ * came, each time it has been quiet for `QUIET_AFTER_MS`. `stop` ends it.
  */
 export function progressWithPauses(show: (text: string) => void): {
   show: (text: string) => void;
@@ -134,7 +134,7 @@ export function progressWithPauses(show: (text: string) => void): {
     const now = Date.now();
     if (last === null || now - shownAt < QUIET_AFTER_MS) return;
     shownAt = now;
-    show(`${last} — waiting for the disk… ${Math.max(1, Math.round((now - cameAt) / 1000))} s`);
+    show(`${last} — waiting for the disk… ${secondsText(now - cameAt)}`);
   }, QUIET_CHECK_MS);
   return {
     show(text) {
@@ -154,10 +154,19 @@ export function savingProgressText(done: number, total: number): string {
   return `${RESTORE_SAVING_TEXT} ${done} of ${total} permits`;
 }
 
-/** The progress once every permit is moved, while the disk takes the whole transaction. */
-export function finishingProgressText(total: number, seconds: number): string {
-  return `${RESTORE_SAVING_TEXT} all ${total} permits in place, writing them to the disk… ${seconds} s`;
+/** The progress once every permit is moved, while the disk takes the whole transaction (`ms` so far). */
+export function finishingProgressText(total: number, ms: number): string {
+  return `${RESTORE_SAVING_TEXT} all ${total} permits in place, writing them to the disk… ${secondsText(ms)}`;
 }
+
+/** How often the time the disk takes is shown again once every permit is moved, in ms. */
+const FINISHING_TICK_MS = 500;
+
+/**
+ * A time in seconds to a tenth ("2.4 s"): shown again a few times a second, it changes every
+ * time, so the window never goes a second without news.
+ */
+const secondsText = (ms: number) => `${(Math.max(0, ms) / 1000).toFixed(1)} s`;
 
 /** A file size in words: bytes, kilobytes or megabytes. */
 export function fileSizeText(bytes: number): string {
