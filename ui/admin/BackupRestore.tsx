@@ -356,7 +356,6 @@ export function BackupRestore({
       setBusy(false);
       return;
     }
-    shown.stop();
     // The restored site reaches the disk whole before any screen shows it; when it cannot, the
     // site stays as it was, on the disk and here.
     const stored = await storeRestore(commitRestore, outcome, setProgress);

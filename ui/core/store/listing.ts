@@ -41,7 +41,16 @@ import {
 } from './listingState';
 import { discardStagedRestore, PERMIT_STAGED_PREFIX } from './restoreStaging';
 import { largeWriteRefusal, opsBytes } from './room';
-import { failureCause, isPermitRecord, isRecord, noteFailure, report, st, type PermitRecord } from './state';
+import {
+  failureCause,
+  isPermitRecord,
+  isRecord,
+  noteFailure,
+  parsedText,
+  report,
+  st,
+  type PermitRecord,
+} from './state';
 import {
   PERMIT_SUMMARY_PREFIX,
   permitSummaryKey,
@@ -245,12 +254,7 @@ function storedOrder(paged: ReadOrder): {
   const single = st.storedOrder;
   for (const [key, value] of paged.unreadable) damaged.set(key, value);
   if (single === undefined) return { ids: paged.newestFirst, fromSingle: false, damaged };
-  let parsed: unknown;
-  try {
-    parsed = typeof single === 'string' ? JSON.parse(single) : undefined;
-  } catch {
-    parsed = undefined;
-  }
+  const parsed = parsedText(single);
   // Pages added beside the single record (by a save while it was still there) hold the newer ids.
   if (Array.isArray(parsed) && parsed.every((id) => typeof id === 'string')) {
     return { ids: [...paged.newestFirst, ...parsed], fromSingle: true, damaged };

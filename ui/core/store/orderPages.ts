@@ -3,6 +3,7 @@
 // alone, so that saving one never rewrites the order of the whole site.
 
 import type { StoreOp } from './backend';
+import { parsedText } from './state';
 
 /** One record per page of the order: this prefix and the page's number (0 the oldest). */
 export const ORDER_PAGE_PREFIX = 'zaq_permit_order:';
@@ -42,8 +43,6 @@ export function orderPageOps(newestFirst: readonly string[]): StoreOp[] {
 /** What the stored pages read as: the ids newest first, and the pages that did not read. */
 export interface ReadOrder {
   newestFirst: string[];
-  /** The same ids, as a set. */
-  ids: Set<string>;
   /** Page key → stored value, for pages that are not a list of ids. */
   unreadable: Map<string, unknown>;
   /** The pages as read, by number, oldest first: where the next id goes. */
@@ -69,12 +68,7 @@ export function* orderPageSteps(records: ReadonlyMap<string, unknown>): Generato
   for (const [key, value] of records) {
     const page = orderPageNumber(key);
     if (page === null) continue;
-    let ids: unknown;
-    try {
-      ids = typeof value === 'string' ? JSON.parse(value) : undefined;
-    } catch {
-      ids = undefined;
-    }
+    const ids = parsedText(value);
     if (Array.isArray(ids) && ids.every((id) => typeof id === 'string')) pages.push({ page, ids });
     else unreadable.set(key, value);
     yield;
@@ -103,5 +97,5 @@ export function* orderPageSteps(records: ReadonlyMap<string, unknown>): Generato
       yield;
     }
   }
-  return { newestFirst, ids: seen, unreadable, pages };
+  return { newestFirst, unreadable, pages };
 }
