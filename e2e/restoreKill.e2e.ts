@@ -49,8 +49,8 @@ interface SiteAtRest {
 type Stage = 'staging' | 'moving';
 /** What the window shows in each stage. */
 const STAGE_TEXT = {
-  staging: /^Reading the backup… \d+ % \([1-9]\d* permits? read\)/,
-  moving: /^Saving the restored site on this computer… [1-9]\d* of \d+ permits/,
+  staging: /^Reading the backup… \d+ % \([1-9][\d,]* permits? read\)/,
+  moving: /^Saving the restored site on this computer… [1-9][\d,]* of [\d,]+ permits/,
 } as const satisfies Record<Stage, RegExp>;
 
 const OLD_SITE = {

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -18,6 +18,8 @@ import {
   readPermitRecords,
   setLargeWriteGuard,
   whenPermitsLoaded,
+  whenRecordsLookedOver,
+  whenSummariesLoaded,
   type StoreBackend,
 } from './core/store';
 import { THEME_COLORS } from './kit/theme';
@@ -958,6 +960,40 @@ describe('reading the permits', () => {
     await user.click(screen.getByRole('button', { name: 'sign in thandi' }));
     expect(screen.getByRole('status')).toHaveTextContent(PERMITS_LOADING_TEXT);
     expect(screen.queryByText(/register:/)).toBeNull();
+    await act(async () => release());
+    await act(() => flushStore());
+    expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();
+  });
+
+  it('tells how many of the permits are read while the register waits for them', async () => {
+    // Two starts bring the site to today's layout: order pages and summary packs.
+    backend = createMemoryBackend(SITE);
+    for (let i = 0; i < 2; i++) {
+      await openStore(backend);
+      await whenSummariesLoaded();
+      await whenRecordsLookedOver();
+      await flushStore();
+    }
+    expect([...backend.data.keys()]).toContain('zaq_permit_pack:0');
+    // A second start of the same site, now stored in packs, whose packs take their time to arrive.
+    const slow = createMemoryBackend(Object.fromEntries(backend.data));
+    let release = () => {};
+    const load = slow.loadRecords.bind(slow);
+    slow.loadRecords = async (keys) => {
+      if (keys.some((key) => key.startsWith('zaq_permit_pack:')))
+        await new Promise<void>((resolve) => (release = resolve));
+      return load(keys);
+    };
+    backend = slow;
+    await openStore(slow);
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'sign in thandi' }));
+    const total = storedPermits().length;
+    expect(total).toBeGreaterThan(0);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(`${PERMITS_LOADING_TEXT} 0 of ${total} permits`),
+    );
     await act(async () => release());
     await act(() => flushStore());
     expect(screen.getByText('register: GP-2026-1001')).toBeInTheDocument();

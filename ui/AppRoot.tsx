@@ -35,6 +35,7 @@ import {
   readLogo,
   listingFindings,
   onListingChange,
+  onSummariesProgress,
   readPermit,
   reloadSummaries,
   savePermit,
@@ -56,7 +57,7 @@ import {
   type SiteReplacement,
   type WriteFailureCause,
 } from './core/store';
-import { textOr } from './core/format';
+import { countText, textOr } from './core/format';
 import { permitShapeProblem } from './admin/backup';
 import {
   checkStoredCompany,
@@ -112,6 +113,12 @@ export const ROOM_REFUSAL_FOLLOW_UP =
 
 /** Shown after sign-in while the permits are still being read from the disk. */
 export const PERMITS_LOADING_TEXT = 'Loading the permits…';
+
+/** The loading text with how far the reading has come, once the number of permits is known. */
+export function permitsLoadingText(progress: { read: number; total: number } | null): string {
+  if (!progress || progress.total === 0) return PERMITS_LOADING_TEXT;
+  return `${PERMITS_LOADING_TEXT} ${countText(progress.read)} of ${countText(progress.total)} permits`;
+}
 const LOADING_STYLE = { padding: 40, textAlign: 'center', color: THEME_COLORS.textM, fontSize: 15 } as const;
 
 /** Shown when unsaved records were written after all. */
@@ -567,9 +574,14 @@ export function AppRoot() {
     setAside: [],
     renamed: [],
   });
+  const [permitsProgress, setPermitsProgress] = useState<{ read: number; total: number } | null>(null);
   useEffect(() => {
     let live = true;
+    const stopProgress = onSummariesProgress((read, total) => {
+      if (live) setPermitsProgress({ read, total });
+    });
     void whenSummariesLoaded(permitCanBeShown).then((list) => {
+      stopProgress();
       if (!live) return;
       // Permits no screen could show were kept aside by the store as it read their records.
       permitFindings.current = { setAside: listingFindings()?.setAside ?? [], renamed: [] };
@@ -579,6 +591,7 @@ export function AppRoot() {
     });
     return () => {
       live = false;
+      stopProgress();
     };
   }, []);
 
@@ -934,7 +947,7 @@ export function AppRoot() {
       <>
         {overlays}
         <p role="status" style={LOADING_STYLE}>
-          {PERMITS_LOADING_TEXT}
+          {permitsLoadingText(permitsProgress)}
         </p>
       </>
     );

@@ -7,6 +7,7 @@ import { COLOR_ROLES, STYLE_ROLES } from '../kit/theme';
 import type { Contractor } from '../core/contractors';
 import type { Company, PopupFn, Setter, User } from '../core/records';
 import { beforeLargeWrite } from '../core/hostDisk';
+import { countText } from '../core/format';
 import { setAsideRecords } from '../core/store';
 import {
   backupDocumentBlob,
@@ -107,7 +108,7 @@ export const RESTORE_SAVING_TEXT = 'Saving the restored site on this computer…
 /** The progress of the reading of a backup: how far, and how many permits are staged. */
 export function readingProgressText(bytes: number, size: number, permits: number): string {
   const percent = Math.min(100, Math.round((bytes / Math.max(size, 1)) * 100));
-  return `Reading the backup… ${percent} % (${permits} ${permits === 1 ? 'permit' : 'permits'} read)`;
+  return `Reading the backup… ${percent} % (${countText(permits)} ${permits === 1 ? 'permit' : 'permits'} read)`;
 }
 
 /** How often the restore looks whether its progress has gone quiet, in ms. */
@@ -151,12 +152,12 @@ export function progressWithPauses(show: (text: string) => void): {
 
 /** The progress of the moving of the restored permits into the site's place. */
 export function savingProgressText(done: number, total: number): string {
-  return `${RESTORE_SAVING_TEXT} ${done} of ${total} permits`;
+  return `${RESTORE_SAVING_TEXT} ${countText(done)} of ${countText(total)} permits`;
 }
 
 /** The progress once every permit is moved, while the disk takes the whole transaction (`ms` so far). */
 export function finishingProgressText(total: number, ms: number): string {
-  return `${RESTORE_SAVING_TEXT} all ${total} permits in place, writing them to the disk… ${secondsText(ms)}`;
+  return `${RESTORE_SAVING_TEXT} all ${countText(total)} permits in place, writing them to the disk… ${secondsText(ms)}`;
 }
 
 /** How often the time the disk takes is shown again once every permit is moved, in ms. */
@@ -434,7 +435,11 @@ export function BackupRestore({
                 onClick={() =>
                   runExport('backup', () =>
                     exportBackup(onPopup, new Date(), (done, total) =>
-                      setAssembled(done < total ? `Preparing the backup… ${done} of ${total} permits` : null),
+                      setAssembled(
+                        done < total
+                          ? `Preparing the backup… ${countText(done)} of ${countText(total)} permits`
+                          : null,
+                      ),
                     ),
                   )
                 }
@@ -459,7 +464,9 @@ export function BackupRestore({
                   runExport('csv', () =>
                     exportRegisterCsv(onPopup, new Date(), (done, total) =>
                       setAssembled(
-                        done < total ? `Preparing the register… ${done} of ${total} permits` : null,
+                        done < total
+                          ? `Preparing the register… ${countText(done)} of ${countText(total)} permits`
+                          : null,
                       ),
                     ),
                   )

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  countText,
   formatDate,
   formatDateTime,
   normaliseEntry,
@@ -45,6 +46,18 @@ describe('formatDate and formatDateTime', () => {
   it('gives the platform’s invalid-date text instead of failing', () => {
     expect(formatDate('not a date')).toBe('Invalid Date');
     expect(formatDateTime('2026-13-45T99:00')).toBe('Invalid Date');
+  });
+});
+
+describe('countText', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [100_000, '100,000'],
+    [1_000_000, '1,000,000'],
+  ])('shows %d as %s', (count, text) => {
+    expect(countText(count)).toBe(text);
   });
 });
 

@@ -11,6 +11,13 @@
 // reading's time is UTC to the minute (`zoneless: 'utc'`); stamps carry their "Z". A calendar date
 // without a time is shown as that very day in every zone.
 
+/** A count for people, its thousands grouped ("1,000,000"), so that long figures are not misread. */
+export function countText(count: number): string {
+  return COUNT_FORMAT.format(count);
+}
+
+const COUNT_FORMAT = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 0 });
+
 /** The locale of every date and time shown. */
 export const DATE_LOCALE = 'en-ZA';
 

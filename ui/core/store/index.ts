@@ -80,6 +80,7 @@ export type { ListingChange, ListingFindings, PermitRecordCheck } from './listin
 export {
   listingFindings,
   onListingChange,
+  onSummariesProgress,
   orderedPermitIds,
   permitSavesPending,
   readPermit,

@@ -6,6 +6,7 @@ import {
   flushStore,
   listingFindings,
   onListingChange,
+  onSummariesProgress,
   openStore,
   orderPageKey,
   orderPageOps,
@@ -106,14 +107,22 @@ describe('the start lists permits from their summaries', () => {
     const packKeys = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `zaq_permit_pack:${from + i}`);
 
-    it('reads the packs a hundred at a time and lists every permit', async () => {
+    it('reads the packs a hundred at a time, tells how far it has come, and lists every permit', async () => {
       const backend = createMemoryBackend(site);
       const reads = vi.spyOn(backend, 'loadRecords');
       await openStore(backend);
+      const progress: number[][] = [];
+      const stop = onSummariesProgress((read, total) => progress.push([read, total]));
       const listed = await whenSummariesLoaded();
+      stop();
       expect(listed).toHaveLength(10_100);
       expect(ids(listed.slice(0, 2))).toEqual(['10100', '10099']);
       expect(reads.mock.calls.slice(1)).toEqual([[packKeys(0, 100)], [packKeys(100, 101)]]);
+      expect(progress).toEqual([
+        [0, 10_100],
+        [10_000, 10_100],
+        [10_100, 10_100],
+      ]);
     });
 
     it('counts the store as not loaded when a later read fails', async () => {

@@ -117,6 +117,28 @@ export function onListingChange(listener: (change: ListingChange) => void): () =
   };
 }
 
+/**
+ * Subscribes to the start's reading of the summaries: told, after each batch of packs, how many
+ * permits are read and how many the order lists. Gives the unsubscribe.
+ */
+export function onSummariesProgress(listener: (read: number, total: number) => void): () => void {
+  const listeners = L().progressListeners;
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function tellProgress(read: number, total: number): void {
+  for (const listener of L().progressListeners) {
+    try {
+      listener(read, total);
+    } catch {
+      // A listener's own failure must not stop the start.
+    }
+  }
+}
+
 function tell(change: ListingChange): void {
   for (const listener of L().listeners) {
     try {
@@ -337,6 +359,9 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       // A pack at a time, the page getting its turn between them. Packs of the first layout are
       // read and written again in the compact one.
       const reader = summaryPackReader(shared.compact);
+      const total = paged.newestFirst.length;
+      let read = 0;
+      tellProgress(read, total);
       let fetching = fetchBatch(0);
       for (let from = 0; from < wanted.length; from += PACK_READ_BATCH) {
         const packs = await fetching;
@@ -349,7 +374,9 @@ async function loadSummaries(): Promise<PermitSummary[]> {
           packs[i] = undefined;
           if (entries) packed.push(entries);
           else unpacked.push(...ids);
+          read += ids.length;
         }
+        tellProgress(Math.min(read, total), total);
       }
       mark('zaq:summaries:packs-read');
       if (unpacked.length > 0) packsWanted = true;

@@ -53,6 +53,8 @@ export interface ListingState {
   carried: StoreOp[];
   findings: ListingFindings | null;
   listeners: Set<(change: ListingChange) => void>;
+  /** Told how many of the listed permits the start has read, and of how many. */
+  progressListeners: Set<(read: number, total: number) => void>;
   /** The background look over the records: running, or done, for this start. */
   sweep: Promise<void> | null;
   /**
@@ -80,6 +82,7 @@ export function freshListing(): ListingState {
     carried: [],
     findings: null,
     listeners: new Set(),
+    progressListeners: new Set(),
     sweep: null,
     pages: [],
     fresh: new Set(),
