@@ -496,12 +496,12 @@ describe('storing a checked restore', () => {
     expect(shown.at(-1)).toMatch(/all 2 permits in place, writing them to the disk… 2\.5 s$/);
   });
 
-  it('shows the last progress again, with the time since it, each time nothing new came for 0.8 s', async () => {
+  it('shows the last progress again, with the time since it, each time nothing new came for 0.6 s', async () => {
     vi.useFakeTimers();
     const shown: string[] = [];
     const progress = progressWithPauses((text) => shown.push(text));
     progress.show('Reading the backup… 40 %');
-    await vi.advanceTimersByTimeAsync(700);
+    await vi.advanceTimersByTimeAsync(500);
     progress.show('Reading the backup… 41 %');
     await vi.advanceTimersByTimeAsync(3_300);
     progress.show('Reading the backup… 42 %');
@@ -511,10 +511,11 @@ describe('storing a checked restore', () => {
     expect(shown).toEqual([
       'Reading the backup… 40 %',
       'Reading the backup… 41 %',
-      'Reading the backup… 41 % — waiting for the disk… 0.8 s',
-      'Reading the backup… 41 % — waiting for the disk… 1.6 s',
+      'Reading the backup… 41 % — waiting for the disk… 0.6 s',
+      'Reading the backup… 41 % — waiting for the disk… 1.2 s',
+      'Reading the backup… 41 % — waiting for the disk… 1.8 s',
       'Reading the backup… 41 % — waiting for the disk… 2.4 s',
-      'Reading the backup… 41 % — waiting for the disk… 3.2 s',
+      'Reading the backup… 41 % — waiting for the disk… 3.0 s',
       'Reading the backup… 42 %',
     ]);
   });

@@ -115,9 +115,10 @@ export function readingProgressText(bytes: number, size: number, permits: number
 const QUIET_CHECK_MS = 100;
 /**
  * After this long without news, the last progress is shown again with the time since it, in ms:
- * with the looks between, the window never goes a second without news.
+ * with the looks between and a busy machine's late timers, the window never goes a second without
+ * news.
  */
-const QUIET_AFTER_MS = 800;
+const QUIET_AFTER_MS = 600;
 
 /**
  * Progress that never goes quiet for more than a second: while no new text comes (the disk is
