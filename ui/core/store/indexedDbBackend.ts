@@ -1,5 +1,6 @@
 // The application's backend: IndexedDB.
 
+import { markTimeline } from '../timeline';
 import { laterReadPrefixes, recordsMatch, type StoreBackend, type StoreOp } from './backend';
 import { KEY_PREFIX, PERMIT_RECORD_PREFIX } from './layout';
 import { PERMIT_SUMMARY_PREFIX } from './summary';
@@ -175,7 +176,7 @@ export function createIndexedDbBackend(name: string = IDB_NAME, factory?: IDBFac
         keys.forEach((key, i) => {
           if (typeof key === 'string') records.set(key, values[i]);
         });
-        performance.mark?.(`zaq:read:${prefix}:${records.size}`);
+        markTimeline(`zaq:read:${prefix}:${records.size}`);
         const last = keys.at(-1);
         if (keys.length < batch || typeof last !== 'string') return records;
         range = IDBKeyRange.bound(last, prefixEnd(prefix), true, true);

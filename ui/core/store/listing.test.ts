@@ -311,22 +311,20 @@ describe('saving a permit', () => {
       'zaq_permit_pack:10',
     ]);
     expect(backend.data.get(orderPageKey(1))).toBe('["5000","5001"]');
-    // A change rewrites the pack of its own hundred alone: the 151st oldest is in pack 1.
-    commit.mockClear();
-    expect(await savePermit(permit('151', { status: 'CLOSED' }), false)).toBe(true);
-    expect(keysOf(commit.mock.calls[0]![0])).toEqual([
-      'zaq_permit:151',
-      'zaq_permit_summary:151',
-      'zaq_permit_pack:1',
-    ]);
-    // So does a change of a permit raised in this window, on the page it was added to.
-    commit.mockClear();
-    expect(await savePermit(permit('5000', { status: 'CLOSED' }), false)).toBe(true);
-    expect(keysOf(commit.mock.calls[0]![0])).toEqual([
-      'zaq_permit:5000',
-      'zaq_permit_summary:5000',
-      'zaq_permit_pack:10',
-    ]);
+    // A change rewrites the pack of its own hundred alone: the 151st oldest is in pack 1. So does a
+    // change of a permit raised in this window, on the page it was added to.
+    for (const [id, pack] of [
+      ['151', 'zaq_permit_pack:1'],
+      ['5000', 'zaq_permit_pack:10'],
+    ]) {
+      commit.mockClear();
+      expect(await savePermit(permit(id!, { status: 'CLOSED' }), false)).toBe(true);
+      expect(keysOf(commit.mock.calls[0]![0])).toEqual([
+        `zaq_permit:${id}`,
+        `zaq_permit_summary:${id}`,
+        pack,
+      ]);
+    }
     // The packs list each page's summaries, so that the next start reads them whole.
     const again = createMemoryBackend(Object.fromEntries(backend.data));
     const reads = vi.spyOn(again, 'loadRecords');

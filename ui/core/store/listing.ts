@@ -5,6 +5,7 @@
 // the record, at start for those that have none and, for the rest, as the records are looked over
 // in the background after the start (or when one is opened).
 
+import { markTimeline } from '../timeline';
 import { stepsInTurns, turnTaker } from '../turns';
 import type { StoreBackend, StoreOp } from './backend';
 import { PERMIT_ORDER_KEY, PERMIT_RECORD_PREFIX, permitRecordKey, setAsideKey, STORE_KEYS } from './layout';
@@ -66,15 +67,6 @@ export type { ListingChange, ListingFindings, PermitRecordCheck } from './listin
 
 const L = (): ListingState => st.listing;
 
-/** Marks a step of the start on the page's timeline (read by the benchmarks). */
-function mark(name: string): void {
-  try {
-    performance.mark(name);
-  } catch {
-    // A timeline that takes no marks changes nothing.
-  }
-}
-
 /** How many records one read of the background look or of the start's rebuild takes. */
 const RECORD_READ_BATCH = 64;
 /** How many summaries of pages without a pack one read takes (its results reach the page in one task). */
@@ -110,11 +102,7 @@ export function listingFindings(): ListingFindings | null {
 
 /** Subscribes to changes of the listed permits found after the start; gives the unsubscribe. */
 export function onListingChange(listener: (change: ListingChange) => void): () => void {
-  const listeners = L().listeners;
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return subscribe(L().listeners, listener);
 }
 
 /**
@@ -122,32 +110,30 @@ export function onListingChange(listener: (change: ListingChange) => void): () =
  * permits are read and how many the order lists. Gives the unsubscribe.
  */
 export function onSummariesProgress(listener: (read: number, total: number) => void): () => void {
-  const listeners = L().progressListeners;
+  return subscribe(L().progressListeners, listener);
+}
+
+/** Adds a listener to a set; gives the unsubscribe. */
+function subscribe<T>(listeners: Set<T>, listener: T): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
 }
 
-function tellProgress(read: number, total: number): void {
-  for (const listener of L().progressListeners) {
+/** Tells every listener of a set; a listener's own failure must not stop the store. */
+function tellAll<A extends unknown[]>(listeners: ReadonlySet<(...args: A) => void>, ...args: A): void {
+  for (const listener of listeners) {
     try {
-      listener(read, total);
+      listener(...args);
     } catch {
-      // A listener's own failure must not stop the start.
+      // The others are told all the same.
     }
   }
 }
 
-function tell(change: ListingChange): void {
-  for (const listener of L().listeners) {
-    try {
-      listener(change);
-    } catch {
-      // A listener's own failure must not stop the store.
-    }
-  }
-}
+const tell = (change: ListingChange) => tellAll(L().listeners, change);
+const tellProgress = (read: number, total: number) => tellAll(L().progressListeners, read, total);
 
 /** The ids of the permits on the disk, newest first. */
 export function orderedPermitIds(): readonly string[] {
@@ -324,7 +310,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
       st.parsedAtStart.delete(permitsKey);
     }
   }
-  mark('zaq:summaries:start');
+  markTimeline('zaq:summaries:start');
   await readStoredOrderPages(target);
   if (st.loadFailed) return [];
   let recordKeys: string[] | null;
@@ -378,7 +364,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
         }
         tellProgress(Math.min(read, total), total);
       }
-      mark('zaq:summaries:packs-read');
+      markTimeline('zaq:summaries:packs-read');
       if (unpacked.length > 0) packsWanted = true;
       for (let from = 0; from < unpacked.length; from += SUMMARY_READ_BATCH) {
         const keys = unpacked.slice(from, from + SUMMARY_READ_BATCH).map(permitSummaryKey);
@@ -471,7 +457,7 @@ async function loadSummaries(): Promise<PermitSummary[]> {
     }
   }
   stored.clear();
-  mark('zaq:summaries:parsed');
+  markTimeline('zaq:summaries:parsed');
 
   // Records without a summary of this layout (written by an earlier version, converted, or whose
   // summary went missing) are read, checked and summarised now.
@@ -610,7 +596,7 @@ function listed(target: StoreBackend, newestFirst: string[], list: PermitSummary
   const state = L();
   state.order = newestFirst;
   state.lastPage = lastPageOf(newestFirst);
-  mark('zaq:summaries:listed');
+  markTimeline('zaq:summaries:listed');
   // Records a restore staged and never moved into place (it was stopped) are removed.
   st.queue = st.queue.then(async () => {
     try {

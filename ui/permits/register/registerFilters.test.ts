@@ -1,5 +1,5 @@
 // The register's rules as tables over fixture permits: filters, area choices, counters and warnings.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeContractor, makePermit, makePermits } from '../../testSupport/fixtures';
 import type { Permit } from '../permit';
 import {
@@ -9,6 +9,8 @@ import {
   filterPermits,
   hasActiveFilter,
   makePermitFilter,
+  prepareSearch,
+  SEARCH_READY_MARK,
   warnedPermits,
   type RegisterFilters,
 } from './registerFilters';
@@ -274,6 +276,22 @@ describe('filterPermits over one list as the user types', () => {
     ],
   ])('%s gives at each step what a fresh filter gives', (_case, steps) => {
     for (const step of steps) expect(numbers(filterPermits(history, filters(step)))).toEqual(fresh(step));
+  });
+
+  it('makes the search texts in slices, marks the timeline once when the last are made, and searches them', () => {
+    const list = makePermits(1200, 7);
+    const marked = vi.spyOn(performance, 'mark');
+    try {
+      // No time to spare: one slice of texts a call.
+      expect([0, 1, 2].map(() => prepareSearch(list, 0))).toEqual([false, false, true]);
+      expect(prepareSearch(list, 0)).toBe(true);
+      expect(filterPermits(list, filters({ search: 'weld' })).map((p) => p.number)).toEqual(
+        list.filter(makePermitFilter(filters({ search: 'weld' }))).map((p) => p.number),
+      );
+      expect(marked.mock.calls.filter(([name]) => name === SEARCH_READY_MARK)).toHaveLength(1);
+    } finally {
+      marked.mockRestore();
+    }
   });
 
   it('reads the dates of each zone afresh, on the same list', () => {

@@ -1,6 +1,7 @@
 // The permit register's rules: the six filters, the area choices, the dashboard counters and
 // the permits whose contractor copy carries expiring or expired documents. They read only the
 // listed fields of each permit, and what they work out over a whole list is kept for that list.
+import { markTimeline } from '../../core/timeline';
 import { readDate } from '../../core/format';
 import { EXPIRY_WARNING_STATUSES } from '../../core/contractors';
 import {
@@ -209,24 +210,17 @@ function keptFiltering(permits: readonly PermitListing[]): KeptFiltering {
  */
 export function prepareSearch(permits: readonly PermitListing[], budgetMs: number): boolean {
   const { texts } = keptFiltering(permits);
+  if (texts.length === permits.length) return true;
   const end = performance.now() + budgetMs;
   while (texts.length < permits.length) {
     const stop = Math.min(permits.length, texts.length + 500);
     for (let i = texts.length; i < stop; i++) texts.push(permitSearchText(permits[i] as PermitListing));
     if (performance.now() >= end) break;
   }
-  const ready = texts.length === permits.length;
-  if (ready) markSearchReady();
-  return ready;
-}
-
-/** Marks on the page's timeline that the list's search texts are made (read by the benchmarks). */
-function markSearchReady(): void {
-  try {
-    performance.mark(SEARCH_READY_MARK);
-  } catch {
-    // A timeline that takes no marks changes nothing.
-  }
+  if (texts.length < permits.length) return false;
+  // Once a list, when its last texts are made (read by the benchmarks).
+  markTimeline(SEARCH_READY_MARK);
+  return true;
 }
 
 const sameFields = (a: RegisterFilters, b: RegisterFilters) =>
